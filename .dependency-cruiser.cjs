@@ -1,0 +1,62 @@
+/** Layers: presentation → application → domain ← infrastructure → platform; imports point inwards. */
+const layer = (name) => `^src/${name}/`;
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'domain-is-pure',
+      comment: 'The domain imports nothing of ours but the domain.',
+      severity: 'error',
+      from: { path: layer('domain') },
+      to: { path: '^src/', pathNot: [layer('domain')] },
+    },
+    {
+      name: 'no-presentation-below',
+      comment: 'Only the presentation (and start-up) may import the presentation.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '\\.test\\.tsx?$'] },
+      to: { path: layer('presentation') },
+    },
+    {
+      name: 'presentation-not-to-infrastructure',
+      comment: 'Screens reach repositories through controllers and providers.',
+      severity: 'error',
+      from: { path: layer('presentation'), pathNot: '\\.test\\.tsx?$' },
+      // the headset controller builds its own monitor service
+      to: { path: layer('infrastructure'), pathNot: '^src/infrastructure/services/headset_service\\.ts$' },
+    },
+    {
+      name: 'application-not-to-infrastructure',
+      comment: 'Controllers depend on domain interfaces; wiring happens in di/ and providers.',
+      severity: 'error',
+      from: { path: layer('application/controllers'), pathNot: '\\.test\\.tsx?$' },
+      to: { path: layer('infrastructure') },
+    },
+    {
+      name: 'platform-is-the-bottom',
+      comment: 'Platform facilities know nothing of the app above them.',
+      severity: 'error',
+      from: { path: layer('platform') },
+      to: { path: '^src/', pathNot: [layer('platform'), layer('core/logging')] },
+    },
+    {
+      name: 'core-stays-core',
+      comment: 'The core toolkit does not reach into the app layers.',
+      severity: 'error',
+      from: { path: layer('core'), pathNot: ['^src/core/(router|theme)/', '\\.test\\.tsx?$'] },
+      to: { path: ['^src/(domain|infrastructure|application|presentation|di)/'] },
+    },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: 'node_modules' },
+  },
+};

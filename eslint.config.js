@@ -1,0 +1,44 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const browserOnlyApis = [
+  { name: 'window', message: 'Browser APIs live behind src/platform.' },
+  { name: 'navigator', message: 'Browser APIs live behind src/platform.' },
+  { name: 'localStorage', message: 'Use the preference store.' },
+  { name: 'indexedDB', message: 'Use the preference store.' },
+  { name: 'WebSocket', message: 'Use the platform WebSocket factory.' },
+  { name: 'AudioContext', message: 'Audio lives in src/platform/audio.' },
+  { name: 'Audio', message: 'Audio lives in src/platform/audio.' },
+  { name: 'fetch', message: 'Use the platform HTTP client.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'dist-bench/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Plugins are reached through src/platform.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...browserOnlyApis] },
+  },
+);

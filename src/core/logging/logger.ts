@@ -1,0 +1,51 @@
+import log from 'loglevel';
+
+export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error';
+
+export interface LogRecord {
+  readonly logger: string;
+  readonly level: LogLevel;
+  readonly message: string;
+}
+
+export interface Logger {
+  trace(message: string): void;
+  debug(message: string): void;
+  info(message: string): void;
+  warning(message: string): void;
+  error(message: string): void;
+}
+
+type Sink = (record: LogRecord) => void;
+const sinks = new Set<Sink>();
+
+/** Sees every log record (tests and diagnostics); returns the remover. */
+export function addLogSink(sink: Sink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+const defaultLevel: log.LogLevelDesc = import.meta.env?.PROD ? 'info' : 'debug';
+
+/** A named, levelled logger; the console shows records at or above the configured level. */
+export function createLogger(name: string): Logger {
+  const target = log.getLogger(name);
+  target.setDefaultLevel(defaultLevel);
+  const emit = (level: LogLevel, write: (message: string) => void) => (message: string) => {
+    for (const sink of sinks) sink({ logger: name, level, message });
+    write(`[${name}] ${message}`);
+  };
+  return {
+    trace: emit('trace', (m) => target.trace(m)),
+    debug: emit('debug', (m) => target.debug(m)),
+    info: emit('info', (m) => target.info(m)),
+    warning: emit('warning', (m) => target.warn(m)),
+    error: emit('error', (m) => target.error(m)),
+  };
+}
+
+/** Quiets the console for every logger (tests keep their sinks). */
+export function setConsoleLogLevel(level: log.LogLevelDesc): void {
+  log.setLevel(level, false);
+  for (const logger of Object.values(log.getLoggers())) logger.setLevel(level, false);
+}

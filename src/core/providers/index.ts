@@ -1,0 +1,18 @@
+export { AsyncValue } from './async_value';
+export { ProviderContainer } from './container';
+export {
+  futureProvider,
+  provider,
+  stateNotifierProvider,
+  stateProvider,
+  type FutureProvider,
+  type Listenable,
+  type NotifierAccess,
+  type Override,
+  type PlainProvider,
+  type Ref,
+  type StateNotifierProvider,
+  type StateProvider,
+} from './providers';
+export { ProviderScope, useContainer, useListen, useRead, useWatch } from './react';
+export { StateController, StateNotifier, sameState, type StateListener, type ValueEquality } from './state_notifier';

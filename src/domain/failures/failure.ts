@@ -1,0 +1,33 @@
+export type FailureKind = 'serverError' | 'networkError' | 'conflict' | 'unexpected';
+
+/** The service-layer failure union returned by the identity, meeting and assistant repositories. */
+export class Failure {
+  private constructor(
+    readonly kind: FailureKind,
+    readonly message: string,
+  ) {}
+
+  static serverError(message: string): Failure {
+    return new Failure('serverError', message);
+  }
+
+  static networkError(message: string): Failure {
+    return new Failure('networkError', message);
+  }
+
+  static conflict(message: string): Failure {
+    return new Failure('conflict', message);
+  }
+
+  static unexpected(message: string): Failure {
+    return new Failure('unexpected', message);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Failure && other.kind === this.kind && other.message === this.message;
+  }
+
+  toString(): string {
+    return `Failure.${this.kind}(message: ${this.message})`;
+  }
+}

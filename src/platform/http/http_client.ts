@@ -1,0 +1,78 @@
+export interface HttpResponse {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bytes: Uint8Array;
+  text(): string;
+  /** The body decoded as JSON; throws when it is not JSON. */
+  json(): unknown;
+}
+
+export interface HttpRequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly query?: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+}
+
+/** Form bodies keep their pairs in the order given. */
+export type FormPairs = ReadonlyArray<readonly [string, string]>;
+
+/** A small HTTP client: base address, default headers, JSON and form bodies; every status is a response. */
+export class HttpClient {
+  readonly #baseUrl: string;
+  readonly #headers: Readonly<Record<string, string>>;
+
+  constructor(options: { baseUrl?: string; headers?: Readonly<Record<string, string>> } = {}) {
+    this.#baseUrl = options.baseUrl ?? '';
+    this.#headers = options.headers ?? {};
+  }
+
+  get(path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.#send('GET', path, undefined, {}, options);
+  }
+
+  delete(path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.#send('DELETE', path, undefined, {}, options);
+  }
+
+  postJson(path: string, body: unknown, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.#send('POST', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
+  }
+
+  putJson(path: string, body: unknown, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return this.#send('PUT', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
+  }
+
+  /** Posts an already encoded form body, or pairs that are percent-encoded here. */
+  postForm(path: string, body: string | FormPairs, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    const encoded =
+      typeof body === 'string'
+        ? body
+        : body.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+    return this.#send('POST', path, encoded, { 'Content-Type': 'application/x-www-form-urlencoded' }, options);
+  }
+
+  async #send(
+    method: string,
+    path: string,
+    body: string | undefined,
+    bodyHeaders: Record<string, string>,
+    options: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const url = new URL(path, this.#baseUrl || undefined);
+    for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
+    const response = await fetch(url, {
+      method,
+      headers: { ...this.#headers, ...bodyHeaders, ...options.headers },
+      body,
+      signal: options.signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key.toLowerCase()] = value;
+    });
+    const text = () => new TextDecoder().decode(bytes);
+    return { status: response.status, headers, bytes, text, json: () => JSON.parse(text()) as unknown };
+  }
+}
