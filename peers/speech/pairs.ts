@@ -1,0 +1,41 @@
+export type Pair = readonly [key: string, value: string];
+
+export type PairsResult = { ok: true; pairs: Pair[] } | { ok: false; reason: string };
+
+/**
+ * Splits a query string or form body into its pairs, keeping their order (which the signed
+ * protocols prescribe). Form rules: "+" is a blank, values are percent-decoded.
+ */
+export function parsePairs(raw: string): PairsResult {
+  if (raw === '') return { ok: true, pairs: [] };
+  const pairs: Pair[] = [];
+  for (const part of raw.split('&')) {
+    const eq = part.indexOf('=');
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    try {
+      pairs.push([decode(rawKey), decode(rawValue)]);
+    } catch {
+      return { ok: false, reason: `malformed percent-encoding in "${part.slice(0, 80)}"` };
+    }
+  }
+  return { ok: true, pairs };
+}
+
+function decode(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+/** Describes how the keys differ from the expected sequence, or returns null when they match. */
+export function keyOrderProblem(keys: readonly string[], expected: readonly string[]): string | null {
+  if (keys.length === expected.length && keys.every((key, i) => key === expected[i])) return null;
+  const missing = expected.filter((key) => !keys.includes(key));
+  const extra = keys.filter((key) => !expected.includes(key));
+  const repeated = keys.filter((key, i) => keys.indexOf(key) !== i);
+  const parts: string[] = [];
+  if (repeated.length > 0) parts.push(`repeated ${repeated.join(', ')}`);
+  if (missing.length > 0) parts.push(`missing ${missing.join(', ')}`);
+  if (extra.length > 0) parts.push(`unexpected ${extra.join(', ')}`);
+  if (parts.length === 0) parts.push('parameters out of order');
+  return `${parts.join('; ')} (expected ${expected.join(', ')}; got ${keys.join(', ') || 'none'})`;
+}
