@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addDebugPrintSink } from '../../platform/debug/debug_print';
+import { FakePhoneLocale } from '../../platform/testing/fake_phone_locale';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+import { LanguageController, type LanguageContext } from './language_controller';
+
+function build(stored: Record<string, unknown> = {}, locale = new FakePhoneLocale()) {
+  const store = new MemoryPreferenceStore(stored);
+  const controller = new LanguageController({ store, phoneLocale: locale });
+  return { store, controller, locale };
+}
+
+function context(options: { mounted?: boolean; failFor?: string } = {}) {
+  const applied: string[] = [];
+  const ctx: LanguageContext = {
+    mounted: options.mounted ?? true,
+    async applyLocale(code) {
+      if (code === options.failFor) throw new Error(`cannot apply ${code}`);
+      applied.push(code);
+    },
+  };
+  return { ctx, applied };
+}
+
+let printed: string[] = [];
+let removeSink: () => void = () => {};
+beforeEach(() => {
+  printed = [];
+  removeSink = addDebugPrintSink((line) => printed.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  removeSink();
+  vi.restoreAllMocks();
+});
+
+describe('LanguageController loading', () => {
+  it('writes English and not-following on the first run', async () => {
+    const { controller, store } = build();
+    await controller.loaded;
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(controller.state.followSystem).toBe(false);
+    expect(store.values.get('selectedLanguage')).toBe('en');
+    expect(store.values.get('followSystemLanguage')).toBe(false);
+  });
+
+  it.each([
+    [{ selectedLanguage: 'ja', followSystemLanguage: false }, 'ja', false],
+    [{ selectedLanguage: 'xx-YY', followSystemLanguage: false }, 'en', false],
+    [{ selectedLanguage: 'ZH-cn' }, 'en', false],
+    [{ selectedLanguage: 'ja', followSystemLanguage: true }, 'de', true],
+  ])('restores %j as %s (following: %s)', async (stored, code, following) => {
+    const { controller } = build(stored, new FakePhoneLocale({ languageCode: 'de', countryCode: 'AT' }));
+    await controller.loaded;
+    expect(controller.state.language.localeCode).toBe(code);
+    expect(controller.state.followSystem).toBe(following);
+  });
+
+  it('falls back to English when the store cannot be read', async () => {
+    const store = new MemoryPreferenceStore();
+    store.getBool = () => Promise.reject(new Error('disk gone'));
+    const controller = new LanguageController({ store, phoneLocale: new FakePhoneLocale() });
+    await controller.loaded;
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(printed).toContain('Error loading language: Error: disk gone, falling back to English');
+  });
+});
+
+describe('LanguageController matching the phone locale', () => {
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'HK' }, 'zh-TW'],
+    [{ languageCode: 'zh', countryCode: 'MO' }, 'zh-TW'],
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh-TW'],
+    [{ languageCode: 'zh', countryCode: 'SG' }, 'zh-CN'],
+    [{ languageCode: 'zh' }, 'zh-CN'],
+    [{ languageCode: 'pt', countryCode: 'BR' }, 'pt'],
+    [{ languageCode: 'en', countryCode: 'GB' }, 'en'],
+    [{ languageCode: 'nl' }, 'en'],
+  ])('%j → %s', (locale, code) => {
+    const { controller } = build({}, new FakePhoneLocale(locale));
+    expect(controller._getSystemLanguage().localeCode).toBe(code);
+  });
+
+  it('says when the phone language is not supported', () => {
+    const { controller } = build({}, new FakePhoneLocale({ languageCode: 'nl', countryCode: 'BE' }));
+    controller._getSystemLanguage();
+    expect(printed).toContain('System language nl-BE not supported, defaulting to English');
+  });
+
+  it('follows a change of the phone locale only while following, without applying it', async () => {
+    const locale = new FakePhoneLocale({ languageCode: 'fr' });
+    const { controller, store } = build({ selectedLanguage: 'fr', followSystemLanguage: true }, locale);
+    await controller.loaded;
+    locale.change({ languageCode: 'ko', countryCode: 'KR' });
+    await vi.waitFor(() => expect(store.values.get('selectedLanguage')).toBe('ko'));
+    expect(controller.state.language.localeCode).toBe('ko');
+
+    const fixed = build({ selectedLanguage: 'it' }, new FakePhoneLocale({ languageCode: 'fr' }));
+    await fixed.controller.loaded;
+    fixed.locale.change({ languageCode: 'ko' });
+    await Promise.resolve();
+    expect(fixed.controller.state.language.localeCode).toBe('it');
+  });
+});
+
+describe('LanguageController.setLanguage', () => {
+  it('stores and applies a chosen language', async () => {
+    const { controller, store } = build();
+    await controller.loaded;
+    const { ctx, applied } = context();
+    await controller.setLanguage(ctx, { name: 'german', displayName: 'Deutsch', localeCode: 'de' }, false);
+    expect(applied).toEqual(['de']);
+    expect(controller.state.language.localeCode).toBe('de');
+    expect(store.values.get('selectedLanguage')).toBe('de');
+    expect(store.values.get('followSystemLanguage')).toBe(false);
+  });
+
+  it('following the phone stores the matched code and applies it', async () => {
+    const { controller, store } = build({}, new FakePhoneLocale({ languageCode: 'zh', countryCode: 'HK' }));
+    await controller.loaded;
+    const { ctx, applied } = context();
+    await controller.setLanguage(ctx, null, true);
+    expect(controller.state.followSystem).toBe(true);
+    expect(controller.state.language.localeCode).toBe('zh-TW');
+    expect(store.values.get('selectedLanguage')).toBe('zh-TW');
+    expect(applied).toEqual(['zh-TW']);
+  });
+
+  it('falls back to English when the locale cannot be applied', async () => {
+    const { controller } = build();
+    await controller.loaded;
+    const { ctx, applied } = context({ failFor: 'ru' });
+    await controller.setLanguage(ctx, { name: 'russian', displayName: 'Русский', localeCode: 'ru' }, false);
+    expect(applied).toEqual(['en']);
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(printed).toContain('Error setting locale: Error: cannot apply ru, falling back to English');
+  });
+
+  it('changes only the preferences when the page is gone', async () => {
+    const { controller, store } = build();
+    await controller.loaded;
+    const { ctx, applied } = context({ mounted: false });
+    await controller.setLanguage(ctx, { name: 'thai', displayName: 'ภาษาไทย', localeCode: 'th' }, false);
+    expect(applied).toEqual([]);
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(store.values.get('selectedLanguage')).toBe('th');
+  });
+
+  it('falls back to English when the store refuses the choice', async () => {
+    const { controller, store } = build({ selectedLanguage: 'ja' });
+    await controller.loaded;
+    store.failWrites = true;
+    const { ctx, applied } = context();
+    await controller.setLanguage(ctx, { name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(applied).toEqual(['en']);
+    expect(printed.some((line) => line.startsWith('Error in setLanguage: '))).toBe(true);
+  });
+});

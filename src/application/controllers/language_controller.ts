@@ -1,0 +1,146 @@
+import { stateNotifierProvider, StateNotifier } from '../../core/providers';
+import { debugPrint } from '../../platform/debug/debug_print';
+import type { PhoneLocaleSource } from '../../platform/locale/types';
+import { platform } from '../../platform/platform';
+import type { PreferenceStore } from '../../platform/storage/types';
+import { AppLanguage, appLanguages } from './app_language';
+import { LanguageState } from './language_state';
+
+const followSystemKey = 'followSystemLanguage';
+const selectedLanguageKey = 'selectedLanguage';
+const traditionalChineseRegions = ['HK', 'MO', 'TW'];
+
+/** What a page lends the controller to apply a locale: whether it is still on screen, and the facility. */
+export interface LanguageContext {
+  readonly mounted: boolean;
+  applyLocale(localeCode: string): Promise<void>;
+}
+
+const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/** Keeps the app's display language: a saved choice, or the best match of the phone's locale. */
+export class LanguageController extends StateNotifier<LanguageState> {
+  readonly #store: PreferenceStore;
+  readonly #phoneLocale: PhoneLocaleSource;
+  readonly #stopWatchingLocale: () => void;
+  /** Settles once the saved language has been restored. */
+  readonly loaded: Promise<void>;
+
+  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource }) {
+    super(new LanguageState(AppLanguage.english, false));
+    this.#store = dependencies.store;
+    this.#phoneLocale = dependencies.phoneLocale;
+    this.loaded = this.loadSavedLanguage();
+    this.#stopWatchingLocale = this.#phoneLocale.onChange(() => {
+      if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
+    });
+  }
+
+  async loadSavedLanguage(): Promise<void> {
+    try {
+      const followSystem = (await this.#store.getBool(followSystemKey)) ?? false;
+      const storedCode = await this.#store.getString(selectedLanguageKey);
+      const code = storedCode ?? 'en';
+      debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
+      if (storedCode === undefined) {
+        this.state = new LanguageState(AppLanguage.english, false);
+        await this.#store.setString(selectedLanguageKey, 'en');
+        await this.#store.setBool(followSystemKey, false);
+        return;
+      }
+      if (followSystem) {
+        await this._updateToSystemLanguage();
+      } else {
+        const language = appLanguages.find((member) => member.localeCode === code) ?? AppLanguage.english;
+        this.state = new LanguageState(language, false);
+      }
+    } catch (error) {
+      debugPrint(`Error loading language: ${String(error)}, falling back to English`);
+      this.state = new LanguageState(AppLanguage.english, false);
+      await this.#storeEnglish();
+    }
+    debugPrint(
+      `LanguageController.loadSavedLanguage: state set to: ${this.state.language.displayName}, following system: ${this.state.followSystem}`,
+    );
+  }
+
+  async setLanguage(context: LanguageContext, language: AppLanguage | null, followSystem: boolean): Promise<void> {
+    try {
+      await this.#store.setBool(followSystemKey, followSystem);
+      if (followSystem) {
+        await this._updateToSystemLanguage(context);
+      } else {
+        if (!language) throw new Error('No language chosen');
+        await this.#store.setString(selectedLanguageKey, language.localeCode);
+        if (context.mounted) {
+          try {
+            await context.applyLocale(language.localeCode);
+            this.state = new LanguageState(language, false);
+          } catch (error) {
+            debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
+            await context.applyLocale('en');
+            this.state = new LanguageState(AppLanguage.english, false);
+          }
+        }
+      }
+      await wait(100);
+    } catch (error) {
+      debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
+      if (context.mounted) {
+        await context.applyLocale('en').catch(() => {});
+        this.state = new LanguageState(AppLanguage.english, false);
+      }
+    }
+  }
+
+  async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
+    const language = this._getSystemLanguage();
+    this.state = new LanguageState(language, true);
+    await this.#store.setBool(followSystemKey, true);
+    await this.#store.setString(selectedLanguageKey, language.localeCode);
+    if (!context?.mounted) return;
+    try {
+      await context.applyLocale(language.localeCode);
+    } catch (error) {
+      debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
+      await context.applyLocale('en');
+    }
+  }
+
+  _getSystemLanguage(): AppLanguage {
+    const { languageCode, countryCode } = this.#phoneLocale.current();
+    const text = countryCode ? `${languageCode}-${countryCode}` : languageCode;
+    debugPrint(`System language code: ${text}`);
+    const exact = appLanguages.find((member) => member.localeCode.toLowerCase() === text.toLowerCase());
+    if (exact) return exact;
+    const language = languageCode.toLowerCase();
+    if (language === 'zh') {
+      return traditionalChineseRegions.includes((countryCode ?? '').toUpperCase())
+        ? AppLanguage.traditionalChinese
+        : AppLanguage.simplifiedChinese;
+    }
+    const sameLanguage = appLanguages.find((member) => member.localeCode.split('-')[0]!.toLowerCase() === language);
+    if (sameLanguage) return sameLanguage;
+    debugPrint(`System language ${text} not supported, defaulting to English`);
+    return AppLanguage.english;
+  }
+
+  override dispose(): void {
+    this.#stopWatchingLocale();
+    super.dispose();
+  }
+
+  async #storeEnglish(): Promise<void> {
+    try {
+      await this.#store.setString(selectedLanguageKey, 'en');
+      await this.#store.setBool(followSystemKey, false);
+    } catch {
+      // The store refuses writes; English holds for this run.
+    }
+  }
+}
+
+export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
+  () => new LanguageController({ store: platform().preferences, phoneLocale: platform().phoneLocale }),
+  'languageProvider',
+);

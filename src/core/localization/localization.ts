@@ -1,0 +1,105 @@
+import i18next, { type i18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { loadTextAsset } from '../../platform/assets/asset_loader';
+import type { PreferenceStore } from '../../platform/storage/types';
+
+/** The preference key under which the chosen display locale survives restarts. */
+export const savedLocaleKey = 'locale';
+
+export interface LocaleOption {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+/** "zh-CN", "en": the code of a locale, as the translation files are named. */
+export function localeCode(locale: LocaleOption): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
+
+export interface LocalizationOptions {
+  readonly supportedLocales: readonly LocaleOption[];
+  /** Asset folder of the translation files, "<folder>/<code>.json". */
+  readonly path: string;
+  readonly fallbackLocale: string;
+  /** Used when no locale was saved. */
+  readonly startLocale: string;
+  readonly store: PreferenceStore;
+  /** Reads a translation file; the app's bundled assets by default. */
+  readonly loadFile?: (path: string) => Promise<string | null>;
+}
+
+/** The app's localisation facility: translation files per locale, a fallback, a saved locale. */
+export class Localization {
+  readonly i18n: i18n = i18next.createInstance();
+  #options: LocalizationOptions | null = null;
+
+  get locale(): string {
+    return this.i18n.language;
+  }
+
+  get supportedCodes(): string[] {
+    return (this.#options?.supportedLocales ?? []).map(localeCode);
+  }
+
+  /** Loads the fallback and the saved (or start) locale. A broken saved locale falls back. */
+  async init(options: LocalizationOptions): Promise<void> {
+    this.#options = options;
+    await this.i18n.use(initReactI18next).init({
+      lng: options.fallbackLocale,
+      fallbackLng: options.fallbackLocale,
+      supportedLngs: this.supportedCodes,
+      load: 'currentOnly',
+      keySeparator: false,
+      nsSeparator: false,
+      returnEmptyString: false,
+      interpolation: { escapeValue: false },
+      resources: {},
+    });
+    await this.#loadBundle(options.fallbackLocale);
+    const saved = await options.store.getString(savedLocaleKey);
+    const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
+    try {
+      await this.#apply(wanted);
+    } catch {
+      await this.#apply(options.fallbackLocale);
+    }
+  }
+
+  /** Makes every key resolve in this locale and saves it for the next run. */
+  async setLocale(code: string): Promise<void> {
+    const options = this.#requireOptions();
+    if (!this.supportedCodes.includes(code)) throw new Error(`Unsupported locale: ${code}`);
+    await this.#apply(code);
+    await options.store.setString(savedLocaleKey, code);
+  }
+
+  t(key: string, values?: Record<string, unknown>): string {
+    return this.i18n.t(key, values);
+  }
+
+  async #apply(code: string): Promise<void> {
+    await this.#loadBundle(code);
+    await this.i18n.changeLanguage(code);
+  }
+
+  async #loadBundle(code: string): Promise<void> {
+    if (this.i18n.hasResourceBundle(code, 'translation')) return;
+    const options = this.#requireOptions();
+    const path = `${options.path}/${code}.json`;
+    const text = await (options.loadFile ?? loadTextAsset)(path);
+    if (text === null) throw new Error(`Translation file ${path} is missing`);
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`Translation file ${path} is not a JSON object`);
+    }
+    this.i18n.addResourceBundle(code, 'translation', parsed, true, true);
+  }
+
+  #requireOptions(): LocalizationOptions {
+    if (!this.#options) throw new Error('Localization is not initialised');
+    return this.#options;
+  }
+}
+
+/** The app's one localisation facility. */
+export const localization = new Localization();

@@ -1,0 +1,81 @@
+import { debugPrint } from '../../platform/debug/debug_print';
+import type { HeadsetEvent, HeadsetEventSource } from '../../platform/headset/types';
+import type { Permissions } from '../../platform/permissions/types';
+import { platform } from '../../platform/platform';
+
+export interface HeadsetServiceOptions {
+  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly permissions?: Permissions;
+  readonly createEventSource?: () => HeadsetEventSource;
+}
+
+/** Listens to the platform's headset events and reports connection changes. */
+export class HeadsetService {
+  _headsetEvent: HeadsetEventSource | null = null;
+  _isInitialized = false;
+  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly #permissions: Permissions;
+  readonly #createEventSource: () => HeadsetEventSource;
+
+  constructor(options: HeadsetServiceOptions) {
+    this.onConnectionChanged = options.onConnectionChanged;
+    this.#permissions = options.permissions ?? platform().permissions;
+    this.#createEventSource = options.createEventSource ?? (() => platform().createHeadsetEventSource());
+  }
+
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    const answer = await this.#permissions.requestBluetoothConnect();
+    if (answer === 'denied') {
+      debugPrint('BluetoothConnect permission denied');
+      return;
+    }
+    this._headsetEvent = this.#createEventSource();
+    this._headsetEvent.setListener((event) => this.onHeadsetStateChanged(event));
+    await this.getCurrentState();
+    this._isInitialized = true;
+  }
+
+  async getCurrentState(): Promise<boolean> {
+    try {
+      const state = await this._headsetEvent!.getCurrentState();
+      const connected = state === 'connect';
+      this.onConnectionChanged(connected);
+      return connected;
+    } catch (error) {
+      debugPrint(`Error getting headset state: ${String(error)}`);
+      return false;
+    }
+  }
+
+  onHeadsetStateChanged(event: HeadsetEvent): void {
+    switch (event) {
+      case 'connect':
+        debugPrint('Headset connected');
+        this.#report(true);
+        return;
+      case 'disconnect':
+        debugPrint('Headset disconnected');
+        this.#report(false);
+        return;
+      case 'next':
+      case 'previous':
+        debugPrint(`Headset button pressed: ${event}`);
+        return;
+      default:
+        debugPrint(`Unknown headset state: ${event}`);
+        this.#report(false);
+    }
+  }
+
+  dispose(): void {
+    if (!this._isInitialized) return;
+    this._headsetEvent?.setListener(() => {});
+    this._isInitialized = false;
+  }
+
+  #report(connected: boolean): void {
+    this.onConnectionChanged(connected);
+    debugPrint(`Headset connection changed: ${connected}`);
+  }
+}

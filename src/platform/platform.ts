@@ -1,0 +1,68 @@
+import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
+import type { HeadsetEventSource } from './headset/types';
+import type { PhoneLocaleSource } from './locale/types';
+import type { Permissions } from './permissions/types';
+import type { PreferenceStore, SecureStore } from './storage/types';
+import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import { IdbPreferenceStore } from './storage/idb_preference_store';
+import { WebSecureStore } from './storage/web_secure_store';
+import { WebPhoneLocale } from './locale/web_phone_locale';
+import { WebHeadsetEventSource } from './headset/web_headset_source';
+import { WebPermissions } from './permissions/web_permissions';
+import { MemoryTempFiles } from './audio/memory_temp_files';
+import { WebAudioSession } from './audio/web_audio_session';
+import { WebAudioRecorder } from './audio/web_audio_recorder';
+import { WebMp3Player } from './audio/web_mp3_player';
+
+/** Every device facility the app uses, one implementation each. */
+export interface Platform {
+  readonly preferences: PreferenceStore;
+  readonly secureStore: SecureStore;
+  readonly phoneLocale: PhoneLocaleSource;
+  readonly permissions: Permissions;
+  readonly tempFiles: TempFiles;
+  readonly audioSession: AudioSession;
+  readonly webSocketFactory: WebSocketFactory;
+  createHeadsetEventSource(): HeadsetEventSource;
+  createRecorder(): AudioRecorder;
+  createMp3Player(): Mp3Player;
+}
+
+function webPlatform(): Platform {
+  const tempFiles = new MemoryTempFiles();
+  return {
+    preferences: new IdbPreferenceStore(),
+    secureStore: new WebSecureStore(),
+    phoneLocale: new WebPhoneLocale(),
+    permissions: new WebPermissions(),
+    tempFiles,
+    audioSession: new WebAudioSession(),
+    webSocketFactory: browserWebSocketFactory,
+    createHeadsetEventSource: () => new WebHeadsetEventSource(),
+    createRecorder: () => new WebAudioRecorder(tempFiles),
+    createMp3Player: () => new WebMp3Player(tempFiles),
+  };
+}
+
+let current: Platform | null = null;
+let replacements: Partial<Platform> = {};
+
+/** The facilities in use: the web ones, with whatever a test replaced. */
+export function platform(): Platform {
+  current ??= { ...webPlatform(), ...replacements };
+  return current;
+}
+
+/**
+ * Replaces some facilities (tests fake what a browser cannot produce on demand).
+ * Facilities built from the old set keep theirs; call before building what uses them.
+ */
+export function overridePlatform(partial: Partial<Platform>): void {
+  replacements = { ...replacements, ...partial };
+  current = null;
+}
+
+export function resetPlatform(): void {
+  replacements = {};
+  current = null;
+}

@@ -1,0 +1,90 @@
+import { createLogger } from '../../core/logging/logger';
+import type { PreferenceStore, PreferenceValue } from './types';
+import { preferencesStore, quorlaDatabase, requestPersistentStorage } from './quorla_database';
+
+const logger = createLogger('PreferenceStore');
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
+  );
+}
+
+/**
+ * Preferences in IndexedDB (database "quorla", store "preferences"), each value stored as
+ * itself. Not localStorage: its small quota would lose long meetings.
+ */
+export class IdbPreferenceStore implements PreferenceStore {
+  #persistRequested = false;
+
+  async getKeys(): Promise<string[]> {
+    const db = await quorlaDatabase();
+    return (await db.getAllKeys(preferencesStore)).map(String);
+  }
+
+  async get(key: string): Promise<PreferenceValue | undefined> {
+    let value: unknown;
+    try {
+      value = await (await quorlaDatabase()).get(preferencesStore, key);
+    } catch (error) {
+      logger.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
+      return undefined;
+    }
+    if (value === undefined) return undefined;
+    if (!isPreferenceValue(value)) {
+      logger.warning(`Preference "${key}" holds an unreadable value (${typeof value}), treated as absent`);
+      return undefined;
+    }
+    return value;
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    return this.#typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    return this.#typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const list = this.#typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
+    return list && [...list];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#put(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#put(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.#put(key, [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await quorlaDatabase()).delete(preferencesStore, key);
+  }
+
+  async #put(key: string, value: PreferenceValue): Promise<void> {
+    if (!this.#persistRequested) {
+      this.#persistRequested = true;
+      void requestPersistentStorage();
+    }
+    await (await quorlaDatabase()).put(preferencesStore, value, key);
+  }
+
+  #typed<T extends PreferenceValue>(
+    key: string,
+    value: PreferenceValue | undefined,
+    expected: string,
+    is: (value: PreferenceValue) => value is T,
+  ): T | undefined {
+    if (value === undefined || is(value)) return value;
+    logger.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
+    return undefined;
+  }
+}

@@ -1,0 +1,22 @@
+import type { PhoneLocale, PhoneLocaleSource } from '../locale/types';
+
+/** A phone locale that tests set and change at will. */
+export class FakePhoneLocale implements PhoneLocaleSource {
+  #listeners = new Set<(locale: PhoneLocale) => void>();
+
+  constructor(public locale: PhoneLocale = { languageCode: 'en' }) {}
+
+  current(): PhoneLocale {
+    return this.locale;
+  }
+
+  onChange(listener: (locale: PhoneLocale) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  change(locale: PhoneLocale): void {
+    this.locale = locale;
+    for (const listener of this.#listeners) listener(locale);
+  }
+}

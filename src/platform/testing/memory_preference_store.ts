@@ -1,0 +1,57 @@
+import type { PreferenceStore, PreferenceValue } from '../storage/types';
+
+/** A Map-backed preference store for tests; `failWrites` makes every write reject. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+  failWrites = false;
+  writes: Array<[string, PreferenceValue]> = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async getKeys(): Promise<string[]> {
+    return [...this.values.keys()].sort();
+  }
+
+  async get(key: string): Promise<PreferenceValue | undefined> {
+    return this.values.get(key) as PreferenceValue | undefined;
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  async getStringList(key: string): Promise<string[] | undefined> {
+    const value = this.values.get(key);
+    return Array.isArray(value) ? [...(value as string[])] : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#set(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.#set(key, [...value]);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async #set(key: string, value: PreferenceValue): Promise<void> {
+    if (this.failWrites) throw new Error(`QuotaExceededError: cannot store ${key}`);
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}

@@ -1,0 +1,23 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useTranslation } from 'react-i18next';
+import './error_page.css';
+
+/** Start-up stopped before the first screen: says which file is at fault and how to mend it. */
+export function StartupErrorPage(props: { fileName: string; reason: string }) {
+  const { t } = useTranslation();
+  return (
+    <IonApp>
+      <IonPage data-testid="startup-error-page">
+        <IonContent>
+          <div className="startup-error-page" role="alert">
+            <h1 className="headline-medium">{t('startup_error_title')}</h1>
+            <p className="body-large">{t('startup_error_body', { file: props.fileName })}</p>
+            <p>
+              <code>{props.reason}</code>
+            </p>
+          </div>
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}
