@@ -1,0 +1,34 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalPeers } from '../../peers/local_peers.ts';
+import { serveStatic } from './static_server.ts';
+
+/** Variants of the built app, each served from its own copy of dist/ with its own environment file. */
+const variants = {
+  E2E_APP_URL: (peersEnv: string) => peersEnv,
+  E2E_EMPTY_ENV_URL: () => '',
+  E2E_NO_ENV_URL: () => null,
+} as const;
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const peers = await startLocalPeers({ port: 0 });
+  const work = await mkdtemp(join(tmpdir(), 'quorla-e2e-'));
+  const servers = [];
+  for (const [name, envFor] of Object.entries(variants)) {
+    const dir = join(work, name);
+    await cp('dist', dir, { recursive: true });
+    const env = envFor(peers.envFile());
+    await rm(join(dir, 'assets', '.env'), { force: true });
+    if (env !== null) await writeFile(join(dir, 'assets', '.env'), env);
+    const server = await serveStatic(dir);
+    process.env[name] = server.url;
+    servers.push(server);
+  }
+  process.env.E2E_SPEECH_PEER_URL = peers.urls.speech;
+  return async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await peers.close();
+    await rm(work, { recursive: true, force: true });
+  };
+}
