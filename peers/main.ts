@@ -1,12 +1,7 @@
+import type { RunningPeer } from './common/peer.ts';
 import { DEFAULT_SPEECH_PORT, startSpeechPeer } from './speech/server.ts';
 
-/** What every peer module's start function hands back. */
-export interface RunningPeer {
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
-
+/** One line per peer: its name, the variable that moves its port, and how to start it. */
 interface PeerEntry {
   name: string;
   portVariable: string;

@@ -8,6 +8,7 @@ import { StreamSession } from './session.ts';
 import { DEFAULT_SWITCHES, mergeSwitches, type SpeechSwitches } from './switches.ts';
 import { handleTts } from './tts.ts';
 import type { DetectorOptions } from './utterance.ts';
+import type { RunningPeer } from '../common/peer.ts';
 
 export const DEFAULT_SPEECH_PORT = 8790;
 export const STREAM_PATH = '/stream_speech_trans';
@@ -38,7 +39,7 @@ export interface SpeechPeerOptions {
   log?: (line: string) => void;
 }
 
-export interface SpeechPeer {
+export interface SpeechPeer extends RunningPeer {
   /** http://127.0.0.1:<port> */
   url: string;
   port: number;
