@@ -14,7 +14,7 @@ const variants = {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const peers = await startLocalPeers({ port: 0 });
   const work = await mkdtemp(join(tmpdir(), 'quorla-e2e-'));
-  const servers = [];
+  const servers: Array<{ close(): Promise<void> }> = [];
   for (const [name, envFor] of Object.entries(variants)) {
     const dir = join(work, name);
     await cp('dist', dir, { recursive: true });

@@ -1,0 +1,239 @@
+import { getIt } from '../../core/di/service_locator';
+import { createLogger, type Logger } from '../../core/logging/logger';
+import { stateNotifierProvider, StateNotifier, type Ref } from '../../core/providers';
+import type { Subscription } from '../../domain/core/broadcast';
+import { AudioRepository } from '../../domain/repositories/audio_repository';
+import { YoudaoTranslationService } from '../../domain/services/youdao_translation_service';
+import { debugPrint } from '../../platform/debug/debug_print';
+import { navBarVisibilityProvider } from '../providers/translation_providers';
+import { levelOfDecibels, splitResultText } from './result_text';
+import { TranslationRecord, TranslationState } from './translation_state';
+
+const mentionsConnection = (text: string) => /connection|websocket/i.test(text);
+
+/**
+ * Runs one live translation session at a time: microphone chunks into the streaming service,
+ * results and levels into `TranslationState`. A Stop always wins: a start or restart that is
+ * still under way when the user stops unwinds itself instead of leaving a session running.
+ */
+export class TranslationController extends StateNotifier<TranslationState> {
+  _isRecording = false;
+  _isSilentMode = false;
+  _fromLanguage = '';
+  _toLanguage = '';
+  _audioSubscription: Subscription | null = null;
+  _audioLevelSubscription: Subscription | null = null;
+
+  readonly #audio: AudioRepository;
+  readonly #service: YoudaoTranslationService;
+  readonly #setNavBarVisible: (visible: boolean) => void;
+  readonly #logger: Logger;
+  /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
+  #generation = 0;
+  #startsUnderWay = 0;
+  #restartPending = false;
+
+  constructor(dependencies: {
+    audioRepository: AudioRepository;
+    translationService: YoudaoTranslationService;
+    setNavBarVisible: (visible: boolean) => void;
+    logger?: Logger;
+  }) {
+    super(new TranslationState());
+    this.#audio = dependencies.audioRepository;
+    this.#service = dependencies.translationService;
+    this.#setNavBarVisible = dependencies.setNavBarVisible;
+    this.#logger = dependencies.logger ?? createLogger('TranslationController');
+  }
+
+  async startRecording(): Promise<void> {
+    if (this._isSilentMode) {
+      this.#logger.debug('Silent mode: not starting a translation session');
+      return;
+    }
+    const generation = this.#generation;
+    this.#startsUnderWay++;
+    this.#update({ isStarting: true });
+    try {
+      await this.#start(generation);
+    } finally {
+      this.#startsUnderWay--;
+      this.#update({ isStarting: this.#startsUnderWay > 0 });
+      this.#runPendingRestart(generation);
+    }
+  }
+
+  async stopRecording(): Promise<void> {
+    this.#generation++;
+    this.#restartPending = false;
+    if (!this._isRecording) return;
+    this.#logger.debug('Stopping the translation session');
+    this.#cancelSubscriptions();
+    const stopped = await this.#audio.stopRecording();
+    if (!stopped.ok) {
+      this.#logger.error(`❌ Failed to stop recording: ${stopped.failure}`);
+      this.#update({ error: stopped.failure.message });
+      this.#setNavBarVisible(true);
+      return;
+    }
+    this.#logger.info('Recording stopped');
+    await this.#service.stopListening();
+    this._isRecording = false;
+    this.#update({ isListening: false, error: null });
+    this.#setNavBarVisible(true);
+  }
+
+  setSilentMode(silent: boolean): void {
+    this._isSilentMode = silent;
+    if (silent && (this._isRecording || this.#startsUnderWay > 0)) void this.stopRecording();
+  }
+
+  setLanguages(from: string, to: string): void {
+    this.#logger.debug(`Setting languages: ${from} -> ${to}`);
+    this._fromLanguage = from;
+    this._toLanguage = to;
+    this.#service.setLanguages(from, to);
+  }
+
+  override dispose(): void {
+    this.#generation++;
+    this.#cancelSubscriptions();
+    void this.#service.stopListening();
+    super.dispose();
+  }
+
+  async #start(generation: number): Promise<void> {
+    try {
+      this.#update({ error: null });
+      const initialized = await this.#audio.initialize();
+      if (!initialized.ok) {
+        this.#logger.error(`❌ Failed to initialize audio: ${initialized.failure}`);
+        this.#update({ isListening: false, error: initialized.failure.message });
+        return;
+      }
+      if (this.#overtaken(generation)) return;
+      this.#setNavBarVisible(false);
+      const recording = await this.#audio.startRecording();
+      if (!recording.ok) {
+        this.#logger.error(`❌ Failed to start recording: ${recording.failure}`);
+        this.#update({ isListening: false, error: recording.failure.message });
+        return;
+      }
+    } catch (error) {
+      this.#logger.error(`❌ Failed to start recording: ${String(error)}`);
+      this.#update({ isListening: false, error: String(error) });
+      return;
+    }
+    if (this.#overtaken(generation)) {
+      await this.#unwind();
+      return;
+    }
+    try {
+      this.#logger.info('Starting the translation service');
+      await this.#service.startListening(
+        (text) => this.#onFinalResult(text),
+        (text) => this.#onError(text),
+        (text) => this.#onPartialResult(text),
+      );
+      if (this.#overtaken(generation)) {
+        await this.#unwind();
+        return;
+      }
+      void this._audioLevelSubscription?.cancel();
+      this._audioLevelSubscription = this.#audio.volumeStream.listen((decibels) => this.#onLevel(decibels));
+      void this._audioSubscription?.cancel();
+      this._audioSubscription = this.#audio.audioStream.listen((event) => {
+        if (event.ok) {
+          this.#logger.debug(`📤 Processing audio chunk: ${event.value.length} bytes`);
+          this.#service.processAudioData(event.value);
+        } else {
+          this.#logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
+        }
+      });
+      this._isRecording = true;
+      this.#update({ isListening: true });
+      this.#logger.info('Translation session running');
+    } catch (error) {
+      this.#logger.error(`❌ Failed to start Quorla-tts service: ${String(error)}`);
+      this.#update({ error: `Failed to start translation service: ${String(error)}` });
+      await this.stopRecording();
+    }
+  }
+
+  #overtaken(generation: number): boolean {
+    return generation !== this.#generation || !this.mounted;
+  }
+
+  /** Undoes a start that a stop overtook: no recorder, no connection, the bar back. */
+  async #unwind(): Promise<void> {
+    this.#logger.info('A stop came during the start: ending what the start began');
+    this.#cancelSubscriptions();
+    await this.#audio.stopRecording();
+    await this.#service.stopListening();
+    this._isRecording = false;
+    this.#update({ isListening: false });
+    this.#setNavBarVisible(true);
+  }
+
+  #runPendingRestart(generation: number): void {
+    if (!this.#restartPending || this.#startsUnderWay > 0) return;
+    this.#restartPending = false;
+    if (!this.#overtaken(generation)) void this.startRecording();
+  }
+
+  #cancelSubscriptions(): void {
+    void this._audioSubscription?.cancel();
+    void this._audioLevelSubscription?.cancel();
+    this._audioSubscription = null;
+    this._audioLevelSubscription = null;
+  }
+
+  #onLevel(decibels: number): void {
+    const level = levelOfDecibels(decibels);
+    this.#update({ audioLevel: level });
+    this.#logger.debug(`📊 Audio Level: ${decibels.toFixed(1)} dB (${(level * 100).toFixed(0)}%)`);
+  }
+
+  #onPartialResult(text: string): void {
+    this.#logger.info(`🔄 实时翻译: ${text}`);
+    debugPrint(`\r🔄 实时翻译: ${text}`);
+    const { source, translation } = splitResultText(text);
+    this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: true, error: null });
+  }
+
+  #onFinalResult(text: string): void {
+    const { source, translation } = splitResultText(text);
+    const history =
+      source && translation
+        ? [new TranslationRecord(source, translation, this._fromLanguage, this._toLanguage), ...this.state.history]
+        : this.state.history;
+    this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: false, error: null, history });
+  }
+
+  #onError(text: string): void {
+    this.#logger.error(`❌ 翻译错误: ${text}`);
+    debugPrint(`\n❌ 翻译错误: ${text}\n`);
+    this.#update({ error: text });
+    if (!mentionsConnection(text)) return;
+    this.#logger.info('The connection failed: starting the session again');
+    // A start under way will reconnect anyway; run one more only after it, not beside it.
+    if (this.#startsUnderWay > 0) this.#restartPending = true;
+    else void this.startRecording();
+  }
+
+  #update(changes: Parameters<TranslationState['copyWith']>[0]): void {
+    this.state = this.state.copyWith(changes);
+  }
+}
+
+export const translationControllerProvider = stateNotifierProvider<TranslationController, TranslationState>(
+  (ref: Ref) =>
+    new TranslationController({
+      audioRepository: getIt.get(AudioRepository),
+      translationService: getIt.get(YoudaoTranslationService),
+      setNavBarVisible: (visible) => {
+        ref.read(navBarVisibilityProvider.notifier).state = visible;
+      },
+    }),
+  'translationControllerProvider',
+);
