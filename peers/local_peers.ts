@@ -1,41 +1,120 @@
-import { DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
+import type { RunningPeer } from './common/peer.ts';
+import { DEFAULT_SPEECH_PORT, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
 
-/** Addresses of the running local peers, by what the app's environment file calls them. */
-export interface LocalPeerUrls {
-  [key: string]: string;
-  speech: string;
-  YOUDAO_STREAM_URL: string;
-  YOUDAO_TTS_URL: string;
+/** A started peer with what the app needs to reach it. */
+interface StartedPeer {
+  peer: RunningPeer;
+  /** Environment-file lines that point the app at this peer. */
+  env: Record<string, string>;
+  /** Addresses worth printing beside the base address. */
+  describe: string;
+}
+
+interface PeerEntry {
+  name: PeerName;
+  portVariable: string;
+  defaultPort: number;
+  start(port: number, context: StartContext): Promise<StartedPeer>;
+}
+
+interface StartContext {
+  setting(name: string): string | undefined;
+  /** Already prefixed with the peer's name; absent when nobody listens. */
+  log?: (line: string) => void;
+}
+
+export type PeerName = 'speech';
+
+/** Every peer: how it is named, which variable moves its port, how it starts. New peers go here. */
+const PEERS: readonly PeerEntry[] = [
+  {
+    name: 'speech',
+    portVariable: 'SPEECH_PEER_PORT',
+    defaultPort: DEFAULT_SPEECH_PORT,
+    async start(port, { setting, log }) {
+      const appKey = setting('YOUDAO_APP_KEY');
+      const appSecret = setting('YOUDAO_APP_SECRET');
+      const peer = await startSpeechPeer({
+        port,
+        ...(appKey !== undefined && { appKey }),
+        ...(appSecret !== undefined && { appSecret }),
+        ...(log !== undefined && { log }),
+      });
+      return {
+        peer,
+        env: {
+          YOUDAO_APP_KEY: peer.appKey,
+          YOUDAO_APP_SECRET: peer.appSecret,
+          YOUDAO_STREAM_URL: peer.streamUrl,
+          YOUDAO_TTS_URL: peer.ttsUrl,
+        },
+        describe: `stream ${peer.streamUrl}, synthesis ${peer.ttsUrl}`,
+      };
+    },
+  },
+];
+
+export interface LocalPeersOptions {
+  /** 0: every peer on a free port (tests). Otherwise each on its fixed port or its port variable. */
+  port?: 0;
+  /** Where port variables and credentials are read; nothing by default, so tests are repeatable. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Receives the peers' activity lines; silent by default. */
+  log?: (line: string) => void;
 }
 
 export interface LocalPeers {
-  readonly urls: LocalPeerUrls;
-  readonly speech: SpeechPeer;
-  /** The app's environment file pointing at these peers. */
+  /** Base address of each peer. */
+  urls: Record<PeerName, string>;
+  speech: SpeechPeer;
+  /** One line per peer for a console. */
+  lines: string[];
+  /** An environment file for the app that points every service at these peers. */
   envFile(): string;
   close(): Promise<void>;
 }
 
-/** Starts every local peer on loopback; port 0 gives each its own free port (tests). */
-export async function startLocalPeers(options: { port?: number } = {}): Promise<LocalPeers> {
-  const speech = await startSpeechPeer({ port: options.port ?? 0 });
-  const urls: LocalPeerUrls = {
-    speech: speech.url,
-    YOUDAO_STREAM_URL: speech.streamUrl,
-    YOUDAO_TTS_URL: speech.ttsUrl,
-  };
+/** Starts every peer; if one fails, the ones already started are stopped again. */
+export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<LocalPeers> {
+  const env = options.env ?? {};
+  // Empty variables count as unset, so a blank line in an env file does not blank a secret.
+  const setting = (name: string) => (env[name] === undefined || env[name] === '' ? undefined : env[name]);
+  const { log } = options;
+  const started: { entry: PeerEntry; result: StartedPeer }[] = [];
+  try {
+    for (const entry of PEERS) {
+      const port = options.port === 0 ? 0 : portOf(entry, setting);
+      const context: StartContext = { setting };
+      if (log !== undefined) context.log = (line) => log(`[${entry.name}] ${line}`);
+      started.push({ entry, result: await entry.start(port, context) });
+    }
+  } catch (error) {
+    await Promise.allSettled(started.map(({ result }) => result.peer.close()));
+    throw error;
+  }
+  const byName = (name: PeerName) => started.find(({ entry }) => entry.name === name)?.result.peer;
   return {
-    urls,
-    speech,
+    urls: Object.fromEntries(started.map(({ entry, result }) => [entry.name, result.peer.url])) as Record<PeerName, string>,
+    speech: byName('speech') as SpeechPeer,
+    lines: started.map(({ entry, result }) => `${entry.name} peer on ${result.peer.url} (${result.describe})`),
     envFile: () =>
       [
-        '# Generated for a test run: the app talks to the local peers.',
-        `YOUDAO_APP_KEY=${speech.appKey}`,
-        `YOUDAO_APP_SECRET=${DEMO_APP_SECRET}`,
-        `YOUDAO_STREAM_URL=${urls.YOUDAO_STREAM_URL}`,
-        `YOUDAO_TTS_URL=${urls.YOUDAO_TTS_URL}`,
+        '# Every service here is a local stand-in on this machine; the credentials are its demo values.',
+        ...started.flatMap(({ result }) => Object.entries(result.env).map(([key, value]) => `${key}=${value}`)),
         '',
       ].join('\n'),
-    close: () => speech.close(),
+    async close() {
+      await Promise.allSettled([...started].reverse().map(({ result }) => result.peer.close()));
+    },
   };
+}
+
+function portOf(entry: PeerEntry, setting: StartContext['setting']): number {
+  const raw = setting(entry.portVariable);
+  if (raw === undefined) return entry.defaultPort;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${entry.portVariable}="${raw}" is not a port number`);
+  }
+  return port;
 }

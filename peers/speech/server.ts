@@ -46,6 +46,8 @@ export interface SpeechPeer extends RunningPeer {
   streamUrl: string;
   ttsUrl: string;
   appKey: string;
+  /** The peer's own secret, for clients under test to sign with. */
+  appSecret: string;
   records: SpeechRecords;
   /** The switches in force now. */
   readonly switches: Readonly<SpeechSwitches>;
@@ -140,6 +142,7 @@ export async function startSpeechPeer(options: SpeechPeerOptions = {}): Promise<
     streamUrl: `ws://${LOOPBACK}:${port}${STREAM_PATH}`,
     ttsUrl: `${url}${TTS_PATH}`,
     appKey,
+    appSecret,
     records,
     get switches() {
       return switches;
