@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
-import { futureProvider, provider, stateNotifierProvider, stateProvider } from './providers';
+import { futureProvider, provider, stateNotifierProvider, stateProvider, type PlainProvider } from './providers';
 import { StateNotifier } from './state_notifier';
 
 class Point {
@@ -127,9 +127,7 @@ describe('ProviderContainer', () => {
   });
 
   it('refuses a provider that depends on itself', () => {
-    // eslint-disable-next-line prefer-const
-    let loop: ReturnType<typeof provider<number>>;
-    loop = provider((ref): number => ref.watch(loop) + 1);
+    const loop: PlainProvider<number> = provider((ref): number => ref.watch(loop) + 1);
     expect(() => new ProviderContainer().read(loop)).toThrow(/depends on itself/);
   });
 });
