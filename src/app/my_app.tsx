@@ -1,12 +1,10 @@
 import { IonApp } from '@ionic/react';
 import { useRead, useWatch } from '../core/providers';
-import { AppTheme } from '../core/theme/app_theme';
+import { ThemeStyle } from '../core/theme/app_theme';
 import { languageProvider } from '../application/controllers/language_controller';
 import { headsetProvider } from '../presentation/controllers/headset_controller';
 import { SplashPage } from '../presentation/pages/splash/splash_page';
 import { debugPrint } from '../platform/debug/debug_print';
-
-const themeStyleSheet = AppTheme.styleSheet();
 
 /** The root component: theme, display language and, until the sign-in check answers, the splash page. */
 export function MyApp() {
@@ -17,7 +15,7 @@ export function MyApp() {
   debugPrint('\n==== Initial Auth State Check Line 96 ====');
   return (
     <IonApp>
-      <style>{themeStyleSheet}</style>
+      <ThemeStyle />
       <SplashPage />
     </IonApp>
   );

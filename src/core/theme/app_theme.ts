@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
 
 const seedColor = 0xff6200ee;
@@ -107,3 +108,10 @@ export const AppTheme = {
     return `:root {\n${cssVariables(AppTheme.lightTheme)}\n}\n@media (prefers-color-scheme: dark) {\n:root {\n${cssVariables(AppTheme.darkTheme)}\n}\n}\n`;
   },
 };
+
+const styleSheet = AppTheme.styleSheet();
+
+/** The theme's style element: put it once at the root of whatever the app shows. */
+export function ThemeStyle() {
+  return createElement('style', null, styleSheet);
+}

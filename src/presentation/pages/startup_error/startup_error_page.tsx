@@ -1,5 +1,6 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { ThemeStyle } from '../../../core/theme/app_theme';
 import './error_page.css';
 
 /** Start-up stopped before the first screen: says which file is at fault and how to mend it. */
@@ -7,6 +8,7 @@ export function StartupErrorPage(props: { fileName: string; reason: string }) {
   const { t } = useTranslation();
   return (
     <IonApp>
+      <ThemeStyle />
       <IonPage data-testid="startup-error-page">
         <IonContent>
           <div className="startup-error-page" role="alert">
