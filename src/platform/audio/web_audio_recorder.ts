@@ -1,0 +1,256 @@
+import { createLogger } from '../../core/logging/logger';
+import type { RecorderBatchMessage, RecorderProcessorOptions, RecorderWorkletMessage } from './recorder_messages';
+import workletUrl from './recorder_worklet.ts?worker&url';
+import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from './types';
+import { wavHeader } from './wav_header';
+
+/** Batches of 20 ms: well inside one 100 ms poll, few enough messages to cost nothing. */
+const BATCH_MILLISECONDS = 20;
+/** Level reported for digital silence (the log of nothing). */
+const SILENCE_DBFS = -160;
+/** A worklet that never answers (its context already gone) must not hold up a stop. */
+const FLUSH_TIMEOUT_MS = 1000;
+
+export interface RecordedBatch {
+  /** File offset of the batch's first byte. */
+  readonly offset: number;
+  readonly bytes: number;
+  /** `performance.now()` at which the batch's first sample entered the worklet. */
+  readonly capturedAt: number;
+}
+
+export interface WebAudioRecorderOptions {
+  /** Records at the device's rate and converts in the worklet even where the browser could. */
+  readonly resampleInWorklet?: boolean;
+  /** Sees every batch as it is written (latency measurements). */
+  readonly onBatch?: (batch: RecordedBatch) => void;
+}
+
+interface Capture {
+  readonly path: string;
+  readonly sampleRate: number;
+  readonly stream: MediaStream;
+  readonly context: AudioContext;
+  readonly source: MediaStreamAudioSourceNode;
+  readonly node: AudioWorkletNode;
+  /** Appends run one after another, in arrival order. */
+  writes: Promise<void>;
+  fileBytes: number;
+  samples: number;
+  levelSum: number;
+  levelSamples: number;
+  timer: ReturnType<typeof setInterval> | undefined;
+  flushed: (() => void) | undefined;
+}
+
+/**
+ * The microphone through an AudioWorklet into a WAV file of the temporary directory:
+ * the header first, then PCM as it arrives. A context at the file's rate is tried first so the
+ * browser converts; where it refuses (or runs at another rate) the worklet resamples.
+ */
+export class WebAudioRecorder implements AudioRecorder {
+  private readonly _logger = createLogger('WebAudioRecorder');
+  private readonly _listeners = new Set<(progress: RecorderProgress) => void>();
+  private _open = false;
+  private _starting = false;
+  private _interval = 0;
+  private _capture: Capture | null = null;
+
+  constructor(
+    private readonly _tempFiles: TempFiles,
+    private readonly _options: WebAudioRecorderOptions = {},
+  ) {}
+
+  get isRecording(): boolean {
+    return this._capture !== null;
+  }
+
+  async open(): Promise<void> {
+    this._open = true;
+  }
+
+  async setSubscriptionDuration(milliseconds: number): Promise<void> {
+    if (!(milliseconds >= 0)) throw new RangeError(`Invalid progress interval ${milliseconds} ms`);
+    this._interval = milliseconds;
+    if (this._capture !== null) this._startProgress(this._capture);
+  }
+
+  onProgress(listener: (progress: RecorderProgress) => void): () => void {
+    const entry = (progress: RecorderProgress): void => listener(progress);
+    this._listeners.add(entry);
+    return () => this._listeners.delete(entry);
+  }
+
+  async start(options: RecorderStartOptions): Promise<void> {
+    if (!this._open) throw new Error('Recorder is not open');
+    if (this._capture !== null || this._starting) throw new Error('Recorder is already recording');
+    if (options.numChannels !== 1) throw new Error(`Unsupported channel count ${options.numChannels}: records mono only`);
+    if (!Number.isInteger(options.sampleRate) || options.sampleRate < 3000 || options.sampleRate > 768000) {
+      throw new Error(`Unsupported sample rate ${options.sampleRate}`);
+    }
+    const media = navigator.mediaDevices as MediaDevices | undefined;
+    if (media?.getUserMedia === undefined) throw new Error('Microphone capture is unavailable (needs a secure context)');
+    this._starting = true;
+    try {
+      const processing = options.enableVoiceProcessing;
+      const stream = await media.getUserMedia({
+        audio: { channelCount: 1, echoCancellation: processing, noiseSuppression: processing, autoGainControl: processing },
+      });
+      try {
+        this._capture = await this._connect(stream, options);
+      } catch (error) {
+        for (const track of stream.getTracks()) track.stop();
+        throw error;
+      }
+      this._startProgress(this._capture);
+    } finally {
+      this._starting = false;
+    }
+  }
+
+  /** Ends the recording after the last captured samples are in the file. */
+  async stop(): Promise<void> {
+    const capture = this._capture;
+    if (capture === null) return;
+    this._capture = null;
+    clearInterval(capture.timer);
+    try {
+      capture.source.disconnect();
+      await this._flush(capture);
+    } finally {
+      for (const track of capture.stream.getTracks()) track.stop();
+      capture.node.port.onmessage = null;
+      await capture.context.close().catch((error: unknown) => this._logger.warning(`Closing the audio context failed: ${error}`));
+      await capture.writes;
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.stop();
+    this._listeners.clear();
+    this._open = false;
+  }
+
+  private async _connect(stream: MediaStream, options: RecorderStartOptions): Promise<Capture> {
+    const { context, source } = this._openContext(stream, options.sampleRate);
+    try {
+      await context.audioWorklet.addModule(workletUrl);
+      const processorOptions: RecorderProcessorOptions = {
+        targetRate: options.sampleRate,
+        batchSamples: Math.round((options.sampleRate * BATCH_MILLISECONDS) / 1000),
+      };
+      const node = new AudioWorkletNode(context, 'quorla-recorder', {
+        numberOfInputs: 1,
+        numberOfOutputs: 0,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        processorOptions,
+      });
+      const header = wavHeader({ sampleRate: options.sampleRate, channels: 1, bitsPerSample: 16 });
+      await this._tempFiles.create(options.toFile);
+      await this._tempFiles.append(options.toFile, header);
+      const capture: Capture = {
+        path: options.toFile,
+        sampleRate: options.sampleRate,
+        stream,
+        context,
+        source,
+        node,
+        writes: Promise.resolve(),
+        fileBytes: header.length,
+        samples: 0,
+        levelSum: 0,
+        levelSamples: 0,
+        timer: undefined,
+        flushed: undefined,
+      };
+      node.port.onmessage = (event: MessageEvent<RecorderWorkletMessage>) => this._onMessage(capture, event.data);
+      node.onprocessorerror = () => this._logger.error('❌ Recorder worklet failed; the recording has no more audio');
+      source.connect(node);
+      await context.resume();
+      this._logger.info(`Recording ${context.sampleRate} Hz into ${options.sampleRate} Hz: ${options.toFile}`);
+      return capture;
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private _openContext(stream: MediaStream, sampleRate: number): { context: AudioContext; source: MediaStreamAudioSourceNode } {
+    if (this._options.resampleInWorklet !== true) {
+      let context: AudioContext | undefined;
+      try {
+        context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
+        return { context, source: context.createMediaStreamSource(stream) };
+      } catch (error) {
+        // Some browsers cannot feed a device into a context at another rate.
+        this._logger.info(`No ${sampleRate} Hz context for the microphone (${error}); resampling in the worklet`);
+        void context?.close();
+      }
+    }
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    return { context, source: context.createMediaStreamSource(stream) };
+  }
+
+  private _onMessage(capture: Capture, message: RecorderWorkletMessage): void {
+    if (message.type === 'flushed') {
+      capture.flushed?.();
+      return;
+    }
+    this._write(capture, message);
+  }
+
+  private _write(capture: Capture, batch: RecorderBatchMessage): void {
+    const bytes = new Uint8Array(batch.pcm);
+    const offset = capture.fileBytes;
+    capture.fileBytes += bytes.length;
+    capture.samples += batch.samples;
+    capture.levelSum += batch.sumSquares;
+    capture.levelSamples += batch.samples;
+    capture.writes = capture.writes
+      .then(() => this._tempFiles.append(capture.path, bytes))
+      .catch((error: unknown) => this._logger.error(`❌ Writing the recording failed: ${error}`));
+    const onBatch = this._options.onBatch;
+    if (onBatch !== undefined) {
+      const capturedAt = performance.now() - (capture.context.currentTime - batch.startTime) * 1000;
+      onBatch({ offset, bytes: bytes.length, capturedAt });
+    }
+  }
+
+  private _flush(capture: Capture): Promise<void> {
+    return new Promise((resolve) => {
+      const timeout = setTimeout(done, FLUSH_TIMEOUT_MS);
+      function done(): void {
+        clearTimeout(timeout);
+        resolve();
+      }
+      capture.flushed = done;
+      capture.node.port.postMessage('flush');
+    });
+  }
+
+  private _startProgress(capture: Capture): void {
+    clearInterval(capture.timer);
+    capture.timer = this._interval > 0 ? setInterval(() => this._report(capture), this._interval) : undefined;
+  }
+
+  /** One progress event: the level of the samples since the last one, and the length so far. */
+  private _report(capture: Capture): void {
+    const duration = (capture.samples * 1000) / capture.sampleRate;
+    let progress: RecorderProgress = { duration };
+    if (capture.levelSamples > 0) {
+      const meanSquare = capture.levelSum / capture.levelSamples;
+      const decibels = meanSquare > 0 ? Math.max(SILENCE_DBFS, 10 * Math.log10(meanSquare)) : SILENCE_DBFS;
+      progress = { duration, decibels };
+    }
+    capture.levelSum = 0;
+    capture.levelSamples = 0;
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(progress);
+      } catch (error) {
+        this._logger.error(`❌ A progress listener failed: ${error}`);
+      }
+    }
+  }
+}
