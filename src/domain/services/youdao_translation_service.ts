@@ -1,0 +1,26 @@
+/** A callback that receives one text: a result, a partial result or an error description. */
+export type TextCallback = (text: string) => void;
+
+/**
+ * Live speech translation: a streaming session that turns pushed audio into recognised text with
+ * its translation, and speaks every final translation aloud.
+ */
+export abstract class YoudaoTranslationService {
+  /** The language pair of the next connection; an open connection keeps its pair. */
+  abstract setLanguages(from: string, to: string): void;
+
+  /**
+   * Connects (up to three attempts) and completes once the stream is confirmed or the attempts
+   * are used up. Connection trouble is reported through `onError`, never thrown.
+   */
+  abstract startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void>;
+
+  /** Sends one chunk of audio while the session is streaming; drops it otherwise. Never throws. */
+  abstract processAudioData(chunk: Uint8Array): void;
+
+  /** Stops playback, ends the stream and returns to idle. Never fails. */
+  abstract stopListening(): Promise<void>;
+
+  /** Synthesises one text in the voice of the language and completes when it has been played. */
+  abstract textToSpeech(text: string, language: string): Promise<void>;
+}

@@ -1,0 +1,54 @@
+/** An error whose text form is its message alone, as the session reports it to its callers. */
+export class StreamError extends Error {
+  override readonly name = 'StreamError';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class StreamTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/** The server's answer to one start message: completed once, successfully or with an error. */
+export class Confirmation {
+  #pending = true;
+  #resolve!: () => void;
+  #reject!: (error: Error) => void;
+  readonly #answer: Promise<void>;
+
+  constructor() {
+    this.#answer = new Promise<void>((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+    // A late error completion after a time-out is nobody's concern.
+    this.#answer.catch(() => undefined);
+  }
+
+  get pending(): boolean {
+    return this.#pending;
+  }
+
+  confirm(): void {
+    if (!this.#pending) return;
+    this.#pending = false;
+    this.#resolve();
+  }
+
+  fail(message: string): void {
+    if (!this.#pending) return;
+    this.#pending = false;
+    this.#reject(new StreamError(message));
+  }
+
+  /** Resolves on confirmation; rejects with the completion's error or, after `ms`, with a time-out. */
+  wait(ms: number, timeoutMessage: string): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StreamTimeoutError(timeoutMessage)), ms);
+    });
+    return Promise.race([this.#answer, timeout]).finally(() => clearTimeout(timer));
+  }
+}

@@ -1,0 +1,74 @@
+import { appConfig } from '../../core/config/app_config';
+import type { AudioSession, Mp3Player, TempFiles } from '../../platform/audio/types';
+import { HttpClient } from '../../platform/http/http_client';
+import { platform } from '../../platform/platform';
+import type { WebSocketFactory } from '../../platform/websocket/types';
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+/** Seams of the translation service; whatever is left out comes from the configuration and the platform. */
+export interface YoudaoTranslationServiceOptions {
+  readonly appKey?: string;
+  readonly appSecret?: string;
+  readonly streamUrl?: string;
+  readonly ttsUrl?: string;
+  readonly webSocketFactory?: WebSocketFactory;
+  readonly tempFiles?: TempFiles;
+  readonly audioSession?: AudioSession;
+  readonly createPlayer?: () => Mp3Player;
+  readonly http?: HttpClient;
+  readonly clock?: Clock;
+}
+
+const systemClock: Clock = { now: () => Date.now() };
+
+/** Resolves each seam at the time of use, so a reloaded configuration applies to the next connection. */
+export class YoudaoServiceSettings {
+  readonly http: HttpClient;
+  readonly clock: Clock;
+
+  constructor(private readonly _options: YoudaoTranslationServiceOptions) {
+    this.http = _options.http ?? new HttpClient();
+    this.clock = _options.clock ?? systemClock;
+  }
+
+  get appKey(): string {
+    return this._options.appKey ?? appConfig.get('YOUDAO_APP_KEY');
+  }
+
+  get appSecret(): string {
+    return this._options.appSecret ?? appConfig.get('YOUDAO_APP_SECRET');
+  }
+
+  get streamUrl(): string {
+    return this._options.streamUrl ?? appConfig.get('YOUDAO_STREAM_URL');
+  }
+
+  get ttsUrl(): string {
+    return this._options.ttsUrl ?? appConfig.get('YOUDAO_TTS_URL');
+  }
+
+  get webSocketFactory(): WebSocketFactory {
+    return this._options.webSocketFactory ?? platform().webSocketFactory;
+  }
+
+  get tempFiles(): TempFiles {
+    return this._options.tempFiles ?? platform().tempFiles;
+  }
+
+  get audioSession(): AudioSession {
+    return this._options.audioSession ?? platform().audioSession;
+  }
+
+  createPlayer(): Mp3Player {
+    return this._options.createPlayer ? this._options.createPlayer() : platform().createMp3Player();
+  }
+
+  /** The credentials as they may appear in a log line: never. */
+  get secrets(): readonly string[] {
+    return [this.appKey, this.appSecret];
+  }
+}

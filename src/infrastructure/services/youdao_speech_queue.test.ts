@@ -1,0 +1,208 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
+import { addLogSink, setConsoleLogLevel } from '../../core/logging/logger';
+import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
+import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
+import { playbackSessionConfiguration } from './youdao_speech_synthesizer';
+import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import {
+  FakeAudioSession,
+  FakeMp3Player,
+  captureLogs,
+  nodeWebSocketFactory,
+  recordingCallbacks,
+  utterances,
+  wavChunks,
+} from './youdao_test_support';
+
+let peer: SpeechPeer;
+let allLogs: ReturnType<typeof captureLogs>;
+let logs: ReturnType<typeof captureLogs>;
+const stopSinks: Array<() => void> = [];
+const services: YoudaoTranslationServiceImpl[] = [];
+const synthesisStart = '🎯 开始 TTS 转换: ';
+
+beforeAll(async () => {
+  setConsoleLogLevel('silent');
+  peer = await startSpeechPeer({ port: 0 });
+  allLogs = captureLogs();
+});
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  stopSinks.splice(0).forEach((stop) => stop());
+  logs.stop();
+  peer.reset();
+});
+afterAll(async () => {
+  allLogs.stop();
+  await peer.close();
+  const leaks = allLogs.records.filter((r) => r.message.includes(DEMO_APP_KEY) || r.message.includes(DEMO_APP_SECRET));
+  expect(leaks).toEqual([]);
+});
+
+/** A service whose player "plays" for `playMs`; the timeline shows each synthesis start and what the players did. */
+function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) {
+  const tempFiles = new MemoryTempFiles('/temp');
+  const audioSession = new FakeAudioSession();
+  const timeline: string[] = [];
+  const players: FakeMp3Player[] = [];
+  const starts = addLogSink(({ message }) => {
+    if (message.startsWith(synthesisStart)) timeline.push(`speak ${message.slice(synthesisStart.length)}`);
+  });
+  stopSinks.push(starts);
+  const service = new YoudaoTranslationServiceImpl({
+    appKey: DEMO_APP_KEY,
+    appSecret: DEMO_APP_SECRET,
+    streamUrl: peer.streamUrl,
+    ttsUrl: peer.ttsUrl,
+    webSocketFactory: nodeWebSocketFactory,
+    tempFiles,
+    audioSession,
+    createPlayer: () => {
+      const player = new FakeMp3Player(tempFiles, timeline, playMs);
+      players.push(player);
+      return player;
+    },
+    ...options,
+  });
+  services.push(service);
+  return { service, timeline, players, audioSession, tempFiles };
+}
+
+/** Starts a session and speaks `count` utterances into it; resolves with the final translations in arrival order. */
+async function speak(service: YoudaoTranslationServiceImpl, count: number): Promise<string[]> {
+  const cb = recordingCallbacks();
+  await service.startListening(...cb.args);
+  for (const chunk of wavChunks(utterances(count))) service.processAudioData(chunk);
+  await vi.waitFor(() => expect(cb.results).toHaveLength(count));
+  return cb.results.map((r) => r.split(' | ')[1] ?? '');
+}
+
+const played = ['load', 'play', 'completed', 'release'];
+const spoken = (text: string | undefined) => [`speak ${text}`, ...played];
+
+describe('the speech queue', () => {
+  it('speaks final translations one after another, in arrival order', async () => {
+    const s = speaker(300);
+    const translations = await speak(s.service, 2);
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
+
+    expect(peer.records.tts.map((t) => [t.q, t.voiceName, t.ok])).toEqual(translations.map((t) => [t, 'youxiaoqin', true]));
+    // The second synthesis starts only once the first utterance has been played and released.
+    expect(s.timeline).toEqual([...spoken(translations[0]), ...spoken(translations[1])]);
+    expect(s.players.map((p) => p.bytes?.length)).toEqual(peer.records.tts.map((t) => t.bytes));
+  });
+
+  it('writes the audio to the temporary file and configures the session for playback', async () => {
+    const s = speaker(0);
+    await speak(s.service, 2);
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2));
+
+    const bytes = peer.records.tts[1]?.bytes;
+    expect(await s.tempFiles.readAll('/temp/tts_output.mp3')).toEqual(s.players[1]?.bytes);
+    expect(logs.messages('info')).toEqual(
+      expect.arrayContaining([
+        `✅ 获取到音频数据: ${bytes} bytes`,
+        '💾 音频文件已保存: /temp/tts_output.mp3',
+        '播放前的音频会话状态：\n- Category: playAndRecord\n- Mode: voiceChat\n- Options: 4',
+        '播放前配置后的音频会话状态：\n- Category: playAndRecord\n- Mode: voiceChat\n- Options: 4',
+      ]),
+    );
+    expect(s.audioSession.applied).toEqual([playbackSessionConfiguration, playbackSessionConfiguration]);
+    expect(playbackSessionConfiguration).toEqual({
+      avAudioSessionCategory: 'playAndRecord',
+      avAudioSessionCategoryOptions: 4,
+      avAudioSessionMode: 'voiceChat',
+      androidAudioFocusGainType: 1,
+    });
+    expect(s.audioSession.active).toBe(true);
+  });
+
+  it('drops a text whose synthesis fails and still speaks the ones behind it', async () => {
+    peer.configure({ ttsError: '411', ttsDelayMs: 300 });
+    const s = speaker(50);
+    const cb = recordingCallbacks();
+    await s.service.startListening(...cb.args);
+    for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1));
+    peer.configure({ ttsError: null, ttsDelayMs: 0 });
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
+
+    const translations = cb.results.map((r) => r.split(' | ')[1]);
+    expect(s.timeline).toEqual([`speak ${translations[0]}`, ...spoken(translations[1]), ...spoken(translations[2])]);
+    expect(peer.records.tts.map((t) => [t.q, t.ok])).toEqual([
+      [translations[0], false],
+      [translations[1], true],
+      [translations[2], true],
+    ]);
+    expect(logs.messages('error')).toEqual([
+      '❌ TTS API error for language "zh-CHS", voice "youxiaoqin": {"errorCode":"411"}',
+      '❌ TTS 转换失败 for language "zh-CHS": Error: TTS error: 411 for language "zh-CHS", voice "youxiaoqin"',
+    ]);
+    expect(cb.errors).toEqual([]);
+  });
+
+  it('speaks nothing of the queue once stopped; the utterance playing is stopped', async () => {
+    const s = speaker(60_000);
+    const cb = recordingCallbacks();
+    await s.service.startListening(...cb.args);
+    for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
+    await vi.waitFor(() => expect(s.timeline).toContain('play'));
+    await vi.waitFor(() => expect(cb.results).toHaveLength(3));
+    await s.service.stopListening();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(s.timeline).toEqual([`speak ${cb.results[0]?.split(' | ')[1]}`, 'load', 'play', 'stop', 'release']);
+    expect(peer.records.tts).toHaveLength(1);
+  });
+});
+
+describe('one synthesis', () => {
+  const text25 = 'The quick brown fox jumps';
+  it.each([
+    ['pl', 'youxiaoqin', 'warning', '🔊 TTS voiceName for target language "pl" not found in map. Falling back to "youxiaoqin".'],
+    ['en-US', 'Noah', 'info', '🔊 TTS using voiceName "Noah" for target language "en-US".'],
+    ['en', 'youxiaomei', 'info', '🔊 TTS using voiceName "youxiaomei" for target language "en".'],
+  ] as const)('%s is spoken by %s', async (language, voice, level, message) => {
+    const s = speaker(0);
+    await s.service.textToSpeech(text25, language);
+
+    expect(peer.records.tts.map((t) => [t.q, t.voiceName, t.ok])).toEqual([[text25, voice, true]]);
+    expect(logs.messages(level)).toContain(message);
+    expect(s.timeline).toEqual(spoken(text25));
+  });
+
+  it.each([
+    ['20 characters', 'Twenty chars exactly'],
+    ['symbols that need encoding', 'a+b & c=d %20 ok?'],
+    ['long Chinese', '会议今天下午三点开始，请大家准时到达会议室参加讨论。'],
+  ])('sends a form the peer accepts: %s', async (_name, text) => {
+    const s = speaker(0);
+    await s.service.textToSpeech(text, 'zh-CHS');
+
+    const [record] = peer.records.tts;
+    expect([record?.q, record?.ok]).toEqual([text, true]);
+    expect(record?.pairs.map(([key]) => key)).toEqual(['q', 'appKey', 'salt', 'sign', 'signType', 'curtime', 'format', 'speed', 'volume', 'voiceName']);
+    expect(Object.fromEntries(record?.pairs ?? [])).toMatchObject({ signType: 'v3', format: 'mp3', speed: '1', volume: '1.00' });
+  });
+
+  it.each([
+    ['the service answers an error', {}, '411', 'Error: TTS error: 411 for language "en", voice "youxiaomei"'],
+    ['the sign is wrong', { appSecret: 'wrong' }, null, 'Error: TTS error: 202 for language "en", voice "youxiaomei"'],
+    ['the endpoint is unreachable', { ttsUrl: 'http://127.0.0.1:9/ttsapi' }, null, /^TypeError: fetch failed/],
+  ] as const)('fails when %s, after logging it', async (_name, options, ttsError, failure) => {
+    peer.configure({ ttsError });
+    const s = speaker(0, options);
+    const error = await s.service.textToSpeech('Hello', 'en').then(
+      () => null,
+      (e: unknown) => String(e),
+    );
+
+    expect(error).toMatch(failure);
+    expect(logs.messages('error')).toContain(`❌ TTS 转换失败 for language "en": ${error}`);
+    expect(s.timeline).toEqual(['speak Hello']);
+  });
+});

@@ -1,0 +1,128 @@
+import type { Logger } from '../../core/logging/logger';
+import { redact } from '../../core/logging/redaction';
+import type { AudioSession, AudioSessionConfiguration, Mp3Player } from '../../platform/audio/types';
+import type { HttpResponse } from '../../platform/http/http_client';
+import type { YoudaoServiceSettings } from './youdao_service_options';
+import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
+import { voiceFor } from './youdao_voices';
+
+/** Shared by every synthesis of every instance; each one overwrites it. */
+export const ttsFileName = 'tts_output.mp3';
+
+/** The recording configuration without the Android attributes, so playback keeps the Bluetooth route. */
+export const playbackSessionConfiguration: AudioSessionConfiguration = {
+  avAudioSessionCategory: 'playAndRecord',
+  avAudioSessionCategoryOptions: 4,
+  avAudioSessionMode: 'voiceChat',
+  androidAudioFocusGainType: 1,
+};
+
+export interface SynthesisRequest {
+  readonly text: string;
+  readonly appKey: string;
+  readonly salt: string;
+  readonly sign: string;
+  readonly curtime: string;
+  readonly voice: string;
+}
+
+/** The form body in the prescribed order; only the text needs encoding, the rest is plain ASCII. */
+export function synthesisBody(r: SynthesisRequest): string {
+  return [
+    `q=${encodeURIComponent(r.text)}`,
+    `appKey=${r.appKey}`,
+    `salt=${r.salt}`,
+    `sign=${r.sign}`,
+    'signType=v3',
+    `curtime=${r.curtime}`,
+    'format=mp3',
+    'speed=1',
+    'volume=1.00',
+    `voiceName=${r.voice}`,
+  ].join('&');
+}
+
+const quoted = (text: string) => `"${text}"`;
+
+/** Synthesises one text and plays it to the end. */
+export class YoudaoSpeechSynthesizer {
+  constructor(
+    private readonly _settings: YoudaoServiceSettings,
+    private readonly _logger: Logger,
+  ) {}
+
+  /** `keepPlayer` receives the player before playback starts, so a stop can reach it. */
+  async speak(text: string, language: string, keepPlayer: (player: Mp3Player) => void): Promise<void> {
+    this._logger.info(`🎯 开始 TTS 转换: ${text}`);
+    try {
+      const response = await this._request(text, language);
+      await this._play(response.bytes, keepPlayer);
+    } catch (e) {
+      this._logger.error(`❌ TTS 转换失败 for language ${quoted(language)}: ${String(e)}`);
+      throw e;
+    }
+  }
+
+  private async _request(text: string, language: string): Promise<HttpResponse> {
+    const { clock, appKey, appSecret } = this._settings;
+    const curtime = curtimeAt(clock.now());
+    const salt = saltAt(clock.now());
+    const sign = synthesisSign(appKey, text, salt, curtime, appSecret);
+    const { voice, listed } = voiceFor(language);
+    if (listed) {
+      this._logger.info(`🔊 TTS using voiceName ${quoted(voice)} for target language ${quoted(language)}.`);
+    } else {
+      this._logger.warning(
+        `🔊 TTS voiceName for target language ${quoted(language)} not found in map. Falling back to ${quoted(voice)}.`,
+      );
+    }
+    const body = synthesisBody({ text, appKey, salt, sign, curtime, voice });
+    const response = await this._settings.http.postForm(this._settings.ttsUrl, body);
+    if ((response.headers['content-type'] ?? '').includes('audio/mp3')) return response;
+
+    const answer = response.json();
+    this._logger.error(
+      `❌ TTS API error for language ${quoted(language)}, voice ${quoted(voice)}: ${redact(response.text(), this._settings.secrets)}`,
+    );
+    throw new Error(`TTS error: ${errorCodeOf(answer)} for language ${quoted(language)}, voice ${quoted(voice)}`);
+  }
+
+  private async _play(bytes: Uint8Array, keepPlayer: (player: Mp3Player) => void): Promise<void> {
+    this._logger.info(`✅ 获取到音频数据: ${bytes.length} bytes`);
+    const files = this._settings.tempFiles;
+    const path = `${await files.directory()}/${ttsFileName}`;
+    await files.write(path, bytes);
+    this._logger.info(`💾 音频文件已保存: ${path}`);
+
+    const session = this._settings.audioSession;
+    this._logSession('播放前的音频会话状态：', session);
+    await session.configure(playbackSessionConfiguration);
+    await session.setActive(true);
+    this._logSession('播放前配置后的音频会话状态：', session);
+
+    const player = this._settings.createPlayer();
+    keepPlayer(player);
+    try {
+      await player.load(path);
+      await player.play();
+      this._logger.info('▶️ Playing synthesised speech');
+      await player.completed();
+    } finally {
+      await player.release();
+    }
+  }
+
+  private _logSession(heading: string, session: AudioSession): void {
+    const c = session.configuration;
+    if (c === null) return;
+    this._logger.info(
+      `${heading}\n- Category: ${c.avAudioSessionCategory}\n- Mode: ${c.avAudioSessionMode}\n- Options: ${c.avAudioSessionCategoryOptions}`,
+    );
+  }
+}
+
+function errorCodeOf(answer: unknown): string {
+  const code = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)['errorCode'] : undefined;
+  if (code === undefined || code === null) return 'null';
+  return typeof code === 'string' ? code : JSON.stringify(code);
+}

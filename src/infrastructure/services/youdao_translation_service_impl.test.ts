@@ -1,0 +1,358 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
+import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
+import { appConfig } from '../../core/config/app_config';
+import { setConsoleLogLevel } from '../../core/logging/logger';
+import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
+import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
+import {
+  FakeAudioSession,
+  FakeMp3Player,
+  captureLogs,
+  nodeWebSocketFactory,
+  recordingCallbacks,
+  utterances,
+  wavChunks,
+} from './youdao_test_support';
+
+let peer: SpeechPeer;
+let allLogs: ReturnType<typeof captureLogs>;
+let logs: ReturnType<typeof captureLogs>;
+const services: YoudaoTranslationServiceImpl[] = [];
+
+beforeAll(async () => {
+  setConsoleLogLevel('silent');
+  peer = await startSpeechPeer({ port: 0 });
+  allLogs = captureLogs();
+});
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(async () => {
+  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  logs.stop();
+  peer.reset();
+});
+afterAll(async () => {
+  allLogs.stop();
+  await peer.close();
+  const leaks = allLogs.records.filter((r) => r.message.includes(DEMO_APP_KEY) || r.message.includes(DEMO_APP_SECRET));
+  expect(leaks).toEqual([]);
+});
+
+function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslationServiceImpl {
+  const tempFiles = new MemoryTempFiles('/temp');
+  const created = new YoudaoTranslationServiceImpl({
+    appKey: DEMO_APP_KEY,
+    appSecret: DEMO_APP_SECRET,
+    streamUrl: peer.streamUrl,
+    ttsUrl: peer.ttsUrl,
+    webSocketFactory: nodeWebSocketFactory,
+    tempFiles,
+    audioSession: new FakeAudioSession(),
+    createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+    ...options,
+  });
+  services.push(created);
+  return created;
+}
+
+const chunk = wavChunks([new Int16Array(1600)])[0] ?? new Uint8Array();
+const connection = (index: number) => {
+  const record = peer.records.connections[index];
+  if (record === undefined) throw new Error(`no connection ${index}`);
+  return record;
+};
+const queryOf = (index: number) => Object.fromEntries(connection(index).query ?? []);
+
+describe('connecting', () => {
+  it('signs the address and the start message so that the peer accepts them, keys in order', async () => {
+    const s = service();
+    const cb = recordingCallbacks();
+    await s.startListening(...cb.args);
+
+    const record = connection(0);
+    expect(record.errors).toEqual([]);
+    expect(record.confirmed).toBe('started');
+    expect(record.query?.map(([key]) => key)).toEqual([
+      'appKey', 'salt', 'curtime', 'signType', 'sign', 'from', 'to', 'rate', 'format', 'channel', 'version',
+    ]);
+    const query = queryOf(0);
+    expect(query).toMatchObject({ from: 'en', to: 'zh-CHS', signType: 'v4' });
+    expect(query['sign']).toMatch(/^[0-9a-f]{64}$/);
+    const start = JSON.parse(record.startMessage ?? '') as { type: string; data: Record<string, string> };
+    expect(Object.keys(start.data)).toEqual([
+      'appKey', 'salt', 'curtime', 'signType', 'sign', 'rate', 'format', 'channel', 'version', 'from', 'to',
+    ]);
+    for (const key of ['salt', 'curtime', 'sign'] as const) expect(start.data[key]).toBe(query[key]);
+
+    expect(logs.messages('info')).toContain('✅ WebSocket connection established on attempt 1.');
+    const connecting = logs.messages().find((m) => m.startsWith('🔌 Connecting to WebSocket: '));
+    expect(connecting).toBe(`🔌 Connecting to WebSocket: ${peer.streamUrl}?${record.rawQuery.replace(DEMO_APP_KEY, '[present]')}`);
+    expect(logs.messages('debug')).toContain(`📤 Sending start message: ${record.startMessage?.replace(DEMO_APP_KEY, '[present]')}`);
+    expect(cb.errors).toEqual([]);
+  });
+
+  it('uses the language pair set for the next connection, with a fresh sign', async () => {
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    s.setLanguages('ja', 'ko');
+    expect(logs.messages('info')).toContain('🌐 Languages set: ja -> ko');
+    await s.stopListening();
+    await s.startListening(...recordingCallbacks().args);
+
+    expect([queryOf(0)['from'], queryOf(0)['to'], queryOf(1)['from'], queryOf(1)['to']]).toEqual(['en', 'zh-CHS', 'ja', 'ko']);
+    expect(queryOf(1)['sign']).not.toBe(queryOf(0)['sign']);
+    expect(connection(1).errors).toEqual([]);
+  });
+
+  it.each(['started', 'ready'] as const)('"%s" confirms the stream; audio then flows', async (confirm) => {
+    peer.configure({ confirm });
+    const s = service();
+    const cb = recordingCallbacks();
+    await s.startListening(...cb.args);
+    s.processAudioData(chunk);
+
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    expect(cb.errors).toEqual([]);
+  });
+
+  it('reads the credentials and the endpoint from the configuration at every connection', async () => {
+    const configured = (appKey: string) =>
+      new Map([
+        ['YOUDAO_APP_KEY', appKey],
+        ['YOUDAO_APP_SECRET', DEMO_APP_SECRET],
+        ['YOUDAO_STREAM_URL', peer.streamUrl],
+      ]);
+    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory });
+    services.push(s);
+    try {
+      appConfig.replace(configured(DEMO_APP_KEY));
+      const first = recordingCallbacks();
+      await s.startListening(...first.args);
+      expect(first.errors).toEqual([]);
+      await s.stopListening();
+
+      appConfig.replace(configured('ffffffffffffffff'));
+      const second = recordingCallbacks();
+      const started = s.startListening(...second.args);
+      await vi.waitFor(() => expect(second.errors).toHaveLength(2));
+      await s.stopListening();
+      await started;
+      expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
+    } finally {
+      appConfig.replace(new Map());
+    }
+  });
+
+  it('only replaces the callbacks when called while connected', async () => {
+    const s = service();
+    const first = recordingCallbacks();
+    const second = recordingCallbacks();
+    await s.startListening(...first.args);
+    await s.startListening(...second.args);
+    for (const c of wavChunks(utterances(1))) s.processAudioData(c);
+
+    await vi.waitFor(() => expect(second.results).toHaveLength(1));
+    expect(peer.records.connectionCount).toBe(1);
+    expect(first.results).toEqual([]);
+  });
+});
+
+describe('a peer that never confirms', () => {
+  it('gets three attempts of 5 s, 2 s apart, then startListening completes', { timeout: 30_000 }, async () => {
+    peer.configure({ confirm: 'never' });
+    const cb = recordingCallbacks();
+    await service().startListening(...cb.args);
+
+    const timeout = 'TimeoutError: Server did not confirm stream start within timeout';
+    expect(cb.errors).toEqual([
+      `Failed to connect: ${timeout}`,
+      `Failed to connect: ${timeout}`,
+      `Failed to connect: ${timeout}`,
+      `Failed to establish WebSocket connection after 3 attempts: ${timeout}`,
+    ]);
+    const at = (prefix: string) => logs.records.filter((r) => r.message.startsWith(prefix)).map((r) => r.at);
+    const attempts = at('🔄 Attempt ');
+    const failures = at('❌ Failed to get server confirmation: ');
+    expect([attempts.length, failures.length]).toEqual([3, 3]);
+    failures.forEach((failedAt, i) => {
+      expect(failedAt - (attempts[i] ?? 0)).toBeGreaterThanOrEqual(4990);
+      expect(failedAt - (attempts[i] ?? 0)).toBeLessThan(6000);
+    });
+    for (const i of [1, 2]) {
+      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeGreaterThanOrEqual(1990);
+      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeLessThan(3000);
+    }
+    expect(new Set(peer.records.connections.map((c) => Object.fromEntries(c.query ?? [])['sign'])).size).toBe(3);
+  });
+});
+
+describe('server messages', () => {
+  it('turns partial and final recognition results into callback texts, as the peer sent them', async () => {
+    const s = service();
+    const cb = recordingCallbacks();
+    await s.startListening(...cb.args);
+    for (const c of wavChunks(utterances(2))) s.processAudioData(c);
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2));
+
+    const expected = { partials: [] as string[], results: [] as string[] };
+    for (const sent of connection(0).sent) {
+      const message = JSON.parse(sent) as { action: string; result?: { context: string; tranContent: string; partial: boolean } };
+      if (message.action !== 'recognition' || message.result === undefined) continue;
+      const { context, tranContent, partial } = message.result;
+      if (partial) expected.partials.push(`${context} | ${tranContent}`);
+      else {
+        expected.results.push(`${context} | ${tranContent}`);
+        expected.partials.push('');
+      }
+    }
+    expect(expected.partials.filter((p) => p !== '').length).toBeGreaterThanOrEqual(2);
+    expect(cb.results).toEqual(expected.results);
+    expect(cb.partials).toEqual(expected.partials);
+    expect(cb.errors).toEqual([]);
+    const translations = expected.results.map((r) => r.split(' | ')[1]);
+    expect(logs.messages('info').filter((m) => m.startsWith('📝 Added translation to TTS queue: '))).toEqual(
+      translations.map((t) => `📝 Added translation to TTS queue: ${t}`),
+    );
+  });
+
+  it('reports a message that is not JSON and keeps streaming', async () => {
+    peer.configure({ garbageAfterStart: 1 });
+    const s = service();
+    const cb = recordingCallbacks();
+    await s.startListening(...cb.args);
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(1));
+
+    expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
+    expect(logs.messages('error')).toContain(`❌ Error parsing WebSocket message: ${cb.errors[0]?.slice('Error parsing server response: '.length)}`);
+    s.processAudioData(chunk);
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+  });
+
+  it.each([
+    ['with a description and a code', { desc: 'quota exceeded', code: '411' }, 'quota exceeded', '411'],
+    ['without them', {}, 'Unknown error', 'Unknown code'],
+  ])('a server error while connecting, %s, fails the attempt', async (_name, fields, desc, code) => {
+    peer.configure({ errorAction: { afterFrames: 0, close: true, ...fields } });
+    const s = service();
+    const cb = recordingCallbacks();
+    const started = s.startListening(...cb.args);
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await s.stopListening();
+    await started;
+
+    expect(cb.errors).toEqual([`Server error: ${desc}`, `Failed to connect: Server error: ${desc}`]);
+    expect(logs.messages('error')).toContain(`❌ Server error: ${desc} (code: ${code})`);
+    // The stop during the pause between attempts ended them.
+    expect(peer.records.connectionCount).toBe(1);
+  });
+
+  it('garbage instead of a confirmation fails the attempt', async () => {
+    peer.configure({ confirm: 'never', garbageAfterStart: 1 });
+    const s = service();
+    const cb = recordingCallbacks();
+    const started = s.startListening(...cb.args);
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await s.stopListening();
+    await started;
+
+    expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
+    expect(cb.errors[1]).toBe(`Failed to connect: ${cb.errors[0]}`);
+  });
+});
+
+describe('a lost connection', () => {
+  it.each([
+    ['a server error', { errorAction: { afterFrames: 2, desc: 'gone', close: true } }, ['Server error: gone']],
+    ['a dropped connection', { closeAfterFrames: 2 }, []],
+  ] satisfies Array<[string, Partial<SpeechSwitches>, string[]]>)('after %s drops later chunks until the next start', async (_name, switches, errors) => {
+    peer.configure(switches);
+    const s = service();
+    const cb = recordingCallbacks();
+    await s.startListening(...cb.args);
+    const chunks = wavChunks(utterances(1));
+    s.processAudioData(chunks[0] ?? chunk);
+    s.processAudioData(chunks[1] ?? chunk);
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true));
+    for (const c of chunks.slice(2)) s.processAudioData(c);
+
+    expect(cb.errors).toEqual(errors);
+    expect(connection(0).binaryFrames).toBe(2);
+    expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
+
+    peer.configure({ errorAction: null, closeAfterFrames: null });
+    await s.startListening(...cb.args);
+    s.processAudioData(chunk);
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+    expect(cb.errors).toEqual(errors);
+  });
+
+  it('ignores a forgotten connection: its late results do not reach the next session', async () => {
+    const chunks = wavChunks(utterances(1));
+    peer.configure({ errorAction: { afterFrames: chunks.length, desc: 'late', close: false }, resultDelayMs: 1000 });
+    const s = service();
+    const old = recordingCallbacks();
+    await s.startListening(...old.args);
+    for (const c of chunks) s.processAudioData(c);
+    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']));
+    // Dropped with its socket still open: the stop forgets it without closing it.
+    await s.stopListening();
+    const current = recordingCallbacks();
+    await s.startListening(...current.args);
+
+    await vi.waitFor(() => expect(connection(0).sent.some((m) => m.includes('"partial":false'))).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(logs.messages('debug')).toContain('Ignoring an event of a replaced WebSocket connection'));
+    expect([current.results, current.partials, current.errors]).toEqual([[], [], []]);
+    s.processAudioData(chunk);
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+  });
+});
+
+describe('audio and stopping', () => {
+  it('drops audio that comes before the confirmation', async () => {
+    peer.configure({ confirmDelayMs: 600 });
+    const s = service();
+    const started = s.startListening(...recordingCallbacks().args);
+    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull());
+    s.processAudioData(chunk);
+    await started;
+
+    expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
+    s.processAudioData(chunk);
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+  });
+
+  it('ends a streaming session with the end message and, half a second later, close 1000 "Completed"', async () => {
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    s.processAudioData(chunk);
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+
+    const stopped = s.stopListening();
+    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true));
+    expect(connection(0).closed).toBe(false);
+    await stopped;
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+
+    const record = connection(0);
+    expect(record.textFrames[1]).toBe('{"end": "true"}');
+    expect([record.closeCode, record.closeReason, record.closedBy]).toEqual([1000, 'Completed', 'client']);
+    const at = (message: string) => logs.records.find((r) => r.message === message)?.at ?? NaN;
+    expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBeGreaterThanOrEqual(495);
+    s.processAudioData(chunk);
+    expect(record.binaryFrames).toBe(1);
+  });
+
+  it('stopping an idle instance sends nothing and does not fail', async () => {
+    const s = service();
+    s.processAudioData(chunk);
+    await s.stopListening();
+    await s.stopListening();
+
+    expect(peer.records.connectionCount).toBe(0);
+    expect(logs.messages('error')).toEqual([]);
+  });
+});
