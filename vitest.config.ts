@@ -9,7 +9,30 @@ const runsBrowser = process.argv.some((arg) => arg.includes('browser'));
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front so the browser project never reloads mid-run on discovering one.
+  optimizeDeps: {
+    include: [
+      '@fortawesome/free-brands-svg-icons',
+      '@fortawesome/react-fontawesome',
+      '@ionic/react',
+      '@material/material-color-utilities',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/utils.js',
+      '@tanstack/react-virtual',
+      'date-fns',
+      'i18next',
+      'idb',
+      'ionicons/icons',
+      'loglevel',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react-i18next',
+    ],
+  },
   test: {
+    // Console output only for failing tests: the app logs a lot at debug level.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

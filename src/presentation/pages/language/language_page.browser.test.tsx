@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { LanguageController, languageProvider } from '../../../application/controllers/language_controller';
+import { localization } from '../../../core/localization/localization';
+import { FakePhoneLocale } from '../../../platform/testing/fake_phone_locale';
+import { MemoryPreferenceStore } from '../../../platform/testing/memory_preference_store';
+import { renderScreen } from '../../testing/render_screen';
+import { LanguagePage } from './language_page';
+
+let unmount: () => Promise<void> = async () => {};
+afterEach(async () => {
+  await unmount();
+  await localization.setLocale('en');
+});
+
+async function renderLanguagePage(phone = new FakePhoneLocale({ languageCode: 'ja', countryCode: 'JP' })) {
+  const store = new MemoryPreferenceStore();
+  const controller = new LanguageController({ store, phoneLocale: phone });
+  const screen = await renderScreen(<LanguagePage />, { overrides: [languageProvider.overrideWith(() => controller)] });
+  unmount = screen.unmount;
+  await controller.loaded;
+  return { controller, store };
+}
+
+const card = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+const title = () => document.querySelector('ion-title')?.textContent;
+
+describe('LanguagePage', () => {
+  it('lists the follow card and the 17 languages, English marked as current', async () => {
+    await renderLanguagePage();
+    const cards = document.querySelectorAll('.language-page__card');
+    expect(cards).toHaveLength(18);
+    expect([...cards].slice(1, 4).map((c) => c.textContent)).toEqual(['简体中文', '繁體中文', 'English']);
+    expect(card('language-en').querySelector('.language-page__check')).not.toBeNull();
+    expect(card('language-follow-system').textContent).toContain('Use your device language settings');
+    await page.screenshot({ path: '../../../../test-results/screens/language-page.png' });
+  });
+
+  it('a tapped language becomes the display language and is stored', async () => {
+    const { controller, store } = await renderLanguagePage();
+    await userEvent.click(card('language-de'));
+    await expect.poll(title).toBe('Spracheinstellungen');
+    expect(localization.locale).toBe('de');
+    expect(controller.state.language.localeCode).toBe('de');
+    expect(store.values.get('selectedLanguage')).toBe('de');
+    expect(card('language-de').querySelector('.language-page__check')).not.toBeNull();
+  });
+
+  it('following the phone shows the matched language under "Current"', async () => {
+    const { store } = await renderLanguagePage();
+    await userEvent.click(card('language-follow-system'));
+    await expect.poll(title).toBe('言語設定');
+    expect(card('language-follow-system').textContent).toContain('現在 : 日本語');
+    expect(store.values.get('followSystemLanguage')).toBe(true);
+    expect(store.values.get('selectedLanguage')).toBe('ja');
+    expect(card('language-ja').querySelector('.language-page__check')).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../core/theme/app_theme.css';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { _getSupportedLocales } from '../../app/supported_locales';
+import { localization } from '../../core/localization/localization';
+import { ProviderContainer, ProviderScope, type Override } from '../../core/providers';
+import { ThemeStyle } from '../../core/theme/app_theme';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+
+let ionicReady = false;
+
+/** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
+export async function renderScreen(ui: ReactNode, options: { overrides?: readonly Override[]; locale?: string } = {}) {
+  if (!ionicReady) {
+    setupIonicReact({ mode: 'md' });
+    ionicReady = true;
+  }
+  await localization.init({
+    supportedLocales: _getSupportedLocales(),
+    path: 'assets/lang',
+    fallbackLocale: 'en',
+    startLocale: options.locale ?? 'en',
+    store: new MemoryPreferenceStore(),
+  });
+  const container = new ProviderContainer({ overrides: options.overrides ?? [] });
+  const host = document.createElement('div');
+  host.style.height = '100vh';
+  document.body.append(host);
+  const root = createRoot(host);
+  flushSync(() => {
+    root.render(
+      <I18nextProvider i18n={localization.i18n}>
+        <ProviderScope container={container}>
+          <ThemeStyle />
+          {ui}
+        </ProviderScope>
+      </I18nextProvider>,
+    );
+  });
+  return {
+    host,
+    container,
+    async unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+    },
+  };
+}
