@@ -55,17 +55,26 @@ const PEERS: readonly PeerEntry[] = [
 ];
 
 export interface LocalPeersOptions {
-  /** 0: every peer on a free port (tests). Otherwise each on its fixed port or its port variable. */
+  /** 0, the default: every peer on its own free port (tests). */
   port?: 0;
+  /** Each peer on its fixed port, or the one its port variable names (`npm run peers`). */
+  fixedPorts?: boolean;
   /** Where port variables and credentials are read; nothing by default, so tests are repeatable. */
   env?: Readonly<Record<string, string | undefined>>;
   /** Receives the peers' activity lines; silent by default. */
   log?: (line: string) => void;
 }
 
+/** Base address of each peer by its name, and every address by its environment-file key. */
+export interface LocalPeerUrls {
+  [key: string]: string;
+  speech: string;
+  YOUDAO_STREAM_URL: string;
+  YOUDAO_TTS_URL: string;
+}
+
 export interface LocalPeers {
-  /** Base address of each peer. */
-  urls: Record<PeerName, string>;
+  urls: LocalPeerUrls;
   speech: SpeechPeer;
   /** One line per peer for a console. */
   lines: string[];
@@ -83,7 +92,7 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
   const started: { entry: PeerEntry; result: StartedPeer }[] = [];
   try {
     for (const entry of PEERS) {
-      const port = options.port === 0 ? 0 : portOf(entry, setting);
+      const port = options.fixedPorts === true ? portOf(entry, setting) : 0;
       const context: StartContext = { setting };
       if (log !== undefined) context.log = (line) => log(`[${entry.name}] ${line}`);
       started.push({ entry, result: await entry.start(port, context) });
@@ -94,7 +103,12 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
   }
   const byName = (name: PeerName) => started.find(({ entry }) => entry.name === name)?.result.peer;
   return {
-    urls: Object.fromEntries(started.map(({ entry, result }) => [entry.name, result.peer.url])) as Record<PeerName, string>,
+    urls: Object.fromEntries(
+      started.flatMap(({ entry, result }) => [
+        [entry.name, result.peer.url],
+        ...Object.entries(result.env).filter(([key]) => key.endsWith('_URL')),
+      ]),
+    ) as LocalPeerUrls,
     speech: byName('speech') as SpeechPeer,
     lines: started.map(({ entry, result }) => `${entry.name} peer on ${result.peer.url} (${result.describe})`),
     envFile: () =>

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 
   try {
-    peers = await startLocalPeers({ env: process.env, log: (line) => console.log(line) });
+    peers = await startLocalPeers({ fixedPorts: true, env: process.env, log: (line) => console.log(line) });
   } catch (error) {
     console.error(`peers failed to start: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
