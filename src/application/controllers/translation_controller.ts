@@ -102,6 +102,11 @@ export class TranslationController extends StateNotifier<TranslationState> {
     super.dispose();
   }
 
+  /**
+   * The stream is confirmed and listened to before the recorder starts: the recorder's first
+   * chunk carries the WAV header, and a chunk published earlier would be lost (nobody listens
+   * yet) or dropped (the stream is not confirmed yet), leaving the server without the header.
+   */
   async #start(generation: number): Promise<void> {
     try {
       this.#update({ error: null });
@@ -113,19 +118,9 @@ export class TranslationController extends StateNotifier<TranslationState> {
       }
       if (this.#overtaken(generation)) return;
       this.#setNavBarVisible(false);
-      const recording = await this.#audio.startRecording();
-      if (!recording.ok) {
-        this.#logger.error(`❌ Failed to start recording: ${recording.failure}`);
-        this.#update({ isListening: false, error: recording.failure.message });
-        return;
-      }
     } catch (error) {
       this.#logger.error(`❌ Failed to start recording: ${String(error)}`);
       this.#update({ isListening: false, error: String(error) });
-      return;
-    }
-    if (this.#overtaken(generation)) {
-      await this.#unwind();
       return;
     }
     try {
@@ -150,14 +145,27 @@ export class TranslationController extends StateNotifier<TranslationState> {
           this.#logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
         }
       });
-      this._isRecording = true;
-      this.#update({ isListening: true });
-      this.#logger.info('Translation session running');
     } catch (error) {
       this.#logger.error(`❌ Failed to start Quorla-tts service: ${String(error)}`);
       this.#update({ error: `Failed to start translation service: ${String(error)}` });
       await this.stopRecording();
+      return;
     }
+    const recording = await this.#audio.startRecording();
+    if (!recording.ok) {
+      this.#logger.error(`❌ Failed to start recording: ${recording.failure}`);
+      this.#cancelSubscriptions();
+      await this.#service.stopListening();
+      this.#update({ isListening: false, error: recording.failure.message });
+      return;
+    }
+    if (this.#overtaken(generation)) {
+      await this.#unwind();
+      return;
+    }
+    this._isRecording = true;
+    this.#update({ isListening: true });
+    this.#logger.info('Translation session running');
   }
 
   #overtaken(generation: number): boolean {
