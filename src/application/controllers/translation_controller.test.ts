@@ -13,7 +13,8 @@ import { FakeAudioRecorder } from '../../platform/audio/testing/fake_audio_recor
 import { WebAudioSession } from '../../platform/audio/web_audio_session';
 import { FakePermissions } from '../../platform/testing/fake_headset';
 import { TranslationController } from './translation_controller';
-import { TranslationRecord, TranslationState } from './translation_state';
+import type { TranslationState } from './translation_state';
+import { TranslationRecord } from './translation_state';
 
 let peer: SpeechPeer;
 beforeEach(async () => {
