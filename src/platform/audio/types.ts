@@ -38,8 +38,12 @@ export interface TempFiles {
 }
 
 export interface RecorderProgress {
+  /** Milliseconds of audio recorded so far. */
   readonly duration: number;
-  /** The level of the last interval in dBFS: about −60 for silence up to 0. */
+  /**
+   * RMS level of the last interval in dBFS: 0 at full scale, −60 or below for silence (−160 for
+   * digital silence); absent when the interval brought no samples.
+   */
   readonly decibels?: number;
 }
 

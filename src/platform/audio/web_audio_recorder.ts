@@ -1,4 +1,5 @@
 import { createLogger } from '../../core/logging/logger';
+import { rmsDbfs } from './dbfs';
 import type { RecorderBatchMessage, RecorderProcessorOptions, RecorderWorkletMessage } from './recorder_messages';
 import workletUrl from './recorder_worklet.ts?worker&url';
 import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from './types';
@@ -6,8 +7,6 @@ import { wavHeader } from './wav_header';
 
 /** Batches of 20 ms: well inside one 100 ms poll, few enough messages to cost nothing. */
 const BATCH_MILLISECONDS = 20;
-/** Level reported for digital silence (the log of nothing). */
-const SILENCE_DBFS = -160;
 /** A worklet that never answers (its context already gone) must not hold up a stop. */
 const FLUSH_TIMEOUT_MS = 1000;
 
@@ -237,12 +236,9 @@ export class WebAudioRecorder implements AudioRecorder {
   /** One progress event: the level of the samples since the last one, and the length so far. */
   private _report(capture: Capture): void {
     const duration = (capture.samples * 1000) / capture.sampleRate;
-    let progress: RecorderProgress = { duration };
-    if (capture.levelSamples > 0) {
-      const meanSquare = capture.levelSum / capture.levelSamples;
-      const decibels = meanSquare > 0 ? Math.max(SILENCE_DBFS, 10 * Math.log10(meanSquare)) : SILENCE_DBFS;
-      progress = { duration, decibels };
-    }
+    // An interval without samples has no level to tell.
+    const progress: RecorderProgress =
+      capture.levelSamples > 0 ? { duration, decibels: rmsDbfs(capture.levelSum, capture.levelSamples) } : { duration };
     capture.levelSum = 0;
     capture.levelSamples = 0;
     for (const listener of [...this._listeners]) {

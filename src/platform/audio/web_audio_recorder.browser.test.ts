@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { setConsoleLogLevel } from '../../core/logging/logger';
+import { MemoryTempFiles } from './memory_temp_files';
+import type { RecorderProgress, RecorderStartOptions } from './types';
+import { WebAudioRecorder } from './web_audio_recorder';
+
+setConsoleLogLevel('warn');
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const options: RecorderStartOptions = {
+  toFile: '/tmp/quorla/recorder.wav',
+  codec: 'pcm16WAV',
+  sampleRate: 16000,
+  numChannels: 1,
+  bitRate: 16000,
+  bufferSize: 8192,
+  enableVoiceProcessing: false,
+  audioSource: 'defaultSource',
+};
+
+async function openRecorder(): Promise<{ recorder: WebAudioRecorder; files: MemoryTempFiles }> {
+  const files = new MemoryTempFiles();
+  const recorder = new WebAudioRecorder(files);
+  await recorder.open();
+  return { recorder, files };
+}
+
+describe('WebAudioRecorder', () => {
+  it('has the recording in the file once stop resolves, and writes nothing after', async () => {
+    const { recorder, files } = await openRecorder();
+    await recorder.start(options);
+    expect(recorder.isRecording).toBe(true);
+    const from = performance.now();
+    await sleep(1000);
+    await recorder.stop();
+    const seconds = (performance.now() - from) / 1000;
+    expect(recorder.isRecording).toBe(false);
+    const size = await files.size(options.toFile);
+    expect((size - 44) / 2 / seconds).toBeGreaterThan(15000);
+    await sleep(200);
+    expect(await files.size(options.toFile)).toBe(size);
+    await recorder.close();
+  });
+
+  it('reports progress at the interval set, with growing durations in milliseconds', async () => {
+    const { recorder } = await openRecorder();
+    await recorder.setSubscriptionDuration(250);
+    const events: RecorderProgress[] = [];
+    recorder.onProgress((progress) => events.push(progress));
+    await recorder.start(options);
+    await sleep(1100);
+    await recorder.stop();
+    expect(events.length).toBeGreaterThanOrEqual(3);
+    expect(events.length).toBeLessThanOrEqual(5);
+    const durations = events.map((event) => event.duration);
+    expect(durations).toEqual([...durations].sort((a, b) => a - b));
+    expect(durations.at(-1)).toBeGreaterThan(700);
+    await recorder.close();
+  });
+
+  it.each([
+    ['a recorder that is not open', async (r: WebAudioRecorder) => r.start(options), 'Recorder is not open'],
+    [
+      'a second start',
+      async (r: WebAudioRecorder) => {
+        await r.open();
+        await r.start(options);
+        await r.start(options).finally(() => r.close());
+      },
+      'Recorder is already recording',
+    ],
+    [
+      'stereo',
+      async (r: WebAudioRecorder) => {
+        await r.open();
+        await r.start({ ...options, numChannels: 2 });
+      },
+      'Unsupported channel count 2',
+    ],
+  ])('refuses %s', async (_, act, message) => {
+    const recorder = new WebAudioRecorder(new MemoryTempFiles());
+    await expect(act(recorder)).rejects.toThrow(message);
+    expect(recorder.isRecording).toBe(false);
+  });
+
+  it('needs opening again after close', async () => {
+    const { recorder } = await openRecorder();
+    await recorder.start(options);
+    await recorder.close();
+    expect(recorder.isRecording).toBe(false);
+    await expect(recorder.start(options)).rejects.toThrow('Recorder is not open');
+  });
+});
