@@ -1,15 +1,18 @@
 import type { TestProject } from 'vitest/node';
 
-/** Starts the local peers for browser tests and hands their addresses to the tests. */
+/** Starts the local peers for browser tests and hands their addresses and env file to the tests. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { startLocalPeers } = await import('./peers/local_peers.ts');
   const peers = await startLocalPeers({ port: 0 });
   project.provide('peerUrls', peers.urls);
+  project.provide('peerEnv', peers.envFile());
   return () => peers.close();
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     peerUrls: Record<string, string>;
+    /** An environment file pointing the app at the peers. */
+    peerEnv: string;
   }
 }

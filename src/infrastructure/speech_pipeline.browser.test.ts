@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { loadEnvironment } from '../core/config/app_config';
+import { WebMp3Player } from '../platform/audio/web_mp3_player';
+import { overridePlatform, platform, resetPlatform } from '../platform/platform';
+import { AudioRepositoryImpl } from './repositories/audio_repository_impl';
+import { YoudaoTranslationServiceImpl } from './services/youdao_translation_service_impl';
+
+const speechPeer = () => inject('peerUrls').speech;
+
+async function peerLog(): Promise<{ connections: Array<Record<string, unknown>> }> {
+  return (await fetch(`${speechPeer()}/dev/speech/log`)).json();
+}
+
+beforeAll(async () => {
+  loadEnvironment('.env', inject('peerEnv'), () => {});
+  await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
+});
+afterAll(() => resetPlatform());
+
+describe('one spoken sentence, microphone to speaker', () => {
+  it('streams the fake microphone to the peer, receives partial and final texts, and plays the translation', async () => {
+    const completions: string[] = [];
+    overridePlatform({
+      createMp3Player: () => {
+        const player = new WebMp3Player(platform().tempFiles);
+        void player.completed().then(() => completions.push('completed'));
+        return player;
+      },
+    });
+    const audio = new AudioRepositoryImpl();
+    const service = new YoudaoTranslationServiceImpl();
+    const partials: string[] = [];
+    const finals: string[] = [];
+    const errors: string[] = [];
+
+    expect((await audio.initialize()).ok).toBe(true);
+    service.setLanguages('en', 'zh-CHS');
+    await service.startListening(
+      (text) => finals.push(text),
+      (text) => errors.push(text),
+      (text) => partials.push(text),
+    );
+    const chunks = audio.audioStream.listen((event) => {
+      if (event.ok) service.processAudioData(event.value);
+    });
+    expect((await audio.startRecording()).ok).toBe(true);
+
+    await expect.poll(() => finals.length, { timeout: 20_000, interval: 200 }).toBeGreaterThan(0);
+    expect(partials.some((text) => text.includes(' | ') && text !== ' | ')).toBe(true);
+    expect(partials).toContain('');
+    expect(finals[0]).toMatch(/^\S.* \| \S/);
+    await expect.poll(() => completions.length, { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+
+    await chunks.cancel();
+    await audio.stopRecording();
+    await service.stopListening();
+    expect(errors).toEqual([]);
+
+    const [connection] = (await peerLog()).connections as Array<{
+      wav: { sampleRate: number; channels: number; bitsPerSample: number } | null;
+      endReceived: boolean;
+      closeCode: number | null;
+      closeReason: string | null;
+      pcm: { sampleCount: number; durationMs: number; rmsDbfsPer100ms: number[] };
+    }>;
+    expect(connection?.wav).toMatchObject({ sampleRate: 16000, channels: 1, bitsPerSample: 16 });
+    await expect.poll(async () => ((await peerLog()).connections[0] as { closeCode: number | null }).closeCode).toBe(1000);
+    const closed = (await peerLog()).connections[0] as { endReceived: boolean; closeReason: string };
+    expect(closed.endReceived).toBe(true);
+    expect(closed.closeReason).toBe('Completed');
+    // The fixture's speech and pauses arrive as loud and quiet stretches of 16 kHz audio.
+    const levels = connection!.pcm.rmsDbfsPer100ms;
+    expect(levels.some((level) => level > -35)).toBe(true);
+    expect(levels.some((level) => level < -55)).toBe(true);
+  }, 60_000);
+});
