@@ -1,7 +1,7 @@
 import { appConfig } from '../../core/config/app_config';
 import type { AudioSession, Mp3Player, TempFiles } from '../../platform/audio/types';
 import { HttpClient } from '../../platform/http/http_client';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { WebSocketFactory } from '../../platform/websocket/types';
 
 export interface Clock {
@@ -24,6 +24,15 @@ export interface YoudaoTranslationServiceOptions {
 }
 
 const systemClock: Clock = { now: () => Date.now() };
+
+/**
+ * The web facilities, loaded on first use: callers that give every seam (tests, Node tools) never
+ * load them, and some of them only load through the bundler.
+ */
+async function webPlatform(): Promise<Platform> {
+  const { platform } = await import('../../platform/platform');
+  return platform();
+}
 
 /** Resolves each seam at the time of use, so a reloaded configuration applies to the next connection. */
 export class YoudaoServiceSettings {
@@ -51,20 +60,20 @@ export class YoudaoServiceSettings {
     return this._options.ttsUrl ?? appConfig.get('YOUDAO_TTS_URL');
   }
 
-  get webSocketFactory(): WebSocketFactory {
-    return this._options.webSocketFactory ?? platform().webSocketFactory;
+  async webSocketFactory(): Promise<WebSocketFactory> {
+    return this._options.webSocketFactory ?? (await webPlatform()).webSocketFactory;
   }
 
-  get tempFiles(): TempFiles {
-    return this._options.tempFiles ?? platform().tempFiles;
+  async tempFiles(): Promise<TempFiles> {
+    return this._options.tempFiles ?? (await webPlatform()).tempFiles;
   }
 
-  get audioSession(): AudioSession {
-    return this._options.audioSession ?? platform().audioSession;
+  async audioSession(): Promise<AudioSession> {
+    return this._options.audioSession ?? (await webPlatform()).audioSession;
   }
 
-  createPlayer(): Mp3Player {
-    return this._options.createPlayer ? this._options.createPlayer() : platform().createMp3Player();
+  async createPlayer(): Promise<Mp3Player> {
+    return this._options.createPlayer ? this._options.createPlayer() : (await webPlatform()).createMp3Player();
   }
 
   /** The credentials as they may appear in a log line: never. */

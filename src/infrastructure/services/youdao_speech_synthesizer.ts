@@ -89,18 +89,18 @@ export class YoudaoSpeechSynthesizer {
 
   private async _play(bytes: Uint8Array, keepPlayer: (player: Mp3Player) => void): Promise<void> {
     this._logger.info(`✅ 获取到音频数据: ${bytes.length} bytes`);
-    const files = this._settings.tempFiles;
+    const files = await this._settings.tempFiles();
     const path = `${await files.directory()}/${ttsFileName}`;
     await files.write(path, bytes);
     this._logger.info(`💾 音频文件已保存: ${path}`);
 
-    const session = this._settings.audioSession;
+    const session = await this._settings.audioSession();
     this._logSession('播放前的音频会话状态：', session);
     await session.configure(playbackSessionConfiguration);
     await session.setActive(true);
     this._logSession('播放前配置后的音频会话状态：', session);
 
-    const player = this._settings.createPlayer();
+    const player = await this._settings.createPlayer();
     keepPlayer(player);
     try {
       await player.load(path);

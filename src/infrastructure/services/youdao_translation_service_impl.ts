@@ -193,7 +193,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
     let channel: StreamChannel | null = null;
     try {
       const startMessage = this._buildStartMessage();
-      const opened = StreamChannel.open(this._settings.webSocketFactory, url, startMessage, {
+      const opened = StreamChannel.open(await this._settings.webSocketFactory(), url, startMessage, {
         message: (data) => this._ifCurrent(opened, () => this._handleMessage(opened, data)),
         error: (description) => this._ifCurrent(opened, () => this._handleError(opened, description)),
         done: (code, reason) => this._ifCurrent(opened, () => this._handleDone(opened, code, reason)),
