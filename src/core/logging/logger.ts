@@ -25,12 +25,12 @@ export function addLogSink(sink: Sink): () => void {
   return () => sinks.delete(sink);
 }
 
-const defaultLevel: log.LogLevelDesc = import.meta.env?.PROD ? 'info' : 'debug';
+let consoleLevel: log.LogLevelDesc = import.meta.env?.PROD ? 'info' : 'debug';
 
 /** A named, levelled logger; the console shows records at or above the configured level. */
 export function createLogger(name: string): Logger {
   const target = log.getLogger(name);
-  target.setDefaultLevel(defaultLevel);
+  target.setLevel(consoleLevel, false);
   const emit = (level: LogLevel, write: (message: string) => void) => (message: string) => {
     for (const sink of sinks) sink({ logger: name, level, message });
     write(`[${name}] ${message}`);
@@ -46,6 +46,7 @@ export function createLogger(name: string): Logger {
 
 /** Quiets the console for every logger (tests keep their sinks). */
 export function setConsoleLogLevel(level: log.LogLevelDesc): void {
+  consoleLevel = level;
   log.setLevel(level, false);
   for (const logger of Object.values(log.getLoggers())) logger.setLevel(level, false);
 }
