@@ -6,6 +6,9 @@ const ZERO_CROSSINGS = 24;
 const CUTOFF = 0.9;
 /** Kaiser window shape for about 80 dB of stop-band attenuation. */
 const KAISER_BETA = 7.857;
+/** Output positions are rounded to 1/65536 of an input sample: a timing error below −100 dB. */
+const PHASES = 65536;
+const MAX_KEPT_PHASES = 1024;
 
 function besselI0(x: number): number {
   let sum = 1;
@@ -28,6 +31,9 @@ export class SincResampler {
   private readonly _step: number;
   private readonly _halfWidth: number;
   private readonly _table: Float32Array;
+  private readonly _phaseWeights = new Map<number, Float32Array>();
+  /** Taps of a phase not kept (rates with more phases than are worth keeping). */
+  private readonly _scratch: Float32Array;
   private _history: Float32Array;
   /** Absolute input index of `_history[0]`. */
   private _base: number;
@@ -51,6 +57,7 @@ export class SincResampler {
       const sinc = x === 0 ? 1 : Math.sin(x) / x;
       this._table[i] = bandwidth * sinc * (besselI0(KAISER_BETA * Math.sqrt(1 - ratio * ratio)) / norm);
     }
+    this._scratch = new Float32Array(2 * this._halfWidth);
     this._history = new Float32Array(4 * this._halfWidth + 256);
     this._base = -this._halfWidth;
     this._count = this._halfWidth;
@@ -61,24 +68,41 @@ export class SincResampler {
     this._append(input);
     const width = this._halfWidth;
     const last = this._base + this._count - 1;
-    const table = this._table;
     const history = this._history;
     for (;;) {
       const position = this._produced * this._step;
       const centre = Math.floor(position);
       if (centre + width > last) break;
+      const weights = this._weights(position - centre);
+      const first = centre - width + 1 - this._base;
       let sum = 0;
-      for (let k = centre - width + 1; k <= centre + width; k++) {
-        const distance = Math.abs(position - k) * TABLE_RESOLUTION;
-        const index = Math.floor(distance);
-        const low = table[index] ?? 0;
-        const high = table[index + 1] ?? 0;
-        sum += (history[k - this._base] ?? 0) * (low + (high - low) * (distance - index));
-      }
+      for (let j = 0; j < weights.length; j++) sum += (history[first + j] ?? 0) * (weights[j] ?? 0);
       emit(sum);
       this._produced++;
     }
     this._discardBefore(Math.floor(this._produced * this._step) - width + 1);
+  }
+
+  /**
+   * The taps for an output sample `fraction` past an input sample. Common rate pairs use a few
+   * phases only (one from 48 kHz, 160 from 44.1 kHz), so they are computed once and kept.
+   */
+  private _weights(fraction: number): Float32Array {
+    const phase = Math.round(fraction * PHASES);
+    const cached = this._phaseWeights.get(phase);
+    if (cached !== undefined) return cached;
+    const keep = this._phaseWeights.size < MAX_KEPT_PHASES;
+    const weights = keep ? new Float32Array(2 * this._halfWidth) : this._scratch;
+    const offset = phase / PHASES;
+    for (let j = 0; j < weights.length; j++) {
+      const distance = Math.abs(offset + this._halfWidth - 1 - j) * TABLE_RESOLUTION;
+      const index = Math.floor(distance);
+      const low = this._table[index] ?? 0;
+      const high = this._table[index + 1] ?? 0;
+      weights[j] = low + (high - low) * (distance - index);
+    }
+    if (keep) this._phaseWeights.set(phase, weights);
+    return weights;
   }
 
   private _append(input: Float32Array): void {

@@ -1,0 +1,172 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from '../scripts/chromium_path.ts';
+import { SincResampler } from '../src/platform/audio/sinc_resampler.ts';
+import type { LatencyRun } from './recorder_latency/page.ts';
+import type { Figures } from './support/benchmark.ts';
+import { formatTable } from './support/report.ts';
+import { median, percentile } from './support/statistics.ts';
+import { withTimeout } from './support/timeout.ts';
+
+export const name = 'recorder_latency';
+export const timeoutMs = 180_000;
+export const description =
+  'Chromium with the speech fixture as its microphone records 30 s through WebAudioRecorder and ' +
+  'AudioRepositoryImpl, once with a 16 kHz context (the browser converts) and once at the device rate ' +
+  '(the worklet resamples). Latency: from the render quantum that brought a 20 ms batch\'s first sample ' +
+  'into the worklet (context time mapped to performance.now()) to the audioStream event that carried ' +
+  'that byte. CPU: the page main thread (CDP Performance.getMetrics), which is everything but the audio ' +
+  'thread; the worklet\'s resampler is timed separately, in this process.';
+
+const recordSeconds = 30;
+const baselineSeconds = 10;
+const pollMs = 100;
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const fixture = fileURLToPath(new URL('../e2e/fixtures/speech.wav', import.meta.url));
+
+/** Milliseconds of CPU the resampler takes per second of audio, fed in render quanta. */
+function resamplerCost(inputRate: number): number {
+  const input = Float32Array.from({ length: inputRate * 5 }, (_, n) => Math.sin(n / 9) * 0.3);
+  let sink = 0;
+  const once = (): number => {
+    const resampler = new SincResampler(inputRate, 16000);
+    const started = performance.now();
+    for (let at = 0; at < input.length; at += 128) resampler.push(input.subarray(at, at + 128), (s) => (sink += s));
+    return performance.now() - started;
+  };
+  once();
+  const times = [once(), once(), once()];
+  if (Number.isNaN(sink)) throw new Error('resampler produced NaN');
+  return median(times) / 5;
+}
+
+interface Metrics {
+  task: number;
+  script: number;
+}
+
+export async function run(): Promise<Figures> {
+  // Timed first, while no browser or server shares the machine.
+  const resampler48 = resamplerCost(48000);
+  const resampler44 = resamplerCost(44100);
+  const server = await createServer({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: true },
+    // Scanned before the first request, so no dependency discovered late reloads the page mid-run.
+    optimizeDeps: { entries: ['bench/recorder_latency/index.html'] },
+  });
+  const browser = await chromium
+    .launch({
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, ...fakeMicrophoneArgs(fixture), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      timeout: 30_000,
+    })
+    .catch(async (error: unknown) => {
+      await server.close();
+      throw error;
+    });
+  try {
+    await server.listen();
+    const origin = server.resolvedUrls?.local[0];
+    if (origin === undefined) throw new Error('the Vite server has no local address');
+    const figures: Figures = [];
+    const openPage = async (): Promise<{ page: Page; cpu: () => Promise<Metrics> }> => {
+      const page = await browser.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(new URL('bench/recorder_latency/index.html', origin).href);
+      await page.waitForFunction(() => window.recordLatency !== undefined, undefined, { timeout: 30_000 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const cpu = async (): Promise<Metrics> => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        const value = (metric: string): number => metrics.find((m) => m.name === metric)?.value ?? 0;
+        return { task: value('TaskDuration'), script: value('ScriptDuration') };
+      };
+      return { page, cpu };
+    };
+    const pageErrors: string[] = [];
+    const perSecond = (before: Metrics, after: Metrics, seconds: number): Metrics => ({
+      task: ((after.task - before.task) * 1000) / seconds,
+      script: ((after.script - before.script) * 1000) / seconds,
+    });
+
+    {
+      const { page, cpu } = await openPage();
+      const before = await cpu();
+      await page.evaluate((seconds) => window.captureOnly!(seconds), baselineSeconds);
+      const used = perSecond(before, await cpu(), baselineSeconds);
+      await page.close();
+      figures.push({
+        label: 'baseline: microphone into a bare context, main thread CPU per s',
+        value: used.task,
+        unit: 'ms',
+        note: `of which script ${used.script.toFixed(2)} ms`,
+      });
+    }
+
+    for (const mode of [
+      { label: '16 kHz context', resampleInWorklet: false },
+      { label: 'worklet resampling', resampleInWorklet: true },
+    ]) {
+      const { page, cpu } = await openPage();
+      const before = await cpu();
+      const result = (await withTimeout(
+        page.evaluate(
+          ([seconds, resample]) => window.recordLatency!(seconds, resample),
+          [recordSeconds, mode.resampleInWorklet] as const,
+        ),
+        (recordSeconds + 30) * 1000,
+        `recording ${mode.label}`,
+      )) as LatencyRun;
+      const used = perSecond(before, await cpu(), result.audioSeconds);
+      await page.close();
+      if (pageErrors.length > 0 || result.failures.length > 0) {
+        throw new Error(`${mode.label}: ${[...pageErrors, ...result.failures].join('; ')}`);
+      }
+      figures.push(
+        {
+          label: `${mode.label}: latency, median`,
+          value: median(result.latencies),
+          unit: 'ms',
+          note: `${result.latencies.length} batches, ${result.chunks} chunks, ${result.audioSeconds.toFixed(1)} s of audio`,
+        },
+        { label: `${mode.label}: latency, 95th percentile`, value: percentile(result.latencies, 95), unit: 'ms' },
+        {
+          label: `${mode.label}: main thread CPU per s of audio`,
+          value: used.task,
+          unit: 'ms',
+          note: `of which script ${used.script.toFixed(2)} ms`,
+        },
+      );
+    }
+    figures.push(
+      {
+        label: 'floor: one poll interval',
+        value: pollMs,
+        unit: 'ms',
+        note: 'a byte waits up to one poll for its read, 50 ms on average, plus its 20 ms batch',
+      },
+      { label: 'worklet resampler, 48 kHz in, CPU per s of audio', value: resampler48, unit: 'ms', note: 'Node' },
+      { label: 'worklet resampler, 44.1 kHz in, CPU per s of audio', value: resampler44, unit: 'ms', note: 'Node' },
+    );
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  try {
+    console.log(`== ${name} ==\n${formatTable(await withTimeout(run(), timeoutMs, name))}`);
+    process.exit(0);
+  } catch (error) {
+    console.error(error);
+    process.exit(1);
+  }
+}
