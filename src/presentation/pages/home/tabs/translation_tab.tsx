@@ -1,0 +1,169 @@
+import { IonIcon, useIonToast } from '@ionic/react';
+import { language as translateIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { translationControllerProvider } from '../../../../application/controllers/translation_controller';
+import {
+  findYoudaoLanguage,
+  youdaoSupportedLanguages,
+  type YoudaoLanguage,
+} from '../../../../config/youdao_supported_languages';
+import { useContainer, useRead } from '../../../../core/providers';
+import { logPreferences } from '../../../../utils/log_preferences';
+import { appSettingsProvider } from '../../../controllers/app_settings_controller';
+import { headsetProvider } from '../../../controllers/headset_controller';
+import { HeadsetDebugInfo } from '../../../widgets/headset/headset_debug_info';
+import { HeadsetStatusWidget } from '../../../widgets/headset/headset_status_widget';
+import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
+import { ControlBar } from './translation_tab/control_bar';
+import { DisplayPanels } from './translation_tab/display_panels';
+import { _DisplayModePickerSheet } from './translation_tab/display_mode_picker_sheet';
+import { LanguageBar } from './translation_tab/language_bar';
+import { _LanguagePickerSheet } from './translation_tab/language_picker_sheet';
+import { AudioOutput, audioOutputInfo, DisplayMode } from './translation_tab/modes';
+import { useSettingsSelect, useTranslationSelect } from './translation_tab/use_translation_select';
+import './translation_tab.css';
+
+export { AudioOutput, DisplayMode } from './translation_tab/modes';
+
+type Sheet = 'source' | 'target' | 'display' | 'audio' | null;
+
+/** The live translation screen: languages, the live texts with their history, and the controls. */
+export function TranslationTab() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  const controller = useRead(translationControllerProvider.notifier);
+  const [sourceLanguage, setSourceLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage('en'));
+  const [targetLanguage, setTargetLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage('zh-CHS'));
+  const [audioOutput, setAudioOutput] = useState<AudioOutput>(AudioOutput.headphone);
+  const [displayMode, setDisplayMode] = useState<DisplayMode>(DisplayMode.normal);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  // The language sheet keeps its side while it closes, so its rows do not jump.
+  const [languageSide, setLanguageSide] = useState<'source' | 'target'>('source');
+  const isListening = useTranslationSelect((state) => state.isListening);
+  const debugMode = useSettingsSelect((settings) => settings.debugMode);
+  const [presentToast, dismissToast] = useIonToast();
+  const controlBar = useRef<HTMLDivElement>(null);
+
+  const logged = useRef(false);
+  useEffect(() => {
+    if (logged.current) return;
+    logged.current = true;
+    void logPreferences();
+  }, []);
+
+  const _toggleTranslation = useCallback(() => {
+    const headset = container.read(headsetProvider);
+    const settings = container.read(appSettingsProvider);
+    if (settings.requireHeadset && !headset.isConnected) {
+      void dismissToast().finally(() =>
+        presentToast({
+          message: t('headset_required'),
+          color: 'danger',
+          duration: 4000,
+          position: 'bottom',
+          positionAnchor: controlBar.current ?? undefined,
+          cssClass: 'translation-tab__toast',
+        }),
+      );
+      return;
+    }
+    const state = controller.state;
+    if (state.isListening || state.isStarting) void controller.stopRecording();
+    else void controller.startRecording();
+  }, [container, controller, dismissToast, presentToast, t]);
+
+  const chooseLanguage = (language: YoudaoLanguage) => {
+    const source = languageSide === 'source' ? language : sourceLanguage;
+    const target = languageSide === 'target' ? language : targetLanguage;
+    setSourceLanguage(source);
+    setTargetLanguage(target);
+    controller.setLanguages(source.code, target.code);
+    setSheet(null);
+  };
+
+  const swapLanguages = useCallback(() => {
+    setSourceLanguage(targetLanguage);
+    setTargetLanguage(sourceLanguage);
+    controller.setLanguages(targetLanguage.code, sourceLanguage.code);
+  }, [controller, sourceLanguage, targetLanguage]);
+
+  const chooseAudioOutput = (output: AudioOutput) => {
+    setAudioOutput(output);
+    controller.setSilentMode(audioOutputInfo(output).silent);
+    setSheet(null);
+  };
+
+  const chooseDisplayMode = (mode: DisplayMode) => {
+    setDisplayMode(mode);
+    setSheet(null);
+  };
+
+  const pickSource = useCallback(() => {
+    setLanguageSide('source');
+    setSheet('source');
+  }, []);
+  const pickTarget = useCallback(() => {
+    setLanguageSide('target');
+    setSheet('target');
+  }, []);
+  const openAudio = useCallback(() => setSheet('audio'), []);
+  const openDisplay = useCallback(() => setSheet('display'), []);
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  const sourceName = sourceLanguage.getLocalizedName(t);
+  const targetName = targetLanguage.getLocalizedName(t);
+  const languageBar = (
+    <LanguageBar
+      source={sourceLanguage}
+      target={targetLanguage}
+      sourceName={sourceName}
+      targetName={targetName}
+      locked={isListening}
+      onPickSource={pickSource}
+      onPickTarget={pickTarget}
+      onSwap={swapLanguages}
+    />
+  );
+
+  return (
+    <div className="translation-tab" data-testid="translation-tab">
+      <header className="translation-tab__header">
+        <IonIcon icon={translateIcon} className="translation-tab__header-icon" aria-hidden="true" />
+        <h1 className="translation-tab__title">{t('Translation')}</h1>
+        <HeadsetStatusWidget />
+      </header>
+      <div className="translation-tab__scroll" data-testid="translation-scroll">
+        {debugMode && <HeadsetDebugInfo />}
+        <DisplayPanels mode={displayMode} sourceName={sourceName} targetName={targetName} languageBar={languageBar} />
+      </div>
+      <ControlBar
+        ref={controlBar}
+        audioOutput={audioOutput}
+        displayMode={displayMode}
+        onAudioMode={openAudio}
+        onToggle={_toggleTranslation}
+        onDisplayMode={openDisplay}
+      />
+      <_LanguagePickerSheet
+        isOpen={sheet === 'source' || sheet === 'target'}
+        languages={youdaoSupportedLanguages}
+        current={languageSide === 'source' ? sourceLanguage : targetLanguage}
+        onSelected={chooseLanguage}
+        onClose={closeSheet}
+      />
+      <_DisplayModePickerSheet
+        isOpen={sheet === 'display'}
+        current={displayMode}
+        onSelected={chooseDisplayMode}
+        onClose={closeSheet}
+      />
+      <_AudioOutputPickerSheet
+        isOpen={sheet === 'audio'}
+        current={audioOutput}
+        onSelected={chooseAudioOutput}
+        onClose={closeSheet}
+      />
+    </div>
+  );
+}

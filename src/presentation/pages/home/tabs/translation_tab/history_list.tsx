@@ -1,0 +1,67 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { TranslationRecord } from '../../../../../application/controllers/translation_state';
+import { HistoryRow, type HistoryRowVariant } from './history_row';
+import './history_list.css';
+
+const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
+
+/**
+ * The history, newest first, virtualised inside the card's scroll container. The live block sits
+ * above the list in the same container; its height is the list's scroll margin.
+ */
+export function HistoryList(props: {
+  readonly history: readonly TranslationRecord[];
+  readonly variant: HistoryRowVariant;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly liveRef: RefObject<HTMLDivElement | null>;
+}) {
+  const { history, variant, scrollRef, liveRef } = props;
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const live = liveRef.current;
+    if (!list) return;
+    const update = () => setScrollMargin(list.offsetTop);
+    update();
+    if (!live) return;
+    const observer = new ResizeObserver(update);
+    observer.observe(live);
+    return () => observer.disconnect();
+  }, [liveRef]);
+
+  const count = history.length;
+  // The virtualiser hands out fresh functions each render; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedHeight[variant],
+    overscan: 4,
+    scrollMargin,
+    // The history only ever grows at the front: counting from the oldest keeps every key stable.
+    getItemKey: (index) => count - index,
+  });
+
+  return (
+    <div ref={listRef} className="history-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = history[item.index];
+        if (!record) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="history-list__slot"
+            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            <HistoryRow record={record} variant={variant} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

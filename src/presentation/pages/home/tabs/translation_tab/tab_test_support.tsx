@@ -1,0 +1,263 @@
+// Test support for the Translation tab's browser tests: fakes of the two inner-layer interfaces
+// the controller drives, and a mount helper that renders the tab as the app does.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../../../core/theme/app_theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { TranslationController, translationControllerProvider } from '../../../../../application/controllers/translation_controller';
+import { navBarVisibilityProvider } from '../../../../../application/providers/translation_providers';
+import { localization } from '../../../../../core/localization/localization';
+import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
+import { AppTheme } from '../../../../../core/theme/app_theme';
+import { Broadcast } from '../../../../../domain/core/broadcast';
+import { DeviceFailure } from '../../../../../domain/core/device_failure';
+import { fail, success, type Result } from '../../../../../domain/core/result';
+import type { AudioRepository } from '../../../../../domain/repositories/audio_repository';
+import type { TextCallback, YoudaoTranslationService } from '../../../../../domain/services/youdao_translation_service';
+import { HeadsetService } from '../../../../../infrastructure/services/headset_service';
+import { overridePlatform } from '../../../../../platform/platform';
+import { FakeHeadsetEventSource, FakePermissions } from '../../../../../platform/testing/fake_headset';
+import { MemoryPreferenceStore } from '../../../../../platform/testing/memory_preference_store';
+import { AppSettingsController, appSettingsProvider } from '../../../../controllers/app_settings_controller';
+import { HeadsetController, headsetProvider } from '../../../../controllers/headset_controller';
+import { TranslationTab } from '../translation_tab';
+
+export type DeviceResult = Result<void, DeviceFailure>;
+
+/** A step a test can hold open, then let go with an answer. */
+export class Gate<T> {
+  #resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
+  open(value: T): void {
+    this.#resolve(value);
+  }
+}
+
+/** The microphone: answers as told, records what was asked. */
+export class FakeAudioRepository implements AudioRepository {
+  readonly calls: string[] = [];
+  readonly audio = new Broadcast<Result<Uint8Array, DeviceFailure>>();
+  readonly volume = new Broadcast<number>();
+  readonly audioStream = this.audio.stream;
+  readonly volumeStream = this.volume.stream;
+  initializeFailure: string | null = null;
+  startFailure: string | null = null;
+  /** When set, `initialize` waits for the test to open it. */
+  initializeGate: Gate<DeviceResult> | null = null;
+
+  async initialize(): Promise<DeviceResult> {
+    this.calls.push('initialize');
+    if (this.initializeGate) return this.initializeGate.promise;
+    return this.initializeFailure ? fail(DeviceFailure.deviceError(this.initializeFailure)) : success();
+  }
+
+  async startRecording(): Promise<DeviceResult> {
+    this.calls.push('startRecording');
+    return this.startFailure ? fail(DeviceFailure.deviceError(this.startFailure)) : success();
+  }
+
+  async stopRecording(): Promise<DeviceResult> {
+    this.calls.push('stopRecording');
+    return success();
+  }
+
+  async dispose(): Promise<void> {}
+}
+
+/** The streaming session: records language pairs and lets the test push what the server says. */
+export class FakeTranslationService implements YoudaoTranslationService {
+  readonly languageCalls: Array<[string, string]> = [];
+  readonly calls: string[] = [];
+  #onResult: TextCallback = () => {};
+  #onError: TextCallback = () => {};
+  #onPartial: TextCallback = () => {};
+
+  setLanguages(from: string, to: string): void {
+    this.languageCalls.push([from, to]);
+  }
+
+  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void> {
+    this.calls.push('startListening');
+    this.#onResult = onResult;
+    this.#onError = onError;
+    this.#onPartial = onPartialResult;
+  }
+
+  processAudioData(): void {}
+
+  async stopListening(): Promise<void> {
+    this.calls.push('stopListening');
+  }
+
+  async textToSpeech(): Promise<void> {}
+
+  partial(text: string): void {
+    this.#onPartial(text);
+  }
+
+  /** A final result; the real service follows every one with an empty partial result. */
+  final(text: string, options: { thenEmptyPartial?: boolean } = {}): void {
+    this.#onResult(text);
+    if (options.thenEmptyPartial ?? true) this.#onPartial('');
+  }
+
+  error(text: string): void {
+    this.#onError(text);
+  }
+}
+
+export interface TabOptions {
+  readonly requireHeadset?: boolean;
+  readonly headsetConnected?: boolean;
+  readonly debugMode?: boolean;
+  /** Language codes passed to the controller before the finals, so records carry them. */
+  readonly languages?: readonly [string, string];
+  /** Final results pushed through a session before the tab is shown (oldest first). */
+  readonly finals?: readonly string[];
+}
+
+let prepared: Promise<void> | null = null;
+
+/** Ionic in Material mode, the app theme and the English translation files, once per test file. */
+export function prepareTabEnvironment(): Promise<void> {
+  prepared ??= (async () => {
+    setupIonicReact({ mode: 'md' });
+    const style = document.createElement('style');
+    style.textContent = AppTheme.styleSheet();
+    document.head.append(style);
+    await localization.init({
+      supportedLocales: [{ languageCode: 'en' }],
+      path: 'assets/lang',
+      fallbackLocale: 'en',
+      startLocale: 'en',
+      store: new MemoryPreferenceStore(),
+    });
+  })();
+  return prepared;
+}
+
+export interface MountedTab {
+  readonly container: ProviderContainer;
+  readonly controller: TranslationController;
+  readonly audio: FakeAudioRepository;
+  readonly service: FakeTranslationService;
+  readonly headset: FakeHeadsetEventSource;
+  readonly host: HTMLElement;
+  unmount(): void;
+}
+
+const mounted = new Set<MountedTab>();
+
+/** Renders the tab inside the app's wrappers, with fakes behind the controller. */
+export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
+  await prepareTabEnvironment();
+  overridePlatform({ preferences: new MemoryPreferenceStore() });
+  const audio = new FakeAudioRepository();
+  const service = new FakeTranslationService();
+  const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
+  const settingsStore = new MemoryPreferenceStore({
+    require_headset: options.requireHeadset ?? false,
+    debug_mode: options.debugMode ?? false,
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      translationControllerProvider.overrideWith(
+        (ref) =>
+          new TranslationController({
+            audioRepository: audio,
+            translationService: service,
+            setNavBarVisible: (visible) => {
+              ref.read(navBarVisibilityProvider.notifier).state = visible;
+            },
+          }),
+      ),
+      headsetProvider.overrideWith(
+        () =>
+          new HeadsetController(
+            (onConnectionChanged) =>
+              new HeadsetService({ onConnectionChanged, permissions: new FakePermissions(), createEventSource: () => headset }),
+          ),
+      ),
+      appSettingsProvider.overrideWith(() => new AppSettingsController(settingsStore)),
+    ],
+  });
+  await container.read(headsetProvider.notifier).started;
+  await container.read(appSettingsProvider.notifier).loaded;
+  const controller = container.read(translationControllerProvider.notifier);
+  if (options.languages) controller.setLanguages(...options.languages);
+  if (options.finals?.length) {
+    await controller.startRecording();
+    for (const text of options.finals) service.final(text);
+    await controller.stopRecording();
+    audio.calls.length = 0;
+    service.calls.length = 0;
+  }
+
+  const host = document.createElement('div');
+  host.className = 'tab-test-host';
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <I18nextProvider i18n={localization.i18n}>
+      <ProviderScope container={container}>
+        <IonApp>
+          <TranslationTab />
+        </IonApp>
+      </ProviderScope>
+    </I18nextProvider>,
+  );
+  const tab: MountedTab = {
+    container,
+    controller,
+    audio,
+    service,
+    headset,
+    host,
+    unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+      // Overlays (sheets, message bars) are moved out of the host by Ionic.
+      for (const overlay of document.querySelectorAll('ion-modal, ion-toast')) overlay.remove();
+      mounted.delete(tab);
+    },
+  };
+  mounted.add(tab);
+  await until(() => host.querySelector('[data-testid="control-bar"]') !== null);
+  return tab;
+}
+
+export function unmountAll(): void {
+  for (const tab of [...mounted]) tab.unmount();
+}
+
+/** Waits until the condition holds, polling each frame; fails after two seconds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = performance.now() + 2000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+export const byTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E | null =>
+  root.querySelector<E>(`[data-testid="${id}"]`);
+
+export const allByTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E[] => [
+  ...root.querySelectorAll<E>(`[data-testid="${id}"]`),
+];
+
+/** The element, or a failure naming what is missing. */
+export function must<E extends Element = HTMLElement>(id: string, root: ParentNode = document): E {
+  const element = byTestId<E>(id, root);
+  if (!element) throw new Error(`No element with data-testid="${id}"`);
+  return element;
+}
+
+/** The English text of a key, as the tab shows it. */
+export const en = (key: string): string => localization.t(key);
