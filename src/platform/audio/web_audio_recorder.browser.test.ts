@@ -83,6 +83,17 @@ describe('WebAudioRecorder', () => {
     expect(recorder.isRecording).toBe(false);
   });
 
+  it('ends a recording whose start was still under way when stop was called', async () => {
+    const { recorder, files } = await openRecorder();
+    const starting = recorder.start(options);
+    await recorder.stop();
+    await starting;
+    expect(recorder.isRecording).toBe(false);
+    const size = await files.size(options.toFile);
+    await sleep(200);
+    expect(await files.size(options.toFile)).toBe(size);
+  });
+
   it('needs opening again after close', async () => {
     const { recorder } = await openRecorder();
     await recorder.start(options);

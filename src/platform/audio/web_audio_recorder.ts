@@ -51,7 +51,8 @@ export class WebAudioRecorder implements AudioRecorder {
   private readonly _logger = createLogger('WebAudioRecorder');
   private readonly _listeners = new Set<(progress: RecorderProgress) => void>();
   private _open = false;
-  private _starting = false;
+  /** A start still opening the microphone; a stop meanwhile waits for it, then ends it. */
+  private _starting: Promise<void> | null = null;
   private _interval = 0;
   private _capture: Capture | null = null;
 
@@ -82,33 +83,25 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(options: RecorderStartOptions): Promise<void> {
     if (!this._open) throw new Error('Recorder is not open');
-    if (this._capture !== null || this._starting) throw new Error('Recorder is already recording');
+    if (this._capture !== null || this._starting !== null) throw new Error('Recorder is already recording');
     if (options.numChannels !== 1) throw new Error(`Unsupported channel count ${options.numChannels}: records mono only`);
     if (!Number.isInteger(options.sampleRate) || options.sampleRate < 3000 || options.sampleRate > 768000) {
       throw new Error(`Unsupported sample rate ${options.sampleRate}`);
     }
     const media = navigator.mediaDevices as MediaDevices | undefined;
     if (media?.getUserMedia === undefined) throw new Error('Microphone capture is unavailable (needs a secure context)');
-    this._starting = true;
+    const starting = this._begin(media, options);
+    this._starting = starting;
     try {
-      const processing = options.enableVoiceProcessing;
-      const stream = await media.getUserMedia({
-        audio: { channelCount: 1, echoCancellation: processing, noiseSuppression: processing, autoGainControl: processing },
-      });
-      try {
-        this._capture = await this._connect(stream, options);
-      } catch (error) {
-        for (const track of stream.getTracks()) track.stop();
-        throw error;
-      }
-      this._startProgress(this._capture);
+      await starting;
     } finally {
-      this._starting = false;
+      this._starting = null;
     }
   }
 
   /** Ends the recording after the last captured samples are in the file. */
   async stop(): Promise<void> {
+    await this._starting?.catch(() => {});
     const capture = this._capture;
     if (capture === null) return;
     this._capture = null;
@@ -128,6 +121,24 @@ export class WebAudioRecorder implements AudioRecorder {
     await this.stop();
     this._listeners.clear();
     this._open = false;
+  }
+
+  private async _begin(media: MediaDevices, options: RecorderStartOptions): Promise<void> {
+    const processing = options.enableVoiceProcessing;
+    const stream = await media.getUserMedia({
+      audio: { channelCount: 1, echoCancellation: processing, noiseSuppression: processing, autoGainControl: processing },
+    });
+    try {
+      this._capture = await this._connect(stream, options);
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
+    this._startProgress(this._capture);
+    for (const track of stream.getAudioTracks()) {
+      // Our own stop() ends tracks without this event: it means the device went away.
+      track.addEventListener('ended', () => this._logger.warning('⚠️ The microphone stopped delivering audio'));
+    }
   }
 
   private async _connect(stream: MediaStream, options: RecorderStartOptions): Promise<Capture> {
