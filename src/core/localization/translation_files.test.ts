@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { appLanguages } from '../../application/controllers/app_language';
+import { youdaoSupportedLanguages } from '../../config/youdao_supported_languages';
 
 // The translation files are plain assets: nothing checks them at build time, and a missing key
 // only shows up as an English (or raw) text on some screen. These checks stand in for a compiler.
@@ -9,29 +11,10 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const langDir = join(root, 'public/assets/lang');
 const srcDir = join(root, 'src');
-const generatorPath = join(root, 'scripts/generate_language_names.mjs');
-const cataloguePath = join(root, 'src/config/youdao_supported_languages.ts');
-const regenerate = 'run `node scripts/generate_language_names.mjs`';
+const regenerate = 'run `npx tsx scripts/generate_language_names.ts`';
 
-const LOCALES = [
-  'zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'ru', 'es', 'fr', 'de',
-  'pt', 'ar', 'th', 'it', 'pl', 'tr', 'ro', 'hi',
-] as const;
-
-// The speech service's language codes, in catalogue order; each has the key "languages." + code.
-const TRANSLATION_LANGUAGE_CODES = [
-  'zh-CHS', 'en', 'enzh',
-  'ar-IL', 'ar-JO', 'ar-AE', 'ar-BH', 'ar-DZ', 'ar-SA', 'ar-IQ', 'ar-KW', 'ar-MA', 'ar-TN',
-  'ar-OM', 'ar-PS', 'ar-QA', 'ar-LB', 'ar-EG',
-  'pl', 'da', 'de', 'ru', 'fr', 'fr-CA', 'fi', 'ko', 'nl', 'cs', 'hr', 'lv', 'ro', 'ms',
-  'pt-BRA', 'pt', 'ja', 'sv', 'te', 'ta', 'ta-SG', 'ta-LK', 'ta-MY', 'th', 'tr',
-  'es', 'es-AR', 'es-BO', 'es-CL', 'es-COL', 'es-CR', 'es-EC', 'es-SV', 'es-US', 'es-GT',
-  'es-HN', 'es-MEX', 'es-NI', 'es-PA', 'es-PY', 'es-PE', 'es-PR', 'es-DO', 'es-UY', 'es-VE',
-  'it', 'hi',
-  'en-AUS', 'en-CA', 'en-GH', 'en-GBR', 'en-IND', 'en-IE', 'en-KE', 'en-NZ', 'en-NG', 'en-PH',
-  'en-SG', 'en-ZAF', 'en-TZ', 'en-US',
-  'vi', 'zh-TWN', 'lo', 'bn', 'bn-IN', 'tl',
-];
+const LOCALES = appLanguages.map((language) => language.localeCode);
+const TRANSLATION_LANGUAGE_CODES = youdaoSupportedLanguages.map((language) => language.code);
 const LANGUAGE_KEYS = TRANSLATION_LANGUAGE_CODES.map((code) => `languages.${code}`);
 
 const BRAND = 'Quorla';
@@ -107,22 +90,8 @@ describe('translation files', () => {
     expect(languageKeys).toEqual(LANGUAGE_KEYS);
   });
 
-  it('use the generator’s list of translation languages', async () => {
-    const generator = (await import(/* @vite-ignore */ pathToFileURL(generatorPath).href)) as {
-      TRANSLATION_LANGUAGE_CODES: string[];
-      DISPLAY_LOCALES: string[];
-    };
-    expect(generator.TRANSLATION_LANGUAGE_CODES).toEqual(TRANSLATION_LANGUAGE_CODES);
-    expect(generator.DISPLAY_LOCALES).toEqual([...LOCALES]);
-  });
-
-  it.runIf(existsSync(cataloguePath))('hold a name for every entry of the language catalogue', async () => {
-    const catalogue = (await import(/* @vite-ignore */ cataloguePath)) as {
-      youdaoSupportedLanguages: ReadonlyArray<{ code: string; localizationKey: string }>;
-    };
-    const entries = catalogue.youdaoSupportedLanguages;
-    expect(entries.map((entry) => entry.code)).toEqual(TRANSLATION_LANGUAGE_CODES);
-    expect(entries.map((entry) => entry.localizationKey).filter((key) => !(key in en))).toEqual([]);
+  it('hold a name for every entry of the language catalogue', () => {
+    expect(youdaoSupportedLanguages.map((entry) => entry.localizationKey).filter((key) => !(key in en))).toEqual([]);
   });
 
   describe.each(LOCALES)('%s.json', (locale) => {

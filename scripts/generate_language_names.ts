@@ -1,9 +1,8 @@
-#!/usr/bin/env node
 // Writes the display names of the translation languages ("languages.<code>") into every
 // translation file under public/assets/lang, using the ICU data of the running Node
 // (Intl.DisplayNames). Every other key of a file is kept as it is.
 //
-//   node scripts/generate_language_names.mjs
+//   npx tsx scripts/generate_language_names.ts
 //
 // Run it again after adding a display language or a translation language, and review the diff:
 // names depend on the ICU version, so a newer Node may reword a few of them.
@@ -11,31 +10,19 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 
+import { appLanguages } from '../src/application/controllers/app_language.ts';
+import { youdaoSupportedLanguages } from '../src/config/youdao_supported_languages.ts';
+
 /** The app's display languages, in the order of the language page. */
-export const DISPLAY_LOCALES = [
-  'zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'ru', 'es', 'fr', 'de',
-  'pt', 'ar', 'th', 'it', 'pl', 'tr', 'ro', 'hi',
-];
+export const DISPLAY_LOCALES = appLanguages.map((language) => language.localeCode);
 
 /** The speech service's language codes, in catalogue order. */
-export const TRANSLATION_LANGUAGE_CODES = [
-  'zh-CHS', 'en', 'enzh',
-  'ar-IL', 'ar-JO', 'ar-AE', 'ar-BH', 'ar-DZ', 'ar-SA', 'ar-IQ', 'ar-KW', 'ar-MA', 'ar-TN',
-  'ar-OM', 'ar-PS', 'ar-QA', 'ar-LB', 'ar-EG',
-  'pl', 'da', 'de', 'ru', 'fr', 'fr-CA', 'fi', 'ko', 'nl', 'cs', 'hr', 'lv', 'ro', 'ms',
-  'pt-BRA', 'pt', 'ja', 'sv', 'te', 'ta', 'ta-SG', 'ta-LK', 'ta-MY', 'th', 'tr',
-  'es', 'es-AR', 'es-BO', 'es-CL', 'es-COL', 'es-CR', 'es-EC', 'es-SV', 'es-US', 'es-GT',
-  'es-HN', 'es-MEX', 'es-NI', 'es-PA', 'es-PY', 'es-PE', 'es-PR', 'es-DO', 'es-UY', 'es-VE',
-  'it', 'hi',
-  'en-AUS', 'en-CA', 'en-GH', 'en-GBR', 'en-IND', 'en-IE', 'en-KE', 'en-NZ', 'en-NG', 'en-PH',
-  'en-SG', 'en-ZAF', 'en-TZ', 'en-US',
-  'vi', 'zh-TWN', 'lo', 'bn', 'bn-IN', 'tl',
-];
+export const TRANSLATION_LANGUAGE_CODES = youdaoSupportedLanguages.map((language) => language.code);
 
 export const KEY_PREFIX = 'languages.';
 
 // The service's codes that are not BCP-47 tags; every other code is one already.
-const BCP47_TAGS = {
+const BCP47_TAGS: Record<string, string> = {
   'zh-CHS': 'zh-Hans',
   'zh-TWN': 'zh-Hant',
   'pt-BRA': 'pt-BR',
@@ -48,7 +35,7 @@ const BCP47_TAGS = {
 };
 
 // Mixed Chinese and English speech has no language tag, so ICU cannot name it.
-const MIXED_CHINESE_ENGLISH = {
+const MIXED_CHINESE_ENGLISH: Record<string, string> = {
   'zh-CN': '中英混合',
   'zh-TW': '中英混合',
   en: 'Chinese-English (mixed)',
@@ -69,7 +56,7 @@ const MIXED_CHINESE_ENGLISH = {
 };
 
 // Names where ICU's wording reads oddly in a language picker, by display locale and service code.
-const OVERRIDES = {
+const OVERRIDES: Record<string, Record<string, string>> = {
   // ICU says "Bangla" (th "บังกลา"); "Bengali" is the name people look for.
   en: { bn: 'Bengali', 'bn-IN': 'Bengali (India)' },
   th: { bn: 'เบงกาลี', 'bn-IN': 'เบงกาลี (อินเดีย)' },
@@ -79,18 +66,18 @@ const OVERRIDES = {
 };
 
 /** The BCP-47 tag that Intl understands for one of the service's codes. */
-export function bcp47Tag(code) {
+export function bcp47Tag(code: string): string {
   return BCP47_TAGS[code] ?? code;
 }
 
 // Names start lower case in several languages (es "inglés"); in a list they stand alone.
-function capitalise(text, locale) {
-  const first = String.fromCodePoint(text.codePointAt(0));
+function capitalise(text: string, locale: string): string {
+  const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
   return first.toLocaleUpperCase(locale) + text.slice(first.length);
 }
 
 /** Display names of all translation languages in one display locale, in catalogue order. */
-export function languageNames(locale) {
+export function languageNames(locale: string): Array<[string, string]> {
   const names = new Intl.DisplayNames(locale, {
     type: 'language',
     languageDisplay: 'standard',
@@ -103,7 +90,7 @@ export function languageNames(locale) {
     if (!name || name === code || name === bcp47Tag(code)) {
       throw new Error(`No display name for ${code} in ${locale} (got ${JSON.stringify(name)})`);
     }
-    return [code, capitalise(name, locale)];
+    return [code, capitalise(name, locale)] as [string, string];
   });
 }
 
@@ -111,21 +98,25 @@ export function languageNames(locale) {
  * One translation file's content with fresh language names: its own keys in the order of the
  * English file (keys English lacks follow them), then the language names in catalogue order.
  */
-export function mergeLanguageNames(entries, englishOrder, locale) {
+export function mergeLanguageNames(
+  entries: Record<string, string>,
+  englishOrder: readonly string[],
+  locale: string,
+): Record<string, string> {
   const own = Object.keys(entries).filter((key) => !key.startsWith(KEY_PREFIX));
   const ordered = [
     ...englishOrder.filter((key) => Object.hasOwn(entries, key)),
     ...own.filter((key) => !englishOrder.includes(key)),
   ];
-  const merged = {};
-  for (const key of ordered) merged[key] = entries[key];
+  const merged: Record<string, string> = {};
+  for (const key of ordered) merged[key] = entries[key]!;
   for (const [code, name] of languageNames(locale)) merged[KEY_PREFIX + code] = name;
   return merged;
 }
 
 function main() {
   const dir = new URL('../public/assets/lang/', import.meta.url);
-  const read = (locale) => JSON.parse(readFileSync(new URL(`${locale}.json`, dir), 'utf8'));
+  const read = (locale: string): Record<string, string> => JSON.parse(readFileSync(new URL(`${locale}.json`, dir), 'utf8'));
   const englishOrder = Object.keys(read('en')).filter((key) => !key.startsWith(KEY_PREFIX));
   for (const locale of DISPLAY_LOCALES) {
     const merged = mergeLanguageNames(read(locale), englishOrder, locale);
