@@ -11,7 +11,7 @@ import {
 import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '../../platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '../../platform/audio/web_audio_session';
-import { FakePermissions } from '../../platform/testing/fake_headset';
+import { FakePermissions } from '../../platform/testing/fake_permissions';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
 import { TranslationRecord } from './translation_state';
@@ -129,7 +129,7 @@ describe('TranslationController with the local speech peer', () => {
 
   it('a refused microphone leaves the session off with the failure text', async () => {
     const { controller, permissions, navBar } = session();
-    permissions.microphone = 'denied';
+    permissions.answer = 'denied';
     await controller.startRecording();
     expect(controller.state.isListening).toBe(false);
     expect(controller.state.error).toBe('Microphone permission not granted');

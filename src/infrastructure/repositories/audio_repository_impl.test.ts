@@ -5,35 +5,11 @@ import type { Result } from '../../domain/core/result';
 import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '../../platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '../../platform/audio/web_audio_session';
-import type { PermissionStatus, Permissions } from '../../platform/permissions/types';
+import type { PermissionStatus } from '../../platform/permissions/types';
+import { FakePermissions } from '../../platform/testing/fake_permissions';
 import { AudioRepositoryImpl } from './audio_repository_impl';
 
 const PATH = '/tmp/quorla/temp_recording.wav';
-
-class FakePermissions implements Permissions {
-  answer: PermissionStatus = 'granted';
-  status: PermissionStatus = 'granted';
-  requests = 0;
-  failure: Error | null = null;
-
-  async requestMicrophone(): Promise<PermissionStatus> {
-    this.requests++;
-    if (this.failure !== null) throw this.failure;
-    return this.answer;
-  }
-
-  async microphoneStatus(): Promise<PermissionStatus> {
-    return this.status;
-  }
-
-  async requestBluetoothConnect(): Promise<PermissionStatus> {
-    return 'granted';
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    return false;
-  }
-}
 
 /** Temporary files whose reads can be held back, to interleave a stop with a read. */
 class GatedTempFiles extends MemoryTempFiles {

@@ -1,5 +1,4 @@
 import type { HeadsetEvent, HeadsetEventSource } from '../headset/types';
-import type { PermissionStatus, Permissions } from '../permissions/types';
 
 /** A headset that tests plug in, unplug and press buttons on. */
 export class FakeHeadsetEventSource implements HeadsetEventSource {
@@ -25,30 +24,4 @@ export class FakeHeadsetEventSource implements HeadsetEventSource {
     this.#listener(event);
   }
 }
-
-/** Permissions answering as told; counts Bluetooth requests. */
-export class FakePermissions implements Permissions {
-  bluetoothRequests = 0;
-
-  constructor(
-    public microphone: PermissionStatus = 'granted',
-    public bluetooth: PermissionStatus = 'granted',
-  ) {}
-
-  async requestMicrophone(): Promise<PermissionStatus> {
-    return this.microphone;
-  }
-
-  async microphoneStatus(): Promise<PermissionStatus> {
-    return this.microphone;
-  }
-
-  async requestBluetoothConnect(): Promise<PermissionStatus> {
-    this.bluetoothRequests++;
-    return this.bluetooth;
-  }
-
-  async openAppSettings(): Promise<boolean> {
-    return false;
-  }
-}
+export { FakePermissions } from './fake_permissions';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../core/providers';
 import { HeadsetService } from '../../infrastructure/services/headset_service';
 import { addDebugPrintSink } from '../../platform/debug/debug_print';
-import { FakeHeadsetEventSource, FakePermissions } from '../../platform/testing/fake_headset';
+import { FakeHeadsetEventSource } from '../../platform/testing/fake_headset';
+import { FakePermissions } from '../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
 import { AppSettings, AppSettingsController } from './app_settings_controller';
 import { HeadsetController, headsetProvider } from './headset_controller';
@@ -59,7 +60,7 @@ describe('HeadsetController', () => {
   });
 
   it('stays uninitialised when Bluetooth is refused or the state cannot be read', async () => {
-    const refused = monitor(new FakeHeadsetEventSource(true), new FakePermissions('granted', 'denied'));
+    const refused = monitor(new FakeHeadsetEventSource(true), new FakePermissions({ bluetooth: 'denied' }));
     await refused.controller.started;
     expect(refused.controller.state.isInitialized).toBe(false);
     expect(printed).toContain('BluetoothConnect permission denied');

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { HeadsetService } from '../../../infrastructure/services/headset_service';
-import { FakeHeadsetEventSource, FakePermissions } from '../../../platform/testing/fake_headset';
+import { FakeHeadsetEventSource } from '../../../platform/testing/fake_headset';
+import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preference_store';
 import { AppSettingsController, appSettingsProvider } from '../../controllers/app_settings_controller';
 import { HeadsetController, headsetProvider } from '../../controllers/headset_controller';
