@@ -2,6 +2,7 @@
 import { WebSocket } from 'ws';
 import { addLogSink, type LogRecord } from '../../core/logging/logger';
 import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '../../platform/audio/types';
+import { wavHeader } from '../../platform/audio/wav_header';
 import type { WebSocketFactory, WebSocketLike } from '../../platform/websocket/types';
 
 export const nodeWebSocketFactory: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
@@ -116,26 +117,6 @@ export class FakeAudioSession implements AudioSession {
 
 const rate = 16000;
 
-function wavHeader(): Uint8Array {
-  const header = new DataView(new ArrayBuffer(44));
-  const ascii = (at: number, text: string) => [...text].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
-  ascii(0, 'RIFF');
-  header.setUint32(4, 36, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  header.setUint32(16, 16, true);
-  header.setUint16(20, 1, true);
-  header.setUint16(22, 1, true);
-  header.setUint32(24, rate, true);
-  header.setUint32(28, rate * 2, true);
-  header.setUint16(32, 2, true);
-  header.setUint16(34, 16, true);
-  ascii(36, 'data');
-  // A recorder still writing leaves the data size at 0.
-  header.setUint32(40, 0, true);
-  return new Uint8Array(header.buffer);
-}
-
 /** 16-bit PCM: `ms` of a tone (a voice to the recogniser) or of near silence. */
 export function pcm(ms: number, kind: 'tone' | 'silence'): Int16Array {
   const samples = new Int16Array((rate * ms) / 1000);
@@ -152,7 +133,7 @@ export function utterances(count: number): Int16Array[] {
 
 /** A recording as the recorder streams it: the WAV file, header first, in 100 ms chunks. */
 export function wavChunks(parts: readonly Int16Array[]): Uint8Array[] {
-  const header = wavHeader();
+  const header = wavHeader({ sampleRate: rate, channels: 1, bitsPerSample: 16 });
   const samples = parts.reduce((n, p) => n + p.length, 0);
   const file = new Uint8Array(header.length + samples * 2);
   file.set(header);
