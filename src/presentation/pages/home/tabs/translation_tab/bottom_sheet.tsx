@@ -16,10 +16,11 @@ export interface BottomSheetProps {
 /** A sheet with a drag handle, a title and a scrolling list that fits the visible part. */
 export function BottomSheet(props: BottomSheetProps) {
   const content = useRef<HTMLIonContentElement>(null);
-  const revealCurrent = () => {
-    const current = content.current?.querySelector<HTMLElement>('[data-current="true"]');
-    current?.scrollIntoView({ block: 'center' });
-  };
+  // The current row is in view when the sheet comes up (it may be far down a long list).
+  const revealCurrent = () =>
+    requestAnimationFrame(() => {
+      content.current?.querySelector<HTMLElement>('[data-current="true"]')?.scrollIntoView({ block: 'center' });
+    });
   return (
     <IonModal
       isOpen={props.isOpen}

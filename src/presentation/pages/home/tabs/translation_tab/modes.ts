@@ -3,10 +3,15 @@ import {
   expandOutline,
   headsetOutline,
   phonePortraitOutline,
-  tabletLandscapeOutline,
   volumeHighOutline,
   volumeMuteOutline,
 } from 'ionicons/icons';
+
+// Two panes, one above the other (ionicons has no split-screen glyph).
+const splitScreenIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<rect x='96' y='48' width='320' height='416' rx='48' fill='none' stroke='currentColor' stroke-width='32'/>" +
+  "<path d='M96 256h320' fill='none' stroke='currentColor' stroke-width='32'/></svg>";
 
 /** A translate function as the screen passes it around. */
 export type Translate = (key: string) => string;
@@ -29,7 +34,7 @@ export interface DisplayModeInfo {
 export const displayModes: readonly DisplayModeInfo[] = [
   { mode: DisplayMode.normal, icon: expandOutline, title: (t) => t('Normal') },
   { mode: DisplayMode.intercom, icon: chatbubblesOutline, title: (t) => t('Intercom') },
-  { mode: DisplayMode.splitScreen, icon: tabletLandscapeOutline, title: (t) => t('Split Screen') },
+  { mode: DisplayMode.splitScreen, icon: splitScreenIcon, title: (t) => t('Split Screen') },
 ];
 
 /** The audio mode; only `mute` changes behaviour (it forbids sessions). */

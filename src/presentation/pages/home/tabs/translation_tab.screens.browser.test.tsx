@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { allByTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+
+// Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
+// test-results folder), with the layout rules that a look can miss checked as well.
+
+const folder = '../../../../../test-results/screens/translation_tab';
+const width = 390;
+const height = 844;
+
+async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+}
+
+afterEach(unmountAll);
+afterAll(() => setColorScheme('light'));
+
+const frames = async (count: number) => {
+  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+async function shot(name: string): Promise<void> {
+  await frames(2);
+  // Sheets and message bars animate in.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
+  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
+  await page.viewport(width, height);
+  try {
+    await page.screenshot({ path: `${folder}/${name}.png` });
+  } finally {
+    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
+    await page.viewport(width, height);
+  }
+}
+
+/** Nothing of the tab reaches past the screen's sides. */
+function expectNoOverflow(): void {
+  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
+  const outside = [...must('translation-tab').querySelectorAll<HTMLElement>('*')].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+  });
+  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+}
+
+/** Scrolled to its end, the content stops above the floating control bar. */
+async function expectClearOfControlBar(): Promise<void> {
+  const scroll = must('translation-scroll');
+  scroll.scrollTop = scroll.scrollHeight;
+  await frames(2);
+  const last = scroll.lastElementChild!.getBoundingClientRect();
+  expect(last.bottom).toBeLessThanOrEqual(must('control-bar').getBoundingClientRect().top);
+  scroll.scrollTop = 0;
+}
+
+function expectOnScreen(element: HTMLElement): void {
+  const box = element.getBoundingClientRect();
+  expect(box.top).toBeGreaterThanOrEqual(0);
+  expect(box.bottom).toBeLessThanOrEqual(height + 0.5);
+}
+
+/** Scrolled to, a sheet row ends above the screen's bottom edge (the sheet's list fits its height). */
+async function expectReachable(row: HTMLElement): Promise<void> {
+  row.scrollIntoView({ block: 'end' });
+  await frames(2);
+  expectOnScreen(row);
+}
+
+async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
+async function openSheet(button: string, option: string): Promise<void> {
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+}
+
+async function closeSheet(option: string): Promise<void> {
+  await userEvent.keyboard('{Escape}');
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
+/** A session with a few records (one long Arabic, one with emoji) and a live partial. */
+async function conversation(): Promise<MountedTab> {
+  const tab = await mountTab({ debugMode: false, headsetConnected: true });
+  await chooseFromSheet('language-button-target', 'language-option', 'ar-PS');
+  await tab.controller.startRecording();
+  tab.service.final('Where is the nearest train station? | أين أقرب محطة قطار؟');
+  tab.service.final(
+    'I would like to book a table for four people tomorrow evening at seven, by the window if possible | ' +
+      'أود أن أحجز طاولة لأربعة أشخاص مساء الغد في الساعة السابعة، بالقرب من النافذة إن أمكن ذلك، وشكرا جزيلا لمساعدتكم',
+  );
+  tab.service.final('Thank you so much 🙏🎉 see you soon 😀 | شكرا جزيلا 🙏🎉 أراك قريبا 😀');
+  tab.service.partial('The weather is lovely today, shall we walk | الطقس جميل اليوم، هل نمشي');
+  await until(() => tab.controller.state.history.length === 3, 'the records');
+  return tab;
+}
+
+describe.each(['light', 'dark'] as const)('%s', (scheme) => {
+  beforeAll(() => setColorScheme(scheme));
+
+  it('the three display modes', async () => {
+    const tab = await conversation();
+    for (const mode of ['normal', 'intercom', 'splitScreen'] as const) {
+      if (mode !== 'normal') await chooseFromSheet('display-mode-button', 'display-mode-option', mode);
+      await shot(`${scheme}-${mode}`);
+      expectNoOverflow();
+      await expectClearOfControlBar();
+    }
+    await tab.controller.stopRecording();
+  });
+
+  it('the three sheets', async () => {
+    const tab = await conversation();
+    await tab.controller.stopRecording();
+    await openSheet('language-button-target', 'language-option');
+    await shot(`${scheme}-sheet-language`);
+    // The current language, far down the list, is in view; so is the last row once scrolled to.
+    const current = allByTestId('language-option').find((row) => row.dataset.current === 'true')!;
+    expect(current.dataset.value).toBe('ar-PS');
+    expectOnScreen(current);
+    await expectReachable(allByTestId('language-option').at(-1)!);
+    await closeSheet('language-option');
+    await openSheet('display-mode-button', 'display-mode-option');
+    await shot(`${scheme}-sheet-display-mode`);
+    await closeSheet('display-mode-option');
+    await openSheet('audio-mode-button', 'audio-mode-option');
+    await shot(`${scheme}-sheet-audio-mode`);
+    await expectReachable(allByTestId('audio-mode-option').at(-1)!);
+    await closeSheet('audio-mode-option');
+  });
+
+  it('the headset message bar', async () => {
+    await mountTab({ requireHeadset: true, headsetConnected: false, debugMode: true });
+    await userEvent.click(must('start-stop-button'));
+    await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
+    await shot(`${scheme}-headset-required`);
+    expectNoOverflow();
+  });
+});
