@@ -14,5 +14,5 @@ export {
   type StateNotifierProvider,
   type StateProvider,
 } from './providers';
-export { ProviderScope, useContainer, useListen, useRead, useWatch } from './react';
+export { ProviderScope, useContainer, useListen, useRead, useSelect, useWatch } from './react';
 export { StateController, StateNotifier, sameState, type StateListener, type ValueEquality } from './state_notifier';

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ProviderContainer } from './container';
 import type { Listenable, Override } from './providers';
 
@@ -27,6 +27,16 @@ export function useWatch<V>(listenable: Listenable<V>): V {
     (onChange) => container.listen(listenable, onChange),
     () => container.read(listenable),
   );
+}
+
+/**
+ * One slice of the provider's value; the component re-renders only when the slice changes, so
+ * the slice must be a primitive or a reference the controller keeps (such as a history list).
+ */
+export function useSelect<V, T>(listenable: Listenable<V>, select: (value: V) => T): T {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(listenable, onChange), [container, listenable]);
+  return useSyncExternalStore(subscribe, () => select(container.read(listenable)));
 }
 
 /** The provider's value once, without re-rendering on change (for controllers: `useRead(p.notifier)`). */

@@ -1,17 +1,23 @@
 import { createElement } from 'react';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
+import {
+  Contrast,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+  hexFromArgb,
+  lstarFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
 
 const seedColor = 0xff6200ee;
 const fixedRoles = { primary: 0xff7b1fa2, secondary: 0xff9c27b0, tertiary: 0xffe040fb };
 
 const generatedRoles = {
-  onPrimary: MaterialDynamicColors.onPrimary,
   primaryContainer: MaterialDynamicColors.primaryContainer,
   onPrimaryContainer: MaterialDynamicColors.onPrimaryContainer,
-  onSecondary: MaterialDynamicColors.onSecondary,
   secondaryContainer: MaterialDynamicColors.secondaryContainer,
   onSecondaryContainer: MaterialDynamicColors.onSecondaryContainer,
-  onTertiary: MaterialDynamicColors.onTertiary,
   tertiaryContainer: MaterialDynamicColors.tertiaryContainer,
   surface: MaterialDynamicColors.surface,
   onSurface: MaterialDynamicColors.onSurface,
@@ -25,7 +31,16 @@ const generatedRoles = {
   onError: MaterialDynamicColors.onError,
 } satisfies Record<string, DynamicColor>;
 
-export type ColorRole = keyof typeof fixedRoles | keyof typeof generatedRoles;
+export type ColorRole = keyof typeof fixedRoles | `on${Capitalize<keyof typeof fixedRoles>}` | keyof typeof generatedRoles;
+
+/**
+ * Text on a fixed colour: its palette's white end when that reads well (4.5:1), else its dark end.
+ * The seed's generated on-colours belong to other tones and read poorly on the fixed ones.
+ */
+function onColorOf(argb: number): number {
+  const palette = TonalPalette.fromInt(argb);
+  return Contrast.ratioOfTones(lstarFromArgb(argb), 100) >= 4.5 ? palette.tone(100) : palette.tone(10);
+}
 
 export interface ThemeData {
   readonly brightness: 'light' | 'dark';
@@ -41,7 +56,10 @@ export interface ThemeData {
 function buildTheme(brightness: 'light' | 'dark'): ThemeData {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === 'dark', 0);
   const colors = Object.fromEntries([
-    ...Object.entries(fixedRoles).map(([role, argb]) => [role, hexFromArgb(argb)]),
+    ...Object.entries(fixedRoles).flatMap(([role, argb]) => [
+      [role, hexFromArgb(argb)],
+      [`on${role[0]!.toUpperCase()}${role.slice(1)}`, hexFromArgb(onColorOf(argb))],
+    ]),
     ...Object.entries(generatedRoles).map(([role, color]) => [role, hexFromArgb(color.getArgb(scheme))]),
   ]) as Record<ColorRole, string>;
   const dark = brightness === 'dark';

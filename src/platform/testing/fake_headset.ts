@@ -24,4 +24,3 @@ export class FakeHeadsetEventSource implements HeadsetEventSource {
     this.#listener(event);
   }
 }
-export { FakePermissions } from './fake_permissions';

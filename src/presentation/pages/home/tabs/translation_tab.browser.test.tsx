@@ -91,6 +91,16 @@ describe('Start/Stop and the headset rule', () => {
     expect(tab.service.calls.filter((call) => call === 'startListening')).toHaveLength(1);
   });
 
+  it('a headset lost during a session never traps the user in it: Stop still stops', async () => {
+    const tab = await mountTab({ requireHeadset: true, headsetConnected: true });
+    await startSession(tab);
+    tab.headset.emit('disconnect');
+    await userEvent.click(startStop());
+    await until(() => label() === en('Start'), 'Start');
+    expect(tab.controller.state.isListening).toBe(false);
+    expect(toastText()).toBeNull();
+  });
+
   it('shows Stop while the start is under way, and a press then stops it', async () => {
     const tab = await mountTab();
     const gate = new Gate<DeviceResult>();

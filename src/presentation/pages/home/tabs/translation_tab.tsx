@@ -55,7 +55,9 @@ export function TranslationTab() {
   const _toggleTranslation = useCallback(() => {
     const headset = container.read(headsetProvider);
     const settings = container.read(appSettingsProvider);
-    if (settings.requireHeadset && !headset.isConnected) {
+    const { isListening: running, isStarting } = controller.state;
+    // The headset rule guards starting only: a headset lost mid-session must not trap the user in it.
+    if (!running && !isStarting && settings.requireHeadset && !headset.isConnected) {
       void dismissToast().finally(() =>
         presentToast({
           message: t('headset_required'),
@@ -68,8 +70,7 @@ export function TranslationTab() {
       );
       return;
     }
-    const state = controller.state;
-    if (state.isListening || state.isStarting) void controller.stopRecording();
+    if (running || isStarting) void controller.stopRecording();
     else void controller.startRecording();
   }, [container, controller, dismissToast, presentToast, t]);
 

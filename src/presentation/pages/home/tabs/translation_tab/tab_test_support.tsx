@@ -20,7 +20,8 @@ import type { AudioRepository } from '../../../../../domain/repositories/audio_r
 import type { TextCallback, YoudaoTranslationService } from '../../../../../domain/services/youdao_translation_service';
 import { HeadsetService } from '../../../../../infrastructure/services/headset_service';
 import { overridePlatform } from '../../../../../platform/platform';
-import { FakeHeadsetEventSource, FakePermissions } from '../../../../../platform/testing/fake_headset';
+import { FakeHeadsetEventSource } from '../../../../../platform/testing/fake_headset';
+import { FakePermissions } from '../../../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../../../platform/testing/memory_preference_store';
 import { AppSettingsController, appSettingsProvider } from '../../../../controllers/app_settings_controller';
 import { HeadsetController, headsetProvider } from '../../../../controllers/headset_controller';
