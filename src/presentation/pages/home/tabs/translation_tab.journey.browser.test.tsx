@@ -1,0 +1,102 @@
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { TranslationController, translationControllerProvider } from '../../../../application/controllers/translation_controller';
+import { navBarVisibilityProvider } from '../../../../application/providers/translation_providers';
+import { loadEnvironment } from '../../../../core/config/app_config';
+import { AudioRepositoryImpl } from '../../../../infrastructure/repositories/audio_repository_impl';
+import { HeadsetService } from '../../../../infrastructure/services/headset_service';
+import { YoudaoTranslationServiceImpl } from '../../../../infrastructure/services/youdao_translation_service_impl';
+import { FakeHeadsetEventSource } from '../../../../platform/testing/fake_headset';
+import { FakePermissions } from '../../../../platform/testing/fake_permissions';
+import { MemoryPreferenceStore } from '../../../../platform/testing/memory_preference_store';
+import { AppSettingsController, appSettingsProvider } from '../../../controllers/app_settings_controller';
+import { HeadsetController, headsetProvider } from '../../../controllers/headset_controller';
+import { renderScreen } from '../../../testing/render_screen';
+import { TranslationTab } from './translation_tab';
+
+const speechPeer = () => inject('peerUrls').speech;
+const peerLog = async () =>
+  ((await (await fetch(`${speechPeer()}/dev/speech/log`)).json()) as { connections: Array<{ endReceived: boolean; closeCode: number | null }> })
+    .connections;
+
+let unmount = async () => {};
+beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+afterEach(async () => {
+  await unmount();
+  for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
+  await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
+});
+
+/** The tab with the app's real controller, recorder and streaming service; only the headset is a fake. */
+async function mountRealTab(requireHeadset: boolean) {
+  await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
+  const screen = await renderScreen(
+    <IonApp>
+      <TranslationTab />
+    </IonApp>,
+    {
+      overrides: [
+        translationControllerProvider.overrideWith(
+          (ref) =>
+            new TranslationController({
+              audioRepository: new AudioRepositoryImpl(),
+              translationService: new YoudaoTranslationServiceImpl(),
+              setNavBarVisible: (visible) => {
+                ref.read(navBarVisibilityProvider.notifier).state = visible;
+              },
+            }),
+        ),
+        headsetProvider.overrideWith(
+          () =>
+            new HeadsetController(
+              (onConnectionChanged) =>
+                new HeadsetService({
+                  onConnectionChanged,
+                  permissions: new FakePermissions(),
+                  createEventSource: () => new FakeHeadsetEventSource(false),
+                }),
+            ),
+        ),
+        appSettingsProvider.overrideWith(() => new AppSettingsController(new MemoryPreferenceStore({ require_headset: requireHeadset }))),
+      ],
+    },
+  );
+  unmount = screen.unmount;
+  await screen.container.read(appSettingsProvider.notifier).loaded;
+  return screen;
+}
+
+const button = () => document.querySelector<HTMLElement>('[data-testid="start-stop-button"]')!;
+const text = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? '';
+const historyRows = () => document.querySelectorAll('[data-testid="history-row"]');
+
+describe('Translation tab, live against the speech peer', () => {
+  it('without a headset and with the requirement on, Start only shows the message bar', async () => {
+    await mountRealTab(true);
+    await userEvent.click(button());
+    await expect
+      .poll(() => (document.querySelector('ion-toast') as (HTMLElement & { message?: unknown }) | null)?.message)
+      .toBe('Please connect a headset before you start.');
+    expect(button().textContent).toContain('Start');
+    expect(await peerLog()).toEqual([]);
+  });
+
+  it('streams the microphone: live texts as the peer sends them, then the history, then Stop ends the stream', async () => {
+    const { container } = await mountRealTab(false);
+    await userEvent.click(button());
+    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 10_000 }).toBe(true);
+    expect(container.read(navBarVisibilityProvider)).toBe(false);
+
+    await expect.poll(() => text('live-source-text'), { timeout: 20_000, interval: 50 }).not.toBe('');
+    await expect.poll(() => historyRows().length, { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+    const record = container.read(translationControllerProvider).history[0]!;
+    expect(historyRows()[0]!.textContent).toContain(record.translatedText);
+
+    await userEvent.click(button());
+    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 5000 }).toBe(false);
+    expect(container.read(navBarVisibilityProvider)).toBe(true);
+    await expect.poll(async () => (await peerLog())[0]?.closeCode, { timeout: 5000 }).toBe(1000);
+    expect((await peerLog())[0]?.endReceived).toBe(true);
+  }, 60_000);
+});
