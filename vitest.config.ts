@@ -50,6 +50,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // One file at a time: the files share the local peers, whose records and switches are global.
+          fileParallelism: false,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           globalSetup: ['./vitest.browser.setup.ts'],
           testTimeout: 30_000,
