@@ -123,7 +123,11 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     // The current language, far down the list, is in view; so is the last row once scrolled to.
     const current = allByTestId('language-option').find((row) => row.dataset.current === 'true')!;
     expect(current.dataset.value).toBe('ar-PS');
-    expectOnScreen(current);
+    // The sheet scrolls to it once it has settled, which takes longer on a loaded machine.
+    await until(() => {
+      const box = current.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= height + 0.5;
+    }, 'the current language in view');
     await expectReachable(allByTestId('language-option').at(-1)!);
     await closeSheet('language-option');
     await openSheet('display-mode-button', 'display-mode-option');
