@@ -15,7 +15,6 @@ export default defineConfig({
       '@fortawesome/free-brands-svg-icons',
       '@fortawesome/react-fontawesome',
       '@ionic/react',
-      '@material/material-color-utilities',
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',
       '@tanstack/react-virtual',
