@@ -1,11 +1,13 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from '../scripts/chromium_path.ts';
+import type { Page } from 'playwright-core';
+import { fakeMicrophoneArgs } from '../scripts/chromium_path.ts';
 import { SincResampler } from '../src/platform/audio/sinc_resampler.ts';
 import type { LatencyRun } from './recorder_latency/page.ts';
 import type { Figures } from './support/benchmark.ts';
+import { launchChromium } from './support/browser.ts';
+import { enableMainThreadTimes, mainThreadTimes, perSecond, type MainThreadTimes } from './support/cdp_metrics.ts';
+import { startDevServer } from './support/dev_server.ts';
 import { formatTable } from './support/report.ts';
 import { median, percentile } from './support/statistics.ts';
 import { withTimeout } from './support/timeout.ts';
@@ -23,7 +25,6 @@ export const description =
 const recordSeconds = 30;
 const baselineSeconds = 10;
 const pollMs = 100;
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const fixture = fileURLToPath(new URL('../e2e/fixtures/speech.wav', import.meta.url));
 
 /** Milliseconds of CPU the resampler takes per second of audio, fed in render quanta. */
@@ -42,57 +43,27 @@ function resamplerCost(inputRate: number): number {
   return median(times) / 5;
 }
 
-interface Metrics {
-  task: number;
-  script: number;
-}
-
 export async function run(): Promise<Figures> {
   // Timed first, while no browser or server shares the machine.
   const resampler48 = resamplerCost(48000);
   const resampler44 = resamplerCost(44100);
-  const server = await createServer({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: true },
-    // Scanned before the first request, so no dependency discovered late reloads the page mid-run.
-    optimizeDeps: { entries: ['bench/recorder_latency/index.html'] },
+  const server = await startDevServer({ entries: ['bench/recorder_latency/index.html'] });
+  const browser = await launchChromium(fakeMicrophoneArgs(fixture)).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
   });
-  const browser = await chromium
-    .launch({
-      executablePath: chromiumPath(),
-      args: [...chromiumArgs, ...fakeMicrophoneArgs(fixture), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-      timeout: 30_000,
-    })
-    .catch(async (error: unknown) => {
-      await server.close();
-      throw error;
-    });
   try {
-    await server.listen();
-    const origin = server.resolvedUrls?.local[0];
-    if (origin === undefined) throw new Error('the Vite server has no local address');
     const figures: Figures = [];
-    const openPage = async (): Promise<{ page: Page; cpu: () => Promise<Metrics> }> => {
+    const openPage = async (): Promise<{ page: Page; cpu: () => Promise<MainThreadTimes> }> => {
       const page = await browser.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));
-      await page.goto(new URL('bench/recorder_latency/index.html', origin).href);
+      await page.goto(server.url('bench/recorder_latency/index.html'));
       await page.waitForFunction(() => window.recordLatency !== undefined, undefined, { timeout: 30_000 });
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
-      const cpu = async (): Promise<Metrics> => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const value = (metric: string): number => metrics.find((m) => m.name === metric)?.value ?? 0;
-        return { task: value('TaskDuration'), script: value('ScriptDuration') };
-      };
-      return { page, cpu };
+      await enableMainThreadTimes(cdp);
+      return { page, cpu: () => mainThreadTimes(cdp) };
     };
     const pageErrors: string[] = [];
-    const perSecond = (before: Metrics, after: Metrics, seconds: number): Metrics => ({
-      task: ((after.task - before.task) * 1000) / seconds,
-      script: ((after.script - before.script) * 1000) / seconds,
-    });
 
     {
       const { page, cpu } = await openPage();

@@ -4,7 +4,14 @@ import type { Outcome } from './support/report.ts';
 import { withTimeout } from './support/timeout.ts';
 
 // The benchmarks, run in this order. Adding one is adding its module here.
-const modules = ['./bundle_size.ts', './startup_paint.ts', './speech_service_cpu.ts', './recorder_latency.ts'];
+const modules = [
+  './bundle_size.ts',
+  './startup_paint.ts',
+  './speech_service_cpu.ts',
+  './recorder_latency.ts',
+  './translation_paint_latency.ts',
+  './translation_frames.ts',
+];
 
 const defaultTimeoutMs = 240_000;
 

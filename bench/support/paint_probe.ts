@@ -16,23 +16,17 @@ export const probeMethod =
   'that paints it: a task posted from inside that frame (rAF, then MessageChannel), timed with ' +
   'performance.now() from navigation start';
 
-/**
- * Source of an init script that resolves `window.__benchFirstPaint` with a PaintTiming once the
- * element matching `selector` is first painted. A string, not a function, so that no helper the
- * TypeScript loader adds to compiled functions ends up in the page.
- */
-export function paintProbeScript(selector: string): string {
-  return `(() => {
-  const selector = ${JSON.stringify(selector)};
+// Ionic renders its shadow DOM in rAF callbacks. A target that becomes ready there is painted by the
+// same frame, whose end a posted task marks; one that becomes ready in an ordinary task is painted
+// by the next frame, so the probe first waits for that frame's rAF. `markPainted` calls back with
+// the end of the frame that paints what is in the document now.
+const frameTrackerSource = `
   const nativeRaf = window.requestAnimationFrame.bind(window);
   const afterTask = (callback) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => { channel.port1.close(); callback(); };
     channel.port2.postMessage(null);
   };
-  // Ionic renders its shadow DOM in rAF callbacks. A target that becomes ready there is painted by
-  // the same frame, whose end a posted task marks; one that becomes ready in an ordinary task is
-  // painted by the next frame, so the probe first waits for that frame's rAF.
   let inFrame = false;
   window.requestAnimationFrame = (callback) => nativeRaf((time) => {
     if (!inFrame) {
@@ -41,6 +35,22 @@ export function paintProbeScript(selector: string): string {
     }
     callback(time);
   });
+  const markPainted = (callback) => {
+    const readyInFrame = inFrame;
+    const finish = () => callback(performance.now(), readyInFrame);
+    if (readyInFrame) afterTask(finish);
+    else nativeRaf(() => afterTask(finish));
+  };`;
+
+/**
+ * Source of an init script that resolves `window.__benchFirstPaint` with a PaintTiming once the
+ * element matching `selector` is first painted. A string, not a function, so that no helper the
+ * TypeScript loader adds to compiled functions ends up in the page.
+ */
+export function paintProbeScript(selector: string): string {
+  return `(() => {
+  const selector = ${JSON.stringify(selector)};
+  ${frameTrackerSource}
   let resolve;
   window.${probeGlobal} = new Promise((done) => { resolve = done; });
   let presentAt = null;
@@ -51,10 +61,7 @@ export function paintProbeScript(selector: string): string {
     if (!target.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
     presentAt = performance.now();
     observer.disconnect();
-    const readyInFrame = inFrame;
-    const finish = () => resolve({ presentAt, paintedAt: performance.now(), readyInFrame });
-    if (readyInFrame) afterTask(finish);
-    else nativeRaf(() => afterTask(finish));
+    markPainted((paintedAt, readyInFrame) => resolve({ presentAt, paintedAt, readyInFrame }));
   };
   const observer = new MutationObserver(check);
   observer.observe(document, {
@@ -63,5 +70,22 @@ export function paintProbeScript(selector: string): string {
     attributes: true,
     attributeFilter: ['class', 'style', 'hidden'],
   });
+})();`;
+}
+
+export const paintMarkerGlobal = '__benchMarkPainted';
+
+/** What a page calls once something it watches is in the document. */
+export type MarkPainted = (callback: (paintedAt: number, readyInFrame: boolean) => void) => void;
+
+/**
+ * Source of an init script that offers the probe's frame tracking to page code as
+ * `window.__benchMarkPainted(callback)`: the callback gets the end of the frame that paints the
+ * document as it is at the call (performance.now()), and whether the call came inside a frame.
+ */
+export function paintMarkerScript(): string {
+  return `(() => {
+  ${frameTrackerSource}
+  window.${paintMarkerGlobal} = markPainted;
 })();`;
 }
