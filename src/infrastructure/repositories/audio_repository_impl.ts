@@ -3,7 +3,8 @@ import { Broadcast, type BroadcastStream } from '../../domain/core/broadcast';
 import { DeviceFailure } from '../../domain/core/device_failure';
 import { fail, ok, success, type Result } from '../../domain/core/result';
 import { AudioRepository } from '../../domain/repositories/audio_repository';
-import type { AudioRecorder, AudioSession, AudioSessionConfiguration, TempFiles } from '../../platform/audio/types';
+import type { AudioRecorder, AudioSession, TempFiles } from '../../platform/audio/types';
+import { describeSession, recordingSessionConfiguration } from '../audio/audio_session_settings';
 import { platform } from '../../platform/platform';
 import type { Permissions } from '../../platform/permissions/types';
 
@@ -13,13 +14,6 @@ const POLL_INTERVAL_MS = 100;
 const MAX_CHUNK_BYTES = 6400;
 const RECORDING_FILE = 'temp_recording.wav';
 
-const recordingSession: AudioSessionConfiguration = {
-  avAudioSessionCategory: 'playAndRecord',
-  avAudioSessionCategoryOptions: 4,
-  avAudioSessionMode: 'voiceChat',
-  androidAudioAttributes: { contentType: 'speech', flags: 0, usage: 2 },
-  androidAudioFocusGainType: 1,
-};
 
 export interface AudioRepositoryImplOptions {
   readonly recorder?: AudioRecorder;
@@ -73,7 +67,7 @@ export class AudioRepositoryImpl extends AudioRepository {
       const permission = await this._permissions.requestMicrophone();
       if (permission !== 'granted') return fail(DeviceFailure.deviceError('Microphone permission not granted'));
       this._logSession('当前音频会话状态：');
-      await this._audioSession.configure(recordingSession);
+      await this._audioSession.configure(recordingSessionConfiguration);
       await this._audioSession.setActive(true);
       this._logSession('配置后的音频会话状态：');
       if (!this._recorder.isRecording) {
@@ -92,7 +86,7 @@ export class AudioRepositoryImpl extends AudioRepository {
         // The answer is not checked: the recorder's own error, if any, is the one reported.
         await this._permissions.requestMicrophone();
       }
-      await this._audioSession.configure(recordingSession);
+      await this._audioSession.configure(recordingSessionConfiguration);
       await this._audioSession.setActive(true);
       const path = `${await this._tempFiles.directory()}/${RECORDING_FILE}`;
       this._recordingPath = path;
@@ -217,10 +211,6 @@ export class AudioRepositoryImpl extends AudioRepository {
   private _logSession(heading: string): void {
     const configuration = this._audioSession.configuration;
     if (configuration === null) return;
-    this._logger.info(
-      `${heading}\n- Category: ${configuration.avAudioSessionCategory}` +
-        `\n- Mode: ${configuration.avAudioSessionMode}` +
-        `\n- Options: ${configuration.avAudioSessionCategoryOptions}`,
-    );
+    this._logger.info(describeSession(heading, configuration));
   }
 }

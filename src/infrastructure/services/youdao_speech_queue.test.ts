@@ -3,7 +3,7 @@ import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from 
 import { addLogSink, setConsoleLogLevel } from '../../core/logging/logger';
 import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
-import { playbackSessionConfiguration } from './youdao_speech_synthesizer';
+import { playbackSessionConfiguration } from '../audio/audio_session_settings';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import {
   FakeAudioSession,

@@ -1,6 +1,7 @@
 import type { Logger } from '../../core/logging/logger';
 import { redact } from '../../core/logging/redaction';
-import type { AudioSession, AudioSessionConfiguration, Mp3Player } from '../../platform/audio/types';
+import type { AudioSession, Mp3Player } from '../../platform/audio/types';
+import { describeSession, playbackSessionConfiguration } from '../audio/audio_session_settings';
 import type { HttpResponse } from '../../platform/http/http_client';
 import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
@@ -8,14 +9,6 @@ import { voiceFor } from './youdao_voices';
 
 /** Shared by every synthesis of every instance; each one overwrites it. */
 export const ttsFileName = 'tts_output.mp3';
-
-/** The recording configuration without the Android attributes, so playback keeps the Bluetooth route. */
-export const playbackSessionConfiguration: AudioSessionConfiguration = {
-  avAudioSessionCategory: 'playAndRecord',
-  avAudioSessionCategoryOptions: 4,
-  avAudioSessionMode: 'voiceChat',
-  androidAudioFocusGainType: 1,
-};
 
 export interface SynthesisRequest {
   readonly text: string;
@@ -115,9 +108,7 @@ export class YoudaoSpeechSynthesizer {
   private _logSession(heading: string, session: AudioSession): void {
     const c = session.configuration;
     if (c === null) return;
-    this._logger.info(
-      `${heading}\n- Category: ${c.avAudioSessionCategory}\n- Mode: ${c.avAudioSessionMode}\n- Options: ${c.avAudioSessionCategoryOptions}`,
-    );
+    this._logger.info(describeSession(heading, c));
   }
 }
 
