@@ -16,21 +16,18 @@ import {
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { navBarVisibilityProvider } from '../../../src/application/providers/translation_providers';
 import { loadEnvironment } from '../../../src/core/config/app_config';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { localization } from '../../../src/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
 import { AudioRepositoryImpl } from '../../../src/infrastructure/repositories/audio_repository_impl';
-import { HeadsetService } from '../../../src/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '../../../src/infrastructure/services/youdao_translation_service_impl';
 import { overridePlatform } from '../../../src/platform/platform';
-import { FakeHeadsetEventSource } from '../../../src/platform/testing/fake_headset';
-import { FakePermissions } from '../../../src/platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
-import { AppSettingsController, appSettingsProvider } from '../../../src/presentation/controllers/app_settings_controller';
-import { HeadsetController, headsetProvider } from '../../../src/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '../../../src/presentation/controllers/app_settings_controller';
+import { headsetProvider } from '../../../src/presentation/controllers/headset_controller';
+import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { TranslationTab } from '../../../src/presentation/pages/home/tabs/translation_tab';
 import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
 import { measurePhase } from './frames';
@@ -102,23 +99,11 @@ async function mount(options: MountOptions): Promise<void> {
           new SeededTranslationController({
             audioRepository: new AudioRepositoryImpl(),
             translationService: new YoudaoTranslationServiceImpl(),
-            setNavBarVisible: (visible) => {
-              ref.read(navBarVisibilityProvider.notifier).state = visible;
-            },
+            setNavBarVisible: navBarWriter(ref),
           }),
       ),
-      headsetProvider.overrideWith(
-        () =>
-          new HeadsetController(
-            (onConnectionChanged) =>
-              new HeadsetService({
-                onConnectionChanged,
-                permissions: new FakePermissions(),
-                createEventSource: () => new FakeHeadsetEventSource(false),
-              }),
-          ),
-      ),
-      appSettingsProvider.overrideWith(() => new AppSettingsController(settingsStore)),
+      headsetOverride(),
+      settingsOverride(settingsStore),
     ],
   });
   await container.read(headsetProvider.notifier).started;

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { HeadsetService } from '../../../infrastructure/services/headset_service';
 import { FakeHeadsetEventSource } from '../../../platform/testing/fake_headset';
-import { FakePermissions } from '../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../platform/testing/memory_preference_store';
-import { AppSettingsController, appSettingsProvider } from '../../controllers/app_settings_controller';
-import { HeadsetController, headsetProvider } from '../../controllers/headset_controller';
+import { headsetOverride, settingsOverride } from '../../testing/provider_overrides';
 import { renderScreen } from '../../testing/render_screen';
 import { HeadsetDebugInfo } from './headset_debug_info';
 import { HeadsetStatusWidget } from './headset_status_widget';
@@ -24,14 +21,8 @@ async function renderHeadsetViews(source: FakeHeadsetEventSource, store = new Me
     </>,
     {
       overrides: [
-        headsetProvider.overrideWith(
-          () =>
-            new HeadsetController(
-              (onConnectionChanged) =>
-                new HeadsetService({ onConnectionChanged, permissions: new FakePermissions(), createEventSource: () => source }),
-            ),
-        ),
-        appSettingsProvider.overrideWith(() => new AppSettingsController(store)),
+        headsetOverride(source),
+        settingsOverride(store),
       ],
     },
   );

@@ -5,13 +5,10 @@ import { TranslationController, translationControllerProvider } from '../../../.
 import { navBarVisibilityProvider } from '../../../../application/providers/translation_providers';
 import { loadEnvironment } from '../../../../core/config/app_config';
 import { AudioRepositoryImpl } from '../../../../infrastructure/repositories/audio_repository_impl';
-import { HeadsetService } from '../../../../infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '../../../../infrastructure/services/youdao_translation_service_impl';
-import { FakeHeadsetEventSource } from '../../../../platform/testing/fake_headset';
-import { FakePermissions } from '../../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../../platform/testing/memory_preference_store';
-import { AppSettingsController, appSettingsProvider } from '../../../controllers/app_settings_controller';
-import { HeadsetController, headsetProvider } from '../../../controllers/headset_controller';
+import { appSettingsProvider } from '../../../controllers/app_settings_controller';
+import { headsetOverride, navBarWriter, settingsOverride } from '../../../testing/provider_overrides';
 import { renderScreen } from '../../../testing/render_screen';
 import { TranslationTab } from './translation_tab';
 
@@ -42,23 +39,11 @@ async function mountRealTab(requireHeadset: boolean) {
             new TranslationController({
               audioRepository: new AudioRepositoryImpl(),
               translationService: new YoudaoTranslationServiceImpl(),
-              setNavBarVisible: (visible) => {
-                ref.read(navBarVisibilityProvider.notifier).state = visible;
-              },
+              setNavBarVisible: navBarWriter(ref),
             }),
         ),
-        headsetProvider.overrideWith(
-          () =>
-            new HeadsetController(
-              (onConnectionChanged) =>
-                new HeadsetService({
-                  onConnectionChanged,
-                  permissions: new FakePermissions(),
-                  createEventSource: () => new FakeHeadsetEventSource(false),
-                }),
-            ),
-        ),
-        appSettingsProvider.overrideWith(() => new AppSettingsController(new MemoryPreferenceStore({ require_headset: requireHeadset }))),
+        headsetOverride(),
+        settingsOverride(new MemoryPreferenceStore({ require_headset: requireHeadset })),
       ],
     },
   );

@@ -9,7 +9,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '../../../../../application/controllers/translation_controller';
-import { navBarVisibilityProvider } from '../../../../../application/providers/translation_providers';
 import { localization } from '../../../../../core/localization/localization';
 import { ProviderContainer, ProviderScope } from '../../../../../core/providers';
 import { AppTheme } from '../../../../../core/theme/app_theme';
@@ -18,13 +17,12 @@ import { DeviceFailure } from '../../../../../domain/core/device_failure';
 import { fail, success, type Result } from '../../../../../domain/core/result';
 import type { AudioRepository } from '../../../../../domain/repositories/audio_repository';
 import type { TextCallback, YoudaoTranslationService } from '../../../../../domain/services/youdao_translation_service';
-import { HeadsetService } from '../../../../../infrastructure/services/headset_service';
 import { overridePlatform } from '../../../../../platform/platform';
 import { FakeHeadsetEventSource } from '../../../../../platform/testing/fake_headset';
-import { FakePermissions } from '../../../../../platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '../../../../../platform/testing/memory_preference_store';
-import { AppSettingsController, appSettingsProvider } from '../../../../controllers/app_settings_controller';
-import { HeadsetController, headsetProvider } from '../../../../controllers/headset_controller';
+import { appSettingsProvider } from '../../../../controllers/app_settings_controller';
+import { headsetProvider } from '../../../../controllers/headset_controller';
+import { headsetOverride, navBarWriter, settingsOverride } from '../../../../testing/provider_overrides';
 import { TranslationTab } from '../translation_tab';
 
 export type DeviceResult = Result<void, DeviceFailure>;
@@ -171,19 +169,11 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
           new TranslationController({
             audioRepository: audio,
             translationService: service,
-            setNavBarVisible: (visible) => {
-              ref.read(navBarVisibilityProvider.notifier).state = visible;
-            },
+            setNavBarVisible: navBarWriter(ref),
           }),
       ),
-      headsetProvider.overrideWith(
-        () =>
-          new HeadsetController(
-            (onConnectionChanged) =>
-              new HeadsetService({ onConnectionChanged, permissions: new FakePermissions(), createEventSource: () => headset }),
-          ),
-      ),
-      appSettingsProvider.overrideWith(() => new AppSettingsController(settingsStore)),
+      headsetOverride(headset),
+      settingsOverride(settingsStore),
     ],
   });
   await container.read(headsetProvider.notifier).started;
