@@ -2,6 +2,11 @@ import type { HeadsetEvent, HeadsetEventSource } from './types';
 
 const headsetLabel = /head ?set|head ?phone|ear ?phone|ear ?bud|hands[- ]?free|bluetooth/i;
 
+/** An audio input or output whose label names a headset, headphones, earphones, earbuds, hands-free or Bluetooth. */
+export function isHeadsetDevice(device: Pick<MediaDeviceInfo, 'kind' | 'label'>): boolean {
+  return (device.kind === 'audioinput' || device.kind === 'audiooutput') && headsetLabel.test(device.label);
+}
+
 /**
  * A headset counts as connected while the browser lists an audio input or output whose
  * label names one. Labels are only filled once the page may use the microphone.
@@ -38,8 +43,6 @@ export class WebHeadsetEventSource implements HeadsetEventSource {
 
   async #isConnected(): Promise<boolean> {
     const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
-    return devices.some(
-      (device) => (device.kind === 'audioinput' || device.kind === 'audiooutput') && headsetLabel.test(device.label),
-    );
+    return devices.some(isHeadsetDevice);
   }
 }
