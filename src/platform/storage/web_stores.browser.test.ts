@@ -1,0 +1,71 @@
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addLogSink, type LogRecord } from '../../core/logging/logger';
+import { IdbPreferenceStore } from './idb_preference_store';
+import { WebSecureStore } from './web_secure_store';
+
+/** The database as another tool (support, a later version of the app) reads it. */
+const raw = () => openDB('quorla');
+
+afterEach(async () => {
+  const db = await raw();
+  await db.clear('preferences');
+  await db.clear('secure');
+  db.close();
+});
+
+describe('IdbPreferenceStore', () => {
+  it('keeps texts, booleans and lists of texts as themselves in quorla/preferences', async () => {
+    const store = new IdbPreferenceStore();
+    await store.setString('selectedLanguage', 'de');
+    await store.setBool('require_headset', false);
+    await store.setStringList('meetings', ['{"id":1}', '{"id":2}']);
+    expect(await store.getString('selectedLanguage')).toBe('de');
+    expect(await store.getBool('require_headset')).toBe(false);
+    expect(await store.getStringList('meetings')).toEqual(['{"id":1}', '{"id":2}']);
+    expect(await store.getKeys()).toEqual(['meetings', 'require_headset', 'selectedLanguage']);
+    const db = await raw();
+    expect(await db.get('preferences', 'meetings')).toEqual(['{"id":1}', '{"id":2}']);
+    expect(await db.get('preferences', 'require_headset')).toBe(false);
+    db.close();
+    await store.remove('meetings');
+    expect(await store.get('meetings')).toBeUndefined();
+  });
+
+  it('treats an unreadable or mistyped value as absent, and says so in the log', async () => {
+    const db = await raw();
+    await db.put('preferences', { not: 'a preference' }, 'debug_mode');
+    await db.put('preferences', 42, 'followSystemLanguage');
+    db.close();
+    const records: LogRecord[] = [];
+    const stop = addLogSink((record) => records.push(record));
+    const store = new IdbPreferenceStore();
+    await store.setBool('require_headset', true);
+    expect(await store.getBool('debug_mode')).toBeUndefined();
+    expect(await store.getBool('followSystemLanguage')).toBeUndefined();
+    expect(await store.getString('require_headset')).toBeUndefined();
+    stop();
+    expect(records.filter((record) => record.level === 'warning').map((record) => record.message)).toEqual([
+      'Preference "debug_mode" holds an unreadable value (object), treated as absent',
+      'Preference "followSystemLanguage" holds an unreadable value (number), treated as absent',
+      'Preference "require_headset" is not a string, treated as absent',
+    ]);
+  });
+});
+
+describe('WebSecureStore', () => {
+  it('reads back what it wrote, keeps it encrypted at rest, and deletes it', async () => {
+    const store = new WebSecureStore();
+    await store.write('auth_token', 'eyJhbGciOi.secret-token');
+    expect(await store.read('auth_token')).toBe('eyJhbGciOi.secret-token');
+    expect(await new WebSecureStore().read('auth_token')).toBe('eyJhbGciOi.secret-token');
+    const db = await raw();
+    const sealed: unknown = await db.get('secure', 'auth_token');
+    db.close();
+    expect(JSON.stringify(sealed)).not.toContain('secret-token');
+    expect(new TextDecoder().decode((sealed as { data: ArrayBuffer }).data)).not.toContain('secret-token');
+    await store.delete('auth_token');
+    expect(await store.read('auth_token')).toBeNull();
+    expect(await store.read('refresh_token')).toBeNull();
+  });
+});
