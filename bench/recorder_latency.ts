@@ -1,4 +1,3 @@
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { fakeMicrophoneArgs } from '../scripts/chromium_path.ts';
@@ -8,9 +7,9 @@ import type { Figures } from './support/benchmark.ts';
 import { launchChromium } from './support/browser.ts';
 import { enableMainThreadTimes, mainThreadTimes, perSecond, type MainThreadTimes } from './support/cdp_metrics.ts';
 import { startDevServer } from './support/dev_server.ts';
-import { formatTable } from './support/report.ts';
 import { median, percentile } from './support/statistics.ts';
 import { withTimeout } from './support/timeout.ts';
+import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'recorder_latency';
 export const timeoutMs = 180_000;
@@ -131,13 +130,4 @@ export async function run(): Promise<Figures> {
   }
 }
 
-const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
-  try {
-    console.log(`== ${name} ==\n${formatTable(await withTimeout(run(), timeoutMs, name))}`);
-    process.exit(0);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
-  }
-}
+if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer } from '../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '../src/core/logging/logger.ts';
@@ -17,9 +16,9 @@ import {
 } from '../src/infrastructure/services/youdao_test_support.ts';
 import type { WebSocketFactory, WebSocketLike } from '../src/platform/websocket/types.ts';
 import type { Figures } from './support/benchmark.ts';
-import { formatTable } from './support/report.ts';
 import { summarize } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
+import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'speech_service_cpu';
 export const timeoutMs = 150_000;
@@ -181,18 +180,11 @@ export async function run(speed = 1): Promise<Figures> {
   }
 }
 
-const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (process.argv.includes(peerFlag)) {
   await runPeerChild();
-} else if (isMain) {
+} else if (isMainModule(import.meta.url)) {
   const speedAt = process.argv.indexOf('--speed');
   const speed = speedAt === -1 ? 1 : Number(process.argv[speedAt + 1]);
   if (!(speed > 0)) throw new Error('--speed needs a positive number');
-  try {
-    console.log(`== ${name} ==\n${formatTable(await withTimeout(run(speed), timeoutMs, name))}`);
-    process.exit(0);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
-  }
+  await runStandalone(name, () => run(speed), timeoutMs);
 }

@@ -1,12 +1,9 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { startLocalPeers } from '../peers/local_peers.ts';
 import type { FramePhase } from './pages/translation/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
 import type { DevServer } from './support/dev_server.ts';
-import { formatTable } from './support/report.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
 import {
@@ -16,6 +13,7 @@ import {
   startTranslationServer,
   type TranslationScreen,
 } from './support/translation_screen.ts';
+import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_frames';
 export const timeoutMs = 240_000;
@@ -201,13 +199,4 @@ export async function run(): Promise<Figures> {
   }
 }
 
-const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
-  try {
-    console.log(`== ${name} ==\n${formatTable(await withTimeout(run(), timeoutMs, name))}`);
-    process.exit(0);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
-  }
-}
+if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

@@ -1,14 +1,12 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { startLocalPeers, type LocalPeers } from '../peers/local_peers.ts';
 import type { PaintRun, PaintSample } from './pages/translation/types.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import type { DevServer } from './support/dev_server.ts';
-import { formatTable } from './support/report.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
 import { launchWithMicrophone, openTranslationScreen, pressStart, startTranslationServer } from './support/translation_screen.ts';
+import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_paint_latency';
 export const timeoutMs = 240_000;
@@ -124,13 +122,4 @@ export async function run(): Promise<Figures> {
   }
 }
 
-const isMain = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (isMain) {
-  try {
-    console.log(`== ${name} ==\n${formatTable(await withTimeout(run(), timeoutMs, name))}`);
-    process.exit(0);
-  } catch (error) {
-    console.error(error);
-    process.exit(1);
-  }
-}
+if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);
