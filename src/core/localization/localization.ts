@@ -2,6 +2,9 @@ import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { loadTextAsset } from '../../platform/assets/asset_loader';
 import type { PreferenceStore } from '../../platform/storage/types';
+import { createLogger } from '../logging/logger';
+
+const logger = createLogger('Localization');
 
 /** The preference key under which the chosen display locale survives restarts. */
 export const savedLocaleKey = 'locale';
@@ -55,13 +58,19 @@ export class Localization {
       interpolation: { escapeValue: false },
       resources: {},
     });
-    await this.#loadBundle(options.fallbackLocale);
+    try {
+      await this.#loadBundle(options.fallbackLocale);
+    } catch (error) {
+      // Without its texts the app still starts; keys show as they are rather than a blank screen.
+      logger.error(`Fallback translations unavailable: ${String(error)}`);
+    }
     const saved = await options.store.getString(savedLocaleKey);
     const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
     try {
       await this.#apply(wanted);
-    } catch {
-      await this.#apply(options.fallbackLocale);
+    } catch (error) {
+      logger.warning(`Translations for ${wanted} unavailable, using ${options.fallbackLocale}: ${String(error)}`);
+      await this.i18n.changeLanguage(options.fallbackLocale);
     }
   }
 

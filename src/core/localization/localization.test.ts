@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+import { Localization, savedLocaleKey } from './localization';
+
+const files: Record<string, string> = {
+  'lang/en.json': JSON.stringify({ Start: 'Start', 'Quorla Meeting': 'Quorla Meeting' }),
+  'lang/de.json': JSON.stringify({ Start: 'Starten' }),
+  'lang/ja.json': '{ not json',
+};
+const loadFile = async (path: string) => files[path] ?? null;
+const supportedLocales = [{ languageCode: 'en' }, { languageCode: 'de' }, { languageCode: 'ja' }, { languageCode: 'zh', countryCode: 'CN' }];
+
+async function started(store = new MemoryPreferenceStore(), files = loadFile) {
+  const localization = new Localization();
+  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, loadFile: files });
+  return localization;
+}
+
+describe('Localization', () => {
+  it('restores the saved locale, falls back to English per key, and saves a new choice', async () => {
+    const store = new MemoryPreferenceStore({ [savedLocaleKey]: 'de' });
+    const localization = await started(store);
+    expect(localization.locale).toBe('de');
+    expect(localization.t('Start')).toBe('Starten');
+    expect(localization.t('Quorla Meeting')).toBe('Quorla Meeting');
+    await localization.setLocale('en');
+    expect(store.values.get(savedLocaleKey)).toBe('en');
+  });
+
+  it.each([
+    ['a broken translation file', 'ja'],
+    ['a locale that is not supported', 'xx'],
+    ['a supported locale without a file', 'zh-CN'],
+  ])('starts in English when the saved locale has %s', async (_, saved) => {
+    const localization = await started(new MemoryPreferenceStore({ [savedLocaleKey]: saved }));
+    expect(localization.locale).toBe('en');
+    expect(localization.t('Start')).toBe('Start');
+  });
+
+  it('refuses an unsupported or unreadable locale and keeps the current one', async () => {
+    const localization = await started();
+    await expect(localization.setLocale('fr')).rejects.toThrow('Unsupported locale: fr');
+    await expect(localization.setLocale('ja')).rejects.toThrow(SyntaxError);
+    expect(localization.locale).toBe('en');
+  });
+
+  it('still starts when even the English file is missing, showing keys as they are', async () => {
+    const localization = await started(new MemoryPreferenceStore(), async () => null);
+    expect(localization.t('Start')).toBe('Start');
+  });
+});
