@@ -187,6 +187,21 @@ describe('TranslationController with the local speech peer', () => {
     expect(peer.records.connections.every((record) => record.closed)).toBe(true);
   }, 30_000);
 
+  it('Stop during a first start that waits for its confirmation ends the attempt at once', async () => {
+    const { controller, navBar } = session();
+    peer.configure({ confirm: 'never' });
+    const starting = controller.startRecording();
+    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1));
+    expect(controller.state.isStarting).toBe(true);
+    await controller.stopRecording();
+    await starting;
+    expect(controller.state.isStarting).toBe(false);
+    expect(controller.state.isListening).toBe(false);
+    expect(navBar.at(-1)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 7500));
+    expect(peer.records.connectionCount).toBe(1);
+  }, 20_000);
+
   it('choosing silent mode during a session stops it; leaving it starts nothing', async () => {
     const { controller, navBar } = session();
     await controller.startRecording();

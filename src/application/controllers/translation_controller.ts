@@ -66,7 +66,11 @@ export class TranslationController extends StateNotifier<TranslationState> {
   async stopRecording(): Promise<void> {
     this.#generation++;
     this.#restartPending = false;
-    if (!this._isRecording) return;
+    if (!this._isRecording) {
+      // A start under way is overtaken: end its connection attempt now, not after its time-outs.
+      if (this.#startsUnderWay > 0) await this.#service.stopListening();
+      return;
+    }
     this.#logger.debug('Stopping the translation session');
     this.#cancelSubscriptions();
     const stopped = await this.#audio.stopRecording();
