@@ -16,8 +16,8 @@ import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_
 
 let ionicReady = false;
 
-/** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
-export async function renderScreen(ui: ReactNode, options: { overrides?: readonly Override[]; locale?: string } = {}) {
+/** Ionic in Material mode and the app's translation files, as start-up prepares them. */
+export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
   if (!ionicReady) {
     setupIonicReact({ mode: 'md' });
     ionicReady = true;
@@ -26,9 +26,14 @@ export async function renderScreen(ui: ReactNode, options: { overrides?: readonl
     supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
     fallbackLocale: 'en',
-    startLocale: options.locale ?? 'en',
+    startLocale: locale,
     store: new MemoryPreferenceStore(),
   });
+}
+
+/** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
+export async function renderScreen(ui: ReactNode, options: { overrides?: readonly Override[]; locale?: string } = {}) {
+  await prepareScreenEnvironment(options.locale);
   const container = new ProviderContainer({ overrides: options.overrides ?? [] });
   const host = document.createElement('div');
   host.style.height = '100vh';

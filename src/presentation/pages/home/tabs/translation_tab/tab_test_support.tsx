@@ -1,11 +1,6 @@
 // Test support for the Translation tab's browser tests: fakes of the two inner-layer interfaces
 // the controller drives, and a mount helper that renders the tab as the app does.
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../../../../core/theme/app_theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '../../../../../application/controllers/translation_controller';
@@ -23,6 +18,7 @@ import { MemoryPreferenceStore } from '../../../../../platform/testing/memory_pr
 import { appSettingsProvider } from '../../../../controllers/app_settings_controller';
 import { headsetProvider } from '../../../../controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../../testing/provider_overrides';
+import { prepareScreenEnvironment } from '../../../../testing/render_screen';
 import { TranslationTab } from '../translation_tab';
 
 export type DeviceResult = Result<void, DeviceFailure>;
@@ -121,20 +117,13 @@ export interface TabOptions {
 
 let prepared: Promise<void> | null = null;
 
-/** Ionic in Material mode, the app theme and the English translation files, once per test file. */
+/** Ionic, the app theme and the translation files, once per test file. */
 export function prepareTabEnvironment(): Promise<void> {
   prepared ??= (async () => {
-    setupIonicReact({ mode: 'md' });
     const style = document.createElement('style');
     style.textContent = AppTheme.styleSheet();
     document.head.append(style);
-    await localization.init({
-      supportedLocales: [{ languageCode: 'en' }],
-      path: 'assets/lang',
-      fallbackLocale: 'en',
-      startLocale: 'en',
-      store: new MemoryPreferenceStore(),
-    });
+    await prepareScreenEnvironment();
   })();
   return prepared;
 }
