@@ -61,15 +61,6 @@ describe('WebAudioRecorder', () => {
   it.each([
     ['a recorder that is not open', async (r: WebAudioRecorder) => r.start(options), 'Recorder is not open'],
     [
-      'a second start',
-      async (r: WebAudioRecorder) => {
-        await r.open();
-        await r.start(options);
-        await r.start(options).finally(() => r.close());
-      },
-      'Recorder is already recording',
-    ],
-    [
       'stereo',
       async (r: WebAudioRecorder) => {
         await r.open();
@@ -80,6 +71,23 @@ describe('WebAudioRecorder', () => {
   ])('refuses %s', async (_, act, message) => {
     const recorder = new WebAudioRecorder(new MemoryTempFiles());
     await expect(act(recorder)).rejects.toThrow(message);
+    expect(recorder.isRecording).toBe(false);
+  });
+
+  it('a start during a recording restarts it into a new file, header first', async () => {
+    const { recorder, files } = await openRecorder();
+    await recorder.start(options);
+    await sleep(600);
+    const firstSize = await files.size(options.toFile);
+    await recorder.start(options);
+    expect(recorder.isRecording).toBe(true);
+    await sleep(300);
+    const restarted = await files.readAll(options.toFile);
+    expect(String.fromCharCode(...restarted.subarray(0, 4))).toBe('RIFF');
+    expect(restarted.length).toBeLessThan(firstSize);
+    await sleep(300);
+    expect((await files.size(options.toFile)) > restarted.length).toBe(true);
+    await recorder.stop();
     expect(recorder.isRecording).toBe(false);
   });
 

@@ -83,13 +83,14 @@ export class WebAudioRecorder implements AudioRecorder {
 
   async start(options: RecorderStartOptions): Promise<void> {
     if (!this._open) throw new Error('Recorder is not open');
-    if (this._capture !== null || this._starting !== null) throw new Error('Recorder is already recording');
     if (options.numChannels !== 1) throw new Error(`Unsupported channel count ${options.numChannels}: records mono only`);
     if (!Number.isInteger(options.sampleRate) || options.sampleRate < 3000 || options.sampleRate > 768000) {
       throw new Error(`Unsupported sample rate ${options.sampleRate}`);
     }
     const media = navigator.mediaDevices as MediaDevices | undefined;
     if (media?.getUserMedia === undefined) throw new Error('Microphone capture is unavailable (needs a secure context)');
+    // A start during a recording restarts it into a new file, as a reconnecting session expects.
+    if (this._capture !== null || this._starting !== null) await this.stop();
     const starting = this._begin(media, options);
     this._starting = starting;
     try {

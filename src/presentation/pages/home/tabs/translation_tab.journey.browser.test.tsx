@@ -14,8 +14,19 @@ import { TranslationTab } from './translation_tab';
 
 const speechPeer = () => inject('peerUrls').speech;
 const peerLog = async () =>
-  ((await (await fetch(`${speechPeer()}/dev/speech/log`)).json()) as { connections: Array<{ endReceived: boolean; closeCode: number | null }> })
-    .connections;
+  (
+    (await (await fetch(`${speechPeer()}/dev/speech/log`)).json()) as {
+      connections: Array<{
+        endReceived: boolean;
+        closeCode: number | null;
+        binaryFrames: number;
+        wav: { sampleRate: number } | null;
+        errors: unknown[];
+      }>;
+    }
+  ).connections;
+const configurePeer = (switches: Record<string, unknown>) =>
+  fetch(`${speechPeer()}/dev/speech/config`, { method: 'POST', body: JSON.stringify(switches) });
 
 let unmount = async () => {};
 beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
@@ -83,5 +94,25 @@ describe('Translation tab, live against the speech peer', () => {
     expect(container.read(navBarVisibilityProvider)).toBe(true);
     await expect.poll(async () => (await peerLog())[0]?.closeCode, { timeout: 5000 }).toBe(1000);
     expect((await peerLog())[0]?.endReceived).toBe(true);
+  }, 60_000);
+
+  it('after a connection error the session starts again: a new recording, header first, on a new connection', async () => {
+    const { container } = await mountRealTab(false);
+    await configurePeer({ errorAction: { afterFrames: 5, desc: 'connection reset by peer', close: true } });
+    await userEvent.click(button());
+    await expect.poll(async () => (await peerLog()).length, { timeout: 15_000, interval: 100 }).toBeGreaterThanOrEqual(2);
+    await configurePeer({ errorAction: null });
+    await expect
+      .poll(
+        async () => {
+          const last = (await peerLog()).at(-1);
+          return last !== undefined && last.wav?.sampleRate === 16000 && last.errors.length === 0 && last.binaryFrames > 20;
+        },
+        { timeout: 20_000, interval: 200 },
+      )
+      .toBe(true);
+    expect(container.read(translationControllerProvider).isListening).toBe(true);
+    await userEvent.click(button());
+    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 5000 }).toBe(false);
   }, 60_000);
 });
