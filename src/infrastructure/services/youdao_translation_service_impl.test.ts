@@ -332,13 +332,15 @@ describe('audio and stopping', () => {
     await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
 
     const stopped = s.stopListening();
+    // A second stop during the first (a controller unwinding a start) waits for it.
+    const again = s.stopListening();
     await vi.waitFor(() => expect(connection(0).endReceived).toBe(true));
     expect(connection(0).closed).toBe(false);
-    await stopped;
+    await Promise.all([stopped, again]);
     await vi.waitFor(() => expect(connection(0).closed).toBe(true));
 
     const record = connection(0);
-    expect(record.textFrames[1]).toBe('{"end": "true"}');
+    expect(record.textFrames.slice(1)).toEqual(['{"end": "true"}']);
     expect([record.closeCode, record.closeReason, record.closedBy]).toEqual([1000, 'Completed', 'client']);
     const at = (message: string) => logs.records.find((r) => r.message === message)?.at ?? NaN;
     expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBeGreaterThanOrEqual(495);

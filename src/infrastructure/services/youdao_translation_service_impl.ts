@@ -48,6 +48,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   private _generation = 0;
   /** A stop is under way: results may still arrive, but nothing more is spoken. */
   private _isStopping = false;
+  private _stopping: Promise<void> | null = null;
 
   constructor(options: YoudaoTranslationServiceOptions = {}) {
     super();
@@ -119,7 +120,15 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
     }
   }
 
-  async stopListening(): Promise<void> {
+  /** A second stop while one is under way waits for it instead of ending the stream twice. */
+  stopListening(): Promise<void> {
+    this._stopping ??= this._stop().finally(() => {
+      this._stopping = null;
+    });
+    return this._stopping;
+  }
+
+  private async _stop(): Promise<void> {
     this._generation += 1;
     this._isStopping = true;
     const channel = this._channel;
