@@ -8,22 +8,12 @@ import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { speechFixture, type FixtureUtterance } from '../e2e/fixtures/speech_fixture.ts';
 import { wavHeader } from '../src/platform/audio/wav_header.ts';
+import { seededRandom } from './seeded_random.ts';
 
 const SYLLABLES_PER_SECOND = 4;
 const EDGE_SECONDS = 0.02;
 const HIGHEST_HARMONIC_HZ = 4000;
 
-/** mulberry32: a small seeded generator, so the noise is the same on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function voice(u: FixtureUtterance, rate: number, out: Float64Array): void {
   const first = Math.round(u.start * rate);
@@ -59,7 +49,7 @@ function main(): void {
   const rate = speechFixture.sampleRate;
   const samples = new Float64Array(Math.round(speechFixture.durationSeconds * rate));
   for (const utterance of speechFixture.utterances) voice(utterance, rate, samples);
-  const noise = random(0x5eed);
+  const noise = seededRandom(0x5eed);
   const noiseSpan = 10 ** (speechFixture.noiseDbfs / 20) * Math.sqrt(3);
   const pcm = new Uint8Array(samples.length * 2);
   const view = new DataView(pcm.buffer);

@@ -1,4 +1,5 @@
 import { TranslationRecord } from '../../../src/application/controllers/translation_state';
+import { seededRandom } from '../../../scripts/seeded_random';
 
 // Phrases in the languages of a trade fair or a family trip: short replies, ordinary sentences and
 // the odd long monologue, with right-to-left scripts and emoji among them.
@@ -59,24 +60,13 @@ const pairs: ReadonlyArray<readonly [string, string]> = [
   ['de', 'ja'],
 ];
 
-/** A small deterministic generator, so every run shows the same history. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * `count` records, newest first: mostly one phrase, one in eight a run of three to eight phrases
  * (several lines on a phone), the same meaning on both sides.
  */
 export function benchHistory(count: number, seed = 7): TranslationRecord[] {
-  const random = mulberry32(seed);
+  const random = seededRandom(seed);
   const pick = (length: number) => Math.floor(random() * length);
   const records: TranslationRecord[] = [];
   for (let n = 0; n < count; n++) {
