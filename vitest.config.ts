@@ -9,6 +9,7 @@ const runsBrowser = process.argv.some((arg) => arg.includes('browser'));
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Pre-bundled up front so the browser project never reloads mid-run on discovering one.
   optimizeDeps: {
     include: [

@@ -1,15 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { appConfig, EnvironmentFileError, loadEnvironment } from '../core/config/app_config';
-import { localization } from '../core/localization/localization';
-import { createLogger } from '../core/logging/logger';
-import { presence } from '../core/logging/redaction';
-import { ProviderScope } from '../core/providers';
-import { initializeDependencies } from '../di/injection';
-import { loadTextAsset } from '../platform/assets/asset_loader';
-import { platform } from '../platform/platform';
-import { StartupErrorPage } from '../presentation/pages/startup_error/startup_error_page';
+import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
+import { localization } from '@/core/localization/localization';
+import { createLogger } from '@/core/logging/logger';
+import { presence } from '@/core/logging/redaction';
+import { ProviderScope } from '@/core/providers';
+import { initializeDependencies } from '@/di/injection';
+import { loadTextAsset } from '@/platform/assets/asset_loader';
+import { platform } from '@/platform/platform';
+import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { loadEnvironment } from '../core/config/app_config';
-import { WebMp3Player } from '../platform/audio/web_mp3_player';
-import { overridePlatform, platform, resetPlatform } from '../platform/platform';
+import { loadEnvironment } from '@/core/config/app_config';
+import { WebMp3Player } from '@/platform/audio/web_mp3_player';
+import { overridePlatform, platform, resetPlatform } from '@/platform/platform';
 import { AudioRepositoryImpl } from './repositories/audio_repository_impl';
 import { YoudaoTranslationServiceImpl } from './services/youdao_translation_service_impl';
 

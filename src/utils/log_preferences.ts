@@ -1,6 +1,6 @@
-import { debugPrint } from '../platform/debug/debug_print';
-import { platform } from '../platform/platform';
-import type { PreferenceStore } from '../platform/storage/types';
+import { debugPrint } from '@/platform/debug/debug_print';
+import { platform } from '@/platform/platform';
+import type { PreferenceStore } from '@/platform/storage/types';
 
 /** The text shown for one stored value: never the text itself, only whether there is one. */
 export function _formatValue(_key: string, value: unknown): string {

@@ -77,12 +77,12 @@ export function benchHistory(count: number, seed = 7): TranslationRecord[] {
     const indexes = Array.from({ length }, () => pick(sourcePhrases.length));
     const joiner = (language: string) => (language === 'zh-CHS' || language === 'ja' ? '' : ' ');
     records.push(
-      new TranslationRecord(
-        indexes.map((i) => sourcePhrases[i]).join(joiner(from)),
-        indexes.map((i) => targetPhrases[i]).join(joiner(to)),
-        from,
-        to,
-      ),
+      new TranslationRecord({
+        sourceText: indexes.map((i) => sourcePhrases[i]).join(joiner(from)),
+        translatedText: indexes.map((i) => targetPhrases[i]).join(joiner(to)),
+        fromLanguage: from,
+        toLanguage: to,
+      }),
     );
   }
   return records;

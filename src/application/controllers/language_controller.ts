@@ -1,8 +1,8 @@
-import { stateNotifierProvider, StateNotifier } from '../../core/providers';
-import { debugPrint } from '../../platform/debug/debug_print';
-import type { PhoneLocaleSource } from '../../platform/locale/types';
-import { platform } from '../../platform/platform';
-import type { PreferenceStore } from '../../platform/storage/types';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { debugPrint } from '@/platform/debug/debug_print';
+import type { PhoneLocaleSource } from '@/platform/locale/types';
+import { platform } from '@/platform/platform';
+import type { PreferenceStore } from '@/platform/storage/types';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSpeechPeer, DEMO_APP_SECRET, type SpeechPeer } from '../../../peers/speech/server.ts';
-import { AudioRepositoryImpl } from '../../infrastructure/repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from '../../infrastructure/services/youdao_translation_service_impl';
+import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import {
   FakeAudioSession,
   FakeMp3Player,
   nodeWebSocketFactory,
   pcm,
-} from '../../infrastructure/services/youdao_test_support';
-import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
-import { FakeAudioRecorder } from '../../platform/audio/testing/fake_audio_recorder';
-import { WebAudioSession } from '../../platform/audio/web_audio_session';
-import { FakePermissions } from '../../platform/testing/fake_permissions';
+} from '@/infrastructure/services/youdao_test_support';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
+import { WebAudioSession } from '@/platform/audio/web_audio_session';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
 import { TranslationRecord } from './translation_state';

@@ -1,11 +1,11 @@
-import { getIt } from '../../core/di/service_locator';
-import { createLogger, type Logger } from '../../core/logging/logger';
-import { stateNotifierProvider, StateNotifier, type Ref } from '../../core/providers';
-import type { Subscription } from '../../domain/core/broadcast';
-import { AudioRepository } from '../../domain/repositories/audio_repository';
-import { YoudaoTranslationService } from '../../domain/services/youdao_translation_service';
-import { debugPrint } from '../../platform/debug/debug_print';
-import { navBarVisibilityProvider } from '../providers/translation_providers';
+import { getIt } from '@/core/di/service_locator';
+import { createLogger, type Logger } from '@/core/logging/logger';
+import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
+import type { Subscription } from '@/domain/core/broadcast';
+import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import { debugPrint } from '@/platform/debug/debug_print';
+import { navBarVisibilityProvider } from '@/application/providers/translation_providers';
 import { levelOfDecibels, splitResultText } from './result_text';
 import { TranslationRecord, TranslationState } from './translation_state';
 
@@ -217,7 +217,12 @@ export class TranslationController extends StateNotifier<TranslationState> {
     const { source, translation } = splitResultText(text);
     const history =
       source && translation
-        ? [new TranslationRecord(source, translation, this._fromLanguage, this._toLanguage), ...this.state.history]
+        ? [new TranslationRecord({
+            sourceText: source,
+            translatedText: translation,
+            fromLanguage: this._fromLanguage,
+            toLanguage: this._toLanguage,
+          }), ...this.state.history]
         : this.state.history;
     this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: false, error: null, history });
   }

@@ -1,4 +1,4 @@
-import { stateProvider } from '../../core/providers';
+import { stateProvider } from '@/core/providers';
 
 /** Whether the home page shows its bottom navigation bar; recording controllers hide it. */
 export const navBarVisibilityProvider = stateProvider(() => true, 'navBarVisibilityProvider');

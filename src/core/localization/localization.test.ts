@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { Localization, savedLocaleKey } from './localization';
 
 const files: Record<string, string> = {

@@ -1,8 +1,8 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { loadTextAsset } from '../../platform/assets/asset_loader';
-import type { PreferenceStore } from '../../platform/storage/types';
-import { createLogger } from '../logging/logger';
+import { loadTextAsset } from '@/platform/assets/asset_loader';
+import type { PreferenceStore } from '@/platform/storage/types';
+import { createLogger } from '@/core/logging/logger';
 
 const logger = createLogger('Localization');
 

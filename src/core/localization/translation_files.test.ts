@@ -2,8 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appLanguages } from '../../application/controllers/app_language';
-import { youdaoSupportedLanguages } from '../../config/youdao_supported_languages';
+import { appLanguages } from '@/application/controllers/app_language';
+import { youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 
 // The translation files are plain assets: nothing checks them at build time, and a missing key
 // only shows up as an English (or raw) text on some screen. These checks stand in for a compiler.

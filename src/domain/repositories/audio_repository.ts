@@ -1,6 +1,6 @@
-import type { BroadcastStream } from '../core/broadcast';
-import type { DeviceFailure } from '../core/device_failure';
-import type { Result } from '../core/result';
+import type { BroadcastStream } from '@/domain/core/broadcast';
+import type { DeviceFailure } from '@/domain/core/device_failure';
+import type { Result } from '@/domain/core/result';
 
 /** The microphone as two broadcast streams: raw audio chunks and level readings. */
 export abstract class AudioRepository {

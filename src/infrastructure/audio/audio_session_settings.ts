@@ -1,4 +1,4 @@
-import type { AudioSessionConfiguration } from '../../platform/audio/types';
+import type { AudioSessionConfiguration } from '@/platform/audio/types';
 
 /** Recording: play-and-record with Bluetooth allowed, voice chat; on Android speech for voice communication. */
 export const recordingSessionConfiguration: AudioSessionConfiguration = {

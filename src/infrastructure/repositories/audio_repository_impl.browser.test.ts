@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setConsoleLogLevel } from '../../core/logging/logger';
+import { setConsoleLogLevel } from '@/core/logging/logger';
 import { speechAt, speechFixture } from '../../../e2e/fixtures/speech_fixture';
-import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
-import { WebAudioRecorder } from '../../platform/audio/web_audio_recorder';
-import { WebAudioSession } from '../../platform/audio/web_audio_session';
-import { WebPermissions } from '../../platform/permissions/web_permissions';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { WebAudioRecorder } from '@/platform/audio/web_audio_recorder';
+import { WebAudioSession } from '@/platform/audio/web_audio_session';
+import { WebPermissions } from '@/platform/permissions/web_permissions';
 import { AudioRepositoryImpl } from './audio_repository_impl';
 
 const PATH = '/tmp/quorla/temp_recording.wav';

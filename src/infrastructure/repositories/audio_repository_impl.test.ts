@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink, type LogRecord } from '../../core/logging/logger';
-import type { DeviceFailure } from '../../domain/core/device_failure';
-import type { Result } from '../../domain/core/result';
-import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
-import { FakeAudioRecorder } from '../../platform/audio/testing/fake_audio_recorder';
-import { WebAudioSession } from '../../platform/audio/web_audio_session';
-import type { PermissionStatus } from '../../platform/permissions/types';
-import { FakePermissions } from '../../platform/testing/fake_permissions';
+import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import type { DeviceFailure } from '@/domain/core/device_failure';
+import type { Result } from '@/domain/core/result';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
+import { WebAudioSession } from '@/platform/audio/web_audio_session';
+import type { PermissionStatus } from '@/platform/permissions/types';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { AudioRepositoryImpl } from './audio_repository_impl';
 
 const PATH = '/tmp/quorla/temp_recording.wav';

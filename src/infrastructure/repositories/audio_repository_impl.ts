@@ -1,12 +1,12 @@
-import { createLogger } from '../../core/logging/logger';
-import { Broadcast, type BroadcastStream } from '../../domain/core/broadcast';
-import { DeviceFailure } from '../../domain/core/device_failure';
-import { fail, ok, success, type Result } from '../../domain/core/result';
-import { AudioRepository } from '../../domain/repositories/audio_repository';
-import type { AudioRecorder, AudioSession, TempFiles } from '../../platform/audio/types';
-import { describeSession, recordingSessionConfiguration } from '../audio/audio_session_settings';
-import { platform } from '../../platform/platform';
-import type { Permissions } from '../../platform/permissions/types';
+import { createLogger } from '@/core/logging/logger';
+import { Broadcast, type BroadcastStream } from '@/domain/core/broadcast';
+import { DeviceFailure } from '@/domain/core/device_failure';
+import { fail, ok, success, type Result } from '@/domain/core/result';
+import { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
+import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
+import { platform } from '@/platform/platform';
+import type { Permissions } from '@/platform/permissions/types';
 
 const PROGRESS_INTERVAL_MS = 100;
 const POLL_INTERVAL_MS = 100;

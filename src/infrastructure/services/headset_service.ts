@@ -1,7 +1,7 @@
-import { debugPrint } from '../../platform/debug/debug_print';
-import type { HeadsetEvent, HeadsetEventSource } from '../../platform/headset/types';
-import type { Permissions } from '../../platform/permissions/types';
-import { platform } from '../../platform/platform';
+import { debugPrint } from '@/platform/debug/debug_print';
+import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
+import type { Permissions } from '@/platform/permissions/types';
+import { platform } from '@/platform/platform';
 
 export interface HeadsetServiceOptions {
   readonly onConnectionChanged: (connected: boolean) => void;

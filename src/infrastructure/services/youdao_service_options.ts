@@ -1,8 +1,8 @@
-import { appConfig } from '../../core/config/app_config';
-import type { AudioSession, Mp3Player, TempFiles } from '../../platform/audio/types';
-import { HttpClient } from '../../platform/http/http_client';
-import type { Platform } from '../../platform/platform';
-import type { WebSocketFactory } from '../../platform/websocket/types';
+import { appConfig } from '@/core/config/app_config';
+import type { AudioSession, Mp3Player, TempFiles } from '@/platform/audio/types';
+import { HttpClient } from '@/platform/http/http_client';
+import type { Platform } from '@/platform/platform';
+import type { WebSocketFactory } from '@/platform/websocket/types';
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -30,7 +30,7 @@ const systemClock: Clock = { now: () => Date.now() };
  * load them, and some of them only load through the bundler.
  */
 async function webPlatform(): Promise<Platform> {
-  const { platform } = await import('../../platform/platform');
+  const { platform } = await import('@/platform/platform');
   return platform();
 }
 

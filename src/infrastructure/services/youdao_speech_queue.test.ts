@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
-import { addLogSink, setConsoleLogLevel } from '../../core/logging/logger';
-import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
+import { addLogSink, setConsoleLogLevel } from '@/core/logging/logger';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
-import { playbackSessionConfiguration } from '../audio/audio_session_settings';
+import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import {
   FakeAudioSession,

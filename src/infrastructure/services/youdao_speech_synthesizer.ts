@@ -1,8 +1,8 @@
-import type { Logger } from '../../core/logging/logger';
-import { redact } from '../../core/logging/redaction';
-import type { AudioSession, Mp3Player } from '../../platform/audio/types';
-import { describeSession, playbackSessionConfiguration } from '../audio/audio_session_settings';
-import type { HttpResponse } from '../../platform/http/http_client';
+import type { Logger } from '@/core/logging/logger';
+import { redact } from '@/core/logging/redaction';
+import type { AudioSession, Mp3Player } from '@/platform/audio/types';
+import { describeSession, playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
+import type { HttpResponse } from '@/platform/http/http_client';
 import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
 import { voiceFor } from './youdao_voices';

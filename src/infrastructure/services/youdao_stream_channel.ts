@@ -1,4 +1,4 @@
-import type { WebSocketFactory, WebSocketLike } from '../../platform/websocket/types';
+import type { WebSocketFactory, WebSocketLike } from '@/platform/websocket/types';
 import { Confirmation } from './youdao_confirmation';
 
 const socketOpen = 1;

@@ -1,9 +1,9 @@
 /** Shared fixtures of the translation service's tests: fakes at the platform seam and a WAV stream. */
 import { WebSocket } from 'ws';
-import { addLogSink, type LogRecord } from '../../core/logging/logger';
-import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '../../platform/audio/types';
-import { wavHeader } from '../../platform/audio/wav_header';
-import type { WebSocketFactory, WebSocketLike } from '../../platform/websocket/types';
+import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '@/platform/audio/types';
+import { wavHeader } from '@/platform/audio/wav_header';
+import type { WebSocketFactory, WebSocketLike } from '@/platform/websocket/types';
 
 export const nodeWebSocketFactory: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
 

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
-import { appConfig } from '../../core/config/app_config';
-import { setConsoleLogLevel } from '../../core/logging/logger';
-import { MemoryTempFiles } from '../../platform/audio/memory_temp_files';
+import { appConfig } from '@/core/config/app_config';
+import { setConsoleLogLevel } from '@/core/logging/logger';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {

@@ -1,7 +1,7 @@
-import { createLogger, type Logger } from '../../core/logging/logger';
-import { redact } from '../../core/logging/redaction';
-import { YoudaoTranslationService, type TextCallback } from '../../domain/services/youdao_translation_service';
-import type { Mp3Player } from '../../platform/audio/types';
+import { createLogger, type Logger } from '@/core/logging/logger';
+import { redact } from '@/core/logging/redaction';
+import { YoudaoTranslationService, type TextCallback } from '@/domain/services/youdao_translation_service';
+import type { Mp3Player } from '@/platform/audio/types';
 import { YoudaoServiceSettings, type YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { curtimeAt, saltAt, streamSign } from './youdao_signing';
 import { YoudaoSpeechSynthesizer } from './youdao_speech_synthesizer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { youdaoSupportedLanguages } from '../../config/youdao_supported_languages';
+import { youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 import { fallbackVoice, voiceFor, youdaoVoices } from './youdao_voices';
 
 describe('synthesis voices', () => {

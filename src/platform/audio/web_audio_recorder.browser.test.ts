@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogLevel } from '../../core/logging/logger';
+import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from './memory_temp_files';
 import type { RecorderProgress, RecorderStartOptions } from './types';
 import { WebAudioRecorder } from './web_audio_recorder';

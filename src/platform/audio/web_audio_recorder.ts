@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/logger';
+import { createLogger } from '@/core/logging/logger';
 import { rmsDbfs } from './dbfs';
 import type { RecorderBatchMessage, RecorderProcessorOptions, RecorderWorkletMessage } from './recorder_messages';
 import workletUrl from './recorder_worklet.ts?worker&url';

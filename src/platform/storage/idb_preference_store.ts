@@ -1,4 +1,4 @@
-import { createLogger } from '../../core/logging/logger';
+import { createLogger } from '@/core/logging/logger';
 import type { PreferenceStore, PreferenceValue } from './types';
 import { preferencesStore, quorlaDatabase, requestPersistentStorage } from './quorla_database';
 

@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, type LogRecord } from '../../core/logging/logger';
+import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { IdbPreferenceStore } from './idb_preference_store';
 import { WebSecureStore } from './web_secure_store';
 

@@ -1,4 +1,4 @@
-import type { HeadsetEvent, HeadsetEventSource } from '../headset/types';
+import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
 
 /** A headset that tests plug in, unplug and press buttons on. */
 export class FakeHeadsetEventSource implements HeadsetEventSource {

@@ -1,4 +1,4 @@
-import type { PermissionStatus, Permissions } from '../permissions/types';
+import type { PermissionStatus, Permissions } from '@/platform/permissions/types';
 
 /** Permissions answering as told (a refusal is what a browser cannot produce on demand); counts requests. */
 export class FakePermissions implements Permissions {

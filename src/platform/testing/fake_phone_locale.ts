@@ -1,4 +1,4 @@
-import type { PhoneLocale, PhoneLocaleSource } from '../locale/types';
+import type { PhoneLocale, PhoneLocaleSource } from '@/platform/locale/types';
 
 /** A phone locale that tests set and change at will. */
 export class FakePhoneLocale implements PhoneLocaleSource {

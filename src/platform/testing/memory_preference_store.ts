@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceValue } from '../storage/types';
+import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
 /** A Map-backed preference store for tests; `failWrites` makes every write reject. */
 export class MemoryPreferenceStore implements PreferenceStore {

@@ -1,6 +1,6 @@
-import { stateNotifierProvider, StateNotifier } from '../../core/providers';
-import { platform } from '../../platform/platform';
-import type { PreferenceStore } from '../../platform/storage/types';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { platform } from '@/platform/platform';
+import type { PreferenceStore } from '@/platform/storage/types';
 
 const requireHeadsetKey = 'require_headset';
 const debugModeKey = 'debug_mode';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../core/providers';
-import { HeadsetService } from '../../infrastructure/services/headset_service';
-import { addDebugPrintSink } from '../../platform/debug/debug_print';
-import { FakeHeadsetEventSource } from '../../platform/testing/fake_headset';
-import { FakePermissions } from '../../platform/testing/fake_permissions';
-import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+import { ProviderContainer } from '@/core/providers';
+import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { AppSettings, AppSettingsController } from './app_settings_controller';
 import { HeadsetController, headsetProvider } from './headset_controller';
-import { HeadsetState } from '../states/headset_state';
+import { HeadsetState } from '@/presentation/states/headset_state';
 
 let printed: string[] = [];
 let remove = () => {};

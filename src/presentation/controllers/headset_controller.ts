@@ -1,6 +1,6 @@
-import { stateNotifierProvider, StateNotifier } from '../../core/providers';
-import { HeadsetService } from '../../infrastructure/services/headset_service';
-import { HeadsetState } from '../states/headset_state';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { HeadsetState } from '@/presentation/states/headset_state';
 
 export type HeadsetServiceFactory = (onConnectionChanged: (connected: boolean) => void) => HeadsetService;
 

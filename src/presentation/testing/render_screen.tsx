@@ -3,16 +3,16 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../core/theme/app_theme.css';
+import '@/core/theme/app_theme.css';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { _getSupportedLocales } from '../../app/supported_locales';
-import { localization } from '../../core/localization/localization';
-import { ProviderContainer, ProviderScope, type Override } from '../../core/providers';
-import { ThemeStyle } from '../../core/theme/app_theme';
-import { MemoryPreferenceStore } from '../../platform/testing/memory_preference_store';
+import { _getSupportedLocales } from '@/app/supported_locales';
+import { localization } from '@/core/localization/localization';
+import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
+import { ThemeStyle } from '@/core/theme/app_theme';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
 

@@ -1,5 +1,5 @@
-import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from '../types';
-import { wavHeader } from '../wav_header';
+import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from '@/platform/audio/types';
+import { wavHeader } from '@/platform/audio/wav_header';
 
 type Step = 'open' | 'setSubscriptionDuration' | 'start' | 'stop' | 'close';
 

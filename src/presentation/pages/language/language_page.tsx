@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabe
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appLanguages, type AppLanguage } from '../../../application/controllers/app_language';
-import { languageProvider, type LanguageContext } from '../../../application/controllers/language_controller';
-import { localization } from '../../../core/localization/localization';
-import { useRead, useWatch } from '../../../core/providers';
-import { debugPrint } from '../../../platform/debug/debug_print';
+import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
+import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
+import { localization } from '@/core/localization/localization';
+import { useRead, useWatch } from '@/core/providers';
+import { debugPrint } from '@/platform/debug/debug_print';
 import './language_page.css';
 
 function useLanguageContext(): LanguageContext {

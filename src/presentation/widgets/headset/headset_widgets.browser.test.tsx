@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FakeHeadsetEventSource } from '../../../platform/testing/fake_headset';
-import { MemoryPreferenceStore } from '../../../platform/testing/memory_preference_store';
-import { headsetOverride, settingsOverride } from '../../testing/provider_overrides';
-import { renderScreen } from '../../testing/render_screen';
+import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { headsetOverride, settingsOverride } from '@/presentation/testing/provider_overrides';
+import { renderScreen } from '@/presentation/testing/render_screen';
 import { HeadsetDebugInfo } from './headset_debug_info';
 import { HeadsetStatusWidget } from './headset_status_widget';
 

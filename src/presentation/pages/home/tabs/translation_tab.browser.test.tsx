@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { success } from '../../../../domain/core/result';
+import { success } from '@/domain/core/result';
 import {
   Gate,
   allByTestId,

@@ -1,15 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { TranslationController, translationControllerProvider } from '../../../../application/controllers/translation_controller';
-import { navBarVisibilityProvider } from '../../../../application/providers/translation_providers';
-import { loadEnvironment } from '../../../../core/config/app_config';
-import { AudioRepositoryImpl } from '../../../../infrastructure/repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from '../../../../infrastructure/services/youdao_translation_service_impl';
-import { MemoryPreferenceStore } from '../../../../platform/testing/memory_preference_store';
-import { appSettingsProvider } from '../../../controllers/app_settings_controller';
-import { headsetOverride, navBarWriter, settingsOverride } from '../../../testing/provider_overrides';
-import { renderScreen } from '../../../testing/render_screen';
+import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
+import { navBarVisibilityProvider } from '@/application/providers/translation_providers';
+import { loadEnvironment } from '@/core/config/app_config';
+import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
+import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
+import { renderScreen } from '@/presentation/testing/render_screen';
 import { TranslationTab } from './translation_tab';
 
 const speechPeer = () => inject('peerUrls').speech;

@@ -2,18 +2,18 @@ import { IonIcon, useIonToast } from '@ionic/react';
 import { language as translateIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { translationControllerProvider } from '../../../../application/controllers/translation_controller';
+import { translationControllerProvider } from '@/application/controllers/translation_controller';
 import {
   findYoudaoLanguage,
   youdaoSupportedLanguages,
   type YoudaoLanguage,
-} from '../../../../config/youdao_supported_languages';
-import { useContainer, useRead } from '../../../../core/providers';
-import { logPreferences } from '../../../../utils/log_preferences';
-import { appSettingsProvider } from '../../../controllers/app_settings_controller';
-import { headsetProvider } from '../../../controllers/headset_controller';
-import { HeadsetDebugInfo } from '../../../widgets/headset/headset_debug_info';
-import { HeadsetStatusWidget } from '../../../widgets/headset/headset_status_widget';
+} from '@/config/youdao_supported_languages';
+import { useContainer, useRead } from '@/core/providers';
+import { logPreferences } from '@/utils/log_preferences';
+import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
+import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
+import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';

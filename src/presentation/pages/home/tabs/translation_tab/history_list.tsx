@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { TranslationRecord } from '../../../../../application/controllers/translation_state';
+import type { TranslationRecord } from '@/application/controllers/translation_state';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
 

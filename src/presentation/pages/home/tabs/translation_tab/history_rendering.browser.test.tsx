@@ -1,7 +1,7 @@
 import { createElement, memo, useRef, type FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { TranslationRecord } from '../../../../../application/controllers/translation_state';
+import type { TranslationRecord } from '@/application/controllers/translation_state';
 import type * as HistoryRowModule from './history_row';
 import type { HistoryRowProps } from './history_row';
 import { allByTestId, mountTab, must, unmountAll, until } from './tab_test_support';

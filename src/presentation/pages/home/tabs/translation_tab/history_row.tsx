@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { TranslationRecord } from '../../../../../application/controllers/translation_state';
+import type { TranslationRecord } from '@/application/controllers/translation_state';
 import './history_row.css';
 
 /** `full`: both languages (normal mode); `target` and `source`: one side (the intercom cards). */

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown, swapHorizontal } from 'ionicons/icons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { YoudaoLanguage } from '../../../../../config/youdao_supported_languages';
+import type { YoudaoLanguage } from '@/config/youdao_supported_languages';
 import './language_bar.css';
 
 /** One language button; without a callback it is disabled. */

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import type { YoudaoLanguage } from '../../../../../config/youdao_supported_languages';
+import type { YoudaoLanguage } from '@/config/youdao_supported_languages';
 import { BottomSheet, SheetRow } from './bottom_sheet';
 
 /** Every catalogue language, in catalogue order, by its localised name. */
