@@ -134,13 +134,10 @@ describe('sign-up with the e-mailed code', () => {
       return peer.latestCode(email) === '000000' ? '111111' : '000000';
     }, 'Verification code is incorrect'],
     ['an earlier code after a resend', async () => {
-      let first = '';
-      do {
-        peer.mailbox.clear();
-        await sendCode(peer, email);
-        first = peer.latestCode(email) ?? '';
-        await sendCode(peer, email);
-      } while (peer.latestCode(email) === first);
+      await sendCode(peer, email);
+      const first = peer.latestCode(email) ?? '';
+      // A resend that happens to draw the same code (one in a million) is drawn again.
+      while (peer.latestCode(email) === first) await sendCode(peer, email);
       return first;
     }, 'Verification code is incorrect'],
     ['an expired code', async () => {

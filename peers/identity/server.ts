@@ -9,7 +9,7 @@ import { authorizationKind, type IdentityConfig } from './checks.ts';
 import { DEV_PREFIX, MAILBOX_PATH, blankSecrets, handleIdentityDev, handleMailbox, type IdentityRecord } from './dev.ts';
 import { Codes, Mailbox, ResetLinks, type Mail } from './mailbox.ts';
 import { RESET_PATH, handleResetPage } from './reset_page.ts';
-import { DEFAULT_IDENTITY_SWITCHES, IDENTITY_PARSERS, type IdentitySwitches } from './switches.ts';
+import { DEFAULT_IDENTITY_SWITCHES, IDENTITY_PARSERS, type IdentitySwitches, type IdentitySwitchesInput } from './switches.ts';
 import { DEMO_SIGNING_SECRET, Sessions, managementTokenFor } from './tokens.ts';
 
 export const DEFAULT_IDENTITY_PORT = 8792;
@@ -33,7 +33,7 @@ export interface IdentityPeerOptions {
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
   /** Switches in force after start and after every reset. */
-  switches?: Partial<IdentitySwitches>;
+  switches?: IdentitySwitchesInput;
   /** Accounts after start and after every reset. Default: the demo account. */
   accounts?: readonly NewAccount[];
   /** Receives one line per mail, departure, new account and switch change; silent by default. */
@@ -52,7 +52,7 @@ export interface IdentityPeer extends RunningPeer {
   accounts: Accounts;
   readonly switches: Readonly<IdentitySwitches>;
   /** Merges switches; throws on an unknown switch or a wrong value. */
-  configure(switches: Partial<IdentitySwitches>): Readonly<IdentitySwitches>;
+  configure(switches: IdentitySwitchesInput): Readonly<IdentitySwitches>;
   /** Start switches and accounts again; records, mails, codes and sessions cleared. */
   reset(): void;
   addAccount(input: NewAccount): AccountView;

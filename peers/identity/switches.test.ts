@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../common/demo_account.ts';
 import { startIdentityPeer, type IdentityPeer } from './server.ts';
-import type { IdentitySwitches } from './switches.ts';
+import type { IdentitySwitchesInput } from './switches.ts';
 import { get, libraryHeaders, login, probe, sendCode, type Reply } from './test_support.ts';
 
 let peer: IdentityPeer;
@@ -15,7 +15,7 @@ afterAll(() => peer.close());
 const demoLogin = () => login(peer, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
 
 describe('switches of the identity service', () => {
-  it.each<[string, Partial<IdentitySwitches>, () => Promise<Reply>, (r: Reply) => void, 'fail' | 'garbage' | null]>([
+  it.each<[string, IdentitySwitchesInput, () => Promise<Reply>, (r: Reply) => void, 'fail' | 'garbage' | null]>([
     ['fail 401 answers the probe in the v3 form', { fail: { status: 401, message: 'Unauthorized', routes: ['/api/v3/validate-password'] } }, () => probe(peer, DEMO_ACCOUNT.email), (r) => {
       expect(r).toMatchObject({ status: 401, json: { statusCode: 401, apiCode: 401, message: 'Unauthorized', data: null } });
     }, 'fail'],
@@ -89,7 +89,7 @@ describe('switches of the identity service', () => {
     [{ fail: 404 }, { status: 404, message: 'Not Found', routes: 8 }],
     [{ fail: { status: 503, message: 'down', routes: ['/api/v2/logout'] } }, { status: 503, message: 'down', routes: 1 }],
   ])('fail shorthand %j', (input, expected) => {
-    const fail = peer.configure(input as Partial<IdentitySwitches>).fail;
+    const fail = peer.configure(input as IdentitySwitchesInput).fail;
     expect({ ...fail, routes: fail?.routes.length }).toEqual(expected);
   });
 
@@ -102,7 +102,7 @@ describe('switches of the identity service', () => {
     [{ delayMs: 200_000 }, /delayMs must be an integer from 0 to 120000/],
     [{ slow: 1 }, /unknown switch "slow"/],
   ])('refuses %j, changing nothing', (input, message) => {
-    expect(() => peer.configure(input as Partial<IdentitySwitches>)).toThrow(message);
+    expect(() => peer.configure(input as IdentitySwitchesInput)).toThrow(message);
     expect(peer.switches.fail).toBeNull();
   });
 });
