@@ -49,6 +49,11 @@ describe('dev endpoints of the identity peer', () => {
     expect(peer.mailbox.list()).toEqual([]);
   });
 
+  it('reads a plus sign in ?email= as itself, typed raw or escaped', async () => {
+    await sendCode(peer, 'a.b+c@x.io');
+    for (const query of ['a.b+c@x.io', 'a.b%2Bc%40x.io']) expect((await dev(`/dev/mailbox?email=${query}`)).json.mails).toHaveLength(1);
+  });
+
   it('prints every mail with its code on the console', async () => {
     await sendCode(peer, 'one@quorla.example');
     expect(lines).toEqual([`📧 mail to one@quorla.example: Your Quorla verification code: Your verification code is ${peer.latestCode('one@quorla.example')}. It is valid for 5 minutes.`]);
