@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPeers, type LocalPeers } from './local_peers.ts';
+import { COMPLETIONS_PATH, DEFAULT_CHAT_PORT, LOCAL_API_KEY } from './chat/server.ts';
 import { chatBody, complete } from './chat/test_support.ts';
+import { DEFAULT_SPEECH_PORT, DEMO_APP_KEY, DEMO_APP_SECRET } from './speech/server.ts';
 import { TestClient } from './speech/test_support.ts';
 
 describe('startLocalPeers', () => {
@@ -47,6 +50,20 @@ describe('startLocalPeers', () => {
 
   it('refuses a port variable that is not a port, starting nothing', async () => {
     await expect(startLocalPeers({ fixedPorts: true, env: { SPEECH_PEER_PORT: '87900' } })).rejects.toThrow(/SPEECH_PEER_PORT/);
+  });
+
+  it('agrees with the packaged environment file, which points the app at the peers on their fixed ports', () => {
+    const packaged = Object.fromEntries(
+      readFileSync(new URL('../public/assets/.env', import.meta.url), 'utf8').split('\n').filter((l) => /^[A-Z]/.test(l)).map((l) => l.split('=', 2) as [string, string]),
+    );
+    expect(packaged).toMatchObject({
+      YOUDAO_APP_KEY: DEMO_APP_KEY,
+      YOUDAO_APP_SECRET: DEMO_APP_SECRET,
+      YOUDAO_STREAM_URL: `ws://127.0.0.1:${DEFAULT_SPEECH_PORT}/stream_speech_trans`,
+      YOUDAO_TTS_URL: `http://127.0.0.1:${DEFAULT_SPEECH_PORT}/ttsapi`,
+      OPENROUTER_API_URL: `http://127.0.0.1:${DEFAULT_CHAT_PORT}${COMPLETIONS_PATH}`,
+      OPENROUTER_API_KEY: LOCAL_API_KEY,
+    });
   });
 
   it('stops the peers already started when a later one cannot start', async () => {

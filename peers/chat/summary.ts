@@ -19,7 +19,7 @@ const MAX_POINT_LENGTH = 200;
 const MAX_QUOTE_LENGTH = 80;
 
 const STOPWORDS = new Set(
-  ('about above after again also always another because been before being below between both but came can cannot come could did does doing done down each even every from have having here hers herself him himself his how into its itself just know like make many more most much must myself need never next nice now off once only other ought our ours over own please really said same say says see she should some such sure than thank thanks that the their theirs them then there these they thing think this those though through too under until upon very want was way well were what when where which while who whom whose why will with would yeah yes you your yours yourself today good great okay going get got let lets let’s let\'s o’clock o\'clock one two three four five six seven eight nine ten eleven twelve').split(' '),
+  ('about above after again also always another because been before being below between both but came can cannot come could did does doing done down each even every from have having here hers herself him himself his how into its itself just know like make many more most much must myself need never next nice now off once only other ought our ours over own please really said same say says see she should some such sure than thank thanks that the their theirs them then there these they thing think this those though through too under until upon very want was way well were what when where which while who whom whose why will with would yeah yes you your yours yourself today good great okay going get got let lets let’s let\'s o’clock o\'clock one two three four five six seven eight nine ten eleven twelve hello everyone sorry').split(' '),
 );
 
 /** Capitalised words that start no name. */
@@ -43,6 +43,8 @@ const NAME_PATTERNS: readonly RegExp[] = [
 const NUMBER_WORD = 'one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve';
 const MONTH = 'january|february|march|april|may|june|july|august|september|october|november|december';
 const WEEKDAY = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
+for (const word of `${MONTH}|${WEEKDAY}`.split('|')) STOPWORDS.add(word);
+
 /** A clock time, a date or a named day: enough to say when. */
 const TIME_STRONG = new RegExp(
   [
