@@ -28,7 +28,8 @@ export interface Platform {
   createMp3Player(): Mp3Player;
 }
 
-function webPlatform(): Platform {
+/** The web implementation of every facility; the composition root builds it once. */
+export function createWebPlatform(): Platform {
   const tempFiles = new MemoryTempFiles();
   return {
     preferences: new IdbPreferenceStore(),
@@ -42,27 +43,4 @@ function webPlatform(): Platform {
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),
   };
-}
-
-let current: Platform | null = null;
-let replacements: Partial<Platform> = {};
-
-/** The facilities in use: the web ones, with whatever a test replaced. */
-export function platform(): Platform {
-  current ??= { ...webPlatform(), ...replacements };
-  return current;
-}
-
-/**
- * Replaces some facilities (tests fake what a browser cannot produce on demand).
- * Facilities built from the old set keep theirs; call before building what uses them.
- */
-export function overridePlatform(partial: Partial<Platform>): void {
-  replacements = { ...replacements, ...partial };
-  current = null;
-}
-
-export function resetPlatform(): void {
-  replacements = {};
-  current = null;
 }
