@@ -84,6 +84,9 @@ const PEERS: readonly PeerEntry[] = [
   },
 ];
 
+/** The variables that move each peer's fixed port (`npm run peers`). */
+export const peerPortVariables: readonly string[] = PEERS.map((entry) => entry.portVariable);
+
 export interface LocalPeersOptions {
   /** 0, the default: every peer on its own free port (tests). */
   port?: 0;
