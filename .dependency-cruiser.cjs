@@ -21,9 +21,9 @@ module.exports = {
       name: 'presentation-not-to-infrastructure',
       comment: 'Screens reach repositories through controllers and providers.',
       severity: 'error',
-      from: { path: layer('presentation'), pathNot: '\\.test\\.tsx?$' },
-      // the headset controller builds its own monitor service
-      to: { path: layer('infrastructure'), pathNot: '^src/infrastructure/services/headset_service\\.ts$' },
+      // test support builds real services over fakes at the platform seam
+      from: { path: layer('presentation'), pathNot: ['\\.test\\.tsx?$', '/testing/'] },
+      to: { path: layer('infrastructure') },
     },
     {
       name: 'application-not-to-infrastructure',

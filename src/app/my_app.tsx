@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useRead, useWatch } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { debugPrint } from '@/platform/debug/debug_print';
 

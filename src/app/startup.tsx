@@ -6,10 +6,10 @@ import { localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
-import { initializeDependencies } from '@/di/injection';
+import { createPlatform, initializeDependencies } from '@/di/injection';
 import { loadTextAsset } from '@/platform/assets/asset_loader';
-import { platform } from '@/platform/platform';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
 
@@ -21,14 +21,17 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
 
+  const facilities = createPlatform();
   const supportedLocales = _getSupportedLocales();
   await localization.init({
     supportedLocales,
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    store: platform().preferences,
+    store: facilities.preferences,
   });
+
+  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
   try {
     loadEnvironment(environmentFile, await loadTextAsset(`assets/${environmentFile}`), (warning) =>
@@ -46,7 +49,7 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
 
-  await initializeDependencies();
+  await initializeDependencies(facilities);
 
   const userPoolId = appConfig.get('AUTHING_USER_POOL_ID');
   const appId = appConfig.get('AUTHING_APP_ID');

@@ -1,12 +1,65 @@
 import { getIt } from '@/core/di/service_locator';
+import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { createWebPlatform, type Platform } from '@/platform/platform';
 
-/** Registers the app's repositories and services, then waits until every one is ready. */
-export async function initializeDependencies(): Promise<void> {
-  getIt.registerLazySingleton(AudioRepository, () => new AudioRepositoryImpl());
-  getIt.registerLazySingleton(YoudaoTranslationService, () => new YoudaoTranslationServiceImpl());
+/** A recorder over the device facilities; each call builds its own. */
+export function buildAudioRepository(facilities: Platform): AudioRepository {
+  return new AudioRepositoryImpl({
+    recorder: facilities.createRecorder(),
+    tempFiles: facilities.tempFiles,
+    permissions: facilities.permissions,
+    audioSession: facilities.audioSession,
+  });
+}
+
+/** A translation service with its own speech queue and player; each call builds its own. */
+export function buildTranslationService(facilities: Platform): YoudaoTranslationService {
+  return new YoudaoTranslationServiceImpl({
+    webSocketFactory: facilities.webSocketFactory,
+    tempFiles: facilities.tempFiles,
+    audioSession: facilities.audioSession,
+    createPlayer: () => facilities.createMp3Player(),
+  });
+}
+
+/**
+ * The composition root: registers the device facilities and the app's repositories and services,
+ * then waits until every one is ready. Nothing else builds a facility.
+ */
+export async function initializeDependencies(facilities: Platform): Promise<void> {
+  getIt.registerSingleton(platformKey, facilities);
+  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
+    return new HeadsetService({
+      onConnectionChanged,
+      permissions: facilities.permissions,
+      createEventSource: () => facilities.createHeadsetEventSource(),
+    });
+  });
   await getIt.allReady();
+}
+
+/** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
+export function createPlatform(): Platform {
+  return createWebPlatform();
+}
+
+/**
+ * Tests and benchmarks: the app's wiring afresh over the web facilities with some replaced
+ * (what a browser cannot produce on demand). Returns the facilities in use.
+ */
+export async function overrideDependencies(
+  replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+): Promise<Platform> {
+  getIt.reset();
+  const web = createPlatform();
+  const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
+  await initializeDependencies(facilities);
+  return facilities;
 }

@@ -13,6 +13,7 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -23,12 +24,14 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly documentLanguage: DocumentLanguage;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
 }
 
-function webPlatform(): Platform {
+/** The web implementation of every facility; the composition root builds it once. */
+export function createWebPlatform(): Platform {
   const tempFiles = new MemoryTempFiles();
   return {
     preferences: new IdbPreferenceStore(),
@@ -38,31 +41,9 @@ function webPlatform(): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    documentLanguage: new WebDocumentLanguage(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),
   };
-}
-
-let current: Platform | null = null;
-let replacements: Partial<Platform> = {};
-
-/** The facilities in use: the web ones, with whatever a test replaced. */
-export function platform(): Platform {
-  current ??= { ...webPlatform(), ...replacements };
-  return current;
-}
-
-/**
- * Replaces some facilities (tests fake what a browser cannot produce on demand).
- * Facilities built from the old set keep theirs; call before building what uses them.
- */
-export function overridePlatform(partial: Partial<Platform>): void {
-  replacements = { ...replacements, ...partial };
-  current = null;
-}
-
-export function resetPlatform(): void {
-  replacements = {};
-  current = null;
 }

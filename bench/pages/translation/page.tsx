@@ -21,12 +21,10 @@ import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { localization } from '../../../src/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
-import { AudioRepositoryImpl } from '../../../src/infrastructure/repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from '../../../src/infrastructure/services/youdao_translation_service_impl';
-import { overridePlatform } from '../../../src/platform/platform';
+import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
-import { appSettingsProvider } from '../../../src/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '../../../src/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
+import { headsetProvider } from '../../../src/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { TranslationTab } from '../../../src/presentation/pages/home/tabs/translation_tab';
 import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
@@ -87,7 +85,7 @@ async function mount(options: MountOptions): Promise<void> {
     watch = new PaintWatch(host, markPainted);
   }
   // Before anything builds a facility: the recorder, the socket and the player come from here.
-  overridePlatform({
+  const facilities = await overrideDependencies({
     preferences: new MemoryPreferenceStore(),
     ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
   });
@@ -97,8 +95,8 @@ async function mount(options: MountOptions): Promise<void> {
       translationControllerProvider.overrideWith(
         (ref) =>
           new SeededTranslationController({
-            audioRepository: new AudioRepositoryImpl(),
-            translationService: new YoudaoTranslationServiceImpl(),
+            audioRepository: buildAudioRepository(facilities),
+            translationService: buildTranslationService(facilities),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),

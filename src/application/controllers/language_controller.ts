@@ -1,7 +1,8 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { debugPrint } from '@/platform/debug/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
-import { platform } from '@/platform/platform';
+import { getIt } from '@/core/di/service_locator';
+import { platformKey } from '@/application/providers/service_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
@@ -141,6 +142,9 @@ export class LanguageController extends StateNotifier<LanguageState> {
 }
 
 export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
-  () => new LanguageController({ store: platform().preferences, phoneLocale: platform().phoneLocale }),
+  () => {
+    const { preferences, phoneLocale } = getIt.get(platformKey);
+    return new LanguageController({ store: preferences, phoneLocale });
+  },
   'languageProvider',
 );

@@ -5,7 +5,6 @@ import { fail, ok, success, type Result } from '@/domain/core/result';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
-import { platform } from '@/platform/platform';
 import type { Permissions } from '@/platform/permissions/types';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -16,11 +15,11 @@ const RECORDING_FILE = 'temp_recording.wav';
 
 
 export interface AudioRepositoryImplOptions {
-  readonly recorder?: AudioRecorder;
+  readonly recorder: AudioRecorder;
   /** Must be the directory the recorder writes into. */
-  readonly tempFiles?: TempFiles;
-  readonly permissions?: Permissions;
-  readonly audioSession?: AudioSession;
+  readonly tempFiles: TempFiles;
+  readonly permissions: Permissions;
+  readonly audioSession: AudioSession;
 }
 
 /** Records into a WAV file of the temporary directory and publishes what the file gains, every 100 ms. */
@@ -45,12 +44,12 @@ export class AudioRepositoryImpl extends AudioRepository {
   /** Ends the current poll pause early. */
   private _wakeReader: (() => void) | null = null;
 
-  constructor(options: AudioRepositoryImplOptions = {}) {
+  constructor(options: AudioRepositoryImplOptions) {
     super();
-    this._recorder = options.recorder ?? platform().createRecorder();
-    this._tempFiles = options.tempFiles ?? platform().tempFiles;
-    this._permissions = options.permissions ?? platform().permissions;
-    this._audioSession = options.audioSession ?? platform().audioSession;
+    this._recorder = options.recorder;
+    this._tempFiles = options.tempFiles;
+    this._permissions = options.permissions;
+    this._audioSession = options.audioSession;
     void this._initializeRecorder();
   }
 

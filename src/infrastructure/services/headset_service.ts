@@ -1,16 +1,16 @@
 import { debugPrint } from '@/platform/debug/debug_print';
 import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
 import type { Permissions } from '@/platform/permissions/types';
-import { platform } from '@/platform/platform';
+import type { HeadsetMonitor } from '@/domain/services/headset_monitor';
 
 export interface HeadsetServiceOptions {
   readonly onConnectionChanged: (connected: boolean) => void;
-  readonly permissions?: Permissions;
-  readonly createEventSource?: () => HeadsetEventSource;
+  readonly permissions: Permissions;
+  readonly createEventSource: () => HeadsetEventSource;
 }
 
 /** Listens to the platform's headset events and reports connection changes. */
-export class HeadsetService {
+export class HeadsetService implements HeadsetMonitor {
   _headsetEvent: HeadsetEventSource | null = null;
   _isInitialized = false;
   readonly onConnectionChanged: (connected: boolean) => void;
@@ -19,8 +19,8 @@ export class HeadsetService {
 
   constructor(options: HeadsetServiceOptions) {
     this.onConnectionChanged = options.onConnectionChanged;
-    this.#permissions = options.permissions ?? platform().permissions;
-    this.#createEventSource = options.createEventSource ?? (() => platform().createHeadsetEventSource());
+    this.#permissions = options.permissions;
+    this.#createEventSource = options.createEventSource;
   }
 
   async initialize(): Promise<void> {

@@ -12,11 +12,11 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, success, type Result } from '@/domain/core/result';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { TextCallback, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { overridePlatform } from '@/platform/platform';
+import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
@@ -143,7 +143,7 @@ const mounted = new Set<MountedTab>();
 /** Renders the tab inside the app's wrappers, with fakes behind the controller. */
 export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   await prepareTabEnvironment();
-  overridePlatform({ preferences: new MemoryPreferenceStore() });
+  await overrideDependencies({ preferences: new MemoryPreferenceStore() });
   const audio = new FakeAudioRepository();
   const service = new FakeTranslationService();
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);

@@ -1,18 +1,16 @@
+import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
-import { HeadsetService } from '@/infrastructure/services/headset_service';
-import { HeadsetState } from '@/presentation/states/headset_state';
-
-export type HeadsetServiceFactory = (onConnectionChanged: (connected: boolean) => void) => HeadsetService;
-
-const defaultService: HeadsetServiceFactory = (onConnectionChanged) => new HeadsetService({ onConnectionChanged });
+import type { HeadsetMonitor, HeadsetMonitorFactory } from '@/domain/services/headset_monitor';
+import { headsetMonitorFactoryKey } from '@/application/providers/service_keys';
+import { HeadsetState } from '@/application/controllers/headset_state';
 
 /** Turns the headset monitor's reports into `HeadsetState`. */
 export class HeadsetController extends StateNotifier<HeadsetState> {
-  readonly _headsetService: HeadsetService;
+  readonly _headsetService: HeadsetMonitor;
   /** Settles once the monitor has started (or given up). */
   readonly started: Promise<void>;
 
-  constructor(createService: HeadsetServiceFactory = defaultService) {
+  constructor(createService: HeadsetMonitorFactory) {
     super(new HeadsetState(false, false));
     this._headsetService = createService((connected) => {
       this.state = new HeadsetState(connected, true);
@@ -27,6 +25,6 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
 }
 
 export const headsetProvider = stateNotifierProvider<HeadsetController, HeadsetState>(
-  () => new HeadsetController(),
+  () => new HeadsetController(getIt.get(headsetMonitorFactoryKey)),
   'headsetProvider',
 );

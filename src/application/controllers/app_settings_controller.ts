@@ -1,5 +1,6 @@
+import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
-import { platform } from '@/platform/platform';
+import { platformKey } from '@/application/providers/service_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 
 const requireHeadsetKey = 'require_headset';
@@ -53,6 +54,6 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
 }
 
 export const appSettingsProvider = stateNotifierProvider<AppSettingsController, AppSettings>(
-  () => new AppSettingsController(platform().preferences),
+  () => new AppSettingsController(getIt.get(platformKey).preferences),
   'appSettingsProvider',
 );

@@ -7,7 +7,7 @@ import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { AppSettings, AppSettingsController } from './app_settings_controller';
 import { HeadsetController, headsetProvider } from './headset_controller';
-import { HeadsetState } from '@/presentation/states/headset_state';
+import { HeadsetState } from '@/application/controllers/headset_state';
 
 let printed: string[] = [];
 let remove = () => {};
