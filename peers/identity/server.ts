@@ -147,30 +147,30 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
       reply(res, 404, { error: `no route ${method} ${path}` }, cors);
       return finish();
     }
-    const { spec, params } = matched;
-    record.route = spec.route;
-    if (method !== spec.method) {
-      depart(`method ${method}; the route takes ${spec.method}`);
-      answer({ status: 405, body: spec.family === 'v3' ? { statusCode: 405, apiCode: 405, message: 'Method not allowed', data: null } : { code: 405, message: 'Method not allowed', data: null } });
+    const { def, params } = matched;
+    record.route = def.route;
+    if (method !== def.method) {
+      depart(`method ${method}; the route takes ${def.method}`);
+      answer({ status: 405, body: def.family === 'v3' ? { statusCode: 405, apiCode: 405, message: 'Method not allowed', data: null } : { code: 405, message: 'Method not allowed', data: null } });
       return finish();
     }
     const call: Call = { params, query, headers: req.headers, body: body.ok ? body.value : undefined, depart };
-    const refusal = spec.checkHeaders(call, config);
+    const refusal = def.checkHeaders(call, config);
 
     await delays.wait(board.current.delayMs);
     if (closed) return;
     const switches = board.current;
-    if (switches.drop.includes(spec.route)) {
+    if (switches.drop.includes(def.route)) {
       record.switched = 'drop';
       req.socket.destroy();
       return finish();
     }
-    if (switches.fail !== null && switches.fail.routes.includes(spec.route)) {
+    if (switches.fail !== null && switches.fail.routes.includes(def.route)) {
       record.switched = 'fail';
-      answer(failAnswer(spec.family, switches.fail));
+      answer(failAnswer(def.family, switches.fail));
       return finish();
     }
-    if (switches.garbage.includes(spec.route)) {
+    if (switches.garbage.includes(def.route)) {
       record.switched = 'garbage';
       record.status = 200;
       replyText(res, 200, GARBAGE, 'text/html; charset=utf-8', cors);
@@ -178,10 +178,10 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
     }
     if (!body.ok) {
       depart(body.error);
-      answer(refusalAnswer(spec.family, { status: body.status, message: body.error }));
+      answer(refusalAnswer(def.family, { status: body.status, message: body.error }));
       return finish();
     }
-    answer(refusal !== null ? refusalAnswer(spec.family, refusal) : spec.handle(call, state));
+    answer(refusal !== null ? refusalAnswer(def.family, refusal) : def.handle(call, state));
     return finish();
   };
 
