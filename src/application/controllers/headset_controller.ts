@@ -13,9 +13,19 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
   constructor(createService: HeadsetMonitorFactory) {
     super(new HeadsetState(false, false));
     this._headsetService = createService((connected) => {
-      this.state = new HeadsetState(connected, true);
+      this.state = connected === null ? new HeadsetState(false, true, false) : new HeadsetState(connected, true);
     });
     this.started = this._headsetService.initialize().catch(() => {});
+  }
+
+  /**
+   * While the state is unknown, asks for the access that shows the devices and reads them again;
+   * answers the state afterwards (still unknown when the access was refused).
+   */
+  async revealDevices(): Promise<HeadsetState> {
+    if (this.state.isKnown) return this.state;
+    await this._headsetService.revealDevices();
+    return this.state;
   }
 
   override dispose(): void {

@@ -4,7 +4,7 @@ import type { Permissions } from '@/platform/permissions/types';
 import type { HeadsetMonitor } from '@/domain/services/headset_monitor';
 
 export interface HeadsetServiceOptions {
-  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly onConnectionChanged: (connected: boolean | null) => void;
   readonly permissions: Permissions;
   readonly createEventSource: () => HeadsetEventSource;
 }
@@ -13,7 +13,7 @@ export interface HeadsetServiceOptions {
 export class HeadsetService implements HeadsetMonitor {
   _headsetEvent: HeadsetEventSource | null = null;
   _isInitialized = false;
-  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly onConnectionChanged: (connected: boolean | null) => void;
   readonly #permissions: Permissions;
   readonly #createEventSource: () => HeadsetEventSource;
 
@@ -39,6 +39,11 @@ export class HeadsetService implements HeadsetMonitor {
   async getCurrentState(): Promise<boolean> {
     try {
       const state = await this._headsetEvent!.getCurrentState();
+      if (state === 'unknown') {
+        debugPrint('Headset state unknown: device names are hidden until the microphone may be used');
+        this.onConnectionChanged(null);
+        return false;
+      }
       const connected = state === 'connect';
       this.onConnectionChanged(connected);
       return connected;
@@ -58,6 +63,11 @@ export class HeadsetService implements HeadsetMonitor {
         debugPrint('Headset disconnected');
         this.#report(false);
         return;
+      case 'unknown':
+        debugPrint('Headset state unknown: device names are hidden');
+        this.onConnectionChanged(null);
+        debugPrint('Headset connection changed: unknown');
+        return;
       case 'next':
       case 'previous':
         debugPrint(`Headset button pressed: ${event}`);
@@ -66,6 +76,14 @@ export class HeadsetService implements HeadsetMonitor {
         debugPrint(`Unknown headset state: ${event}`);
         this.#report(false);
     }
+  }
+
+  /** The microphone permission is what shows device names on the web; then the state is read again. */
+  async revealDevices(): Promise<void> {
+    if (!this._isInitialized || this._headsetEvent === null) return;
+    const answer = await this.#permissions.requestMicrophone();
+    debugPrint(`Microphone permission for the headset state: ${answer}`);
+    await this.getCurrentState();
   }
 
   dispose(): void {

@@ -7,20 +7,28 @@ export function isHeadsetDevice(device: Pick<MediaDeviceInfo, 'kind' | 'label'>)
   return (device.kind === 'audioinput' || device.kind === 'audiooutput') && headsetLabel.test(device.label);
 }
 
+/** Audio devices listed without names: the browser hides them until the page may use the microphone. */
+export function namesHidden(devices: readonly Pick<MediaDeviceInfo, 'kind' | 'label'>[]): boolean {
+  const audio = devices.filter((device) => device.kind === 'audioinput' || device.kind === 'audiooutput');
+  return audio.length > 0 && audio.every((device) => device.label === '');
+}
+
 /**
  * A headset counts as connected while the browser lists an audio input or output whose
- * label names one. Labels are only filled once the page may use the microphone.
+ * label names one. Labels are only filled once the page may use the microphone: until then the
+ * state is "unknown", and it is read again whenever the microphone permission changes.
  */
 export class WebHeadsetEventSource implements HeadsetEventSource {
   #listener: (event: HeadsetEvent) => void = () => {};
-  #connected: boolean | null = null;
+  /** The state last reported, so a re-read that changes nothing reports nothing. */
+  #state: HeadsetEvent | null = null;
   #watching = false;
 
   async getCurrentState(): Promise<HeadsetEvent> {
     this.#watch();
-    const connected = await this.#isConnected();
-    this.#connected = connected;
-    return connected ? 'connect' : 'disconnect';
+    const state = await this.#read();
+    this.#state = state;
+    return state;
   }
 
   setListener(listener: (event: HeadsetEvent) => void): void {
@@ -32,17 +40,28 @@ export class WebHeadsetEventSource implements HeadsetEventSource {
     if (this.#watching || !navigator.mediaDevices) return;
     this.#watching = true;
     navigator.mediaDevices.addEventListener('devicechange', () => void this.#onDeviceChange());
+    void this.#watchPermission();
+  }
+
+  async #watchPermission(): Promise<void> {
+    try {
+      const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
+      status?.addEventListener('change', () => void this.#onDeviceChange());
+    } catch {
+      // This browser's Permissions API does not know the microphone: Start's request re-reads instead.
+    }
   }
 
   async #onDeviceChange(): Promise<void> {
-    const connected = await this.#isConnected();
-    if (connected === this.#connected) return;
-    this.#connected = connected;
-    this.#listener(connected ? 'connect' : 'disconnect');
+    const state = await this.#read();
+    if (state === this.#state) return;
+    this.#state = state;
+    this.#listener(state);
   }
 
-  async #isConnected(): Promise<boolean> {
+  async #read(): Promise<HeadsetEvent> {
     const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
-    return devices.some(isHeadsetDevice);
+    if (namesHidden(devices)) return 'unknown';
+    return devices.some(isHeadsetDevice) ? 'connect' : 'disconnect';
   }
 }
