@@ -19,6 +19,7 @@ export default defineConfig({
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',
       '@tanstack/react-virtual',
+      'axe-core',
       'date-fns',
       'i18next',
       'idb',

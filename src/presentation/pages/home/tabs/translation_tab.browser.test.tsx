@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
 import { success } from '@/domain/core/result';
 import {
   Gate,
@@ -208,7 +209,8 @@ describe('languages', () => {
     await pick('language-option', code);
     expect(tab.service.languageCalls).toEqual([expected]);
     expect(must(`language-button-${side}`).dataset.code).toBe(code);
-    expect(must(`language-button-${side}`).textContent).toBe(en(`languages.${code}`));
+    // The full name, or its short form where the full one does not fit.
+    expect(must(`language-button-${side}`).textContent).toBe(findYoudaoLanguage(code).getShortName(en));
   });
 
   it('records made after a change carry the new codes', async () => {

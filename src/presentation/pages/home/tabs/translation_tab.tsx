@@ -53,26 +53,43 @@ export function TranslationTab() {
     void logPreferences(container.read(preferenceStoreProvider));
   }, [container]);
 
-  const _toggleTranslation = useCallback(() => {
-    const headset = container.read(headsetProvider);
-    const settings = container.read(appSettingsProvider);
+  // A press while the headset state is being revealed is ignored: the first press is still deciding.
+  const deciding = useRef(false);
+  const _toggleTranslation = useCallback(async () => {
+    if (deciding.current) return;
     const { isListening: running, isStarting } = controller.state;
     // The headset rule guards starting only: a headset lost mid-session must not trap the user in it.
-    if (!running && !isStarting && settings.requireHeadset && !headset.isConnected) {
-      void dismissToast().finally(() =>
-        presentToast({
-          message: t('headset_required'),
-          color: 'danger',
-          duration: 4000,
-          position: 'bottom',
-          positionAnchor: controlBar.current ?? undefined,
-          cssClass: 'translation-tab__toast',
-        }),
-      );
+    if (running || isStarting) {
+      void controller.stopRecording();
       return;
     }
-    if (running || isStarting) void controller.stopRecording();
-    else void controller.startRecording();
+    if (container.read(appSettingsProvider).requireHeadset) {
+      let headset = container.read(headsetProvider);
+      if (!headset.isKnown) {
+        // Device names are hidden until the microphone may be used: ask for it, read again, then judge.
+        deciding.current = true;
+        try {
+          headset = await container.read(headsetProvider.notifier).revealDevices();
+        } finally {
+          deciding.current = false;
+        }
+      }
+      // Still unknown means the microphone was refused: the start below reports that itself.
+      if (headset.isKnown && !headset.isConnected) {
+        void dismissToast().finally(() =>
+          presentToast({
+            message: t('headset_required'),
+            color: 'danger',
+            duration: 4000,
+            position: 'bottom',
+            positionAnchor: controlBar.current ?? undefined,
+            cssClass: 'translation-tab__toast',
+          }),
+        );
+        return;
+      }
+    }
+    void controller.startRecording();
   }, [container, controller, dismissToast, presentToast, t]);
 
   const chooseLanguage = (language: YoudaoLanguage) => {
@@ -121,6 +138,8 @@ export function TranslationTab() {
       target={targetLanguage}
       sourceName={sourceName}
       targetName={targetName}
+      sourceShortName={sourceLanguage.getShortName(t)}
+      targetShortName={targetLanguage.getShortName(t)}
       locked={isListening}
       onPickSource={pickSource}
       onPickTarget={pickTarget}

@@ -1,4 +1,5 @@
 import { useRef, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { HistoryList } from './history_list';
 import type { HistoryRowVariant } from './history_row';
 import { LiveNormal, LiveSource, LiveTranslation } from './live_texts';
@@ -13,6 +14,8 @@ function ScrollingCard(props: {
   readonly live: ReactNode;
   readonly rotated?: boolean;
   readonly testId: string;
+  /** The card's name for assistive technology; the card scrolls, so keyboard users reach it. */
+  readonly label: string;
 }) {
   const history = useTranslationSelect((state) => state.history);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -20,7 +23,14 @@ function ScrollingCard(props: {
   const classes = ['app-card', 'panel-card', `panel-card--${props.size}`];
   if (props.rotated) classes.push('panel-card--rotated');
   return (
-    <div ref={scrollRef} className={classes.join(' ')} data-testid={props.testId}>
+    <div
+      ref={scrollRef}
+      className={classes.join(' ')}
+      data-testid={props.testId}
+      role="region"
+      aria-label={props.label}
+      tabIndex={0}
+    >
       <div ref={liveRef} className="panel-card__live">
         {props.live}
       </div>
@@ -40,6 +50,7 @@ export interface DisplayPanelsProps {
 /** The cards of the current display mode, with the language bar where that mode puts it. */
 export function DisplayPanels(props: DisplayPanelsProps) {
   const { mode, sourceName, targetName, languageBar } = props;
+  const { t } = useTranslation();
   if (mode === DisplayMode.normal) {
     return (
       <div className="display-panels" data-testid="display-normal">
@@ -49,6 +60,7 @@ export function DisplayPanels(props: DisplayPanelsProps) {
           size="tall"
           variant="full"
           testId="card-normal"
+          label={t('Transcript')}
           live={<LiveNormal sourceName={sourceName} targetName={targetName} />}
         />
       </div>
@@ -62,6 +74,7 @@ export function DisplayPanels(props: DisplayPanelsProps) {
       size="short"
       variant="target"
       testId="card-upper"
+      label={t('Translations')}
       rotated={split}
       live={<LiveTranslation targetName={targetName} italicWhilePartial={split} />}
     />
@@ -72,6 +85,7 @@ export function DisplayPanels(props: DisplayPanelsProps) {
       size="short"
       variant="source"
       testId="card-lower"
+      label={t('What was said')}
       live={<LiveSource sourceName={sourceName} />}
     />
   );

@@ -17,9 +17,11 @@ export const HistoryRow = memo(function HistoryRow(props: HistoryRowProps) {
     <div className={`history-row history-row--${variant}`} data-testid="history-row">
       {variant !== 'target' && (
         <>
-          <div className="history-row__code" data-testid="history-from-code">
-            {record.fromLanguage}
-          </div>
+          {record.fromLanguage && (
+            <div className="history-row__code" data-testid="history-from-code">
+              {record.fromLanguage}
+            </div>
+          )}
           <div className="history-row__text history-row__text--large" dir="auto" data-testid="history-source-text">
             {record.sourceText}
           </div>
@@ -27,9 +29,11 @@ export const HistoryRow = memo(function HistoryRow(props: HistoryRowProps) {
       )}
       {variant !== 'source' && (
         <>
-          <div className="history-row__code" data-testid="history-to-code">
-            {record.toLanguage}
-          </div>
+          {record.toLanguage && (
+            <div className="history-row__code" data-testid="history-to-code">
+              {record.toLanguage}
+            </div>
+          )}
           <div
             className={`history-row__text${variant === 'target' ? ' history-row__text--large' : ''}`}
             dir="auto"

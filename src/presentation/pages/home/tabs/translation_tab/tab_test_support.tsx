@@ -14,6 +14,8 @@ import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { TextCallback, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import type { PermissionStatus } from '@/platform/permissions/types';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
@@ -105,9 +107,29 @@ export class FakeTranslationService implements YoudaoTranslationService {
   }
 }
 
+/** A granted microphone shows the device names, as a browser does. */
+class RevealingPermissions extends FakePermissions {
+  constructor(
+    readonly source: FakeHeadsetEventSource,
+    microphone: PermissionStatus,
+  ) {
+    super({ microphone });
+  }
+
+  override async requestMicrophone(): Promise<PermissionStatus> {
+    const answer = await super.requestMicrophone();
+    if (answer === 'granted') this.source.hidden = false;
+    return answer;
+  }
+}
+
 export interface TabOptions {
   readonly requireHeadset?: boolean;
   readonly headsetConnected?: boolean;
+  /** Device names hidden until the microphone is granted: the headset state reads unknown until then. */
+  readonly headsetHidden?: boolean;
+  /** The answer to a microphone request (the headset monitor's reveal). */
+  readonly microphone?: PermissionStatus;
   readonly debugMode?: boolean;
   /** Language codes passed to the controller before the finals, so records carry them. */
   readonly languages?: readonly [string, string];
@@ -134,6 +156,7 @@ export interface MountedTab {
   readonly audio: FakeAudioRepository;
   readonly service: FakeTranslationService;
   readonly headset: FakeHeadsetEventSource;
+  readonly permissions: FakePermissions;
   readonly host: HTMLElement;
   unmount(): void;
 }
@@ -147,6 +170,8 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   const audio = new FakeAudioRepository();
   const service = new FakeTranslationService();
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
+  headset.hidden = options.headsetHidden ?? false;
+  const permissions = new RevealingPermissions(headset, options.microphone ?? 'granted');
   const settingsStore = new MemoryPreferenceStore({
     require_headset: options.requireHeadset ?? false,
     debug_mode: options.debugMode ?? false,
@@ -161,7 +186,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
             setNavBarVisible: navBarWriter(ref),
           }),
       ),
-      headsetOverride(headset),
+      headsetOverride(headset, permissions),
       settingsOverride(settingsStore),
     ],
   });
@@ -197,6 +222,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     audio,
     service,
     headset,
+    permissions,
     host,
     unmount() {
       root.unmount();
