@@ -19,10 +19,16 @@ export function namesHidden(devices: readonly Pick<MediaDeviceInfo, 'kind' | 'la
  * state is "unknown", and it is read again whenever the microphone permission changes.
  */
 export class WebHeadsetEventSource implements HeadsetEventSource {
+  /** The browser's device list; tests name a fake device like a headset through it. */
+  readonly #listDevices: () => Promise<MediaDeviceInfo[]>;
   #listener: (event: HeadsetEvent) => void = () => {};
   /** The state last reported, so a re-read that changes nothing reports nothing. */
   #state: HeadsetEvent | null = null;
   #watching = false;
+
+  constructor(listDevices?: () => Promise<MediaDeviceInfo[]>) {
+    this.#listDevices = listDevices ?? (async () => (await navigator.mediaDevices?.enumerateDevices()) ?? []);
+  }
 
   async getCurrentState(): Promise<HeadsetEvent> {
     this.#watch();
@@ -60,7 +66,7 @@ export class WebHeadsetEventSource implements HeadsetEventSource {
   }
 
   async #read(): Promise<HeadsetEvent> {
-    const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
+    const devices = await this.#listDevices();
     if (namesHidden(devices)) return 'unknown';
     return devices.some(isHeadsetDevice) ? 'connect' : 'disconnect';
   }

@@ -64,6 +64,33 @@ describe('Start/Stop and the headset rule', () => {
     }
   });
 
+  it.each([
+    { headsetConnected: true, microphone: 'granted' as const, outcome: 'starts' },
+    { headsetConnected: false, microphone: 'granted' as const, outcome: 'headset_required' },
+    { headsetConnected: true, microphone: 'denied' as const, outcome: 'the start reports the microphone' },
+  ])(
+    'device names hidden, headset connected $headsetConnected, microphone $microphone: asks first, then $outcome',
+    async ({ headsetConnected, microphone, outcome }) => {
+      const tab = await mountTab({ requireHeadset: true, headsetConnected, headsetHidden: true, microphone });
+      await until(() => must('headset-status').dataset.known === 'false', 'the unknown chip');
+      if (microphone === 'denied') tab.audio.initializeFailure = 'Microphone permission denied';
+      await userEvent.click(startStop());
+      await until(() => tab.audio.calls.includes('initialize') || toastText() !== null, 'the decision');
+      expect(tab.permissions.requests).toBe(1);
+      if (outcome === 'headset_required') {
+        expect(toastText()).toBe(en('headset_required'));
+        expect(tab.audio.calls).toEqual([]);
+        expect(must('headset-status').dataset.known).toBe('true');
+      } else {
+        expect(toastText()).toBeNull();
+      }
+      if (outcome === 'starts') await until(() => tab.controller.state.isListening, 'the session');
+      if (outcome === 'the start reports the microphone') {
+        await until(() => tab.controller.state.error === 'Microphone permission denied', 'the failure');
+      }
+    },
+  );
+
   it('the headset message bar is red and floats 16 px from the screen edges', async () => {
     await mountTab({ requireHeadset: true, headsetConnected: false });
     await userEvent.click(startStop());
