@@ -42,6 +42,8 @@ export class StreamSession {
   private _sentence: SentencePair | null = null;
   private _errorActionSent = false;
   private _serverClosed = false;
+  /** The peer cut the connection: frames the client had already sent never reached it. */
+  private _dropped = false;
 
   constructor(ws: WebSocket, record: StreamRecord, ctx: SessionContext) {
     this._ws = ws;
@@ -71,6 +73,8 @@ export class StreamSession {
   private _onMessage(data: RawData, isBinary: boolean): void {
     const bytes = toBytes(data);
     if (isBinary) {
+      // ws still hands over frames that were read in the same chunk as the one that dropped the connection.
+      if (this._dropped) return;
       this._record.binaryFrames++;
       this._record.binaryBytes += bytes.length;
       this._onAudio(bytes);
@@ -142,6 +146,7 @@ export class StreamSession {
       this._log(`dropping the connection after ${frames} frames`);
       this._phase = 'finished';
       this._serverClosed = true;
+      this._dropped = true;
       this._ws.terminate();
     }
   }
