@@ -75,11 +75,12 @@ export class FakeTranslationService implements YoudaoTranslationService {
     this.languageCalls.push([from, to]);
   }
 
-  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void> {
+  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
     this.#onResult = onResult;
     this.#onError = onError;
     this.#onPartial = onPartialResult;
+    return true;
   }
 
   processAudioData(): void {}
