@@ -155,6 +155,12 @@ export class StreamSession {
     this._phase = 'ended';
     this._record.endReceived = true;
     this._emit(this._detector.finish());
+    if (!this._ctx.switches().answerClose) {
+      // Nothing more is read, the client's close frame included, so the close handshake never completes.
+      this._log('reading nothing more: the close will not be answered');
+      this._ws.pause();
+      return;
+    }
     this._later(END_CLOSE_TIMEOUT_MS, () => this._close(1000, 'end of stream'));
   }
 

@@ -20,6 +20,8 @@ export interface SpeechSwitches {
   /** Drop the connection (no close handshake) after this many binary frames. */
   closeAfterFrames: number | null;
   resultDelayMs: number;
+  /** false: after the end message the peer reads nothing more, so the client's close is never answered. */
+  answerClose: boolean;
   /** errorCode answered by the synthesis call instead of audio. */
   ttsError: string | null;
   ttsDelayMs: number;
@@ -33,6 +35,7 @@ export const DEFAULT_SWITCHES: Readonly<SpeechSwitches> = Object.freeze({
   errorAction: null,
   closeAfterFrames: null,
   resultDelayMs: 0,
+  answerClose: true,
   ttsError: null,
   ttsDelayMs: 0,
 });
@@ -62,6 +65,7 @@ const PARSERS: Record<keyof SpeechSwitches, Parser> = {
   errorAction: parseErrorAction,
   closeAfterFrames: (v) => (v === null ? ok(null) : frames(v)),
   resultDelayMs: delay,
+  answerClose: (v) => (typeof v === 'boolean' ? ok(v) : bad('a boolean')),
   ttsError: (v) => {
     if (v === null || v === false) return ok(null);
     if (v === true) return ok('411');
