@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { TestClock } from '@/platform/testing/test_clock';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
@@ -18,6 +19,7 @@ import {
 let peer: SpeechPeer;
 let allLogs: ReturnType<typeof captureLogs>;
 let logs: ReturnType<typeof captureLogs>;
+let clock: TestClock;
 const stopSinks: Array<() => void> = [];
 const services: YoudaoTranslationServiceImpl[] = [];
 const synthesisStart = '🎯 开始 TTS 转换: ';
@@ -28,10 +30,11 @@ beforeAll(async () => {
   allLogs = captureLogs();
 });
 beforeEach(() => {
-  logs = captureLogs();
+  clock = new TestClock();
+  logs = captureLogs(clock);
 });
 afterEach(async () => {
-  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  await Promise.all(services.splice(0).map((s) => clock.run(s.stopListening())));
   stopSinks.splice(0).forEach((stop) => stop());
   logs.stop();
   peer.reset();
@@ -66,6 +69,7 @@ function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) 
       players.push(player);
       return player;
     },
+    clock,
     ...options,
   });
   services.push(service);
@@ -152,8 +156,10 @@ describe('the speech queue', () => {
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
     await vi.waitFor(() => expect(s.timeline).toContain('play'));
     await vi.waitFor(() => expect(cb.results).toHaveLength(3));
-    await s.service.stopListening();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stopped = s.service.stopListening();
+    await clock.advance(500);
+    await stopped;
+    await clock.settle(20);
 
     expect(s.timeline).toEqual([`speak ${cb.results[0]?.split(' | ')[1]}`, 'load', 'play', 'stop', 'release']);
     expect(peer.records.tts).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
 import { appConfig } from '@/core/config/app_config';
 import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { TestClock } from '@/platform/testing/test_clock';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {
@@ -19,6 +20,7 @@ import {
 let peer: SpeechPeer;
 let allLogs: ReturnType<typeof captureLogs>;
 let logs: ReturnType<typeof captureLogs>;
+let clock: TestClock;
 const services: YoudaoTranslationServiceImpl[] = [];
 
 beforeAll(async () => {
@@ -27,10 +29,11 @@ beforeAll(async () => {
   allLogs = captureLogs();
 });
 beforeEach(() => {
-  logs = captureLogs();
+  clock = new TestClock();
+  logs = captureLogs(clock);
 });
 afterEach(async () => {
-  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  await Promise.all(services.splice(0).map((s) => clock.run(s.stopListening())));
   logs.stop();
   peer.reset();
 });
@@ -52,6 +55,7 @@ function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslati
     tempFiles,
     audioSession: new FakeAudioSession(),
     createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+    clock,
     ...options,
   });
   services.push(created);
@@ -65,6 +69,13 @@ const connection = (index: number) => {
   return record;
 };
 const queryOf = (index: number) => Object.fromEntries(connection(index).query ?? []);
+
+/** A stop, with its half-second grace passed on the clock. */
+async function stop(s: YoudaoTranslationServiceImpl): Promise<void> {
+  const stopped = s.stopListening();
+  await clock.advance(500);
+  await stopped;
+}
 
 describe('connecting', () => {
   it('signs the address and the start message so that the peer accepts them, keys in order', async () => {
@@ -99,7 +110,7 @@ describe('connecting', () => {
     await s.startListening(...recordingCallbacks().args);
     s.setLanguages('ja', 'ko');
     expect(logs.messages('info')).toContain('🌐 Languages set: ja -> ko');
-    await s.stopListening();
+    await stop(s);
     await s.startListening(...recordingCallbacks().args);
 
     expect([queryOf(0)['from'], queryOf(0)['to'], queryOf(1)['from'], queryOf(1)['to']]).toEqual(['en', 'zh-CHS', 'ja', 'ko']);
@@ -125,21 +136,21 @@ describe('connecting', () => {
         ['YOUDAO_APP_SECRET', DEMO_APP_SECRET],
         ['YOUDAO_STREAM_URL', peer.streamUrl],
       ]);
-    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory });
+    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory, clock });
     services.push(s);
     try {
       appConfig.replace(configured(DEMO_APP_KEY));
       const first = recordingCallbacks();
       await s.startListening(...first.args);
       expect(first.errors).toEqual([]);
-      await s.stopListening();
+      await stop(s);
 
       appConfig.replace(configured('ffffffffffffffff'));
       const second = recordingCallbacks();
       const started = s.startListening(...second.args);
       await vi.waitFor(() => expect(second.errors).toHaveLength(2));
       await s.stopListening();
-      await started;
+      await clock.run(started);
       expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
     } finally {
       appConfig.replace(new Map());
@@ -161,10 +172,17 @@ describe('connecting', () => {
 });
 
 describe('a peer that never confirms', () => {
-  it('gets three attempts of 5 s, 2 s apart, then startListening completes', { timeout: 30_000 }, async () => {
+  it('gets three attempts of 5 s, 2 s apart, then startListening completes', async () => {
     peer.configure({ confirm: 'never' });
     const cb = recordingCallbacks();
-    await service().startListening(...cb.args);
+    const started = service().startListening(...cb.args);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      // The peer has the start message before the attempt's time-out passes.
+      await vi.waitFor(() => expect(peer.records.connections[attempt]?.startMessage ?? null).not.toBeNull());
+      expect(await clock.next()).toBe(5000);
+      if (attempt < 2) expect(await clock.next()).toBe(2000);
+    }
+    expect(await started).toBe(false);
 
     const timeout = 'TimeoutError: Server did not confirm stream start within timeout';
     expect(cb.errors).toEqual([
@@ -177,14 +195,8 @@ describe('a peer that never confirms', () => {
     const attempts = at('🔄 Attempt ');
     const failures = at('❌ Failed to get server confirmation: ');
     expect([attempts.length, failures.length]).toEqual([3, 3]);
-    failures.forEach((failedAt, i) => {
-      expect(failedAt - (attempts[i] ?? 0)).toBeGreaterThanOrEqual(4990);
-      expect(failedAt - (attempts[i] ?? 0)).toBeLessThan(6000);
-    });
-    for (const i of [1, 2]) {
-      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeGreaterThanOrEqual(1990);
-      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeLessThan(3000);
-    }
+    failures.forEach((failedAt, i) => expect(failedAt - (attempts[i] ?? 0)).toBe(5000));
+    for (const i of [1, 2]) expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBe(2000);
     expect(new Set(peer.records.connections.map((c) => Object.fromEntries(c.query ?? [])['sign'])).size).toBe(3);
   });
 });
@@ -241,7 +253,7 @@ describe('server messages', () => {
     const started = s.startListening(...cb.args);
     await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
     await s.stopListening();
-    await started;
+    await clock.run(started);
 
     expect(cb.errors).toEqual([`Server error: ${desc}`, `Failed to connect: Server error: ${desc}`]);
     expect(logs.messages('error')).toContain(`❌ Server error: ${desc} (code: ${code})`);
@@ -256,7 +268,7 @@ describe('server messages', () => {
     const started = s.startListening(...cb.args);
     await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
     await s.stopListening();
-    await started;
+    await clock.run(started);
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(cb.errors[1]).toBe(`Failed to connect: ${cb.errors[0]}`);
@@ -335,7 +347,10 @@ describe('audio and stopping', () => {
     // A second stop during the first (a controller unwinding a start) waits for it.
     const again = s.stopListening();
     await vi.waitFor(() => expect(connection(0).endReceived).toBe(true));
+    await clock.advance(499);
+    expect(clock.pendingDelays).toEqual([1]);
     expect(connection(0).closed).toBe(false);
+    await clock.advance(1);
     await Promise.all([stopped, again]);
     await vi.waitFor(() => expect(connection(0).closed).toBe(true));
 
@@ -343,7 +358,7 @@ describe('audio and stopping', () => {
     expect(record.textFrames.slice(1)).toEqual(['{"end": "true"}']);
     expect([record.closeCode, record.closeReason, record.closedBy]).toEqual([1000, 'Completed', 'client']);
     const at = (message: string) => logs.records.find((r) => r.message === message)?.at ?? NaN;
-    expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBeGreaterThanOrEqual(495);
+    expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBe(500);
     s.processAudioData(chunk);
     expect(record.binaryFrames).toBe(1);
   });
@@ -355,6 +370,7 @@ describe('audio and stopping', () => {
     await s.stopListening();
 
     expect(peer.records.connectionCount).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
     expect(logs.messages('error')).toEqual([]);
   });
 });
