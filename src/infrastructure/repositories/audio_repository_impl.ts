@@ -4,6 +4,7 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
+import { systemClock, type Clock } from '@/platform/clock/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import { platform } from '@/platform/platform';
 import type { Permissions } from '@/platform/permissions/types';
@@ -21,6 +22,8 @@ export interface AudioRepositoryImplOptions {
   readonly tempFiles?: TempFiles;
   readonly permissions?: Permissions;
   readonly audioSession?: AudioSession;
+  /** Times the polling loop. */
+  readonly clock?: Clock;
 }
 
 /** Records into a WAV file of the temporary directory and publishes what the file gains, every 100 ms. */
@@ -30,6 +33,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   private readonly _tempFiles: TempFiles;
   private readonly _permissions: Permissions;
   private readonly _audioSession: AudioSession;
+  private readonly _clock: Clock;
   private readonly _audioController = new Broadcast<Result<Uint8Array, DeviceFailure>>((error) =>
     this._logger.error(`❌ An audio chunk listener failed: ${error}`),
   );
@@ -51,6 +55,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     this._tempFiles = options.tempFiles ?? platform().tempFiles;
     this._permissions = options.permissions ?? platform().permissions;
     this._audioSession = options.audioSession ?? platform().audioSession;
+    this._clock = options.clock ?? systemClock;
     void this._initializeRecorder();
   }
 
@@ -188,11 +193,11 @@ export class AudioRepositoryImpl extends AudioRepository {
   private _pause(): Promise<void> {
     return new Promise((resolve) => {
       const wake = (): void => {
-        clearTimeout(timer);
+        cancel();
         if (this._wakeReader === wake) this._wakeReader = null;
         resolve();
       };
-      const timer = setTimeout(wake, POLL_INTERVAL_MS);
+      const cancel = this._clock.setTimer(POLL_INTERVAL_MS, wake);
       this._wakeReader = wake;
     });
   }
