@@ -90,7 +90,7 @@ const spoken = (text: string | undefined) => [`speak ${text}`, ...played];
 
 describe('the speech queue', () => {
   it('speaks final translations one after another, in arrival order', async () => {
-    const s = speaker(300);
+    const s = speaker(100);
     const translations = await speak(s.service, 2);
     await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 

@@ -325,7 +325,7 @@ describe('a lost connection', () => {
 
 describe('audio and stopping', () => {
   it('drops audio that comes before the confirmation', async () => {
-    peer.configure({ confirmDelayMs: 600 });
+    peer.configure({ confirmDelayMs: 300 });
     const s = service();
     const started = s.startListening(...recordingCallbacks().args);
     await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull());
