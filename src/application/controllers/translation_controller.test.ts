@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSpeechPeer, DEMO_APP_SECRET, type SpeechPeer } from '../../../peers/speech/server.ts';
+import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import {
@@ -159,19 +160,21 @@ describe('TranslationController with the local speech peer', () => {
     expect(navBar).toEqual([false, false, true]);
   });
 
-  it.each([
-    ['a connection error', 'upstream connection reset', 2],
-    ['a WebSocket error, in any case', 'websocket Gone', 2],
-    ['any other error', 'quota exceeded', 1],
-  ])('%s: restart (%s) → %i connections', async (_, desc, connections) => {
+  const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });
+  it.each<[string, Partial<SpeechSwitches>, string, number]>([
+    ['a connection error', serverError('upstream connection reset'), 'Server error: upstream connection reset', 2],
+    ['a WebSocket error, in any case', serverError('websocket Gone'), 'Server error: websocket Gone', 2],
+    ['a connection cut after its confirmation', { closeAfterFrames: 3 }, 'WebSocket connection closed unexpectedly', 2],
+    ['any other error', serverError('quota exceeded'), 'Server error: quota exceeded', 1],
+  ])('%s (%j, reported as %j) → %i connections', async (_, switches, error, connections) => {
     const { controller, speak, states, stop } = session();
-    peer.configure({ errorAction: { afterFrames: 3, desc, close: true } });
+    peer.configure(switches);
     controller.addListener((state) => {
-      if (state.error) peer.configure({ errorAction: null });
+      if (state.error) peer.configure({ errorAction: null, closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([[600, 'silence']]);
-    await vi.waitFor(() => expect(states.some((state) => state.error === `Server error: ${desc}`)).toBe(true));
+    await vi.waitFor(() => expect(states.some((state) => state.error === error)).toBe(true));
     // A restart begins at the error itself; once it is over the session runs again.
     await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
     expect(controller.state.isListening).toBe(true);

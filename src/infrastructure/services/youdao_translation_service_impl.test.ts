@@ -278,7 +278,8 @@ describe('server messages', () => {
 describe('a lost connection', () => {
   it.each([
     ['a server error', { errorAction: { afterFrames: 2, desc: 'gone', close: true } }, ['Server error: gone']],
-    ['a dropped connection', { closeAfterFrames: 2 }, []],
+    // Named as a connection failure, so that the caller may reconnect.
+    ['a dropped connection', { closeAfterFrames: 2 }, ['WebSocket connection closed unexpectedly']],
   ] satisfies Array<[string, Partial<SpeechSwitches>, string[]]>)('after %s drops later chunks until the next start', async (_name, switches, errors) => {
     peer.configure(switches);
     const s = service();

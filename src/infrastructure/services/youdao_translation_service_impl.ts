@@ -315,7 +315,13 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
 
   private _handleDone(channel: StreamChannel, code: number, reason: string): void {
     this._logger.warning(`WebSocket connection closed (code ${code}, reason "${reason}")`);
+    const phase = this._phase;
     this._drop(channel);
+    if (phase.kind === 'streaming') {
+      // Nothing would be translated any more: the caller hears of it and may reconnect.
+      this._call(this._onError, droppedMessage);
+      return;
+    }
     if (!channel.errorReported) channel.confirmation.fail(droppedMessage);
   }
 
