@@ -303,21 +303,22 @@ describe('a lost connection', () => {
     expect(cb.errors).toEqual(errors);
   });
 
-  it('ignores a forgotten connection: its late results do not reach the next session', async () => {
+  it('closes a connection that a server error dropped: nothing of it reaches the next session', async () => {
     const chunks = wavChunks(utterances(1));
-    peer.configure({ errorAction: { afterFrames: chunks.length, desc: 'late', close: false }, resultDelayMs: 1000 });
+    peer.configure({ errorAction: { afterFrames: chunks.length, desc: 'late', close: false }, resultDelayMs: 300 });
     const s = service();
     const old = recordingCallbacks();
     await s.startListening(...old.args);
     for (const c of chunks) s.processAudioData(c);
     await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']));
-    // Dropped with its socket still open: the stop forgets it without closing it.
+    // Dropped with its socket still open: the stop closes it, without an end message.
     await s.stopListening();
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+    expect([connection(0).closedBy, connection(0).endReceived]).toEqual(['client', false]);
     const current = recordingCallbacks();
     await s.startListening(...current.args);
 
-    await vi.waitFor(() => expect(connection(0).sent.some((m) => m.includes('"partial":false'))).toBe(true), { timeout: 3000 });
-    await vi.waitFor(() => expect(logs.messages('debug')).toContain('Ignoring an event of a replaced WebSocket connection'));
+    await clock.settle(20);
     expect([current.results, current.partials, current.errors]).toEqual([[], [], []]);
     s.processAudioData(chunk);
     await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));

@@ -156,6 +156,10 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
         channel.send(endMessage);
         await delay(this._settings.clock, endGraceMs);
         await this._close(channel, 1000, 'Completed');
+      } else if (channel !== null) {
+        // A connection that dropped or never got confirmed is closed too, not merely forgotten.
+        channel.confirmation.fail('Listening stopped');
+        await this._close(channel);
       }
     } catch (e) {
       this._logger.error(`Error during stop listening: ${String(e)}`);
