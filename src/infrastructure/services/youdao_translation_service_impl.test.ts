@@ -365,6 +365,22 @@ describe('audio and stopping', () => {
     expect(record.binaryFrames).toBe(1);
   });
 
+  it('a start during the grace of a stop nobody awaited waits for the stop, then starts a fresh session', async () => {
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    const stopping = s.stopListening();
+    const cb = recordingCallbacks();
+    const restarted = s.startListening(...cb.args);
+    await clock.advance(500);
+    await stopping;
+
+    expect(await restarted).toBe(true);
+    expect([peer.records.connectionCount, connection(0).closeCode, connection(0).closeReason]).toEqual([2, 1000, 'Completed']);
+    for (const c of wavChunks(utterances(1))) s.processAudioData(c);
+    await vi.waitFor(() => expect(cb.results).toHaveLength(1));
+    expect(connection(1).binaryFrames).toBeGreaterThan(0);
+  });
+
   it('stopping an idle instance sends nothing and does not fail', async () => {
     const s = service();
     s.processAudioData(chunk);
