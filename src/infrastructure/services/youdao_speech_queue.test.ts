@@ -5,6 +5,7 @@ import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { TestClock } from '@/platform/testing/test_clock';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
+import { synthesisTimeLimitMs } from './youdao_speech_synthesizer';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import {
   FakeAudioSession,
@@ -147,6 +148,28 @@ describe('the speech queue', () => {
       '❌ TTS 转换失败 for language "zh-CHS": Error: TTS error: 411 for language "zh-CHS", voice "youxiaoqin"',
     ]);
     expect(cb.errors).toEqual([]);
+  });
+
+  it('a synthesis that does not answer within 10 s fails, and the next text is spoken', async () => {
+    peer.configure({ ttsDelayMs: 120_000 });
+    const s = speaker(0);
+    const cb = recordingCallbacks();
+    await s.service.startListening(...cb.args);
+    for (const chunk of wavChunks(utterances(2))) s.service.processAudioData(chunk);
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1));
+    peer.configure({ ttsDelayMs: 0 });
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2));
+    await clock.advance(synthesisTimeLimitMs - 1);
+    expect(s.timeline).toHaveLength(1);
+    await clock.advance(1);
+    await vi.waitFor(() => expect(s.timeline).toContain('release'));
+
+    const translations = cb.results.map((r) => r.split(' | ')[1]);
+    expect(synthesisTimeLimitMs).toBe(10_000);
+    expect(s.timeline).toEqual([`speak ${translations[0]}`, ...spoken(translations[1])]);
+    expect(logs.messages('error')).toEqual([
+      `❌ TTS 转换失败 for language "zh-CHS": TimeoutError: Speech synthesis did not answer within 10000 ms`,
+    ]);
   });
 
   it('speaks nothing of the queue once stopped; the utterance playing is stopped', async () => {

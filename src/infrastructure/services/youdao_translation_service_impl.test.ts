@@ -5,7 +5,7 @@ import { appConfig } from '@/core/config/app_config';
 import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { TestClock } from '@/platform/testing/test_clock';
-import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import { closeDeadlineMs, YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {
   FakeAudioSession,
@@ -363,6 +363,27 @@ describe('audio and stopping', () => {
     expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBe(500);
     s.processAudioData(chunk);
     expect(record.binaryFrames).toBe(1);
+  });
+
+  it('a server that never answers the close: the socket is dropped 3 s after the close, and the stop completes', async () => {
+    peer.configure({ answerClose: false });
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    let stopped = false;
+    const stopping = s.stopListening().then(() => (stopped = true));
+    await clock.advance(500);
+    await vi.waitFor(() => expect(clock.pendingDelays).toEqual([closeDeadlineMs]));
+    await clock.advance(closeDeadlineMs - 1);
+    expect(stopped).toBe(false);
+    await clock.advance(1);
+    await stopping;
+
+    expect(closeDeadlineMs).toBe(3000);
+    expect([connection(0).endReceived, connection(0).closed]).toEqual([true, false]);
+    expect(logs.messages('warning')).toContain('WebSocket did not answer the close within 3000 ms: dropping the connection');
+    expect(clock.pendingTimers).toBe(0);
+    await s.startListening(...recordingCallbacks().args);
+    expect(peer.records.connectionCount).toBe(2);
   });
 
   it('a start during the grace of a stop nobody awaited waits for the stop, then starts a fresh session', async () => {
