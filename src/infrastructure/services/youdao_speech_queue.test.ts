@@ -186,6 +186,12 @@ describe('the speech queue', () => {
 
     expect(s.timeline).toEqual([`speak ${cb.results[0]?.split(' | ')[1]}`, 'load', 'play', 'stop', 'release']);
     expect(peer.records.tts).toHaveLength(1);
+
+    // The texts left in the queue are not spoken by the next session either: only its own.
+    const next = await speak(s.service, 1);
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'play')).toHaveLength(2));
+    expect(s.timeline.slice(5)).toEqual([`speak ${next[0]}`, 'load', 'play']);
+    expect(peer.records.tts.map((t) => t.q)).toEqual([cb.results[0]?.split(' | ')[1], next[0]]);
   });
 });
 
