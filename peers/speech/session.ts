@@ -139,7 +139,8 @@ export class StreamSession {
 
     const sw = this._ctx.switches();
     const frames = this._record.binaryFrames;
-    if (sw.errorAction !== null && sw.errorAction.afterFrames > 0 && frames >= sw.errorAction.afterFrames && !this._errorActionSent) {
+    const after = sw.errorAction?.afterFrames;
+    if (sw.errorAction !== null && typeof after === 'number' && after > 0 && frames >= after && !this._errorActionSent) {
       this._sendErrorAction(sw.errorAction);
     }
     if (sw.closeAfterFrames !== null && frames >= sw.closeAfterFrames && this._ws.readyState === WebSocket.OPEN) {
@@ -155,7 +156,12 @@ export class StreamSession {
     this._phase = 'ended';
     this._record.endReceived = true;
     this._emit(this._detector.finish());
-    if (!this._ctx.switches().answerClose) {
+    const sw = this._ctx.switches();
+    if (sw.errorAction?.afterFrames === 'end' && !this._errorActionSent) {
+      this._sendErrorAction(sw.errorAction);
+      if (sw.errorAction.close) return;
+    }
+    if (!sw.answerClose) {
       // Nothing more is read, the client's close frame included, so the close handshake never completes.
       this._log('reading nothing more: the close will not be answered');
       this._ws.pause();

@@ -68,6 +68,14 @@ describe('switches of the streaming session', () => {
       expect(await c.drain()).toEqual(['{"action":"error","code":"411","desc":"access frequency limited"}']);
       expect((await c.closed).code).toBe(1000);
     }],
+    ['errorAction after "end" answers the end message with the error', { errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } }, async (c) => {
+      expect(await c.next()).toBe('{"action":"started"}');
+      c.sendAll(frames());
+      c.ws.send(END_MESSAGE);
+      const messages = await c.drain();
+      expect(messages.at(-1)).toBe('{"action":"error","desc":"connection reset"}');
+      expect(messages.slice(0, -1).every((m) => m.startsWith('{"action":"recognition"'))).toBe(true);
+    }],
     ['errorAction with close false keeps the connection', { errorAction: { afterFrames: 0, code: '500', close: false } }, async (c) => {
       expect(await c.next()).toBe('{"action":"error","code":"500"}');
       expect(await c.next(300)).toBeNull();
