@@ -161,12 +161,15 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });
-  it.each<[string, Partial<SpeechSwitches>, string, number]>([
-    ['a connection error', serverError('upstream connection reset'), 'Server error: upstream connection reset', 2],
-    ['a WebSocket error, in any case', serverError('websocket Gone'), 'Server error: websocket Gone', 2],
-    ['a connection cut after its confirmation', { closeAfterFrames: 3 }, 'WebSocket connection closed unexpectedly', 2],
-    ['any other error', serverError('quota exceeded'), 'Server error: quota exceeded', 1],
-  ])('%s (%j, reported as %j) → %i connections', async (_, switches, error, connections) => {
+  it.each<[string, number, Partial<SpeechSwitches>, string]>([
+    ['a connection error', 2, serverError('upstream connection reset'), 'Server error: upstream connection reset'],
+    ['a connection error, capitalised', 2, serverError('Connection lost'), 'Server error: Connection lost'],
+    ['a WebSocket error', 2, serverError('WebSocket closed by upstream'), 'Server error: WebSocket closed by upstream'],
+    ['a WebSocket error, in any case', 2, serverError('websocket Gone'), 'Server error: websocket Gone'],
+    ['a connection error, in capitals', 2, serverError('CONNECTION REFUSED'), 'Server error: CONNECTION REFUSED'],
+    ['a connection cut after its confirmation', 2, { closeAfterFrames: 3 }, 'WebSocket connection closed unexpectedly'],
+    ['any other error', 1, serverError('quota exceeded'), 'Server error: quota exceeded'],
+  ])('%s → %i connections', async (_, connections, switches, error) => {
     const { controller, speak, states, stop } = session();
     peer.configure(switches);
     controller.addListener((state) => {
@@ -202,6 +205,40 @@ describe('TranslationController with the local speech peer', () => {
     expect(clock.pendingTimers).toBe(0);
     expect(peer.records.connectionCount).toBe(connections);
     await vi.waitFor(() => expect(peer.records.connections.every((record) => record.closed)).toBe(true));
+  });
+
+  it('Stop wins against a connection error during its grace: the microphone is off and nothing restarts', async () => {
+    const { controller, recorder, navBar, clock } = session();
+    peer.configure({ errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } });
+    await controller.startRecording();
+    const stopping = controller.stopRecording();
+    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: connection reset'));
+    await clock.advance(500);
+    await stopping;
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await clock.advance(8000);
+
+    expect([controller.state.isListening, recorder.isRecording, navBar.at(-1)]).toEqual([false, false, true]);
+    expect(peer.records.connectionCount).toBe(1);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a restart asked for while a start connects is skipped once that start connected', async () => {
+    const { controller, recorder, clock } = session();
+    peer.configure({ errorAction: { afterFrames: 0, desc: 'connection refused', close: true } });
+    controller.addListener((state) => {
+      if (state.error) peer.configure({ errorAction: null });
+    });
+    const starting = controller.startRecording();
+    await vi.waitFor(() => expect(controller.state.error).toBe('Failed to connect: Server error: connection refused'));
+    // The pause before the second attempt, which connects.
+    expect(await clock.next()).toBe(2000);
+    await starting;
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+
+    expect(controller.state.isListening).toBe(true);
+    expect(peer.records.connectionCount).toBe(2);
+    expect(recorder.calls.filter((call) => call === 'start')).toHaveLength(1);
   });
 
   it('Stop during a first start that waits for its confirmation ends the attempt at once', async () => {
