@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/core/providers';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';

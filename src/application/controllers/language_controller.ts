@@ -1,5 +1,5 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
 import { getIt } from '@/core/di/service_locator';
 import { platformKey } from '@/application/providers/service_keys';

@@ -1,4 +1,4 @@
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
 import type { Permissions } from '@/platform/permissions/types';
 import type { HeadsetMonitor } from '@/domain/services/headset_monitor';

@@ -6,7 +6,7 @@ import { appLanguages, type AppLanguage } from '@/application/controllers/app_la
 import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
 import { localization } from '@/core/localization/localization';
 import { useRead, useWatch } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import './language_page.css';
 
 function useLanguageContext(): LanguageContext {
