@@ -1,3 +1,5 @@
+import type { TextAssets } from './types';
+
 /** The text of a bundled asset, or null when the app has no such asset. */
 export async function loadTextAsset(path: string): Promise<string | null> {
   const response = await fetch(new URL(path, document.baseURI), { cache: 'no-store' });
@@ -7,3 +9,5 @@ export async function loadTextAsset(path: string): Promise<string | null> {
   if (contentType.includes('text/html')) return null;
   return response.text();
 }
+
+export const webTextAssets = { loadText: loadTextAsset } satisfies TextAssets;

@@ -1,8 +1,6 @@
-import { createLogger } from '@/core/logging/logger';
 import type { PreferenceStore, PreferenceValue } from './types';
 import { preferencesStore, quorlaDatabase, requestPersistentStorage } from './quorla_database';
-
-const logger = createLogger('PreferenceStore');
+import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
 function isPreferenceValue(value: unknown): value is PreferenceValue {
   return (
@@ -19,6 +17,9 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
 export class IdbPreferenceStore implements PreferenceStore {
   #persistRequested = false;
 
+  /** `log` hears of values read as absent. */
+  constructor(private readonly _log: FacilityLog = consoleFacilityLog('PreferenceStore')) {}
+
   async getKeys(): Promise<string[]> {
     const db = await quorlaDatabase();
     return (await db.getAllKeys(preferencesStore)).map(String);
@@ -29,12 +30,12 @@ export class IdbPreferenceStore implements PreferenceStore {
     try {
       value = await (await quorlaDatabase()).get(preferencesStore, key);
     } catch (error) {
-      logger.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
+      this._log.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
       return undefined;
     }
     if (value === undefined) return undefined;
     if (!isPreferenceValue(value)) {
-      logger.warning(`Preference "${key}" holds an unreadable value (${typeof value}), treated as absent`);
+      this._log.warning(`Preference "${key}" holds an unreadable value (${typeof value}), treated as absent`);
       return undefined;
     }
     return value;
@@ -84,7 +85,7 @@ export class IdbPreferenceStore implements PreferenceStore {
     is: (value: PreferenceValue) => value is T,
   ): T | undefined {
     if (value === undefined || is(value)) return value;
-    logger.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
+    this._log.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
     return undefined;
   }
 }
