@@ -70,17 +70,25 @@ export class AppConfig {
   }
 }
 
-/** The app's configuration, filled at start-up by `loadEnvironment`. */
+/**
+ * The configuration of this run. Start-up fills it and the composition root hands it out
+ * (`getIt.get(AppConfig)`, constructor options); nothing else imports it.
+ */
 export const appConfig = new AppConfig();
 
 /**
- * Parses the environment file's text into `appConfig`. A missing (null) or empty file
+ * Parses the environment file's text into `config`. A missing (null) or empty file
  * is an error; malformed lines are skipped and reported through `warn`.
  */
-export function loadEnvironment(fileName: string, text: string | null, warn: (message: string) => void): void {
+export function loadEnvironment(
+  config: AppConfig,
+  fileName: string,
+  text: string | null,
+  warn: (message: string) => void,
+): void {
   if (text === null) throw new EnvironmentFileError(fileName, 'is missing from the app’s assets.');
   if (text.trim() === '') throw new EnvironmentFileError(fileName, 'is empty.');
   const { values, warnings } = parseEnvFile(text);
   warnings.forEach(warn);
-  appConfig.replace(values);
+  config.replace(values);
 }

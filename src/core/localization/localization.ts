@@ -1,7 +1,5 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { loadTextAsset } from '@/platform/assets/asset_loader';
-import type { PreferenceStore } from '@/platform/storage/types';
 import { createLogger } from '@/core/logging/logger';
 
 const logger = createLogger('Localization');
@@ -19,6 +17,12 @@ export function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
+/** Where the chosen locale is kept: the preference store, in the app. */
+export interface SavedLocaleStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export interface LocalizationOptions {
   readonly supportedLocales: readonly LocaleOption[];
   /** Asset folder of the translation files, "<folder>/<code>.json". */
@@ -26,9 +30,9 @@ export interface LocalizationOptions {
   readonly fallbackLocale: string;
   /** Used when no locale was saved. */
   readonly startLocale: string;
-  readonly store: PreferenceStore;
-  /** Reads a translation file; the app's bundled assets by default. */
-  readonly loadFile?: (path: string) => Promise<string | null>;
+  readonly store: SavedLocaleStore;
+  /** Reads a translation file (the app's bundled assets); null when there is none. */
+  readonly loadFile: (path: string) => Promise<string | null>;
 }
 
 /** The app's localisation facility: translation files per locale, a fallback, a saved locale. */
@@ -95,7 +99,7 @@ export class Localization {
     if (this.i18n.hasResourceBundle(code, 'translation')) return;
     const options = this.#requireOptions();
     const path = `${options.path}/${code}.json`;
-    const text = await (options.loadFile ?? loadTextAsset)(path);
+    const text = await options.loadFile(path);
     if (text === null) throw new Error(`Translation file ${path} is missing`);
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -109,6 +113,3 @@ export class Localization {
     return this.#options;
   }
 }
-
-/** The app's one localisation facility. */
-export const localization = new Localization();

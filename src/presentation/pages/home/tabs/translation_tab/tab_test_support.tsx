@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
-import { localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Broadcast } from '@/domain/core/broadcast';
@@ -18,7 +17,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
+import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
 
 export type DeviceResult = Result<void, DeviceFailure>;
@@ -183,7 +182,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <I18nextProvider i18n={localization.i18n}>
+    <I18nextProvider i18n={screenLocalization.i18n}>
       <ProviderScope container={container}>
         <IonApp>
           <TranslationTab />
@@ -240,4 +239,4 @@ export function must<E extends Element = HTMLElement>(id: string, root: ParentNo
 }
 
 /** The English text of a key, as the tab shows it. */
-export const en = (key: string): string => localization.t(key);
+export const en = (key: string): string => screenLocalization.t(key);
