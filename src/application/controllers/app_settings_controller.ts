@@ -2,24 +2,10 @@ import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { platformKey } from '@/application/providers/service_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
+import { AppSettings } from './app_settings';
 
 const requireHeadsetKey = 'require_headset';
 const debugModeKey = 'debug_mode';
-
-export class AppSettings {
-  constructor(
-    readonly requireHeadset: boolean = true,
-    readonly debugMode: boolean = false,
-  ) {}
-
-  copyWith(changes: { requireHeadset?: boolean; debugMode?: boolean }): AppSettings {
-    return new AppSettings(changes.requireHeadset ?? this.requireHeadset, changes.debugMode ?? this.debugMode);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppSettings && other.requireHeadset === this.requireHeadset && other.debugMode === this.debugMode;
-  }
-}
 
 /** The two app settings, kept in the preference store. */
 export class AppSettingsController extends StateNotifier<AppSettings> {
@@ -28,7 +14,7 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
   readonly loaded: Promise<void>;
 
   constructor(store: PreferenceStore) {
-    super(new AppSettings(true, false));
+    super(new AppSettings({ requireHeadset: true, debugMode: false }));
     this.#store = store;
     this.loaded = this._loadSettings();
   }

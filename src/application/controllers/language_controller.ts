@@ -28,7 +28,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
   readonly loaded: Promise<void>;
 
   constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource }) {
-    super(new LanguageState(AppLanguage.english, false));
+    super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
     this.#store = dependencies.store;
     this.#phoneLocale = dependencies.phoneLocale;
     this.loaded = this.loadSavedLanguage();
@@ -44,7 +44,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
-        this.state = new LanguageState(AppLanguage.english, false);
+        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
         await this.#store.setString(selectedLanguageKey, 'en');
         await this.#store.setBool(followSystemKey, false);
         return;
@@ -53,11 +53,11 @@ export class LanguageController extends StateNotifier<LanguageState> {
         await this._updateToSystemLanguage();
       } else {
         const language = appLanguages.find((member) => member.localeCode === code) ?? AppLanguage.english;
-        this.state = new LanguageState(language, false);
+        this.state = new LanguageState({ language, followSystem: false });
       }
     } catch (error) {
       debugPrint(`Error loading language: ${String(error)}, falling back to English`);
-      this.state = new LanguageState(AppLanguage.english, false);
+      this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
       await this.#storeEnglish();
     }
     debugPrint(
@@ -76,11 +76,11 @@ export class LanguageController extends StateNotifier<LanguageState> {
         if (context.mounted) {
           try {
             await context.applyLocale(language.localeCode);
-            this.state = new LanguageState(language, false);
+            this.state = new LanguageState({ language, followSystem: false });
           } catch (error) {
             debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
             await context.applyLocale('en');
-            this.state = new LanguageState(AppLanguage.english, false);
+            this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
           }
         }
       }
@@ -89,14 +89,14 @@ export class LanguageController extends StateNotifier<LanguageState> {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
       if (context.mounted) {
         await context.applyLocale('en').catch(() => {});
-        this.state = new LanguageState(AppLanguage.english, false);
+        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
       }
     }
   }
 
   async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
     const language = this._getSystemLanguage();
-    this.state = new LanguageState(language, true);
+    this.state = new LanguageState({ language, followSystem: true });
     await this.#store.setBool(followSystemKey, true);
     await this.#store.setString(selectedLanguageKey, language.localeCode);
     if (!context?.mounted) return;
