@@ -55,7 +55,9 @@ export class ProviderContainer {
     const wrapped: Listener = (next, previous) => listener(next as V, previous as V);
     set.add(wrapped);
     if (options.fireImmediately) listener(current, current);
-    return () => set.delete(wrapped);
+    return () => {
+      if (set.delete(wrapped)) this.#releaseWhenUnwatched(origin);
+    };
   }
 
   /** Disposes the provider now; it is built again at the next read, or at once if someone listens. */
@@ -68,7 +70,7 @@ export class ProviderContainer {
     this.#elements.delete(origin);
     this.#disposeElement(element);
     const channels = this.#channels.get(origin);
-    if (!channels || channels.value.size + channels.rebuild.size === 0) return;
+    if (!channels || this.#listenerCount(origin) === 0) return;
     const rebuilt = this.#ensure(origin);
     this.#emit(channels.rebuild, rebuilt.notifier, previousNotifier);
     this.#emit(channels.value, this.#valueOf(origin, rebuilt), previousValue);
@@ -86,6 +88,26 @@ export class ProviderContainer {
     this.#elements.clear();
     this.#channels.clear();
     for (const element of elements) this.#disposeElement(element);
+  }
+
+  /**
+   * An auto-dispose provider goes once its last listener has gone. The check waits a microtask so
+   * that a listener replaced at once (a re-subscribing component) keeps it.
+   */
+  #releaseWhenUnwatched(origin: SourceProvider): void {
+    if (!origin.autoDispose) return;
+    queueMicrotask(() => {
+      const element = this.#elements.get(origin);
+      if (!element || this.#listenerCount(origin) > 0) return;
+      this.#elements.delete(origin);
+      this.#channels.delete(origin);
+      this.#disposeElement(element);
+    });
+  }
+
+  #listenerCount(origin: SourceProvider): number {
+    const channels = this.#channels.get(origin);
+    return channels ? channels.value.size + channels.rebuild.size : 0;
   }
 
   #resolve(listenable: Listenable<unknown>): { origin: SourceProvider; access: boolean } {

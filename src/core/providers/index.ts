@@ -1,6 +1,7 @@
 export { AsyncValue } from './async_value';
 export { ProviderContainer } from './container';
 export {
+  family,
   futureProvider,
   provider,
   stateNotifierProvider,
@@ -10,6 +11,7 @@ export {
   type NotifierAccess,
   type Override,
   type PlainProvider,
+  type ProviderOptions,
   type Ref,
   type StateNotifierProvider,
   type StateProvider,
