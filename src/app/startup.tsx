@@ -8,6 +8,7 @@ import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
 
@@ -30,6 +31,8 @@ export async function main(container: HTMLElement): Promise<void> {
     store: facilities.preferences,
     loadFile: loadText,
   });
+
+  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
   // The run's configuration: what needs it gets it from the composition root.
   const config = appConfig;

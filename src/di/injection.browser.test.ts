@@ -1,4 +1,3 @@
-import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { platformKey } from '@/application/providers/service_keys';
 import { AppConfig } from '@/core/config/app_config';
@@ -7,12 +6,11 @@ import { Localization } from '@/core/localization/localization';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
 import { buildAudioRepository, overrideDependencies } from './injection';
 
 afterEach(async () => {
-  const db = await openDB('quorla');
-  await db.clear('preferences');
-  db.close();
+  await (await quorlaDatabase()).clear(preferencesStore);
 });
 
 describe('the composition root', () => {
@@ -29,9 +27,7 @@ describe('the composition root', () => {
   });
 
   it('connects what the device facilities report to the app log', async () => {
-    const db = await openDB('quorla');
-    await db.put('preferences', 42, 'debug_mode');
-    db.close();
+    await (await quorlaDatabase()).put(preferencesStore, 42, 'debug_mode');
     await overrideDependencies();
     const records: LogRecord[] = [];
     const stop = addLogSink((record) => records.push(record));

@@ -8,7 +8,12 @@ import { StateNotifier } from './state_notifier';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-class Counter extends StateNotifier<{ count: number; label: string }> {
+interface Count {
+  count: number;
+  label: string;
+}
+
+class Counter extends StateNotifier<Count> {
   constructor() {
     super({ count: 0, label: 'a' });
   }
@@ -22,7 +27,7 @@ class Counter extends StateNotifier<{ count: number; label: string }> {
 
 const flag = stateProvider(() => 1, 'flag');
 const counterOf = family((id: string) =>
-  stateNotifierProvider(() => new Counter(), { name: `counter(${id})`, autoDispose: true }),
+  stateNotifierProvider<Counter, Count>(() => new Counter(), { name: `counter(${id})`, autoDispose: true }),
 );
 
 let root: Root | null = null;

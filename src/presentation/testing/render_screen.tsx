@@ -8,15 +8,18 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { bindDocumentLanguage } from '@/app/document_language_binding';
 import { _getSupportedLocales } from '@/app/supported_locales';
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { Localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { webTextAssets } from '@/platform/assets/asset_loader';
+import { WebDocumentLanguage } from '@/platform/document/document_language';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
+let documentLanguageBound = false;
 
 /** The localisation facility of screen tests, over the app's translation files. */
 export const screenLocalization = new Localization();
@@ -35,6 +38,10 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     store: new MemoryPreferenceStore(),
     loadFile: webTextAssets.loadText,
   });
+  if (!documentLanguageBound) {
+    bindDocumentLanguage(screenLocalization.i18n, new WebDocumentLanguage());
+    documentLanguageBound = true;
+  }
 }
 
 /** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
