@@ -7,6 +7,7 @@ import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
+import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
@@ -60,9 +61,11 @@ export async function main(container: HTMLElement): Promise<void> {
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope>
-        <MyApp />
-      </ProviderScope>
+      <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
+        <ProviderScope>
+          <MyApp />
+        </ProviderScope>
+      </RootErrorBoundary>
     </I18nextProvider>,
   );
 }

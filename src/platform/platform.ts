@@ -1,3 +1,4 @@
+import type { AppReload } from './app/app_reload';
 import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
@@ -5,6 +6,7 @@ import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import { webAppReload } from './app/app_reload';
 import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
@@ -20,6 +22,7 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
+  readonly appReload: AppReload;
   readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
@@ -44,6 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const log = options.log ?? consoleFacilityLog;
   const tempFiles = new MemoryTempFiles();
   return {
+    appReload: webAppReload,
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
