@@ -25,14 +25,6 @@ export type ConfigKey = keyof typeof configDefaults;
 /** The payment service's own default when API_URL is absent: the local development server. */
 export const paymentServiceDefaultApiUrl = 'http://localhost:8000';
 
-/** Keys whose values are secrets: never logged, shown or written elsewhere. */
-export const secretConfigKeys: readonly ConfigKey[] = [
-  'OPENROUTER_API_KEY',
-  'AUTHING_MANAGEMENT_TOKEN',
-  'YOUDAO_APP_KEY',
-  'YOUDAO_APP_SECRET',
-];
-
 export class EnvironmentFileError extends Error {
   constructor(
     readonly fileName: string,

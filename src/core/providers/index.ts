@@ -17,4 +17,4 @@ export {
   type StateProvider,
 } from './providers';
 export { ProviderScope, useContainer, useListen, useRead, useSelect, useWatch } from './react';
-export { StateController, StateNotifier, sameState, type StateListener, type ValueEquality } from './state_notifier';
+export { StateController, StateNotifier } from './state_notifier';

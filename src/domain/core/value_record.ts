@@ -12,7 +12,7 @@ function isEquatable(value: unknown): value is Equatable {
 }
 
 /** Value equality: records by their own `equals`, lists element by element, dates by instant. */
-export function valueEquals(a: unknown, b: unknown): boolean {
+function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
   if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
