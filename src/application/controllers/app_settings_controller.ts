@@ -9,20 +9,20 @@ const debugModeKey = 'debug_mode';
 
 /** The two app settings, kept in the preference store. */
 export class AppSettingsController extends StateNotifier<AppSettings> {
-  readonly #store: PreferenceStore;
+  private readonly _store: PreferenceStore;
   /** Settles once the stored settings have been read. */
   readonly loaded: Promise<void>;
 
   constructor(store: PreferenceStore) {
     super(new AppSettings({ requireHeadset: true, debugMode: false }));
-    this.#store = store;
+    this._store = store;
     this.loaded = this._loadSettings();
   }
 
   async _loadSettings(): Promise<void> {
     try {
-      const requireHeadset = (await this.#store.getBool(requireHeadsetKey)) ?? true;
-      const debugMode = (await this.#store.getBool(debugModeKey)) ?? false;
+      const requireHeadset = (await this._store.getBool(requireHeadsetKey)) ?? true;
+      const debugMode = (await this._store.getBool(debugModeKey)) ?? false;
       this.state = this.state.copyWith({ requireHeadset, debugMode });
     } catch {
       // The defaults stand.
@@ -31,7 +31,7 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
 
   async setRequireHeadset(value: boolean): Promise<void> {
     try {
-      await this.#store.setBool(requireHeadsetKey, value);
+      await this._store.setBool(requireHeadsetKey, value);
     } finally {
       // A failed write still changes the setting for this run.
       this.state = this.state.copyWith({ requireHeadset: value });

@@ -37,28 +37,28 @@ export class EnvironmentFileError extends Error {
 
 /** The environment table; each key is read where it is used, at the time of use. */
 export class AppConfig {
-  #values: ReadonlyMap<string, string>;
+  private _values: ReadonlyMap<string, string>;
 
   constructor(values: ReadonlyMap<string, string> = new Map()) {
-    this.#values = values;
+    this._values = values;
   }
 
   /** The stored value, or the key's default when the file does not name it. */
   get(key: ConfigKey): string {
-    return this.#values.get(key) ?? configDefaults[key];
+    return this._values.get(key) ?? configDefaults[key];
   }
 
   /** The stored value, or the given default (for readers with a default of their own). */
   getOr(key: ConfigKey, fallback: string): string {
-    return this.#values.get(key) ?? fallback;
+    return this._values.get(key) ?? fallback;
   }
 
   has(key: ConfigKey): boolean {
-    return this.#values.has(key);
+    return this._values.has(key);
   }
 
   replace(values: ReadonlyMap<string, string>): void {
-    this.#values = values;
+    this._values = values;
   }
 }
 

@@ -15,7 +15,7 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  * itself. Not localStorage: its small quota would lose long meetings.
  */
 export class IdbPreferenceStore implements PreferenceStore {
-  #persistRequested = false;
+  private _persistRequested = false;
 
   /** `log` hears of values read as absent. */
   constructor(private readonly _log: FacilityLog = consoleFacilityLog('PreferenceStore')) {}
@@ -42,43 +42,43 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async getString(key: string): Promise<string | undefined> {
-    return this.#typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
+    return this._typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    return this.#typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
+    return this._typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const list = this.#typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
+    const list = this._typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
     return list && [...list];
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#put(key, [...value]);
+    return this._put(key, [...value]);
   }
 
   async remove(key: string): Promise<void> {
     await (await quorlaDatabase()).delete(preferencesStore, key);
   }
 
-  async #put(key: string, value: PreferenceValue): Promise<void> {
-    if (!this.#persistRequested) {
-      this.#persistRequested = true;
+  private async _put(key: string, value: PreferenceValue): Promise<void> {
+    if (!this._persistRequested) {
+      this._persistRequested = true;
       void requestPersistentStorage();
     }
     await (await quorlaDatabase()).put(preferencesStore, value, key);
   }
 
-  #typed<T extends PreferenceValue>(
+  private _typed<T extends PreferenceValue>(
     key: string,
     value: PreferenceValue | undefined,
     expected: string,

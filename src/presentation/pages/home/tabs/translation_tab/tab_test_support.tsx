@@ -24,10 +24,10 @@ export type DeviceResult = Result<void, DeviceFailure>;
 
 /** A step a test can hold open, then let go with an answer. */
 export class Gate<T> {
-  #resolve: (value: T) => void = () => {};
-  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
+  private _resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((resolve) => (this._resolve = resolve));
   open(value: T): void {
-    this.#resolve(value);
+    this._resolve(value);
   }
 }
 
@@ -66,9 +66,9 @@ export class FakeAudioRepository implements AudioRepository {
 export class FakeTranslationService implements YoudaoTranslationService {
   readonly languageCalls: Array<[string, string]> = [];
   readonly calls: string[] = [];
-  #onResult: TextCallback = () => {};
-  #onError: TextCallback = () => {};
-  #onPartial: TextCallback = () => {};
+  private _onResult: TextCallback = () => {};
+  private _onError: TextCallback = () => {};
+  private _onPartial: TextCallback = () => {};
 
   setLanguages(from: string, to: string): void {
     this.languageCalls.push([from, to]);
@@ -76,9 +76,9 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void> {
     this.calls.push('startListening');
-    this.#onResult = onResult;
-    this.#onError = onError;
-    this.#onPartial = onPartialResult;
+    this._onResult = onResult;
+    this._onError = onError;
+    this._onPartial = onPartialResult;
   }
 
   processAudioData(): void {}
@@ -90,17 +90,17 @@ export class FakeTranslationService implements YoudaoTranslationService {
   async textToSpeech(): Promise<void> {}
 
   partial(text: string): void {
-    this.#onPartial(text);
+    this._onPartial(text);
   }
 
   /** A final result; the real service follows every one with an empty partial result. */
   final(text: string, options: { thenEmptyPartial?: boolean } = {}): void {
-    this.#onResult(text);
-    if (options.thenEmptyPartial ?? true) this.#onPartial('');
+    this._onResult(text);
+    if (options.thenEmptyPartial ?? true) this._onPartial('');
   }
 
   error(text: string): void {
-    this.#onError(text);
+    this._onError(text);
   }
 }
 
