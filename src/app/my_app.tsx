@@ -2,9 +2,9 @@ import { IonApp } from '@ionic/react';
 import { useRead, useWatch } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 
 /** The root component: theme, display language and, until the sign-in check answers, the splash page. */
 export function MyApp() {

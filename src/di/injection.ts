@@ -1,12 +1,78 @@
+import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
+import { createLogger } from '@/core/logging/logger';
+import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { createWebPlatform, type Platform } from '@/platform/platform';
 
-/** Registers the app's repositories and services, then waits until every one is ready. */
-export async function initializeDependencies(): Promise<void> {
-  getIt.registerLazySingleton(AudioRepository, () => new AudioRepositoryImpl());
-  getIt.registerLazySingleton(YoudaoTranslationService, () => new YoudaoTranslationServiceImpl());
+/** A recorder over the device facilities; each call builds its own. */
+export function buildAudioRepository(facilities: Platform): AudioRepository {
+  return new AudioRepositoryImpl({
+    recorder: facilities.createRecorder(),
+    tempFiles: facilities.tempFiles,
+    permissions: facilities.permissions,
+    audioSession: facilities.audioSession,
+  });
+}
+
+/** A translation service with its own speech queue and player; each call builds its own. */
+export function buildTranslationService(facilities: Platform): YoudaoTranslationService {
+  return new YoudaoTranslationServiceImpl({
+    webSocketFactory: facilities.webSocketFactory,
+    tempFiles: facilities.tempFiles,
+    audioSession: facilities.audioSession,
+    createPlayer: () => facilities.createMp3Player(),
+  });
+}
+
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
+/**
+ * The composition root: registers the device facilities, the configuration, the localisation
+ * facility and the app's repositories and services, then waits until every one is ready.
+ * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
+ */
+export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
+  getIt.registerSingleton(platformKey, facilities);
+  getIt.registerSingleton(AppConfig, startup.config ?? new AppConfig());
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
+    return new HeadsetService({
+      onConnectionChanged,
+      permissions: facilities.permissions,
+      createEventSource: () => facilities.createHeadsetEventSource(),
+    });
+  });
   await getIt.allReady();
+}
+
+/** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
+export function createPlatform(): Platform {
+  return createWebPlatform({ log: createLogger });
+}
+
+/**
+ * Tests and benchmarks: the app's wiring afresh over the web facilities with some replaced
+ * (what a browser cannot produce on demand). Returns the facilities in use.
+ */
+export async function overrideDependencies(
+  replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+  startup: StartupServices = {},
+): Promise<Platform> {
+  getIt.reset();
+  const web = createPlatform();
+  const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
+  await initializeDependencies(facilities, startup);
+  return facilities;
 }

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { loadEnvironment } from '@/core/config/app_config';
-import { WebMp3Player } from '@/platform/audio/web_mp3_player';
-import { overridePlatform, platform, resetPlatform } from '@/platform/platform';
-import { AudioRepositoryImpl } from './repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from './services/youdao_translation_service_impl';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 
 const speechPeer = () => inject('peerUrls').speech;
 
@@ -12,23 +9,22 @@ async function peerLog(): Promise<{ connections: Array<Record<string, unknown>> 
 }
 
 beforeAll(async () => {
-  loadEnvironment('.env', inject('peerEnv'), () => {});
+  loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
 });
-afterAll(() => resetPlatform());
 
 describe('one spoken sentence, microphone to speaker', () => {
   it('streams the fake microphone to the peer, receives partial and final texts, and plays the translation', async () => {
     const completions: string[] = [];
-    overridePlatform({
+    const facilities = await overrideDependencies((web) => ({
       createMp3Player: () => {
-        const player = new WebMp3Player(platform().tempFiles);
+        const player = web.createMp3Player();
         void player.completed().then(() => completions.push('completed'));
         return player;
       },
-    });
-    const audio = new AudioRepositoryImpl();
-    const service = new YoudaoTranslationServiceImpl();
+    }));
+    const audio = buildAudioRepository(facilities);
+    const service = buildTranslationService(facilities);
     const partials: string[] = [];
     const finals: string[] = [];
     const errors: string[] = [];

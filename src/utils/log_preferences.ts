@@ -1,5 +1,4 @@
-import { debugPrint } from '@/platform/debug/debug_print';
-import { platform } from '@/platform/platform';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore } from '@/platform/storage/types';
 
 /** The text shown for one stored value: never the text itself, only whether there is one. */
@@ -11,7 +10,7 @@ export function _formatValue(_key: string, value: unknown): string {
 }
 
 /** Writes the whole preference store to the debug console, values redacted. */
-export async function logPreferences(store: PreferenceStore = platform().preferences): Promise<void> {
+export async function logPreferences(store: PreferenceStore): Promise<void> {
   try {
     const keys = await store.getKeys();
     debugPrint('');

@@ -16,17 +16,16 @@ import {
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { loadEnvironment } from '../../../src/core/config/app_config';
+import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { localization } from '../../../src/core/localization/localization';
+import { Localization } from '../../../src/core/localization/localization';
+import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
-import { AudioRepositoryImpl } from '../../../src/infrastructure/repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from '../../../src/infrastructure/services/youdao_translation_service_impl';
-import { overridePlatform } from '../../../src/platform/platform';
+import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
-import { appSettingsProvider } from '../../../src/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '../../../src/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
+import { headsetProvider } from '../../../src/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { TranslationTab } from '../../../src/presentation/pages/home/tabs/translation_tab';
 import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
@@ -69,13 +68,15 @@ async function mount(options: MountOptions): Promise<void> {
   // The shipped app logs at info; the development default would add a line per audio chunk.
   setConsoleLogLevel('info');
   setupIonicReact({ mode: 'md' });
-  loadEnvironment('assets/.env', options.env, (warning) => console.warn(warning));
+  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
@@ -87,7 +88,7 @@ async function mount(options: MountOptions): Promise<void> {
     watch = new PaintWatch(host, markPainted);
   }
   // Before anything builds a facility: the recorder, the socket and the player come from here.
-  overridePlatform({
+  const facilities = await overrideDependencies({
     preferences: new MemoryPreferenceStore(),
     ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
   });
@@ -97,8 +98,8 @@ async function mount(options: MountOptions): Promise<void> {
       translationControllerProvider.overrideWith(
         (ref) =>
           new SeededTranslationController({
-            audioRepository: new AudioRepositoryImpl(),
-            translationService: new YoudaoTranslationServiceImpl(),
+            audioRepository: buildAudioRepository(facilities),
+            translationService: buildTranslationService(facilities),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceLocator } from './service_locator';
+import { ServiceLocator, ServiceToken } from './service_locator';
 
 abstract class Repository {
   abstract name(): string;
@@ -33,5 +33,20 @@ describe('ServiceLocator', () => {
     expect(() => locator.get(Repository)).toThrow(/No registration for Repository/);
     locator.registerFactory(Repository, () => new RepositoryImpl());
     expect(() => locator.registerFactory(Repository, () => new RepositoryImpl())).toThrow(/already registered/);
+  });
+
+  it('keeps named instances and typed tokens apart from the default registration', () => {
+    const locator = new ServiceLocator();
+    const first = new RepositoryImpl();
+    locator.registerSingleton(Repository, first);
+    locator.registerLazySingleton(Repository, () => new RepositoryImpl(), { instanceName: 'meeting' });
+    const clockKey = new ServiceToken<() => number>('Clock');
+    locator.registerSingleton(clockKey, () => 42);
+    expect(locator.get(Repository)).toBe(first);
+    expect(locator.get(Repository, { instanceName: 'meeting' })).not.toBe(first);
+    expect(locator.get(Repository, { instanceName: 'meeting' })).toBe(locator.get(Repository, { instanceName: 'meeting' }));
+    expect(locator.get(clockKey)()).toBe(42);
+    expect(locator.isRegistered(Repository, { instanceName: 'other' })).toBe(false);
+    expect(() => locator.get(Repository, { instanceName: 'other' })).toThrow(/No registration for Repository "other"/);
   });
 });

@@ -6,7 +6,6 @@ import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
 import { systemClock, type Clock } from '@/platform/clock/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
-import { platform } from '@/platform/platform';
 import type { Permissions } from '@/platform/permissions/types';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -17,12 +16,12 @@ const RECORDING_FILE = 'temp_recording.wav';
 
 
 export interface AudioRepositoryImplOptions {
-  readonly recorder?: AudioRecorder;
+  readonly recorder: AudioRecorder;
   /** Must be the directory the recorder writes into. */
-  readonly tempFiles?: TempFiles;
-  readonly permissions?: Permissions;
-  readonly audioSession?: AudioSession;
-  /** Times the polling loop. */
+  readonly tempFiles: TempFiles;
+  readonly permissions: Permissions;
+  readonly audioSession: AudioSession;
+  /** Times the polling loop; the system clock when left out. */
   readonly clock?: Clock;
 }
 
@@ -49,12 +48,12 @@ export class AudioRepositoryImpl extends AudioRepository {
   /** Ends the current poll pause early. */
   private _wakeReader: (() => void) | null = null;
 
-  constructor(options: AudioRepositoryImplOptions = {}) {
+  constructor(options: AudioRepositoryImplOptions) {
     super();
-    this._recorder = options.recorder ?? platform().createRecorder();
-    this._tempFiles = options.tempFiles ?? platform().tempFiles;
-    this._permissions = options.permissions ?? platform().permissions;
-    this._audioSession = options.audioSession ?? platform().audioSession;
+    this._recorder = options.recorder;
+    this._tempFiles = options.tempFiles;
+    this._permissions = options.permissions;
+    this._audioSession = options.audioSession;
     this._clock = options.clock ?? systemClock;
     void this._initializeRecorder();
   }

@@ -23,9 +23,11 @@ export interface YoudaoTranslationServiceOptions {
  * The web facilities, loaded on first use: callers that give every seam (tests, Node tools) never
  * load them, and some of them only load through the bundler.
  */
+let fallback: Platform | null = null;
 async function webPlatform(): Promise<Platform> {
-  const { platform } = await import('@/platform/platform');
-  return platform();
+  const { createWebPlatform } = await import('@/platform/platform');
+  fallback ??= createWebPlatform();
+  return fallback;
 }
 
 /** Resolves each seam at the time of use, so a reloaded configuration applies to the next connection. */

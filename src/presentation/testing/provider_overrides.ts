@@ -1,11 +1,11 @@
-import { navBarVisibilityProvider } from '@/application/providers/translation_providers';
+import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import type { Override, Ref } from '@/core/providers';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { AppSettingsController, appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
-import { HeadsetController, headsetProvider } from '@/presentation/controllers/headset_controller';
+import { AppSettingsController, appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { HeadsetController, headsetProvider } from '@/application/controllers/headset_controller';
 
 /** The headset monitor listening to a headset the test controls. */
 export function headsetOverride(source: FakeHeadsetEventSource = new FakeHeadsetEventSource(false)): Override {

@@ -2,8 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useContainer, useRead, useWatch } from '@/core/providers';
 import { createLogger } from '@/core/logging/logger';
-import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import './headset_widgets.css';
 
 const logger = createLogger('HeadsetDebugInfo');

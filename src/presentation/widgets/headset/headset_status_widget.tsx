@@ -1,7 +1,7 @@
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBluetooth, faBluetoothB } from '@fortawesome/free-brands-svg-icons';
 import { useWatch } from '@/core/providers';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import './headset_widgets.css';
 
 /** The headset chip of the tab headers: green Bluetooth when connected, red narrow Bluetooth when not. */

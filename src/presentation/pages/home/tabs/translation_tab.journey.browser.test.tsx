@@ -2,12 +2,11 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
-import { navBarVisibilityProvider } from '@/application/providers/translation_providers';
-import { loadEnvironment } from '@/core/config/app_config';
-import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
-import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { TranslationTab } from './translation_tab';
@@ -29,7 +28,7 @@ const configurePeer = (switches: Record<string, unknown>) =>
   fetch(`${speechPeer()}/dev/speech/config`, { method: 'POST', body: JSON.stringify(switches) });
 
 let unmount = async () => {};
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
@@ -38,6 +37,7 @@ afterEach(async () => {
 
 /** The tab with the app's real controller, recorder and streaming service; only the headset is a fake. */
 async function mountRealTab(requireHeadset: boolean) {
+  const facilities = await overrideDependencies();
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
   const screen = await renderScreen(
     <IonApp>
@@ -48,8 +48,8 @@ async function mountRealTab(requireHeadset: boolean) {
         translationControllerProvider.overrideWith(
           (ref) =>
             new TranslationController({
-              audioRepository: new AudioRepositoryImpl(),
-              translationService: new YoudaoTranslationServiceImpl(),
+              audioRepository: buildAudioRepository(facilities),
+              translationService: buildTranslationService(facilities),
               setNavBarVisible: navBarWriter(ref),
             }),
         ),
@@ -73,7 +73,7 @@ describe('Translation tab, live against the speech peer', () => {
     await userEvent.click(button());
     await expect
       .poll(() => (document.querySelector('ion-toast') as (HTMLElement & { message?: unknown }) | null)?.message)
-      .toBe('Please connect a headset before you start.');
+      .toBe('Please connect your earphones before you start.');
     expect(button().textContent).toContain('Start');
     expect(await peerLog()).toEqual([]);
   });

@@ -10,8 +10,9 @@ import {
 } from '@/config/youdao_supported_languages';
 import { useContainer, useRead } from '@/core/providers';
 import { logPreferences } from '@/utils/log_preferences';
-import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { preferenceStoreProvider } from '@/application/providers/preference_store_provider';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
@@ -49,8 +50,8 @@ export function TranslationTab() {
   useEffect(() => {
     if (logged.current) return;
     logged.current = true;
-    void logPreferences();
-  }, []);
+    void logPreferences(container.read(preferenceStoreProvider));
+  }, [container]);
 
   const _toggleTranslation = useCallback(() => {
     const headset = container.read(headsetProvider);

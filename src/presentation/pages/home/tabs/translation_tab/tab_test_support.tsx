@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
-import { localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Broadcast } from '@/domain/core/broadcast';
@@ -12,23 +11,23 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, success, type Result } from '@/domain/core/result';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { TextCallback, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { overridePlatform } from '@/platform/platform';
+import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { appSettingsProvider } from '@/presentation/controllers/app_settings_controller';
-import { headsetProvider } from '@/presentation/controllers/headset_controller';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
+import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
 
 export type DeviceResult = Result<void, DeviceFailure>;
 
 /** A step a test can hold open, then let go with an answer. */
 export class Gate<T> {
-  #resolve: (value: T) => void = () => {};
-  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
+  private _resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((resolve) => (this._resolve = resolve));
   open(value: T): void {
-    this.#resolve(value);
+    this._resolve(value);
   }
 }
 
@@ -67,9 +66,9 @@ export class FakeAudioRepository implements AudioRepository {
 export class FakeTranslationService implements YoudaoTranslationService {
   readonly languageCalls: Array<[string, string]> = [];
   readonly calls: string[] = [];
-  #onResult: TextCallback = () => {};
-  #onError: TextCallback = () => {};
-  #onPartial: TextCallback = () => {};
+  private _onResult: TextCallback = () => {};
+  private _onError: TextCallback = () => {};
+  private _onPartial: TextCallback = () => {};
 
   setLanguages(from: string, to: string): void {
     this.languageCalls.push([from, to]);
@@ -77,9 +76,9 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
-    this.#onResult = onResult;
-    this.#onError = onError;
-    this.#onPartial = onPartialResult;
+    this._onResult = onResult;
+    this._onError = onError;
+    this._onPartial = onPartialResult;
     return true;
   }
 
@@ -92,17 +91,17 @@ export class FakeTranslationService implements YoudaoTranslationService {
   async textToSpeech(): Promise<void> {}
 
   partial(text: string): void {
-    this.#onPartial(text);
+    this._onPartial(text);
   }
 
   /** A final result; the real service follows every one with an empty partial result. */
   final(text: string, options: { thenEmptyPartial?: boolean } = {}): void {
-    this.#onResult(text);
-    if (options.thenEmptyPartial ?? true) this.#onPartial('');
+    this._onResult(text);
+    if (options.thenEmptyPartial ?? true) this._onPartial('');
   }
 
   error(text: string): void {
-    this.#onError(text);
+    this._onError(text);
   }
 }
 
@@ -144,7 +143,7 @@ const mounted = new Set<MountedTab>();
 /** Renders the tab inside the app's wrappers, with fakes behind the controller. */
 export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   await prepareTabEnvironment();
-  overridePlatform({ preferences: new MemoryPreferenceStore() });
+  await overrideDependencies({ preferences: new MemoryPreferenceStore() });
   const audio = new FakeAudioRepository();
   const service = new FakeTranslationService();
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
@@ -184,7 +183,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <I18nextProvider i18n={localization.i18n}>
+    <I18nextProvider i18n={screenLocalization.i18n}>
       <ProviderScope container={container}>
         <IonApp>
           <TranslationTab />
@@ -241,4 +240,4 @@ export function must<E extends Element = HTMLElement>(id: string, root: ParentNo
 }
 
 /** The English text of a key, as the tab shows it. */
-export const en = (key: string): string => localization.t(key);
+export const en = (key: string): string => screenLocalization.t(key);

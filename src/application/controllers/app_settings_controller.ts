@@ -1,0 +1,45 @@
+import { getIt } from '@/core/di/service_locator';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { platformKey } from '@/application/providers/service_keys';
+import type { PreferenceStore } from '@/platform/storage/types';
+import { AppSettings } from './app_settings';
+
+const requireHeadsetKey = 'require_headset';
+const debugModeKey = 'debug_mode';
+
+/** The two app settings, kept in the preference store. */
+export class AppSettingsController extends StateNotifier<AppSettings> {
+  private readonly _store: PreferenceStore;
+  /** Settles once the stored settings have been read. */
+  readonly loaded: Promise<void>;
+
+  constructor(store: PreferenceStore) {
+    super(new AppSettings({ requireHeadset: true, debugMode: false }));
+    this._store = store;
+    this.loaded = this._loadSettings();
+  }
+
+  async _loadSettings(): Promise<void> {
+    try {
+      const requireHeadset = (await this._store.getBool(requireHeadsetKey)) ?? true;
+      const debugMode = (await this._store.getBool(debugModeKey)) ?? false;
+      this.state = this.state.copyWith({ requireHeadset, debugMode });
+    } catch {
+      // The defaults stand.
+    }
+  }
+
+  async setRequireHeadset(value: boolean): Promise<void> {
+    try {
+      await this._store.setBool(requireHeadsetKey, value);
+    } finally {
+      // A failed write still changes the setting for this run.
+      this.state = this.state.copyWith({ requireHeadset: value });
+    }
+  }
+}
+
+export const appSettingsProvider = stateNotifierProvider<AppSettingsController, AppSettings>(
+  () => new AppSettingsController(getIt.get(platformKey).preferences),
+  'appSettingsProvider',
+);

@@ -1,0 +1,30 @@
+import { getIt } from '@/core/di/service_locator';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import type { HeadsetMonitor, HeadsetMonitorFactory } from '@/domain/services/headset_monitor';
+import { headsetMonitorFactoryKey } from '@/application/providers/service_keys';
+import { HeadsetState } from '@/application/controllers/headset_state';
+
+/** Turns the headset monitor's reports into `HeadsetState`. */
+export class HeadsetController extends StateNotifier<HeadsetState> {
+  readonly _headsetService: HeadsetMonitor;
+  /** Settles once the monitor has started (or given up). */
+  readonly started: Promise<void>;
+
+  constructor(createService: HeadsetMonitorFactory) {
+    super(new HeadsetState({ isConnected: false, isInitialized: false }));
+    this._headsetService = createService((connected) => {
+      this.state = new HeadsetState({ isConnected: connected, isInitialized: true });
+    });
+    this.started = this._headsetService.initialize().catch(() => {});
+  }
+
+  override dispose(): void {
+    this._headsetService.dispose();
+    super.dispose();
+  }
+}
+
+export const headsetProvider = stateNotifierProvider<HeadsetController, HeadsetState>(
+  () => new HeadsetController(getIt.get(headsetMonitorFactoryKey)),
+  'headsetProvider',
+);

@@ -1,0 +1,16 @@
+// The debug console beside the levelled logger: the console is the same on every device, so this
+// is no platform facility, and every layer may print through it.
+type Sink = (line: string) => void;
+const sinks = new Set<Sink>();
+
+/** Sees every debug-console line (tests and diagnostics); returns the remover. */
+export function addDebugPrintSink(sink: Sink): () => void {
+  sinks.add(sink);
+  return () => sinks.delete(sink);
+}
+
+/** Writes a line to the debug console. */
+export function debugPrint(line: string): void {
+  for (const sink of sinks) sink(line);
+  console.log(line);
+}
