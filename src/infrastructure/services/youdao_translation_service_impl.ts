@@ -66,6 +66,8 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   private _toLanguage = 'zh-CHS';
   /** Bumped by every stop, so that the connection attempts of the stopped session give up. */
   private _generation = 0;
+  /** Ends the pause between two attempts at once: a stop leaves no timer behind. */
+  private _endPause: (() => void) | null = null;
 
   constructor(options: YoudaoTranslationServiceOptions = {}) {
     super();
@@ -105,7 +107,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
           this._call(onError, `Failed to establish WebSocket connection after ${attempt} attempts: ${String(e)}`);
           return false;
         }
-        await delay(this._settings.clock, retryPauseMs);
+        await this._pause(retryPauseMs);
         if (generation !== this._generation) return false;
       }
     }
@@ -149,6 +151,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
 
   private async _stop(channel: StreamChannel | null, streaming: boolean): Promise<void> {
     this._generation += 1;
+    this._endPause?.();
     try {
       await this._speech.stop();
       if (channel !== null && streaming) {
@@ -176,6 +179,18 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
 
   textToSpeech(text: string, language: string): Promise<void> {
     return this._synthesizer.speak(text, language, (player) => this._speech.keepPlayer(player));
+  }
+
+  private _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        cancel();
+        if (this._endPause === end) this._endPause = null;
+        resolve();
+      };
+      const cancel = this._settings.clock.setTimer(ms, end);
+      this._endPause = end;
+    });
   }
 
   private get _isStreaming(): boolean {
