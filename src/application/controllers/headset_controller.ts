@@ -11,9 +11,12 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
   readonly started: Promise<void>;
 
   constructor(createService: HeadsetMonitorFactory) {
-    super(new HeadsetState(false, false));
+    super(new HeadsetState({ isConnected: false, isInitialized: false }));
     this._headsetService = createService((connected) => {
-      this.state = connected === null ? new HeadsetState(false, true, false) : new HeadsetState(connected, true);
+      this.state =
+        connected === null
+          ? new HeadsetState({ isConnected: false, isInitialized: true, isKnown: false })
+          : new HeadsetState({ isConnected: connected, isInitialized: true });
     });
     this.started = this._headsetService.initialize().catch(() => {});
   }

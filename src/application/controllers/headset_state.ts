@@ -1,30 +1,15 @@
-export class HeadsetState {
-  constructor(
-    readonly isConnected: boolean = false,
-    readonly isInitialized: boolean = false,
-    /** False while the platform cannot tell (device names hidden); `isConnected` is then false. */
-    readonly isKnown: boolean = true,
-  ) {}
+import { valueRecord } from '@/domain/core/value_record';
 
-  copyWith(changes: { isConnected?: boolean; isInitialized?: boolean; isKnown?: boolean }): HeadsetState {
-    return new HeadsetState(
-      changes.isConnected ?? this.isConnected,
-      changes.isInitialized ?? this.isInitialized,
-      changes.isKnown ?? this.isKnown,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof HeadsetState &&
-      other.isConnected === this.isConnected &&
-      other.isInitialized === this.isInitialized &&
-      other.isKnown === this.isKnown
-    );
-  }
-
-  toString(): string {
-    const unknown = this.isKnown ? '' : ', isKnown: false';
-    return `HeadsetState(isConnected: ${this.isConnected}, isInitialized: ${this.isInitialized}${unknown})`;
+/** Whether a headset is connected, and whether the monitor has delivered a reading yet. */
+export class HeadsetState extends valueRecord('HeadsetState', {
+  isConnected: false,
+  isInitialized: false,
+  /** False while the platform cannot tell (device names hidden until microphone access); `isConnected` is then false. */
+  isKnown: true,
+}) {
+  /** The two-field form while the state is known, as every other part of the app has always read it. */
+  override toString(): string {
+    const text = `HeadsetState(isConnected: ${this.isConnected}, isInitialized: ${this.isInitialized}`;
+    return this.isKnown ? `${text})` : `${text}, isKnown: false)`;
   }
 }

@@ -1,4 +1,4 @@
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
 import type { Permissions } from '@/platform/permissions/types';
 import type { HeadsetMonitor } from '@/domain/services/headset_monitor';
@@ -14,25 +14,29 @@ export class HeadsetService implements HeadsetMonitor {
   _headsetEvent: HeadsetEventSource | null = null;
   _isInitialized = false;
   readonly onConnectionChanged: (connected: boolean | null) => void;
-  readonly #permissions: Permissions;
-  readonly #createEventSource: () => HeadsetEventSource;
+  private readonly _permissions: Permissions;
+  private readonly _createEventSource: () => HeadsetEventSource;
+  private _disposed = false;
 
   constructor(options: HeadsetServiceOptions) {
     this.onConnectionChanged = options.onConnectionChanged;
-    this.#permissions = options.permissions;
-    this.#createEventSource = options.createEventSource;
+    this._permissions = options.permissions;
+    this._createEventSource = options.createEventSource;
   }
 
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
-    const answer = await this.#permissions.requestBluetoothConnect();
+    if (this._isInitialized || this._disposed) return;
+    const answer = await this._permissions.requestBluetoothConnect();
     if (answer === 'denied') {
       debugPrint('BluetoothConnect permission denied');
       return;
     }
-    this._headsetEvent = this.#createEventSource();
+    // A dispose during the permission request leaves nothing to watch.
+    if (this._disposed) return;
+    this._headsetEvent = this._createEventSource();
     this._headsetEvent.setListener((event) => this.onHeadsetStateChanged(event));
     await this.getCurrentState();
+    if (this._disposed) return;
     this._isInitialized = true;
   }
 
@@ -57,11 +61,11 @@ export class HeadsetService implements HeadsetMonitor {
     switch (event) {
       case 'connect':
         debugPrint('Headset connected');
-        this.#report(true);
+        this._report(true);
         return;
       case 'disconnect':
         debugPrint('Headset disconnected');
-        this.#report(false);
+        this._report(false);
         return;
       case 'unknown':
         debugPrint('Headset state unknown: device names are hidden');
@@ -74,25 +78,28 @@ export class HeadsetService implements HeadsetMonitor {
         return;
       default:
         debugPrint(`Unknown headset state: ${event}`);
-        this.#report(false);
+        this._report(false);
     }
   }
 
   /** The microphone permission is what shows device names on the web; then the state is read again. */
   async revealDevices(): Promise<void> {
     if (!this._isInitialized || this._headsetEvent === null) return;
-    const answer = await this.#permissions.requestMicrophone();
+    const answer = await this._permissions.requestMicrophone();
     debugPrint(`Microphone permission for the headset state: ${answer}`);
+    if (this._disposed) return;
     await this.getCurrentState();
   }
 
+  /** Stops listening; the platform's source is released too, even when a dispose overtakes the start. */
   dispose(): void {
-    if (!this._isInitialized) return;
-    this._headsetEvent?.setListener(() => {});
+    this._disposed = true;
+    if (this._isInitialized) this._headsetEvent?.setListener(() => {});
     this._isInitialized = false;
+    this._headsetEvent?.dispose();
   }
 
-  #report(connected: boolean): void {
+  private _report(connected: boolean): void {
     this.onConnectionChanged(connected);
     debugPrint(`Headset connection changed: ${connected}`);
   }

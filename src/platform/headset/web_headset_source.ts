@@ -20,53 +20,70 @@ export function namesHidden(devices: readonly Pick<MediaDeviceInfo, 'kind' | 'la
  */
 export class WebHeadsetEventSource implements HeadsetEventSource {
   /** The browser's device list; tests name a fake device like a headset through it. */
-  readonly #listDevices: () => Promise<MediaDeviceInfo[]>;
-  #listener: (event: HeadsetEvent) => void = () => {};
+  private readonly _listDevices: () => Promise<MediaDeviceInfo[]>;
+  private _listener: (event: HeadsetEvent) => void = () => {};
   /** The state last reported, so a re-read that changes nothing reports nothing. */
-  #state: HeadsetEvent | null = null;
-  #watching = false;
+  private _state: HeadsetEvent | null = null;
+  /** The `devicechange` listener while the source watches, so that dispose can remove it. */
+  private _onDeviceChange: (() => void) | null = null;
+  /** The microphone permission's status while the source watches it, with its listener. */
+  private _permission: { status: PermissionStatus; listener: () => void } | null = null;
 
   constructor(listDevices?: () => Promise<MediaDeviceInfo[]>) {
-    this.#listDevices = listDevices ?? (async () => (await navigator.mediaDevices?.enumerateDevices()) ?? []);
+    this._listDevices = listDevices ?? (async () => (await navigator.mediaDevices?.enumerateDevices()) ?? []);
   }
 
   async getCurrentState(): Promise<HeadsetEvent> {
-    this.#watch();
-    const state = await this.#read();
-    this.#state = state;
+    this._watch();
+    const state = await this._read();
+    this._state = state;
     return state;
   }
 
   setListener(listener: (event: HeadsetEvent) => void): void {
-    this.#listener = listener;
-    this.#watch();
+    this._listener = listener;
+    this._watch();
   }
 
-  #watch(): void {
-    if (this.#watching || !navigator.mediaDevices) return;
-    this.#watching = true;
-    navigator.mediaDevices.addEventListener('devicechange', () => void this.#onDeviceChange());
-    void this.#watchPermission();
+  dispose(): void {
+    if (this._onDeviceChange !== null) navigator.mediaDevices?.removeEventListener('devicechange', this._onDeviceChange);
+    this._onDeviceChange = null;
+    this._permission?.status.removeEventListener('change', this._permission.listener);
+    this._permission = null;
+    this._listener = () => {};
+    this._state = null;
   }
 
-  async #watchPermission(): Promise<void> {
+  private _watch(): void {
+    if (this._onDeviceChange !== null || !navigator.mediaDevices) return;
+    const onChange = () => void this._deviceChanged();
+    this._onDeviceChange = onChange;
+    navigator.mediaDevices.addEventListener('devicechange', onChange);
+    void this._watchPermission(onChange);
+  }
+
+  /** Device names appear (or hide again) when the microphone permission changes. */
+  private async _watchPermission(onChange: () => void): Promise<void> {
     try {
       const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
-      status?.addEventListener('change', () => void this.#onDeviceChange());
+      // Disposed (or watching anew) meanwhile: this status is nobody's.
+      if (status === undefined || this._onDeviceChange !== onChange) return;
+      status.addEventListener('change', onChange);
+      this._permission = { status, listener: onChange };
     } catch {
       // This browser's Permissions API does not know the microphone: Start's request re-reads instead.
     }
   }
 
-  async #onDeviceChange(): Promise<void> {
-    const state = await this.#read();
-    if (state === this.#state) return;
-    this.#state = state;
-    this.#listener(state);
+  private async _deviceChanged(): Promise<void> {
+    const state = await this._read();
+    if (state === this._state || this._onDeviceChange === null) return;
+    this._state = state;
+    this._listener(state);
   }
 
-  async #read(): Promise<HeadsetEvent> {
-    const devices = await this.#listDevices();
+  private async _read(): Promise<HeadsetEvent> {
+    const devices = await this._listDevices();
     if (namesHidden(devices)) return 'unknown';
     return devices.some(isHeadsetDevice) ? 'connect' : 'disconnect';
   }

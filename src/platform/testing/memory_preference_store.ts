@@ -1,9 +1,10 @@
 import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
-/** A Map-backed preference store for tests; `failWrites` makes every write reject. */
+/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf` those of some keys. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failWrites = false;
+  readonly failWritesOf = new Set<string>();
   writes: Array<[string, PreferenceValue]> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -34,23 +35,23 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#set(key, value);
+    return this._set(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#set(key, value);
+    return this._set(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#set(key, [...value]);
+    return this._set(key, [...value]);
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
 
-  async #set(key: string, value: PreferenceValue): Promise<void> {
-    if (this.failWrites) throw new Error(`QuotaExceededError: cannot store ${key}`);
+  private async _set(key: string, value: PreferenceValue): Promise<void> {
+    if (this.failWrites || this.failWritesOf.has(key)) throw new Error(`QuotaExceededError: cannot store ${key}`);
     this.values.set(key, value);
     this.writes.push([key, value]);
   }

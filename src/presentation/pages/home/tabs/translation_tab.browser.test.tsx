@@ -119,11 +119,18 @@ describe('Start/Stop and the headset rule', () => {
     expect(tab.service.calls.filter((call) => call === 'startListening')).toHaveLength(1);
   });
 
-  it('a headset lost during a session never traps the user in it: Stop still stops', async () => {
+  it.each(['a session', 'a start'])('a headset lost during %s never traps the user in it: Stop still stops', async (during) => {
     const tab = await mountTab({ requireHeadset: true, headsetConnected: true });
-    await startSession(tab);
+    const gate = new Gate<DeviceResult>();
+    if (during === 'a session') await startSession(tab);
+    else {
+      tab.audio.initializeGate = gate;
+      await userEvent.click(startStop());
+      await until(() => label() === en('Stop'), 'Stop while starting');
+    }
     tab.headset.emit('disconnect');
     await userEvent.click(startStop());
+    gate.open(success());
     await until(() => label() === en('Start'), 'Start');
     expect(tab.controller.state.isListening).toBe(false);
     expect(toastText()).toBeNull();

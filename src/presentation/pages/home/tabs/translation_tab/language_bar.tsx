@@ -48,7 +48,7 @@ function LanguageName(props: { readonly full: string; readonly short: string }) 
 }
 
 /** One language button; without a callback it is disabled. */
-export function _buildLanguageButton(
+function _buildLanguageButton(
   language: YoudaoLanguage,
   name: string,
   side: 'source' | 'target',
