@@ -27,6 +27,7 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
     createPlayer: () => facilities.createMp3Player(),
+    afterNextPaint: (work) => facilities.afterNextPaint(work),
   });
 }
 

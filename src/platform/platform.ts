@@ -19,6 +19,7 @@ import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
+import { afterNextPaint } from './frames/after_next_paint';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -35,6 +36,8 @@ export interface Platform {
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
+  /** Runs work after the next paint, so the frame in progress is not held up by it. */
+  afterNextPaint(work: () => void): void;
 }
 
 export interface WebPlatformOptions {
@@ -60,5 +63,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),
+    afterNextPaint,
   };
 }

@@ -92,6 +92,25 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async textToSpeech(): Promise<void> {}
 
+  #onSpeechFailure: ((text: string, error: string) => void) | null = null;
+  /** What `speakAgain` answers: null speaks, a text fails with it. */
+  speakAgainFailure: string | null = null;
+  readonly spokenAgain: string[] = [];
+
+  setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void {
+    this.#onSpeechFailure = listener;
+  }
+
+  async speakAgain(text: string): Promise<void> {
+    this.spokenAgain.push(text);
+    if (this.speakAgainFailure !== null) throw new Error(this.speakAgainFailure);
+  }
+
+  /** The speech queue could not speak a final translation. */
+  speechFailed(text: string, error: string): void {
+    this.#onSpeechFailure?.(text, error);
+  }
+
   partial(text: string): void {
     this._onPartial(text);
   }
