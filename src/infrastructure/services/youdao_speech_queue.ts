@@ -32,7 +32,7 @@ export class SpeechQueue {
   _audioPlayer: Mp3Player | null = null;
   /** Bumped by every stop, so that a worker of an earlier session takes no further text. */
   #round = 0;
-  #onFailure: SpeechFailureListener | null = null;
+  private _onFailure: SpeechFailureListener | null = null;
 
   constructor(
     private readonly _speak: SpeakText,
@@ -61,7 +61,7 @@ export class SpeechQueue {
 
   /** Who hears of final translations that were not spoken; null: nobody. */
   onFailure(listener: SpeechFailureListener | null): void {
-    this.#onFailure = listener;
+    this._onFailure = listener;
   }
 
   /** Hands the player of the utterance about to play to the queue, so that a stop reaches it. */
@@ -98,20 +98,20 @@ export class SpeechQueue {
         entry.settle?.(null);
       } catch (e) {
         // The synthesis has logged its failure; the text is dropped and the rest is still spoken.
-        this.#failed(entry, String(e));
+        this._failed(entry, String(e));
       }
       if (round !== this.#round) return;
     }
     this._isProcessingTts = false;
   }
 
-  #failed(entry: QueuedText, error: string): void {
+  private _failed(entry: QueuedText, error: string): void {
     if (entry.settle !== null) {
       entry.settle(error);
       return;
     }
     try {
-      this.#onFailure?.(entry.text, error);
+      this._onFailure?.(entry.text, error);
     } catch (e) {
       this._logger.error(`❌ Speech failure listener failed: ${String(e)}`);
     }

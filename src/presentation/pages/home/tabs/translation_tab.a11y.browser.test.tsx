@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { seriousViolations } from '@/presentation/testing/axe';
-import { allByTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+import { Gate, allByTestId, byTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
 
 // axe-core over the tab in each state a user meets, light and dark: no serious or critical finding.
 
@@ -64,6 +64,25 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
   it('the debug panel, with the headset state unknown', async () => {
     await mountTab({ debugMode: true, headsetHidden: true });
     await until(() => must('headset-debug-info').textContent.includes('Unknown'), 'the unknown state');
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('reconnecting, then the failure bar', async () => {
+    const tab = await recording({ debugMode: true });
+    tab.service.startGate = new Gate<boolean>();
+    tab.service.error('WebSocket connection closed unexpectedly');
+    await until(() => must('session-status').textContent !== '', 'the status');
+    expect(await seriousViolations()).toEqual([]);
+    tab.service.startGate.open(false);
+    await until(() => document.querySelector('ion-toast') !== null, 'the failure bar');
+    await settle();
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('a translation that was not spoken', async () => {
+    const tab = await recording();
+    tab.service.speechFailed('早上好', 'SyntaxError: not JSON');
+    await until(() => byTestId('history-not-spoken') !== null, 'the mark');
     expect(await seriousViolations()).toEqual([]);
   });
 

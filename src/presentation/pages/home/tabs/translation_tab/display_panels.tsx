@@ -1,9 +1,13 @@
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translationControllerProvider } from '@/application/controllers/translation_controller';
+import type { TranslationRecord } from '@/application/controllers/translation_state';
+import { useRead } from '@/core/providers';
 import { HistoryList } from './history_list';
 import type { HistoryRowVariant } from './history_row';
 import { LiveNormal, LiveSource, LiveTranslation } from './live_texts';
 import { DisplayMode } from './modes';
+import { SessionStatus } from './session_status';
 import { useTranslationSelect } from './use_translation_select';
 import './display_panels.css';
 
@@ -16,8 +20,13 @@ function ScrollingCard(props: {
   readonly testId: string;
   /** The card's name for assistive technology; the card scrolls, so keyboard users reach it. */
   readonly label: string;
+  /** The card the user reads first shows what the session is doing. */
+  readonly showsStatus?: boolean;
 }) {
   const history = useTranslationSelect((state) => state.history);
+  const speechFailures = useTranslationSelect((state) => state.speechFailures);
+  const controller = useRead(translationControllerProvider.notifier);
+  const retrySpeech = useCallback((record: TranslationRecord) => void controller.retrySpeech(record), [controller]);
   const scrollRef = useRef<HTMLDivElement>(null);
   const liveRef = useRef<HTMLDivElement>(null);
   const classes = ['app-card', 'panel-card', `panel-card--${props.size}`];
@@ -32,9 +41,17 @@ function ScrollingCard(props: {
       tabIndex={0}
     >
       <div ref={liveRef} className="panel-card__live">
+        {props.showsStatus && <SessionStatus />}
         {props.live}
       </div>
-      <HistoryList history={history} variant={props.variant} scrollRef={scrollRef} liveRef={liveRef} />
+      <HistoryList
+        history={history}
+        variant={props.variant}
+        scrollRef={scrollRef}
+        liveRef={liveRef}
+        speechFailures={speechFailures}
+        onRetrySpeech={retrySpeech}
+      />
     </div>
   );
 }
@@ -61,6 +78,7 @@ export function DisplayPanels(props: DisplayPanelsProps) {
           variant="full"
           testId="card-normal"
           label={t('Transcript')}
+          showsStatus
           live={<LiveNormal sourceName={sourceName} targetName={targetName} />}
         />
       </div>
@@ -86,6 +104,7 @@ export function DisplayPanels(props: DisplayPanelsProps) {
       variant="source"
       testId="card-lower"
       label={t('What was said')}
+      showsStatus
       live={<LiveSource sourceName={sourceName} />}
     />
   );

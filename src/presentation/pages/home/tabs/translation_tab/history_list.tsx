@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { TranslationRecord } from '@/application/controllers/translation_state';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { SpeechFailure, TranslationRecord } from '@/application/controllers/translation_state';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
 
@@ -15,8 +15,13 @@ export function HistoryList(props: {
   readonly variant: HistoryRowVariant;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly liveRef: RefObject<HTMLDivElement | null>;
+  /** Records whose translation was not spoken. */
+  readonly speechFailures: readonly SpeechFailure[];
+  readonly onRetrySpeech: (record: TranslationRecord) => void;
 }) {
-  const { history, variant, scrollRef, liveRef } = props;
+  const { history, variant, scrollRef, liveRef, speechFailures, onRetrySpeech } = props;
+  // By record: the history holds the very records the failures name.
+  const failureOf = useMemo(() => new Map(speechFailures.map((failure) => [failure.record, failure])), [speechFailures]);
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -58,7 +63,12 @@ export function HistoryList(props: {
             className="history-list__slot"
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <HistoryRow record={record} variant={variant} />
+            <HistoryRow
+              record={record}
+              variant={variant}
+              speech={variant === 'source' ? undefined : failureOf.get(record)}
+              onRetrySpeech={onRetrySpeech}
+            />
           </div>
         );
       })}

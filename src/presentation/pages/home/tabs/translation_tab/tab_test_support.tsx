@@ -76,12 +76,15 @@ export class FakeTranslationService implements YoudaoTranslationService {
     this.languageCalls.push([from, to]);
   }
 
+  /** When set, `startListening` waits for the test to open it with whether the stream was confirmed. */
+  startGate: Gate<boolean> | null = null;
+
   async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
     this._onResult = onResult;
     this._onError = onError;
     this._onPartial = onPartialResult;
-    return true;
+    return this.startGate ? this.startGate.promise : true;
   }
 
   processAudioData(): void {}
@@ -92,13 +95,13 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async textToSpeech(): Promise<void> {}
 
-  #onSpeechFailure: ((text: string, error: string) => void) | null = null;
+  private _onSpeechFailure: ((text: string, error: string) => void) | null = null;
   /** What `speakAgain` answers: null speaks, a text fails with it. */
   speakAgainFailure: string | null = null;
   readonly spokenAgain: string[] = [];
 
   setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void {
-    this.#onSpeechFailure = listener;
+    this._onSpeechFailure = listener;
   }
 
   async speakAgain(text: string): Promise<void> {
@@ -108,7 +111,7 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   /** The speech queue could not speak a final translation. */
   speechFailed(text: string, error: string): void {
-    this.#onSpeechFailure?.(text, error);
+    this._onSpeechFailure?.(text, error);
   }
 
   partial(text: string): void {
