@@ -82,11 +82,15 @@ describe('Start/Stop and the headset rule', () => {
         expect(tab.audio.calls).toEqual([]);
         expect(must('headset-status').dataset.known).toBe('true');
       } else {
-        expect(toastText()).toBeNull();
+        expect(toastText()).not.toBe(en('headset_required'));
       }
       if (outcome === 'starts') await until(() => tab.controller.state.isListening, 'the session');
       if (outcome === 'the start reports the microphone') {
-        await until(() => tab.controller.state.error === 'Microphone permission denied', 'the failure');
+        await until(() => document.querySelector('ion-toast')?.header !== undefined, 'the failure bar');
+        expect(document.querySelector('ion-toast')!.header).toBe(
+          en('The microphone could not be used. Allow the app to use it, then tap Start again.'),
+        );
+        expect(toastText()).toBe('Microphone permission denied');
       }
     },
   );
