@@ -1,11 +1,18 @@
+import { appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
+
+/** The name of the meeting controller's own recorder and translation service. */
+export const meetingInstance = { instanceName: 'meeting' } as const;
 
 /** A recorder over the device facilities; each call builds its own. */
 export function buildAudioRepository(facilities: Platform): AudioRepository {
@@ -35,6 +42,13 @@ export async function initializeDependencies(facilities: Platform): Promise<void
   getIt.registerSingleton(platformKey, facilities);
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  // The meeting controller's own pair: it shares nothing with live translation but the microphone.
+  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
+  getIt.registerLazySingleton(
+    MeetingRepository,
+    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config: appConfig }),
+  );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
       onConnectionChanged,
