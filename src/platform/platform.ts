@@ -1,5 +1,7 @@
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -13,6 +15,8 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { createAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -23,6 +27,8 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly lifecycle: AppLifecycle;
+  readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -39,6 +45,8 @@ export function createWebPlatform(): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    lifecycle: createAppLifecycle(),
+    share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),
