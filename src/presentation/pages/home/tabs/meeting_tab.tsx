@@ -32,7 +32,11 @@ const toBackground: readonly AppLifecycleState[] = ['inactive', 'hidden', 'pause
  * The Meeting tab: language pair, the messages of the meeting in progress, record and save.
  * It reads the state in slices, so the level reading (ten a second) re-renders only the meter.
  */
-export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
+export function MeetingTab(props: {
+  readonly onOpenHistory: () => void;
+  /** Whether the tab is the page on top (not under the history); errors show only then. */
+  readonly isOnTop?: () => boolean;
+}) {
   const { t } = useTranslation();
   const container = useContainer();
   const controller = useRead(meetingControllerProvider.notifier);
@@ -48,6 +52,10 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  const isOnTop = useRef(props.isOnTop);
+  useEffect(() => {
+    isOnTop.current = props.isOnTop;
+  });
 
   /** One message bar at a time, floating above the bottom bar. */
   const showBar = useCallback(
@@ -108,7 +116,7 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
       if (state.error === null || shownErrors.get(controller) === state.errorSerial) return;
       shownErrors.set(controller, state.errorSerial);
       // Not over a page pushed on top of the tab: the history shows errors itself.
-      if (root.current?.closest('.ion-page-hidden')) return;
+      if (isOnTop.current && !isOnTop.current()) return;
       const error = state.error;
       if (error.toLowerCase().includes('permission')) {
         showBar({
