@@ -12,6 +12,8 @@ const modules = [
   './translation_paint_latency.ts',
   './translation_frames.ts',
   './meeting_recording_memory.ts',
+  './meeting_paint_latency.ts',
+  './meeting_frames.ts',
 ];
 
 const defaultTimeoutMs = 240_000;

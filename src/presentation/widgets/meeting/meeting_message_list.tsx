@@ -4,6 +4,10 @@ import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
 
+const estimateSize = () => 92;
+/** Messages only grow at the end and change in place, so the index is a stable key. */
+const getItemKey = (index: number) => index;
+
 /**
  * The messages of a meeting, oldest first, virtualised in their own scroll container: a two-hour
  * meeting keeps only a screenful of bubbles in the page.
@@ -20,10 +24,12 @@ export function MeetingMessageList(props: {
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 92,
+    estimateSize,
     overscan: 6,
-    // Messages only grow at the end and change in place, so the index is a stable key.
-    getItemKey: (index) => index,
+    getItemKey,
+    // A size measured after a text change re-renders in React's own time, not inside the frame that
+    // measured it: the frame paints first.
+    useFlushSync: false,
   });
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
@@ -55,6 +61,8 @@ export function MeetingMessageList(props: {
 
 /** Animates the container to its end over `durationMs` with an ease-out curve; resolves when there. */
 export function scrollToEnd(element: HTMLElement, durationMs: number): Promise<void> {
+  // Most results change the last message in place without moving the end: nothing to animate.
+  if (element.scrollHeight - element.clientHeight - element.scrollTop <= 1) return Promise.resolve();
   return new Promise((resolve) => {
     const from = element.scrollTop;
     const started = performance.now();

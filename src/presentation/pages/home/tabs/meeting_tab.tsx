@@ -1,6 +1,6 @@
 import { IonIcon, useIonToast, type ToastOptions } from '@ionic/react';
 import { mic, peopleOutline, saveOutline, stop, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
@@ -42,7 +42,6 @@ export function MeetingTab(props: {
   const controller = useRead(meetingControllerProvider.notifier);
   const permissions = useRead(permissionsProvider);
   const lifecycle = useRead(appLifecycleProvider);
-  const messages = useSelect(meetingControllerProvider, selectMessages);
   const isRecording = useSelect(meetingControllerProvider, selectRecording);
   const sourceLanguage = useSelect(meetingControllerProvider, selectSource);
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
@@ -230,13 +229,7 @@ export function MeetingTab(props: {
           onChanged={isRecording ? undefined : setLanguages}
         />
       </div>
-      {messages.length === 0 ? (
-        <div className="meeting-tab__empty" data-testid="meeting-no-messages">
-          {t('No messages yet')}
-        </div>
-      ) : (
-        <MeetingMessageList messages={messages} scrollRef={scroll} testId="meeting-messages" label={t('Meeting')} />
-      )}
+      <MessageArea scrollRef={scroll} />
       <div ref={bottomBar} className="meeting-tab__bottom" data-testid="meeting-bottom-bar">
         <div className="meeting-tab__lines">
           <span className="meeting-tab__line1" data-testid="meeting-status-line">
@@ -260,4 +253,18 @@ export function MeetingTab(props: {
       </div>
     </div>
   );
+}
+
+/** The messages of the meeting in progress; the only part of the tab that each result re-renders. */
+function MessageArea(props: { readonly scrollRef: RefObject<HTMLDivElement | null> }) {
+  const { t } = useTranslation();
+  const messages = useSelect(meetingControllerProvider, selectMessages);
+  if (messages.length === 0) {
+    return (
+      <div className="meeting-tab__empty" data-testid="meeting-no-messages">
+        {t('No messages yet')}
+      </div>
+    );
+  }
+  return <MeetingMessageList messages={messages} scrollRef={props.scrollRef} testId="meeting-messages" label={t('Meeting')} />;
 }
