@@ -14,6 +14,7 @@ const modules = [
   './meeting_recording_memory.ts',
   './meeting_paint_latency.ts',
   './meeting_frames.ts',
+  './meeting_store.ts',
 ];
 
 const defaultTimeoutMs = 240_000;
