@@ -1,3 +1,5 @@
+import { DEFAULT_CHAT_PORT, startChatPeer, type ChatPeer } from './chat/server.ts';
+import { LOOPBACK } from './common/http.ts';
 import type { RunningPeer } from './common/peer.ts';
 import { DEFAULT_SPEECH_PORT, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
 
@@ -23,7 +25,7 @@ interface StartContext {
   log?: (line: string) => void;
 }
 
-export type PeerName = 'speech';
+export type PeerName = 'speech' | 'chat';
 
 /** Every peer: how it is named, which variable moves its port, how it starts. New peers go here. */
 const PEERS: readonly PeerEntry[] = [
@@ -52,6 +54,34 @@ const PEERS: readonly PeerEntry[] = [
       };
     },
   },
+  {
+    name: 'chat',
+    portVariable: 'CHAT_PEER_PORT',
+    defaultPort: DEFAULT_CHAT_PORT,
+    async start(port, { setting, log }) {
+      const apiKey = setting('OPENROUTER_API_KEY');
+      const model = setting('OPENROUTER_MODEL_ID');
+      const referer = setting('APP_WEBSITE_URL');
+      const peer = await startChatPeer({
+        port,
+        ...(apiKey !== undefined && { apiKey }),
+        ...(model !== undefined && { model }),
+        ...(referer !== undefined && { referer }),
+        ...(log !== undefined && { log }),
+      });
+      return {
+        peer,
+        env: {
+          OPENROUTER_API_URL: peer.completionsUrl,
+          OPENROUTER_API_KEY: peer.apiKey,
+          // Only when moved from the app's own defaults, which the peer expects otherwise.
+          ...(model !== undefined && { OPENROUTER_MODEL_ID: peer.model }),
+          ...(referer !== undefined && { APP_WEBSITE_URL: peer.referer }),
+        },
+        describe: `chat completions ${peer.completionsUrl}`,
+      };
+    },
+  },
 ];
 
 export interface LocalPeersOptions {
@@ -71,11 +101,14 @@ export interface LocalPeerUrls {
   speech: string;
   YOUDAO_STREAM_URL: string;
   YOUDAO_TTS_URL: string;
+  chat: string;
+  OPENROUTER_API_URL: string;
 }
 
 export interface LocalPeers {
   urls: LocalPeerUrls;
   speech: SpeechPeer;
+  chat: ChatPeer;
   /** One line per peer for a console. */
   lines: string[];
   /** An environment file for the app that points every service at these peers. */
@@ -106,10 +139,12 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
     urls: Object.fromEntries(
       started.flatMap(({ entry, result }) => [
         [entry.name, result.peer.url],
-        ...Object.entries(result.env).filter(([key]) => key.endsWith('_URL')),
+        // Addresses of the peer itself; APP_WEBSITE_URL is a web page of the maker's, not a peer.
+        ...Object.entries(result.env).filter(([key, value]) => key.endsWith('_URL') && value.includes(`//${LOOPBACK}:`)),
       ]),
     ) as LocalPeerUrls,
     speech: byName('speech') as SpeechPeer,
+    chat: byName('chat') as ChatPeer,
     lines: started.map(({ entry, result }) => `${entry.name} peer on ${result.peer.url} (${result.describe})`),
     envFile: () =>
       [
