@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { PhoneLocaleSource } from './locale/types';
@@ -13,6 +14,7 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebClipboard } from './clipboard/web_clipboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -23,6 +25,7 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -39,6 +42,7 @@ export function createWebPlatform(): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),
