@@ -11,6 +11,7 @@ import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/platform/debug/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { platformKey } from '@/application/providers/service_keys';
+import { assistantControllerProvider } from './assistant_controller';
 import { AuthState } from './auth_state';
 
 export const authTokenKey = 'auth_token';
@@ -273,11 +274,12 @@ export class AuthController extends StateNotifier<AuthState> {
 export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(AuthRepository), 'authRepositoryProvider');
 
 /** How the session reaches the profile and assistant controllers through the container. */
-function sessionLinks(_ref: Ref): SessionLinks {
+function sessionLinks(ref: Ref): SessionLinks {
   return {
     updateProfile: () => {},
     clearProfile: () => {},
-    resetAssistant: () => {},
+    // Invalidating disposes the current controller; the next reader gets a new one with a new chat.
+    resetAssistant: () => ref.container.invalidate(assistantControllerProvider),
   };
 }
 
