@@ -182,7 +182,13 @@ const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], p
  * the frame. `keepSession` leaves what an earlier run stored, as a reload does.
  */
 export async function mountAuthFrame(
-  options: { routes?: readonly FrameRoute[]; clipboard?: FakeClipboard; locale?: string; keepSession?: boolean } = {},
+  options: {
+    routes?: readonly FrameRoute[];
+    clipboard?: FakeClipboard;
+    locale?: string;
+    /** Leaves what an earlier run stored and asks for the current user first, as a reload does. */
+    keepSession?: boolean;
+  } = {},
 ) {
   loadEnvironment('.env', inject('peerEnv'), () => {});
   const clipboard = options.clipboard ?? new FakeClipboard();
@@ -195,8 +201,15 @@ export async function mountAuthFrame(
   await prepareScreenEnvironment(options.locale);
 
   const timers = new ManualTimers();
-  const router = new FrameRouter(options.routes);
   const container = new ProviderContainer({ overrides: [timersProvider.overrideWith(() => timers)] });
+  let routes = options.routes;
+  if (options.keepSession) {
+    // The start-up check of the app shell: a kept session signs the user in and opens home.
+    const profile = await container.read(authRepositoryProvider).getProfile();
+    if (profile.ok) container.read(authControllerProvider.notifier).markSignedIn(profile.value);
+    routes = [{ name: profile.ok ? 'HomeRoute' : 'UnifiedAuthRoute' }];
+  }
+  const router = new FrameRouter(routes);
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
