@@ -1,11 +1,18 @@
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
+import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
 import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { HttpClient } from '@/platform/http/http_client';
@@ -34,12 +41,45 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
+/** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
+export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
+  return new AuthingClient({ config, http: new HttpClient(), secureStore: facilities.secureStore });
+}
+
+/** The identity repository over the one identity-service client. */
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient() });
+}
+
 /**
- * The composition root: registers the device facilities and the app's repositories and services,
- * then waits until every one is ready. Nothing else builds a facility.
+ * The composition root: registers the device facilities, the configuration, the localisation
+ * facility and the app's repositories and services, then waits until every one is ready.
+ * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
  */
-export async function initializeDependencies(facilities: Platform): Promise<void> {
+export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
+  const config = startup.config ?? new AppConfig();
+  getIt.registerSingleton(AppConfig, config);
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  const identity = buildAuthingClient(facilities, config);
+  getIt.registerSingleton(AuthingClient, identity);
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
+  // A factory: every lookup gets its own repository with its own logger.
+  getIt.registerFactory(
+    AssistantRepository,
+    () =>
+      new VolcanoAssistantRepository({
+        config,
+        http: new HttpClient(),
+        logger: createLogger('VolcanoAssistantRepository'),
+      }),
+  );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
@@ -47,7 +87,7 @@ export async function initializeDependencies(facilities: Platform): Promise<void
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
   getIt.registerLazySingleton(
     MeetingRepository,
-    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config: appConfig }),
+    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config }),
   );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
@@ -61,7 +101,7 @@ export async function initializeDependencies(facilities: Platform): Promise<void
 
 /** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
 export function createPlatform(): Platform {
-  return createWebPlatform();
+  return createWebPlatform({ log: createLogger });
 }
 
 /**
@@ -70,10 +110,11 @@ export function createPlatform(): Platform {
  */
 export async function overrideDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+  startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
   const web = createPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, startup);
   return facilities;
 }

@@ -15,10 +15,11 @@ import { MeetingController, meetingControllerProvider } from '../../../src/appli
 import type { MeetingState } from '../../../src/application/controllers/meeting_state';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
-import { loadEnvironment } from '../../../src/core/config/app_config';
+import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { localization } from '../../../src/core/localization/localization';
+import { Localization } from '../../../src/core/localization/localization';
+import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
@@ -79,13 +80,15 @@ function seededMessages(count: number): MeetingMessage[] {
 async function mount(options: MeetingMountOptions): Promise<void> {
   setConsoleLogLevel('warn');
   setupIonicReact({ mode: 'md' });
-  loadEnvironment('assets/.env', options.env, (warning) => console.warn(warning));
+  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
@@ -96,10 +99,13 @@ async function mount(options: MeetingMountOptions): Promise<void> {
     if (markPainted === undefined) throw new Error('the paint marker init script is missing');
     watch = new MeetingPaintWatch(host, markPainted);
   }
-  const facilities = await overrideDependencies({
-    preferences: new MemoryPreferenceStore(),
-    ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
-  });
+  const facilities = await overrideDependencies(
+    {
+      preferences: new MemoryPreferenceStore(),
+      ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
+    },
+    { config: appConfig, localization },
+  );
   const container = new ProviderContainer({
     overrides: [
       meetingControllerProvider.overrideWith(

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
-import { loadEnvironment } from '@/core/config/app_config';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
 import { overrideDependencies } from '@/di/injection';
 import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
@@ -31,7 +31,7 @@ async function clearStore(): Promise<void> {
 async function run() {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-modal')) overlay.remove();
-  await overrideDependencies();
+  await overrideDependencies({}, { config: appConfig });
   const screen = await renderScreen(
     <IonApp>
       <MeetingTabNavigator />
@@ -71,7 +71,7 @@ function catchDownloads(): Array<{ href: string; fileName: string }> {
 }
 
 beforeAll(async () => {
-  loadEnvironment('.env', inject('peerEnv'), () => {});
+  loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
   await clearStore();
   await fetch(`${peers().speech}/dev/speech/reset`, { method: 'POST' });
   await fetch(`${peers().chat}/dev/chat/reset`, { method: 'POST' });
