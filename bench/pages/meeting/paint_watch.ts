@@ -17,47 +17,47 @@ const giveUpMs = 5000;
  * partial opens a new bubble below it), holding the recognised text and its translation on two lines.
  */
 export class MeetingPaintWatch {
-  readonly #root: Element;
-  readonly #markPainted: MarkPainted;
-  readonly #observer: MutationObserver;
-  #pending: Pending[] = [];
-  #samples: PaintSample[] = [];
-  #messages = 0;
-  #unchanged = 0;
-  #missed = 0;
+  private readonly _root: Element;
+  private readonly _markPainted: MarkPainted;
+  private readonly _observer: MutationObserver;
+  private _pending: Pending[] = [];
+  private _samples: PaintSample[] = [];
+  private _messages = 0;
+  private _unchanged = 0;
+  private _missed = 0;
 
   constructor(root: Element, markPainted: MarkPainted) {
-    this.#root = root;
-    this.#markPainted = markPainted;
-    this.#observer = new MutationObserver(() => this.#check());
-    this.#observer.observe(root, { subtree: true, childList: true, characterData: true });
+    this._root = root;
+    this._markPainted = markPainted;
+    this._observer = new MutationObserver(() => this._check());
+    this._observer.observe(root, { subtree: true, childList: true, characterData: true });
   }
 
   socketFactory(): WebSocketFactory {
     return (url) => {
       const socket = browserWebSocketFactory(url);
       // Listeners run in the order they were added; the app sets onmessage later, so this runs first.
-      (socket as unknown as WebSocket).addEventListener('message', (event) => this.#onMessage(event));
+      (socket as unknown as WebSocket).addEventListener('message', (event) => this._onMessage(event));
       return socket;
     };
   }
 
   take(seconds: number): PaintRun {
-    const run = { samples: this.#samples, messages: this.#messages, unchanged: this.#unchanged, missed: this.#missed, seconds };
-    this.#samples = [];
-    this.#messages = 0;
-    this.#unchanged = 0;
-    this.#missed = 0;
+    const run = { samples: this._samples, messages: this._messages, unchanged: this._unchanged, missed: this._missed, seconds };
+    this._samples = [];
+    this._messages = 0;
+    this._unchanged = 0;
+    this._missed = 0;
     return run;
   }
 
   dispose(): void {
-    this.#observer.disconnect();
+    this._observer.disconnect();
   }
 
-  #onMessage(event: MessageEvent): void {
+  private _onMessage(event: MessageEvent): void {
     const arrivedAt = performance.now();
-    this.#messages += 1;
+    this._messages += 1;
     if (typeof event.data !== 'string') return;
     let message: { action?: unknown; result?: { context?: unknown; tranContent?: unknown; partial?: unknown } };
     try {
@@ -75,15 +75,15 @@ export class MeetingPaintWatch {
       arrivedAt,
       queuedMs: arrivedAt - event.timeStamp,
     };
-    if (source === '' || translation === '' || (pending.kind === 'partial' && this.#shown(pending))) {
-      this.#unchanged += 1;
+    if (source === '' || translation === '' || (pending.kind === 'partial' && this._shown(pending))) {
+      this._unchanged += 1;
       return;
     }
-    this.#pending.push(pending);
+    this._pending.push(pending);
   }
 
-  #lastTexts(): string[] {
-    const slots = [...this.#root.querySelectorAll<HTMLElement>('.meeting-message-list__slot')];
+  private _lastTexts(): string[] {
+    const slots = [...this._root.querySelectorAll<HTMLElement>('.meeting-message-list__slot')];
     const indexes = slots.map((slot) => Number(slot.dataset['index'] ?? -1));
     const last = Math.max(-1, ...indexes);
     return slots
@@ -95,25 +95,25 @@ export class MeetingPaintWatch {
       });
   }
 
-  #shown(pending: Pending): boolean {
-    return this.#lastTexts().includes(`${pending.kind === 'partial' ? 'p' : 'f'}:${pending.text}`);
+  private _shown(pending: Pending): boolean {
+    return this._lastTexts().includes(`${pending.kind === 'partial' ? 'p' : 'f'}:${pending.text}`);
   }
 
-  #check(): void {
-    if (this.#pending.length === 0) return;
+  private _check(): void {
+    if (this._pending.length === 0) return;
     const now = performance.now();
     const waiting: Pending[] = [];
-    for (const pending of this.#pending) {
-      if (this.#shown(pending)) {
-        this.#markPainted((paintedAt, readyInFrame) =>
-          this.#samples.push({ kind: pending.kind, arrivedAt: pending.arrivedAt, queuedMs: pending.queuedMs, presentAt: now, paintedAt, readyInFrame }),
+    for (const pending of this._pending) {
+      if (this._shown(pending)) {
+        this._markPainted((paintedAt, readyInFrame) =>
+          this._samples.push({ kind: pending.kind, arrivedAt: pending.arrivedAt, queuedMs: pending.queuedMs, presentAt: now, paintedAt, readyInFrame }),
         );
       } else if (now - pending.arrivedAt > giveUpMs) {
-        this.#missed += 1;
+        this._missed += 1;
       } else {
         waiting.push(pending);
       }
     }
-    this.#pending = waiting;
+    this._pending = waiting;
   }
 }
