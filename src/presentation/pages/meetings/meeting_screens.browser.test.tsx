@@ -123,7 +123,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     expectNoOverflow();
     await userEvent.click(must('expandable-summary'));
     await shot(`${scheme}-history-summary-open`);
-    await userEvent.type(must('meetings-search').querySelector('input')!, 'friday');
+    await userEvent.fill(must('meetings-search').querySelector('input')!, 'friday');
     await until(() => allByTestId('meeting-card').length === 1, 'the search');
     await shot(`${scheme}-history-search`);
     await userEvent.click(must('meeting-edit-title'));
@@ -135,8 +135,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await until(() => document.querySelector('ion-alert') !== null, 'the dialog');
     await shot(`${scheme}-dialog-delete`);
     await userEvent.keyboard('{Escape}');
-    await userEvent.clear(must('meetings-search').querySelector('input')!);
-    await userEvent.type(must('meetings-search').querySelector('input')!, 'zzz');
+    await userEvent.fill(must('meetings-search').querySelector('input')!, 'zzz');
     await until(() => byTestId('meetings-no-match') !== null, 'no match');
     await shot(`${scheme}-history-no-match`);
   });

@@ -135,8 +135,7 @@ describe('a meeting, from the first word to its deletion', () => {
     // Rename it.
     await userEvent.click(must('meeting-edit-title'));
     await until(() => byTestId('meeting-title-input') !== null, 'the title field');
-    await userEvent.clear(must('meeting-title-input'));
-    await userEvent.type(must('meeting-title-input'), 'Launch sync ✓');
+    await userEvent.fill(must('meeting-title-input'), 'Launch sync ✓');
     await userEvent.click(await dialogButton(en('Save')));
     await until(() => must('meeting-card-title').textContent === 'Launch sync ✓', 'the new title');
 
@@ -162,10 +161,9 @@ describe('a meeting, from the first word to its deletion', () => {
     await userEvent.click(document.querySelector<HTMLElement>('[data-testid="meeting-details-page"] ion-back-button')!);
     await until(() => byTestId('meeting-details-page') === null, 'the history again');
     const search = must('meetings-search').querySelector('input')!;
-    await userEvent.type(search, 'LAUNCH');
+    await userEvent.fill(search, 'LAUNCH');
     await until(() => allByTestId('meeting-card').length === 1, 'the search result');
-    await userEvent.clear(search);
-    await userEvent.type(search, 'no such words');
+    await userEvent.fill(search, 'no such words');
     await until(() => byTestId('meetings-no-match') !== null, 'no match');
     await userEvent.clear(search);
     await until(() => allByTestId('meeting-card').length === 1, 'the card again');

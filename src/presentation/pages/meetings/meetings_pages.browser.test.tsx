@@ -156,8 +156,7 @@ describe('MeetingsHistoryPage', () => {
     });
     const search = must('meetings-search').querySelector('input')!;
     const query = async (text: string, expected: string[]) => {
-      await userEvent.clear(search);
-      if (text !== '') await userEvent.type(search, text);
+      await userEvent.fill(search, text);
       await until(() => titles().join() === expected.join(), `the cards for "${text}"`);
     };
     await query('reunion', ['Réunion budget']);
