@@ -187,7 +187,12 @@ async function stop(): Promise<void> {
   mounted = null;
 }
 
-const api = { mount, state, paints, phase, stop };
+/** Ends the recording and leaves the meeting on screen. */
+async function stopRecording(): Promise<void> {
+  await current().controller.stopRecording();
+}
+
+const api = { mount, state, paints, phase, stopRecording, stop };
 
 declare global {
   interface Window {
