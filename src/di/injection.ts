@@ -1,10 +1,17 @@
+import { appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { PaymentService } from '@/infrastructure/services/payment_service';
+import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
 
 /** A recorder over the device facilities; each call builds its own. */
@@ -27,6 +34,16 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
+export function backendClientOptions(facilities: Platform): BackendClientOptions {
+  return {
+    config: appConfig,
+    http: new HttpClient(),
+    // An unreadable store counts as no session: the request goes out without a token.
+    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+  };
+}
+
 /**
  * The composition root: registers the device facilities and the app's repositories and services,
  * then waits until every one is ready. Nothing else builds a facility.
@@ -42,6 +59,9 @@ export async function initializeDependencies(facilities: Platform): Promise<void
       createEventSource: () => facilities.createHeadsetEventSource(),
     });
   });
+  // Factories: the profile controller and `userServiceProvider` each own their own clients.
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities)));
   await getIt.allReady();
 }
 
