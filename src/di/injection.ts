@@ -2,10 +2,13 @@ import { appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
@@ -44,12 +47,25 @@ export function backendClientOptions(facilities: Platform): BackendClientOptions
   };
 }
 
+/** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
+export function buildAuthingClient(facilities: Platform): AuthingClient {
+  return new AuthingClient({ config: appConfig, http: new HttpClient(), secureStore: facilities.secureStore });
+}
+
+/** The identity repository over the one identity-service client. */
+export function buildAuthRepository(identity: AuthingClient): AuthRepository {
+  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
+}
+
 /**
  * The composition root: registers the device facilities and the app's repositories and services,
  * then waits until every one is ready. Nothing else builds a facility.
  */
 export async function initializeDependencies(facilities: Platform): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
+  const identity = buildAuthingClient(facilities);
+  getIt.registerSingleton(AuthingClient, identity);
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity));
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
