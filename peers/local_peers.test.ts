@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalPeers, type LocalPeers } from './local_peers.ts';
+import { COMPLETIONS_PATH, DEFAULT_CHAT_PORT, LOCAL_API_KEY } from './chat/server.ts';
+import { chatBody, complete } from './chat/test_support.ts';
+import { DEFAULT_SPEECH_PORT, DEMO_APP_KEY, DEMO_APP_SECRET } from './speech/server.ts';
 import { TestClient } from './speech/test_support.ts';
 
 describe('startLocalPeers', () => {
@@ -22,7 +27,61 @@ describe('startLocalPeers', () => {
     await client.close();
   });
 
+  it('points the app at the chat peer with its local key', async () => {
+    const env = Object.fromEntries(peers.envFile().split('\n').filter((line) => /^OPENROUTER_/.test(line)).map((line) => line.split('=', 2) as [string, string]));
+    expect(env).toEqual({ OPENROUTER_API_URL: `${peers.urls.chat}/api/v1/chat/completions`, OPENROUTER_API_KEY: 'local-openrouter-key' });
+    expect(peers.urls.OPENROUTER_API_URL).toBe(env.OPENROUTER_API_URL);
+    const answer = await complete(env.OPENROUTER_API_URL ?? '', chatBody([], 'hi'));
+    expect(answer.status).toBe(200);
+    expect(peers.chat.records.last).toMatchObject({ key: 'valid', departures: [] });
+  });
+
+  it('moves the expected key, model and referer with the app’s settings, and writes them for the app', async () => {
+    const moved = await startLocalPeers({ env: { OPENROUTER_API_KEY: 'k2', OPENROUTER_MODEL_ID: 'x/y', APP_WEBSITE_URL: 'https://maker.example' } });
+    try {
+      expect(moved.envFile()).toMatch(/^OPENROUTER_API_KEY=k2\nOPENROUTER_MODEL_ID=x\/y\nAPP_WEBSITE_URL=https:\/\/maker.example$/m);
+      // The maker's web address is not a peer address.
+      expect(moved.urls).not.toHaveProperty('APP_WEBSITE_URL');
+      expect(moved.chat).toMatchObject({ apiKey: 'k2', model: 'x/y', referer: 'https://maker.example' });
+    } finally {
+      await moved.close();
+    }
+  });
+
   it('refuses a port variable that is not a port, starting nothing', async () => {
     await expect(startLocalPeers({ fixedPorts: true, env: { SPEECH_PEER_PORT: '87900' } })).rejects.toThrow(/SPEECH_PEER_PORT/);
   });
+
+  it('agrees with the packaged environment file, which points the app at the peers on their fixed ports', () => {
+    const packaged = Object.fromEntries(
+      readFileSync(new URL('../public/assets/.env', import.meta.url), 'utf8').split('\n').filter((l) => /^[A-Z]/.test(l)).map((l) => l.split('=', 2) as [string, string]),
+    );
+    expect(packaged).toMatchObject({
+      YOUDAO_APP_KEY: DEMO_APP_KEY,
+      YOUDAO_APP_SECRET: DEMO_APP_SECRET,
+      YOUDAO_STREAM_URL: `ws://127.0.0.1:${DEFAULT_SPEECH_PORT}/stream_speech_trans`,
+      YOUDAO_TTS_URL: `http://127.0.0.1:${DEFAULT_SPEECH_PORT}/ttsapi`,
+      OPENROUTER_API_URL: `http://127.0.0.1:${DEFAULT_CHAT_PORT}${COMPLETIONS_PATH}`,
+      OPENROUTER_API_KEY: LOCAL_API_KEY,
+    });
+  });
+
+  it('stops the peers already started when a later one cannot start', async () => {
+    const port = await freePort();
+    await expect(startLocalPeers({ fixedPorts: true, env: { SPEECH_PEER_PORT: String(port), CHAT_PEER_PORT: 'x' } })).rejects.toThrow(/CHAT_PEER_PORT="x"/);
+    // The speech peer had started on that port; it is free again.
+    expect(await freePort(port)).toBe(port);
+  });
 });
+
+/** Binds and releases a loopback port (0: any free one). */
+function freePort(port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : -1));
+    });
+  });
+}

@@ -1,3 +1,5 @@
+import { DEFAULT_CHAT_PORT, startChatPeer, type ChatPeer } from './chat/server.ts';
+import { LOOPBACK } from './common/http.ts';
 import type { RunningPeer } from './common/peer.ts';
 import { DEFAULT_SPEECH_PORT, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
 import { DEFAULT_IDENTITY_PORT, startIdentityPeer, type IdentityPeer } from './identity/server.ts';
@@ -27,7 +29,7 @@ interface StartContext {
   peer(name: PeerName): RunningPeer | undefined;
 }
 
-export type PeerName = 'speech' | 'identity' | 'backend';
+export type PeerName = 'speech' | 'chat' | 'identity' | 'backend';
 
 /** Every peer: how it is named, which variable moves its port, how it starts. New peers go here. */
 const PEERS: readonly PeerEntry[] = [
@@ -53,6 +55,34 @@ const PEERS: readonly PeerEntry[] = [
           YOUDAO_TTS_URL: peer.ttsUrl,
         },
         describe: `stream ${peer.streamUrl}, synthesis ${peer.ttsUrl}`,
+      };
+    },
+  },
+  {
+    name: 'chat',
+    portVariable: 'CHAT_PEER_PORT',
+    defaultPort: DEFAULT_CHAT_PORT,
+    async start(port, { setting, log }) {
+      const apiKey = setting('OPENROUTER_API_KEY');
+      const model = setting('OPENROUTER_MODEL_ID');
+      const referer = setting('APP_WEBSITE_URL');
+      const peer = await startChatPeer({
+        port,
+        ...(apiKey !== undefined && { apiKey }),
+        ...(model !== undefined && { model }),
+        ...(referer !== undefined && { referer }),
+        ...(log !== undefined && { log }),
+      });
+      return {
+        peer,
+        env: {
+          OPENROUTER_API_URL: peer.completionsUrl,
+          OPENROUTER_API_KEY: peer.apiKey,
+          // Only when moved from the app's own defaults, which the peer expects otherwise.
+          ...(model !== undefined && { OPENROUTER_MODEL_ID: peer.model }),
+          ...(referer !== undefined && { APP_WEBSITE_URL: peer.referer }),
+        },
+        describe: `chat completions ${peer.completionsUrl}`,
       };
     },
   },
@@ -101,6 +131,9 @@ const PEERS: readonly PeerEntry[] = [
   },
 ];
 
+/** The variables that move each peer's fixed port (`npm run peers`). */
+export const peerPortVariables: readonly string[] = PEERS.map((entry) => entry.portVariable);
+
 export interface LocalPeersOptions {
   /** 0, the default: every peer on its own free port (tests). */
   port?: 0;
@@ -118,6 +151,8 @@ export interface LocalPeerUrls {
   speech: string;
   YOUDAO_STREAM_URL: string;
   YOUDAO_TTS_URL: string;
+  chat: string;
+  OPENROUTER_API_URL: string;
   identity: string;
   AUTHING_API_URL: string;
   backend: string;
@@ -127,6 +162,7 @@ export interface LocalPeerUrls {
 export interface LocalPeers {
   urls: LocalPeerUrls;
   speech: SpeechPeer;
+  chat: ChatPeer;
   identity: IdentityPeer;
   backend: BackendPeer;
   /** One line per peer for a console. */
@@ -159,10 +195,12 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
     urls: Object.fromEntries(
       started.flatMap(({ entry, result }) => [
         [entry.name, result.peer.url],
-        ...Object.entries(result.env).filter(([key]) => key.endsWith('_URL')),
+        // Addresses of the peer itself; APP_WEBSITE_URL is a web page of the maker's, not a peer.
+        ...Object.entries(result.env).filter(([key, value]) => key.endsWith('_URL') && value.includes(`//${LOOPBACK}:`)),
       ]),
     ) as LocalPeerUrls,
     speech: byName('speech') as SpeechPeer,
+    chat: byName('chat') as ChatPeer,
     identity: byName('identity') as IdentityPeer,
     backend: byName('backend') as BackendPeer,
     lines: started.map(({ entry, result }) => `${entry.name} peer on ${result.peer.url} (${result.describe})`),

@@ -11,6 +11,7 @@ import { createPlatform, initializeDependencies } from '@/di/injection';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { loadTextAsset } from '@/platform/assets/asset_loader';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
 
@@ -31,6 +32,8 @@ export async function main(container: HTMLElement): Promise<void> {
     startLocale: 'en',
     store: facilities.preferences,
   });
+
+  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
   try {
     loadEnvironment(environmentFile, await loadTextAsset(`assets/${environmentFile}`), (warning) =>

@@ -15,6 +15,7 @@ import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
+import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -26,6 +27,7 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
   readonly urlLauncher: UrlLauncher;
+  readonly documentLanguage: DocumentLanguage;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -43,6 +45,7 @@ export function createWebPlatform(): Platform {
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
     urlLauncher: new WebUrlLauncher(),
+    documentLanguage: new WebDocumentLanguage(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),

@@ -8,13 +8,16 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { bindDocumentLanguage } from '@/app/document_language_binding';
 import { _getSupportedLocales } from '@/app/supported_locales';
 import { localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
+import { WebDocumentLanguage } from '@/platform/document/document_language';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
+let documentLanguageBound = false;
 
 /** Ionic in Material mode and the app's translation files, as start-up prepares them. */
 export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
@@ -29,6 +32,10 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     startLocale: locale,
     store: new MemoryPreferenceStore(),
   });
+  if (!documentLanguageBound) {
+    bindDocumentLanguage(localization.i18n, new WebDocumentLanguage());
+    documentLanguageBound = true;
+  }
 }
 
 /** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
