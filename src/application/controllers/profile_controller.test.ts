@@ -7,7 +7,8 @@ import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
 import { addDebugPrintSink } from '@/platform/debug/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
-import { ProfileController, type ProfileSource } from './profile_controller';
+import { UserProfile } from '@/domain/models/auth/user_profile';
+import { ProfileController } from './profile_controller';
 import { ProfileState } from './profile_state';
 
 let peer: BackendPeer;
@@ -26,12 +27,8 @@ afterAll(async () => {
   await peer.close();
 });
 
-const profile = (id: string, name = 'ada Lovelace'): ProfileSource => ({
-  id,
-  name,
-  username: 'ada',
-  toJson: () => ({ id, email: 'ada@example.org', name, username: 'ada', roles: [], phone: null }),
-});
+const profile = (id: string) =>
+  new UserProfile({ id, email: 'ada@example.org', name: 'ada Lovelace', username: 'ada', createdAt: new Date(Date.UTC(2025, 0, 2)) });
 
 function controller(): ProfileController {
   const options = { config: new AppConfig(new Map([['API_URL', peer.url]])), http: new HttpClient() };
@@ -58,7 +55,10 @@ describe('ProfileController', () => {
     expect(subject.state).toMatchObject({ name: 'ada Lovelace', username: 'ada', userId: 'u1', isLoading: true });
     const state = await until(subject, (s) => !s.isLoading);
     expect(state).toMatchObject({ energyPoints: 25, error: null });
-    expect(lines).toContain('Received user: {id: u1, email: ada@example.org, name: ada Lovelace, username: ada, roles: [], phone: null}');
+    expect(lines).toContain(
+      'Received user: {id: u1, email: ada@example.org, name: ada Lovelace, username: ada, avatar: , phone: null, points: 0, roles: [], ' +
+        'emailVerifiedAt: null, createdAt: 2025-01-02T00:00:00.000Z, updatedAt: 1970-01-01T00:00:00.000Z}',
+    );
     expect(lines).toContain('Calling refreshPoints with userId: u1');
     expect(lines).toContain('Points updated in state');
   });

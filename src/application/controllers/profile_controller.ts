@@ -1,18 +1,11 @@
 import { getIt } from '@/core/di/service_locator';
 import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { mapText } from '@/core/text/map_text';
+import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';
 import { debugPrint } from '@/platform/debug/debug_print';
 import { ProfileState } from './profile_state';
-
-/** What the controller takes from a user profile. */
-export interface ProfileSource {
-  readonly id: string;
-  readonly name: string;
-  readonly username: string;
-  toJson(): object;
-}
 
 /**
  * The signed-in user's backend data: the credit balance and the payment history. Fed by the session
@@ -28,7 +21,7 @@ export class ProfileController extends StateNotifier<ProfileState> {
     this.#paymentService = dependencies.paymentService;
   }
 
-  updateFromUser(profile: ProfileSource): void {
+  updateFromUser(profile: UserProfile): void {
     debugPrint('==== ProfileController.updateFromUser ====');
     debugPrint(`Received user: ${mapText(profile.toJson())}`);
     debugPrint(`Current state userId: ${this.state.userId}`);
