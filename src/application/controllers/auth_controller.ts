@@ -12,6 +12,7 @@ import { debugPrint } from '@/platform/debug/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { platformKey } from '@/application/providers/service_keys';
 import { AuthState } from './auth_state';
+import { profileControllerProvider } from './profile_controller';
 
 export const authTokenKey = 'auth_token';
 export const refreshTokenKey = 'refresh_token';
@@ -273,10 +274,10 @@ export class AuthController extends StateNotifier<AuthState> {
 export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(AuthRepository), 'authRepositoryProvider');
 
 /** How the session reaches the profile and assistant controllers through the container. */
-function sessionLinks(_ref: Ref): SessionLinks {
+function sessionLinks(ref: Ref): SessionLinks {
   return {
-    updateProfile: () => {},
-    clearProfile: () => {},
+    updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile),
+    clearProfile: () => ref.read(profileControllerProvider.notifier).clear(),
     resetAssistant: () => {},
   };
 }
