@@ -1,6 +1,8 @@
 import { appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
 import { CreditsService } from '@/domain/services/credits_service';
@@ -9,6 +11,7 @@ import { YoudaoTranslationService } from '@/domain/services/youdao_translation_s
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
@@ -66,6 +69,16 @@ export async function initializeDependencies(facilities: Platform): Promise<void
   const identity = buildAuthingClient(facilities);
   getIt.registerSingleton(AuthingClient, identity);
   getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity));
+  // A factory: every lookup gets its own repository with its own logger.
+  getIt.registerFactory(
+    AssistantRepository,
+    () =>
+      new VolcanoAssistantRepository({
+        config: appConfig,
+        http: new HttpClient(),
+        logger: createLogger('VolcanoAssistantRepository'),
+      }),
+  );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {

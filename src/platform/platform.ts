@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { PhoneLocaleSource } from './locale/types';
@@ -16,6 +17,7 @@ import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
+import { WebClipboard } from './clipboard/web_clipboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -28,6 +30,7 @@ export interface Platform {
   readonly webSocketFactory: WebSocketFactory;
   readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
+  readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -46,6 +49,7 @@ export function createWebPlatform(): Platform {
     webSocketFactory: browserWebSocketFactory,
     urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
+    clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),

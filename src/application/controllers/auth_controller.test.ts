@@ -7,7 +7,13 @@ import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { accountRig, captureOutput, type AccountSettings } from '@/infrastructure/repositories/authing_test_support';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
-import { AuthController } from './auth_controller';
+import { getIt } from '@/core/di/service_locator';
+import { ProviderContainer } from '@/core/providers';
+import { platformKey } from '@/application/providers/service_keys';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { Platform } from '@/platform/platform';
+import { AssistantController, assistantControllerProvider } from './assistant_controller';
+import { AuthController, authControllerProvider, authRepositoryProvider } from './auth_controller';
 import { AuthState } from './auth_state';
 
 let identity: IdentityPeer;
@@ -265,6 +271,37 @@ describe('the debug console', () => {
       expect(lines.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
     } finally {
       output.stop();
+    }
+  });
+});
+
+describe('authControllerProvider', () => {
+  it('builds the controller over the stores of the device facilities, and sign-out starts a new assistant', async () => {
+    const secureStore = new MemorySecureStore();
+    const preferences = new MemoryPreferenceStore();
+    const { repository } = await accountRig(settings, { secureStore });
+    getIt.reset();
+    getIt.registerSingleton(platformKey, { secureStore, preferences } as unknown as Platform);
+    const container = new ProviderContainer({
+      overrides: [
+        authRepositoryProvider.overrideWith(() => repository),
+        assistantControllerProvider.overrideWith(() => new AssistantController({ repository: {} as AssistantRepository })),
+      ],
+    });
+    try {
+      const controller = container.read(authControllerProvider.notifier);
+      const assistant = container.read(assistantControllerProvider.notifier);
+      await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      await controller.idle();
+      expect(await preferences.getString('user_id')).toBe(DEMO_ACCOUNT.id);
+      await controller.signOut();
+      await controller.idle();
+      expect(assistant.mounted).toBe(false);
+      expect(container.read(assistantControllerProvider.notifier)).not.toBe(assistant);
+      expect(container.read(authControllerProvider).isAuthenticated).toBe(false);
+    } finally {
+      container.dispose();
+      getIt.reset();
     }
   });
 });

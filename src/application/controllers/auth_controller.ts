@@ -11,6 +11,7 @@ import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/platform/debug/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { platformKey } from '@/application/providers/service_keys';
+import { assistantControllerProvider } from './assistant_controller';
 import { AuthState } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
 
@@ -278,7 +279,8 @@ function sessionLinks(ref: Ref): SessionLinks {
   return {
     updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile),
     clearProfile: () => ref.read(profileControllerProvider.notifier).clear(),
-    resetAssistant: () => {},
+    // Invalidating disposes the current controller; the next reader gets a new one with a new chat.
+    resetAssistant: () => ref.container.invalidate(assistantControllerProvider),
   };
 }
 
