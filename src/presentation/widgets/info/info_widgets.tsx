@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import '@/presentation/widgets/accent.css';
 import './info_widgets.css';
 
 /** The product name and version: fixed texts, the same in every language. */

@@ -10,6 +10,7 @@ import { urlLauncherProvider } from '@/application/providers/url_launcher_provid
 import { useListen, useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/platform/debug/debug_print';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 
 /** The first character of a name as a person reads it (a whole emoji or accented letter), in upper case. */
