@@ -23,7 +23,7 @@ export class RecordingNavigation implements ProfileNavigation {
   openLanguage = () => void this.steps.push('language');
   openAbout = () => void this.steps.push('about');
   openContactSupport = () => void this.steps.push('contactSupport');
-  toSignIn = () => void this.steps.push('signIn');
+  replaceAllWithSignIn = () => void this.steps.push('signIn');
   back = () => void this.steps.push('back');
 }
 

@@ -66,6 +66,10 @@ describe('ProfileTab', () => {
     const credits = (await backend.log()).filter((r) => r.route === '/api/v1/users/{userId}/credits');
     expect(credits.every((r) => r.auth === 'bearer' && r.tokenOwner === demoAccount.id)).toBe(true);
     await expect.poll(() => screen!.profile.state.energyPoints).toBe(120);
+    // The bearer token went out, but into no debug line.
+    const token = screen!.secureStore.values.get('auth_token')!;
+    expect(token.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => line.includes(token))).toEqual([]);
   });
 
   it.each([

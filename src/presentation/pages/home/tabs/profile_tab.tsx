@@ -91,7 +91,7 @@ export function ProfileTab() {
     );
     if (next.isAuthenticated !== true && previous?.isAuthenticated === true) {
       debugPrint('AuthState indicates user has logged out. Navigating to login page.');
-      navigation.toSignIn();
+      navigation.replaceAllWithSignIn();
     }
   });
 
