@@ -4,6 +4,7 @@ import type { RunningPeer } from './common/peer.ts';
 import { DEFAULT_SPEECH_PORT, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
 import { DEFAULT_IDENTITY_PORT, startIdentityPeer, type IdentityPeer } from './identity/server.ts';
 import { DEFAULT_BACKEND_PORT, startBackendPeer, type BackendPeer } from './backend/server.ts';
+import { DEMO_ACCOUNT } from './common/demo_account.ts';
 
 /** A started peer with what the app needs to reach it. */
 interface StartedPeer {
@@ -109,7 +110,7 @@ const PEERS: readonly PeerEntry[] = [
           AUTHING_APP_ID: peer.appId,
           AUTHING_MANAGEMENT_TOKEN: peer.managementToken,
         },
-        describe: `mailbox ${peer.url}/dev/mailbox`,
+        describe: `mailbox ${peer.url}/dev/mailbox, demo account ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`,
       };
     },
   },

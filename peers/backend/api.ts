@@ -45,13 +45,15 @@ export function matchPath(path: string, depart: (problem: string) => void): Path
   if (m?.[1] === undefined) return null;
   const route: BackendRoute = m[2] === 'credits' ? '/api/v1/users/{userId}/credits' : '/api/v1/users/{userId}/orders';
   const raw = m[1];
-  if (!ENCODED_SEGMENT.test(raw)) depart(`user id "${raw}" is not percent-encoded`);
+  let userId: string;
   try {
-    return { route, userId: decodeURIComponent(raw), rawUserId: raw };
+    userId = decodeURIComponent(raw);
   } catch {
     depart(`user id "${raw}" has a malformed percent escape`);
     return { route, malformed: raw };
   }
+  if (!ENCODED_SEGMENT.test(raw)) depart(`user id "${raw}" is not percent-encoded`);
+  return { route, userId, rawUserId: raw };
 }
 
 /** Checks and records the bearer token; a departure never changes the answer. */

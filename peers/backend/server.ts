@@ -3,7 +3,7 @@ import { LOOPBACK, closeServer, listenOnLoopback } from '../common/http.ts';
 import { Delays, RequestLog, Switchboard, corsHeaders, isObject, readDevJson, readJsonBody, reply, replyText, type Parsed, type RequestRecord } from '../common/dev_kit.ts';
 import type { RunningPeer } from '../common/peer.ts';
 import { credits, matchPath, orders, updateProfile, type BackendAnswer, type BackendCall, type BackendState, type IdentityLink } from './api.ts';
-import { BACKEND_PARSERS, DEFAULT_BACKEND_SWITCHES, type BackendSwitches } from './switches.ts';
+import { BACKEND_PARSERS, DEFAULT_BACKEND_SWITCHES, type BackendSwitches, type BackendSwitchesInput } from './switches.ts';
 import { BackendUsers, type BackendUser, type UserPatch } from './users.ts';
 
 export const DEFAULT_BACKEND_PORT = 8793;
@@ -25,7 +25,7 @@ export interface BackendPeerOptions {
   port?: number;
   /** The identity stand-in whose tokens the bearer check knows; without it only their form is checked. */
   identity?: IdentityLink;
-  switches?: Partial<BackendSwitches>;
+  switches?: BackendSwitchesInput;
   /** Users after start and after every reset. Default: the demo account's. */
   users?: readonly BackendUser[];
   /** Credits of a user first seen in a profile update. Default 50. */
@@ -41,7 +41,7 @@ export interface BackendPeer extends RunningPeer {
   records: RequestLog<BackendRecord>;
   users: BackendUsers;
   readonly switches: Readonly<BackendSwitches>;
-  configure(switches: Partial<BackendSwitches>): Readonly<BackendSwitches>;
+  configure(switches: BackendSwitchesInput): Readonly<BackendSwitches>;
   /** Start switches and users again; records cleared. */
   reset(): void;
   setUser(userId: string, patch: UserPatch): BackendUser;

@@ -19,6 +19,9 @@ export interface BackendSwitches {
   delayMs: number;
 }
 
+/** What configure takes: the switches, with true for every route of drop. */
+export type BackendSwitchesInput = Partial<Omit<BackendSwitches, 'drop'>> & { drop?: boolean | BackendRoute[] };
+
 export const DEFAULT_BACKEND_SWITCHES: Readonly<BackendSwitches> = Object.freeze({
   creditsStatus: null,
   creditsBody: 'json',

@@ -44,7 +44,7 @@ export interface Answer {
 
 type Family = 'v2' | 'v3';
 
-export interface RouteSpec {
+export interface RouteDef {
   route: IdentityRoute;
   method: 'GET' | 'POST';
   family: Family;
@@ -136,7 +136,7 @@ const management = (call: Call, config: IdentityConfig) => checkManagementSet(ca
 const application = (call: Call, config: IdentityConfig) => checkApplicationSet(call.headers, config, call.depart);
 const library = (hasBody: boolean) => (call: Call, config: IdentityConfig) => checkLibraryHeaders(call.headers, config, hasBody, call.depart);
 
-export const ROUTES: readonly RouteSpec[] = [
+export const ROUTES: readonly RouteDef[] = [
   {
     route: '/api/v3/validate-password',
     method: 'POST',
@@ -306,17 +306,17 @@ export const ROUTES: readonly RouteSpec[] = [
   },
 ];
 
-export function matchRoute(path: string): { spec: RouteSpec; params: Record<string, string> } | null {
+export function matchRoute(path: string): { def: RouteDef; params: Record<string, string> } | null {
   const config = /^\/api\/v2\/applications\/([^/]+)\/public-config$/.exec(path);
   const route = config === null ? path : '/api/v2/applications/{appId}/public-config';
-  const spec = ROUTES.find((r) => r.route === route);
-  if (spec === undefined) return null;
-  if (config?.[1] === undefined) return { spec, params: {} };
+  const def = ROUTES.find((r) => r.route === route);
+  if (def === undefined) return null;
+  if (config?.[1] === undefined) return { def, params: {} };
   let appId = config[1];
   try {
     appId = decodeURIComponent(appId);
   } catch {
     // A malformed escape stays as sent; it then names no application.
   }
-  return { spec, params: { appId } };
+  return { def, params: { appId } };
 }

@@ -92,11 +92,25 @@ export async function handleIdentityDev(req: IncomingMessage, res: ServerRespons
   }
 }
 
+/**
+ * The ?email= value with "+" kept as a plus sign: addresses like a+tag@x.io are common, and a
+ * person types them into the address bar as they are.
+ */
+function emailParam(search: string): string | undefined {
+  const raw = /[?&]email=([^&]*)/.exec(search)?.[1];
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The mailbox: every mail, per address with ?email=, the latest one, and emptying it. */
 export function handleMailbox(req: IncomingMessage, res: ServerResponse, url: URL, state: IdentityState, cors: Record<string, string>): void {
   req.resume();
   const send = (status: number, value: unknown) => reply(res, status, value, cors);
-  const email = url.searchParams.get('email') ?? undefined;
+  const email = emailParam(url.search);
   const route = `${req.method ?? ''} ${url.pathname.slice(MAILBOX_PATH.length) || '/'}`;
   switch (route) {
     case 'GET /':

@@ -9,7 +9,7 @@ import { authorizationKind, type IdentityConfig } from './checks.ts';
 import { DEV_PREFIX, MAILBOX_PATH, blankSecrets, handleIdentityDev, handleMailbox, type IdentityRecord } from './dev.ts';
 import { Codes, Mailbox, ResetLinks, type Mail } from './mailbox.ts';
 import { RESET_PATH, handleResetPage } from './reset_page.ts';
-import { DEFAULT_IDENTITY_SWITCHES, IDENTITY_PARSERS, type IdentitySwitches } from './switches.ts';
+import { DEFAULT_IDENTITY_SWITCHES, IDENTITY_PARSERS, type IdentitySwitches, type IdentitySwitchesInput } from './switches.ts';
 import { DEMO_SIGNING_SECRET, Sessions, managementTokenFor } from './tokens.ts';
 
 export const DEFAULT_IDENTITY_PORT = 8792;
@@ -33,7 +33,7 @@ export interface IdentityPeerOptions {
   /** Clock in milliseconds since the epoch. */
   now?: () => number;
   /** Switches in force after start and after every reset. */
-  switches?: Partial<IdentitySwitches>;
+  switches?: IdentitySwitchesInput;
   /** Accounts after start and after every reset. Default: the demo account. */
   accounts?: readonly NewAccount[];
   /** Receives one line per mail, departure, new account and switch change; silent by default. */
@@ -52,7 +52,7 @@ export interface IdentityPeer extends RunningPeer {
   accounts: Accounts;
   readonly switches: Readonly<IdentitySwitches>;
   /** Merges switches; throws on an unknown switch or a wrong value. */
-  configure(switches: Partial<IdentitySwitches>): Readonly<IdentitySwitches>;
+  configure(switches: IdentitySwitchesInput): Readonly<IdentitySwitches>;
   /** Start switches and accounts again; records, mails, codes and sessions cleared. */
   reset(): void;
   addAccount(input: NewAccount): AccountView;
@@ -147,30 +147,30 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
       reply(res, 404, { error: `no route ${method} ${path}` }, cors);
       return finish();
     }
-    const { spec, params } = matched;
-    record.route = spec.route;
-    if (method !== spec.method) {
-      depart(`method ${method}; the route takes ${spec.method}`);
-      answer({ status: 405, body: spec.family === 'v3' ? { statusCode: 405, apiCode: 405, message: 'Method not allowed', data: null } : { code: 405, message: 'Method not allowed', data: null } });
+    const { def, params } = matched;
+    record.route = def.route;
+    if (method !== def.method) {
+      depart(`method ${method}; the route takes ${def.method}`);
+      answer({ status: 405, body: def.family === 'v3' ? { statusCode: 405, apiCode: 405, message: 'Method not allowed', data: null } : { code: 405, message: 'Method not allowed', data: null } });
       return finish();
     }
     const call: Call = { params, query, headers: req.headers, body: body.ok ? body.value : undefined, depart };
-    const refusal = spec.checkHeaders(call, config);
+    const refusal = def.checkHeaders(call, config);
 
     await delays.wait(board.current.delayMs);
     if (closed) return;
     const switches = board.current;
-    if (switches.drop.includes(spec.route)) {
+    if (switches.drop.includes(def.route)) {
       record.switched = 'drop';
       req.socket.destroy();
       return finish();
     }
-    if (switches.fail !== null && switches.fail.routes.includes(spec.route)) {
+    if (switches.fail !== null && switches.fail.routes.includes(def.route)) {
       record.switched = 'fail';
-      answer(failAnswer(spec.family, switches.fail));
+      answer(failAnswer(def.family, switches.fail));
       return finish();
     }
-    if (switches.garbage.includes(spec.route)) {
+    if (switches.garbage.includes(def.route)) {
       record.switched = 'garbage';
       record.status = 200;
       replyText(res, 200, GARBAGE, 'text/html; charset=utf-8', cors);
@@ -178,10 +178,10 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
     }
     if (!body.ok) {
       depart(body.error);
-      answer(refusalAnswer(spec.family, { status: body.status, message: body.error }));
+      answer(refusalAnswer(def.family, { status: body.status, message: body.error }));
       return finish();
     }
-    answer(refusal !== null ? refusalAnswer(spec.family, refusal) : spec.handle(call, state));
+    answer(refusal !== null ? refusalAnswer(def.family, refusal) : def.handle(call, state));
     return finish();
   };
 

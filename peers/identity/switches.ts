@@ -38,6 +38,16 @@ export interface IdentitySwitches {
   userIdIn: 'id' | 'sub';
 }
 
+/** What configure takes: the switches, with shorthands (a bare status for fail, true for every route). */
+export interface IdentitySwitchesInput {
+  fail?: number | { status: number; message?: string | null; routes?: IdentityRoute[] } | null;
+  drop?: boolean | IdentityRoute[];
+  garbage?: boolean | IdentityRoute[];
+  delayMs?: number;
+  loginTokens?: TokenSet;
+  userIdIn?: 'id' | 'sub';
+}
+
 export const DEFAULT_IDENTITY_SWITCHES: Readonly<IdentitySwitches> = Object.freeze({
   fail: null,
   drop: [],
