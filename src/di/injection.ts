@@ -1,5 +1,6 @@
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
@@ -40,10 +41,16 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
 /** What the backend clients share: the configuration, an HTTP client, the session's access token. */
-export function backendClientOptions(facilities: Platform): BackendClientOptions {
+export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
   return {
-    config: appConfig,
+    config,
     http: new HttpClient(),
     // An unreadable store counts as no session: the request goes out without a token.
     accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
@@ -51,30 +58,34 @@ export function backendClientOptions(facilities: Platform): BackendClientOptions
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
-export function buildAuthingClient(facilities: Platform): AuthingClient {
-  return new AuthingClient({ config: appConfig, http: new HttpClient(), secureStore: facilities.secureStore });
+export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
+  return new AuthingClient({ config, http: new HttpClient(), secureStore: facilities.secureStore });
 }
 
 /** The identity repository over the one identity-service client. */
-export function buildAuthRepository(identity: AuthingClient): AuthRepository {
-  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient() });
 }
 
 /**
- * The composition root: registers the device facilities and the app's repositories and services,
- * then waits until every one is ready. Nothing else builds a facility.
+ * The composition root: registers the device facilities, the configuration, the localisation
+ * facility and the app's repositories and services, then waits until every one is ready.
+ * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
  */
-export async function initializeDependencies(facilities: Platform): Promise<void> {
+export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
-  const identity = buildAuthingClient(facilities);
+  const config = startup.config ?? new AppConfig();
+  getIt.registerSingleton(AppConfig, config);
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  const identity = buildAuthingClient(facilities, config);
   getIt.registerSingleton(AuthingClient, identity);
-  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity));
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
   // A factory: every lookup gets its own repository with its own logger.
   getIt.registerFactory(
     AssistantRepository,
     () =>
       new VolcanoAssistantRepository({
-        config: appConfig,
+        config,
         http: new HttpClient(),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
@@ -89,14 +100,14 @@ export async function initializeDependencies(facilities: Platform): Promise<void
     });
   });
   // Factories: the profile controller and `userServiceProvider` each own their own clients.
-  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities)));
-  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities)));
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
   await getIt.allReady();
 }
 
 /** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
 export function createPlatform(): Platform {
-  return createWebPlatform();
+  return createWebPlatform({ log: createLogger });
 }
 
 /**
@@ -105,10 +116,11 @@ export function createPlatform(): Platform {
  */
 export async function overrideDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+  startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
   const web = createPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, startup);
   return facilities;
 }

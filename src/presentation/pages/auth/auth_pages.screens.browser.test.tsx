@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { localization } from '@/core/localization/localization';
+import { screenLocalization } from '@/presentation/testing/render_screen';
 import { mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
 
 // The three sign-in pages at phone size, light and dark, in Arabic and Japanese, for a look by eye
@@ -23,7 +23,7 @@ beforeEach(() => peers.reset());
 afterEach(async () => {
   frame?.unmount();
   frame = null;
-  await localization.setLocale('en');
+  await screenLocalization.setLocale('en');
 });
 afterAll(() => setColorScheme('light'));
 

@@ -79,8 +79,10 @@ export function UnifiedAuthPage() {
             className="auth-page__field"
             fill="solid"
             data-testid="auth-email"
-            type="email"
+            type="text"
             inputmode="email"
+            autocapitalize="off"
+            spellcheck={false}
             enterkeyhint="go"
             autocomplete="email"
             aria-label={t('Email_address')}

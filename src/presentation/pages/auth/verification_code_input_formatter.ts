@@ -11,7 +11,7 @@ export class VerificationCodeInputFormatter {
   constructor(
     private readonly boxes: { fill(digits: readonly string[]): void },
     private readonly page: { unfocus(): void },
-    private readonly schedule: (task: () => void) => void = queueMicrotask,
+    private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task),
   ) {}
 
   formatEditUpdate(_oldValue: string, newValue: string): string {
