@@ -175,6 +175,12 @@ async function postJson(url: string, body: unknown): Promise<void> {
 
 const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
 
+/** Removes what a session keeps in the browser, so no later test file finds it. */
+export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {
+  for (const key of keptKeys.secure) await facilities.secureStore.delete(key);
+  for (const key of keptKeys.preferences) await facilities.preferences.remove(key);
+}
+
 /**
  * Starts the app's account wiring as start-up does (environment file of the peers, the composition
  * root over the web facilities with a fake clipboard, the identity client initialised) and renders
@@ -194,10 +200,7 @@ export async function mountAuthFrame(
   const clipboard = options.clipboard ?? new FakeClipboard();
   await prepareScreenEnvironment(options.locale);
   const facilities: Platform = await overrideDependencies({ clipboard }, { config, localization: screenLocalization });
-  if (!options.keepSession) {
-    for (const key of keptKeys.secure) await facilities.secureStore.delete(key);
-    for (const key of keptKeys.preferences) await facilities.preferences.remove(key);
-  }
+  if (!options.keepSession) await clearKeptSession(facilities);
   await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
 
   const timers = new ManualTimers();
