@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard/types';
 import type { AppReload } from './app/app_reload';
 import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
@@ -6,6 +7,7 @@ import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
 import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
@@ -18,7 +20,9 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
+import { WebClipboard } from './clipboard/web_clipboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -31,7 +35,9 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
+  readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -56,7 +62,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
+    clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

@@ -4,7 +4,7 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
-import { systemClock, type Clock } from '@/platform/clock/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
 

@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config/app_config';
 import type { AudioSession, Mp3Player, TempFiles } from '@/platform/audio/types';
-import { systemClock, type Clock } from '@/platform/clock/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import type { WebSocketFactory } from '@/platform/websocket/types';
