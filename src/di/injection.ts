@@ -32,8 +32,9 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
 }
 
 /** A translation service with its own speech queue and player; each call builds its own. */
-export function buildTranslationService(facilities: Platform): YoudaoTranslationService {
+export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
   return new YoudaoTranslationServiceImpl({
+    config,
     webSocketFactory: facilities.webSocketFactory,
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
@@ -91,7 +92,7 @@ export async function initializeDependencies(facilities: Platform, startup: Star
       }),
   );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config));
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
       onConnectionChanged,
