@@ -1,0 +1,22 @@
+import { cdp, userEvent } from 'vitest/browser';
+
+/**
+ * Browser tests: lets the test page read and write the real clipboard. Chromium asks for a
+ * permission (granted here for the runner's browser context) and for a focused document (a click).
+ */
+export async function allowClipboard(): Promise<void> {
+  const { targetInfo } = (await cdp().send('Target.getTargetInfo', {})) as { targetInfo: { browserContextId?: string } };
+  await cdp().send('Browser.grantPermissions', {
+    browserContextId: targetInfo.browserContextId,
+    origin: location.origin,
+    permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
+  });
+  const target = document.createElement('button');
+  target.textContent = 'focus';
+  document.body.append(target);
+  try {
+    await userEvent.click(target);
+  } finally {
+    target.remove();
+  }
+}
