@@ -48,6 +48,25 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
     return animateToBottom(element);
   }, [scrollKey, count]);
 
+  // A list that sits at its end stays there when it gets shorter (the field grows, the keyboard opens).
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let pinned = true;
+    const onScroll = () => {
+      pinned = element.scrollHeight - element.clientHeight - element.scrollTop < 2;
+    };
+    const observer = new ResizeObserver(() => {
+      if (pinned) element.scrollTop = element.scrollHeight;
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, []);
+
   const onTouchStart = (event: TouchEvent) => {
     dragStart.current = event.touches[0]?.clientY ?? null;
   };
