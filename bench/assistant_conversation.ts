@@ -6,6 +6,7 @@ import type { ReplySample } from './pages/assistant/page.tsx';
 import type { ScrollPhase } from './pages/assistant/frames.ts';
 import type { Figures } from './support/benchmark.ts';
 import { launchChromium } from './support/browser.ts';
+import { enableMainThreadTimes, mainThreadTimes, perSecond, type MainThreadTimes } from './support/cdp_metrics.ts';
 import { startDevServer, type DevServer } from './support/dev_server.ts';
 import { paintMarkerScript } from './support/paint_probe.ts';
 import { median, percentile } from './support/statistics.ts';
@@ -64,7 +65,7 @@ function replyFigures(label: string, samples: readonly ReplySample[]): Figures {
   ];
 }
 
-function scrollFigures(label: string, phase: ScrollPhase, messages: number): Figures {
+function scrollFigures(label: string, phase: ScrollPhase, messages: number, cpu: MainThreadTimes): Figures {
   const { deltas, spans } = phase;
   return [
     {
@@ -89,6 +90,12 @@ function scrollFigures(label: string, phase: ScrollPhase, messages: number): Fig
       unit: '',
       note: `long animation frames (over 50 ms): ${phase.longFrames}, longest ${Math.round(phase.longestFrameMs)} ms`,
     },
+    {
+      label: `${label}: scrolling, main thread busy`,
+      value: Math.round(cpu.task),
+      unit: 'ms/s',
+      note: `script ${Math.round(cpu.script)}, layout ${Math.round(cpu.layout)}, style ${Math.round(cpu.style)} ms/s`,
+    },
   ];
 }
 
@@ -112,12 +119,15 @@ async function runReplies(screen: Screen, label: string, random: () => number): 
   }
   const state = await screen.page.evaluate(() => window.assistantBench!.state());
   if (state.failed.length > 0) throw new Error(`replies failed: ${state.failed.join('; ')}`);
+  const before = await mainThreadTimes(screen.cdp);
+  const started = performance.now();
   const phase = await withTimeout(
     screen.page.evaluate(([s, v]) => window.assistantBench!.scroll(s, v), [scrollSeconds, scrollSpeed] as const),
     (scrollSeconds + 20) * 1000,
     'scrolling',
   );
-  return [...replyFigures(label, samples), ...scrollFigures(label, phase, state.messages)];
+  const cpu = perSecond(before, await mainThreadTimes(screen.cdp), (performance.now() - started) / 1000);
+  return [...replyFigures(label, samples), ...scrollFigures(label, phase, state.messages, cpu)];
 }
 
 export async function run(): Promise<Figures> {
@@ -141,6 +151,7 @@ export async function run(): Promise<Figures> {
       messages: conversationSize,
     });
     const screen: Screen = { page: tab, cdp: await context.newCDPSession(tab), errors };
+    await enableMainThreadTimes(screen.cdp);
     const random = seededRandom(23);
     const figures = await runReplies(screen, 'unthrottled', random);
     await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });

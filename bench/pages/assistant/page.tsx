@@ -152,12 +152,17 @@ async function reply(question: string, content: string): Promise<ReplySample> {
       observer.disconnect();
       clearTimeout(timer);
       const presentAt = performance.now();
-      markPainted((paintedAt) => resolve({ arrivedAt, presentAt, paintedAt, length: content.length }));
+      markPainted((paintedAt) => {
+        performance.mark('reply-painted');
+        resolve({ arrivedAt, presentAt, paintedAt, length: content.length });
+      });
     });
     observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
   });
   repository.onArrival = () => {
     arrivedAt = performance.now();
+    // For a trace: the stretch from arrival to paint.
+    performance.mark('reply-arrived');
   };
   await controller.sendMessage(question);
   const sample = await painted;

@@ -4,6 +4,7 @@ import { assistantGreeting } from '@/application/controllers/assistant_controlle
 import { allowClipboard } from '@/platform/testing/clipboard_access';
 import {
   allByTestId,
+  atBottom,
   bubbleTexts,
   byTestId,
   chat,
@@ -37,7 +38,7 @@ describe('Assistant tab journey against the local chat peer', () => {
     expect(bubbleTexts()[3]).toBe('What are some trending expressions?');
 
     // A slow reply: the hourglass shows, and the keyboard's send still sends.
-    await chat.configure({ delayMs: 800 });
+    await chat.configure({ delayMs: 3000 });
     await userEvent.type(field(), 'Slow question');
     await userEvent.keyboard('{Enter}');
     expect(sendButton().dataset.processing).toBe('true');
@@ -45,8 +46,12 @@ describe('Assistant tab journey against the local chat peer', () => {
     await chat.configure({ delayMs: 0 });
     await userEvent.type(field(), 'Quick follow-up');
     await userEvent.keyboard('{Enter}');
-    expect(bubbleTexts().slice(5)).toEqual(['Slow question', '', 'Quick follow-up', '']);
-    await expect.poll(() => sendButton().dataset.processing, { timeout: 5000 }).toBe('false');
+    expect([bubbleTexts()[5], bubbleTexts()[7]]).toEqual(['Slow question', 'Quick follow-up']);
+    // The quick reply fills its own bubble while the slow one is still pending.
+    await expect.poll(() => rows()[8]?.dataset.status).toBe('complete');
+    expect(rows()[6]!.dataset.status).toBe('pending');
+    expect(sendButton().dataset.processing).toBe('true');
+    await expect.poll(() => sendButton().dataset.processing, { timeout: 10_000 }).toBe('false');
     expect(bubbleTexts()[6]).toContain('“Slow question”');
     expect(bubbleTexts()[8]).toContain('“Quick follow-up”');
 
@@ -75,7 +80,9 @@ describe('Assistant tab journey against the local chat peer', () => {
     ]);
     expect(last.departures).toEqual([]);
 
-    // Copy the newest reply.
+    // Copy the newest reply, once the list has come to rest (its rows change while it scrolls).
+    await expect.poll(atBottom).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
     await userEvent.click(allByTestId('copy-reply').at(-1)!);
     await expect.poll(toastMessage).toBe('Copied');
     expect(await navigator.clipboard.readText()).toBe(bubbleTexts().at(-1));

@@ -9,11 +9,13 @@ import { loadEnvironment } from '@/core/config/app_config';
 import type { ProviderContainer } from '@/core/providers';
 import { overrideDependencies } from '@/di/injection';
 import type { Clipboard } from '@/platform/clipboard/types';
+import { HttpClient } from '@/platform/http/http_client';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { AssistantTab } from '@/presentation/pages/home/tabs/assistant_tab';
 
 const chatPeer = () => inject('peerUrls').chat;
+const http = new HttpClient();
 
 export interface ChatRecord {
   status: number;
@@ -24,14 +26,14 @@ export interface ChatRecord {
 
 export const chat = {
   async configure(switches: Record<string, unknown>): Promise<void> {
-    const response = await fetch(`${chatPeer()}/dev/chat/config`, { method: 'POST', body: JSON.stringify(switches) });
-    if (!response.ok) throw new Error(`chat peer refused ${JSON.stringify(switches)}: ${await response.text()}`);
+    const response = await http.postJson(`${chatPeer()}/dev/chat/config`, switches);
+    if (response.status !== 200) throw new Error(`chat peer refused ${JSON.stringify(switches)}: ${response.text()}`);
   },
   async reset(): Promise<void> {
-    await fetch(`${chatPeer()}/dev/chat/reset`, { method: 'POST' });
+    await http.postJson(`${chatPeer()}/dev/chat/reset`, {});
   },
   async requests(): Promise<ChatRecord[]> {
-    return ((await (await fetch(`${chatPeer()}/dev/chat/log`)).json()) as { requests: ChatRecord[] }).requests;
+    return ((await http.get(`${chatPeer()}/dev/chat/log`)).json() as { requests: ChatRecord[] }).requests;
   },
 };
 
