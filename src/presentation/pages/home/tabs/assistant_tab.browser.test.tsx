@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { assistantGreeting } from '@/application/controllers/assistant_controller';
+import { assistantControllerProvider, assistantGreeting } from '@/application/controllers/assistant_controller';
 import { localization } from '@/core/localization/localization';
 import { allowClipboard } from '@/platform/testing/clipboard_access';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
@@ -235,6 +235,22 @@ describe('Assistant tab', () => {
     expect(document.querySelector('[data-testid="assistant-tab"]')).toBeNull();
     tab.showAssistant(true);
     expect(bubbleTexts()).toEqual(before);
+  });
+
+  it('after sign-out replaces the controller, shows the single greeting again and sends through the new one', async () => {
+    const tab = await mountAssistantTab();
+    await userEvent.type(field(), 'Before sign-out');
+    await userEvent.click(sendButton());
+    await expect.poll(() => rows()[2]?.dataset.status).toBe('complete');
+    const old = tab.controller();
+    old.dispose();
+    tab.container.invalidate(assistantControllerProvider);
+    await expect.poll(bubbleTexts).toEqual([assistantGreeting]);
+    await userEvent.type(field(), 'After sign-out');
+    await userEvent.click(sendButton());
+    await expect.poll(() => rows()[2]?.dataset.status).toBe('complete');
+    expect(tab.controller()).not.toBe(old);
+    expect((await chat.requests()).at(-1)!.messages.slice(1)).toEqual([{ role: 'user', content: 'After sign-out' }]);
   });
 
   it('sends the chip message in the app language', async () => {
