@@ -1,9 +1,48 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import colorSchemes from './src/core/theme/color_schemes.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // The app registers the worker itself, through the platform layer, and only in a browser.
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      manifest: {
+        name: 'Quorla',
+        short_name: 'Quorla',
+        description: 'Live speech translation, meetings and a language assistant for your translation earphones.',
+        theme_color: colorSchemes.light.primary,
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every translation file open offline.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'assets/lang/*.json'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            // The environment file can be replaced in a built app: the network's copy wins when there is one.
+            urlPattern: ({ url }) => url.pathname.endsWith('/assets/.env'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'quorla-config', networkTimeoutSeconds: 3 },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

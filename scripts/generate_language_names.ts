@@ -61,6 +61,7 @@ const OVERRIDES: Record<string, Record<string, string>> = {
   en: { bn: 'Bengali', 'bn-IN': 'Bengali (India)' },
   th: { bn: 'เบงกาลี', 'bn-IN': 'เบงกาลี (อินเดีย)' },
   // ICU's script names agree with "script", not with the language name in front of them.
+  de: { 'zh-CHS': 'Chinesisch (vereinfacht)', 'zh-TWN': 'Chinesisch (traditionell)' },
   pl: { 'zh-CHS': 'Chiński (uproszczony)', 'zh-TWN': 'Chiński (tradycyjny)' },
   ru: { 'zh-CHS': 'Китайский (упрощённое письмо)', 'zh-TWN': 'Китайский (традиционное письмо)' },
 };

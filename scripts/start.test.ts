@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createServer, connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { peerPortVariables } from '../peers/local_peers.ts';
 
 const startScript = fileURLToPath(new URL('./start.mjs', import.meta.url));
 
@@ -38,19 +39,20 @@ async function until(condition: () => Promise<boolean>, timeoutMs: number): Prom
 
 describe('npm start', () => {
   it('stops the app server and the peers when only the start script gets SIGTERM', async () => {
-    const appPort = await freePort();
-    const speechPort = await freePort();
+    const ports: Record<string, number> = { QUORLA_APP_PORT: await freePort() };
+    for (const variable of peerPortVariables) ports[variable] = await freePort();
+    const all = Object.values(ports);
     const start = spawn(process.execPath, [startScript], {
-      env: { ...process.env, QUORLA_APP_PORT: String(appPort), SPEECH_PEER_PORT: String(speechPort) },
+      env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, String(port)])) },
       stdio: 'ignore',
     });
+    const everyPort = async (open: boolean) => (await Promise.all(all.map(accepts))).every((up) => up === open);
     try {
-      expect(await until(async () => (await accepts(appPort)) && (await accepts(speechPort)), 30_000)).toBe(true);
+      expect(await until(() => everyPort(true), 30_000)).toBe(true);
       const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
       start.kill('SIGTERM');
       expect(await exited).toBe(0);
-      expect(await accepts(appPort)).toBe(false);
-      expect(await accepts(speechPort)).toBe(false);
+      expect(await everyPort(false)).toBe(true);
     } finally {
       start.kill('SIGKILL');
     }

@@ -25,7 +25,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env[name] = server.url;
     servers.push(server);
   }
-  process.env.E2E_SPEECH_PEER_URL = peers.urls.speech;
+  // E2E_SPEECH_PEER_URL, E2E_CHAT_PEER_URL, …: each peer's base address, for its dev switches.
+  for (const [name, url] of Object.entries(peers.urls)) process.env[`E2E_${name.toUpperCase()}_PEER_URL`] = url;
   return async () => {
     await Promise.all(servers.map((server) => server.close()));
     await peers.close();

@@ -13,6 +13,7 @@ const types: Record<string, string> = {
   '.wav': 'audio/wav',
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
   '.env': 'text/plain; charset=utf-8',
 };
 

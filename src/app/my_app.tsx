@@ -4,7 +4,7 @@ import { ThemeStyle } from '@/core/theme/app_theme';
 import { languageProvider } from '@/application/controllers/language_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 
 /** The root component: theme, display language and, until the sign-in check answers, the splash page. */
 export function MyApp() {

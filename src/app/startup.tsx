@@ -2,13 +2,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
-import { localization } from '@/core/localization/localization';
+import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
-import { loadTextAsset } from '@/platform/assets/asset_loader';
+import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
 
@@ -21,17 +22,23 @@ export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
 
   const facilities = createPlatform();
-  const supportedLocales = _getSupportedLocales();
+  const loadText = (path: string) => facilities.assets.loadText(path);
+  const localization = new Localization();
   await localization.init({
-    supportedLocales,
+    supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: facilities.preferences,
+    loadFile: loadText,
   });
 
+  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
+
+  // The run's configuration: what needs it gets it from the composition root.
+  const config = appConfig;
   try {
-    loadEnvironment(environmentFile, await loadTextAsset(`assets/${environmentFile}`), (warning) =>
+    loadEnvironment(config, environmentFile, await loadText(`assets/${environmentFile}`), (warning) =>
       logger.warning(warning),
     );
   } catch (error) {
@@ -46,17 +53,19 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
 
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, { config, localization });
 
-  const userPoolId = appConfig.get('AUTHING_USER_POOL_ID');
-  const appId = appConfig.get('AUTHING_APP_ID');
+  const userPoolId = config.get('AUTHING_USER_POOL_ID');
+  const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope>
-        <MyApp />
-      </ProviderScope>
+      <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
+        <ProviderScope>
+          <MyApp />
+        </ProviderScope>
+      </RootErrorBoundary>
     </I18nextProvider>,
   );
 }

@@ -1,5 +1,6 @@
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
@@ -32,18 +33,28 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
 /**
- * The composition root: registers the device facilities and the app's repositories and services,
- * then waits until every one is ready. Nothing else builds a facility.
+ * The composition root: registers the device facilities, the configuration, the localisation
+ * facility and the app's repositories and services, then waits until every one is ready.
+ * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
  */
-export async function initializeDependencies(facilities: Platform): Promise<void> {
+export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
+  const config = startup.config ?? new AppConfig();
+  getIt.registerSingleton(AppConfig, config);
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
   // A factory: every lookup gets its own repository with its own logger.
   getIt.registerFactory(
     AssistantRepository,
     () =>
       new VolcanoAssistantRepository({
-        config: appConfig,
+        config,
         http: new HttpClient(),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
@@ -62,7 +73,7 @@ export async function initializeDependencies(facilities: Platform): Promise<void
 
 /** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
 export function createPlatform(): Platform {
-  return createWebPlatform();
+  return createWebPlatform({ log: createLogger });
 }
 
 /**
@@ -71,10 +82,11 @@ export function createPlatform(): Platform {
  */
 export async function overrideDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+  startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
   const web = createPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, startup);
   return facilities;
 }

@@ -1,3 +1,5 @@
+import type { AppReload } from './app/app_reload';
+import type { TextAssets } from './assets/types';
 import type { Clipboard } from './clipboard/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
@@ -5,6 +7,9 @@ import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import { webAppReload } from './app/app_reload';
+import { webTextAssets } from './assets/asset_loader';
+import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
 import { WebPhoneLocale } from './locale/web_phone_locale';
@@ -15,9 +20,12 @@ import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebClipboard } from './clipboard/web_clipboard';
+import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
+  readonly appReload: AppReload;
+  readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly phoneLocale: PhoneLocaleSource;
@@ -25,26 +33,36 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
 }
 
+export interface WebPlatformOptions {
+  /** Where facilities report trouble: the app's logger, from the composition root. */
+  readonly log?: FacilityLogFactory;
+}
+
 /** The web implementation of every facility; the composition root builds it once. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const log = options.log ?? consoleFacilityLog;
   const tempFiles = new MemoryTempFiles();
   return {
-    preferences: new IdbPreferenceStore(),
+    appReload: webAppReload,
+    assets: webTextAssets,
+    preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
-    createRecorder: () => new WebAudioRecorder(tempFiles),
+    createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),
   };
 }

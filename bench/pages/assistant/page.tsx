@@ -16,16 +16,17 @@ import {
   assistantControllerProvider,
   assistantGreeting,
 } from '../../../src/application/controllers/assistant_controller';
-import { loadEnvironment } from '../../../src/core/config/app_config';
+import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { localization } from '../../../src/core/localization/localization';
+import { Localization } from '../../../src/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
 import type { AssistantRequest } from '../../../src/domain/models/assistant/assistant_request';
 import type { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '../../../src/domain/repositories/assistant_repository';
 import { overrideDependencies } from '../../../src/di/injection';
+import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { AssistantTab } from '../../../src/presentation/pages/home/tabs/assistant_tab';
 import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
@@ -86,15 +87,18 @@ function current() {
 async function mount(options: MountOptions): Promise<void> {
   setConsoleLogLevel('info');
   setupIonicReact({ mode: 'md' });
-  loadEnvironment('assets/.env', options.env, (warning) => console.warn(warning));
+  const config = new AppConfig();
+  loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
-  await overrideDependencies({ preferences: new MemoryPreferenceStore() });
+  await overrideDependencies({ preferences: new MemoryPreferenceStore() }, { config, localization });
   const repository = new StampingRepository(getIt.get(AssistantRepository));
   const controller = new SeededAssistantController({ repository });
   controller.seed(benchConversation(options.messages, assistantGreeting));

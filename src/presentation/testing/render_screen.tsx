@@ -8,13 +8,21 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { bindDocumentLanguage } from '@/app/document_language_binding';
 import { _getSupportedLocales } from '@/app/supported_locales';
-import { localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
+import { Localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
+import { webTextAssets } from '@/platform/assets/asset_loader';
+import { WebDocumentLanguage } from '@/platform/document/document_language';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
+let documentLanguageBound = false;
+
+/** The localisation facility of screen tests, over the app's translation files. */
+export const screenLocalization = new Localization();
 
 /** Ionic in Material mode and the app's translation files, as start-up prepares them. */
 export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
@@ -22,26 +30,33 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     setupIonicReact({ mode: 'md' });
     ionicReady = true;
   }
-  await localization.init({
+  await screenLocalization.init({
     supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: locale,
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
+  if (!documentLanguageBound) {
+    bindDocumentLanguage(screenLocalization.i18n, new WebDocumentLanguage());
+    documentLanguageBound = true;
+  }
 }
 
 /** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
 export async function renderScreen(ui: ReactNode, options: { overrides?: readonly Override[]; locale?: string } = {}) {
   await prepareScreenEnvironment(options.locale);
-  const container = new ProviderContainer({ overrides: options.overrides ?? [] });
+  const container = new ProviderContainer({
+    overrides: [localizationProvider.overrideWith(() => screenLocalization), ...(options.overrides ?? [])],
+  });
   const host = document.createElement('div');
   host.style.height = '100vh';
   document.body.append(host);
   const root = createRoot(host);
   flushSync(() => {
     root.render(
-      <I18nextProvider i18n={localization.i18n}>
+      <I18nextProvider i18n={screenLocalization.i18n}>
         <ProviderScope container={container}>
           <ThemeStyle />
           {ui}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { assistantControllerProvider, assistantGreeting } from '@/application/controllers/assistant_controller';
-import { localization } from '@/core/localization/localization';
+import { screenLocalization as localization } from '@/presentation/testing/render_screen';
 import { allowClipboard } from '@/platform/testing/clipboard_access';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
 import {

@@ -10,6 +10,7 @@ import {
   sendButton,
   unmountAssistantTab,
 } from './assistant_tab/assistant_test_support';
+import { screenLocalization } from '@/presentation/testing/render_screen';
 
 // Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules that a look can miss checked as well.
@@ -106,18 +107,16 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
   });
 
   it('the tab in Arabic, right to left', async () => {
-    document.documentElement.dir = 'rtl';
     try {
       await mountAssistantTab({ locale: 'ar' });
       await send('كيف أقول شكرا بالإنجليزية؟', longEnglish);
       await send('وماذا عن صباح الخير؟', longArabic);
       await userEvent.click(allByTestId('copy-reply').at(-1)!, { force: true });
       await shot(`${scheme}-arabic`);
+      expect(document.documentElement.dir).toBe('rtl');
       expectLaidOut();
     } finally {
-      document.documentElement.dir = 'ltr';
-      const { localization } = await import('@/core/localization/localization');
-      await localization.setLocale('en');
+      await screenLocalization.setLocale('en');
     }
   });
 });

@@ -5,13 +5,13 @@ import { useState } from 'react';
 import { inject } from 'vitest';
 import { flushSync } from 'react-dom';
 import { assistantControllerProvider, type AssistantController } from '@/application/controllers/assistant_controller';
-import { loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import type { ProviderContainer } from '@/core/providers';
 import { overrideDependencies } from '@/di/injection';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { HttpClient } from '@/platform/http/http_client';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import { AssistantTab } from '@/presentation/pages/home/tabs/assistant_tab';
 
 const chatPeer = () => inject('peerUrls').chat;
@@ -56,11 +56,15 @@ let mounted: MountedAssistantTab | null = null;
 
 /** Renders the tab as the app does, its repository pointed at the local chat peer. */
 export async function mountAssistantTab(options: { locale?: string; clipboard?: Clipboard } = {}): Promise<MountedAssistantTab> {
-  loadEnvironment('.env', inject('peerEnv'), () => {});
-  await overrideDependencies({
-    preferences: new MemoryPreferenceStore(),
-    ...(options.clipboard !== undefined && { clipboard: options.clipboard }),
-  });
+  const config = new AppConfig();
+  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
+  await overrideDependencies(
+    {
+      preferences: new MemoryPreferenceStore(),
+      ...(options.clipboard !== undefined && { clipboard: options.clipboard }),
+    },
+    { config, localization: screenLocalization },
+  );
   await chat.reset();
   let show: (assistant: boolean) => void = () => {};
   const screen = await renderScreen(
