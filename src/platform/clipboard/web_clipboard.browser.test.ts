@@ -31,6 +31,10 @@ describe('WebClipboard', () => {
     expect(await navigator.clipboard.readText()).toBe('through the selection');
   });
 
+  it('is allowed without taking the microphone away from later tests', async () => {
+    expect((await navigator.permissions.query({ name: 'microphone' as PermissionName })).state).toBe('granted');
+  });
+
   it('without the Clipboard API reading rejects with a clear error', async () => {
     withoutClipboardApi();
     await expect(new WebClipboard().readText()).rejects.toThrow('The clipboard cannot be read here');

@@ -6,11 +6,15 @@ import { cdp, userEvent } from 'vitest/browser';
  */
 export async function allowClipboard(): Promise<void> {
   const { targetInfo } = (await cdp().send('Target.getTargetInfo', {})) as { targetInfo: { browserContextId?: string } };
-  await cdp().send('Browser.grantPermissions', {
-    browserContextId: targetInfo.browserContextId,
-    origin: location.origin,
-    permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'],
-  });
+  // One permission at a time: granting a list would revoke every other one (the microphone).
+  for (const name of ['clipboard-read', 'clipboard-write']) {
+    await cdp().send('Browser.setPermission', {
+      browserContextId: targetInfo.browserContextId,
+      origin: location.origin,
+      permission: { name },
+      setting: 'granted',
+    });
+  }
   const target = document.createElement('button');
   target.textContent = 'focus';
   document.body.append(target);
