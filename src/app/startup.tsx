@@ -2,11 +2,13 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
@@ -58,6 +60,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
+  await getIt.get(AuthingClient).init({ userPoolId, appId });
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>

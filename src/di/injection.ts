@@ -5,10 +5,18 @@ import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
+import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { PaymentService } from '@/infrastructure/services/payment_service';
+import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
@@ -39,6 +47,26 @@ export interface StartupServices {
   readonly localization?: Localization;
 }
 
+/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
+export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
+  return {
+    config,
+    http: new HttpClient(),
+    // An unreadable store counts as no session: the request goes out without a token.
+    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+  };
+}
+
+/** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
+export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
+  return new AuthingClient({ config, http: new HttpClient(), secureStore: facilities.secureStore });
+}
+
+/** The identity repository over the one identity-service client. */
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient() });
+}
+
 /**
  * The composition root: registers the device facilities, the configuration, the localisation
  * facility and the app's repositories and services, then waits until every one is ready.
@@ -49,6 +77,9 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   const config = startup.config ?? new AppConfig();
   getIt.registerSingleton(AppConfig, config);
   getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  const identity = buildAuthingClient(facilities, config);
+  getIt.registerSingleton(AuthingClient, identity);
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
   // A factory: every lookup gets its own repository with its own logger.
   getIt.registerFactory(
     AssistantRepository,
@@ -68,6 +99,9 @@ export async function initializeDependencies(facilities: Platform, startup: Star
       createEventSource: () => facilities.createHeadsetEventSource(),
     });
   });
+  // Factories: the profile controller and `userServiceProvider` each own their own clients.
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
   await getIt.allReady();
 }
 
