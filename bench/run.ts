@@ -11,6 +11,7 @@ const modules = [
   './recorder_latency.ts',
   './translation_paint_latency.ts',
   './translation_frames.ts',
+  './assistant_conversation.ts',
 ];
 
 const defaultTimeoutMs = 240_000;
