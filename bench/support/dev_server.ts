@@ -36,8 +36,6 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     // The app's modules import one another through the alias of the repository's configuration.
     resolve: { alias: { '@': join(repoRoot, 'src') } },
     logLevel: 'warn',
-    // The app's own import alias, which the repository's configuration would otherwise supply.
-    resolve: { alias: { '@': join(repoRoot, 'src') } },
     server: { host: '127.0.0.1', port: 0, strictPort: true },
     // Scanned before the first request, so no dependency discovered late reloads the page mid-run.
     optimizeDeps: { entries: [...options.entries] },
