@@ -1,13 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
@@ -39,7 +41,7 @@ export async function main(container: HTMLElement): Promise<void> {
   bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
   // The run's configuration: what needs it gets it from the composition root.
-  const config = appConfig;
+  const config = new AppConfig();
   try {
     loadEnvironment(config, environmentFile, await loadText(`assets/${environmentFile}`), (warning) =>
       logger.warning(warning),
@@ -61,6 +63,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
+  await getIt.get(AuthingClient).init({ userPoolId, appId });
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>

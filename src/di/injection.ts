@@ -3,12 +3,28 @@ import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
+import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
+import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { PaymentService } from '@/infrastructure/services/payment_service';
+import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
+
+/** The name of the meeting controller's own recorder and translation service. */
+export const meetingInstance = { instanceName: 'meeting' } as const;
 
 /** A recorder over the device facilities; each call builds its own. */
 export function buildAudioRepository(facilities: Platform): AudioRepository {
@@ -21,8 +37,9 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
 }
 
 /** A translation service with its own speech queue and player; each call builds its own. */
-export function buildTranslationService(facilities: Platform): YoudaoTranslationService {
+export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
   return new YoudaoTranslationServiceImpl({
+    config,
     webSocketFactory: facilities.webSocketFactory,
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
@@ -37,6 +54,26 @@ export interface StartupServices {
   readonly localization?: Localization;
 }
 
+/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
+export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
+  return {
+    config,
+    http: new HttpClient(),
+    // An unreadable store counts as no session: the request goes out without a token.
+    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+  };
+}
+
+/** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
+export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
+  return new AuthingClient({ config, http: new HttpClient(), secureStore: facilities.secureStore });
+}
+
+/** The identity repository over the one identity-service client. */
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient() });
+}
+
 /**
  * The composition root: registers the device facilities, the configuration, the localisation
  * facility and the app's repositories and services, then waits until every one is ready.
@@ -44,10 +81,31 @@ export interface StartupServices {
  */
 export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
-  getIt.registerSingleton(AppConfig, startup.config ?? new AppConfig());
+  const config = startup.config ?? new AppConfig();
+  getIt.registerSingleton(AppConfig, config);
   getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  const identity = buildAuthingClient(facilities, config);
+  getIt.registerSingleton(AuthingClient, identity);
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
+  // A factory: every lookup gets its own repository with its own logger.
+  getIt.registerFactory(
+    AssistantRepository,
+    () =>
+      new VolcanoAssistantRepository({
+        config,
+        http: new HttpClient(),
+        logger: createLogger('VolcanoAssistantRepository'),
+      }),
+  );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config));
+  // The meeting controller's own pair: it shares nothing with live translation but the microphone.
+  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
+  getIt.registerLazySingleton(
+    MeetingRepository,
+    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config }),
+  );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
       onConnectionChanged,
@@ -55,6 +113,9 @@ export async function initializeDependencies(facilities: Platform, startup: Star
       createEventSource: () => facilities.createHeadsetEventSource(),
     });
   });
+  // Factories: the profile controller and `userServiceProvider` each own their own clients.
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
   await getIt.allReady();
 }
 

@@ -1,11 +1,15 @@
+import type { Clipboard } from './clipboard/types';
 import type { AppReload } from './app/app_reload';
 import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
 import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
@@ -18,8 +22,12 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { afterNextPaint } from './frames/after_next_paint';
+import { WebClipboard } from './clipboard/web_clipboard';
+import { createAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -32,7 +40,11 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
+  readonly clipboard: Clipboard;
+  readonly lifecycle: AppLifecycle;
+  readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -59,7 +71,11 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
+    clipboard: new WebClipboard(),
+    lifecycle: createAppLifecycle(),
+    share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

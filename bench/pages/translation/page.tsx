@@ -16,7 +16,7 @@ import {
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
+import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
@@ -72,7 +72,8 @@ async function mount(options: MountOptions): Promise<void> {
   // As start-up does: console lines wait for the paint of the frame in progress.
   deferConsoleOutput(afterNextPaint);
   setupIonicReact({ mode: 'md' });
-  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const config = new AppConfig();
+  loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));
   const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
@@ -103,7 +104,7 @@ async function mount(options: MountOptions): Promise<void> {
         (ref) =>
           new SeededTranslationController({
             audioRepository: buildAudioRepository(facilities),
-            translationService: buildTranslationService(facilities),
+            translationService: buildTranslationService(facilities, config),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),

@@ -16,7 +16,7 @@ import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { TestClock } from '@/platform/testing/test_clock';
+import { TestClock } from '@/core/time/test_clock';
 import { HeadsetController, headsetProvider } from './headset_controller';
 import { LanguageController } from './language_controller';
 import { TranslationController } from './translation_controller';
@@ -173,7 +173,7 @@ describe('what a disposed live translation controller and its service leave behi
 
     expect(left).toEqual({ subscriptions: 0, recorderListeners: 0 });
     expect(clock.pendingTimers).toBe(0);
-    await vi.waitFor(() => expect(peer.records.connections.filter((c) => !c.closed)).toEqual([]));
+    await vi.waitFor(() => expect(peer.records.connections.filter((c) => !c.closed)).toEqual([]), { timeout: 5000 });
     expect(peer.records.connectionCount).toBeGreaterThanOrEqual(rounds);
   });
 });

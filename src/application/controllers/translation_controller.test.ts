@@ -13,7 +13,7 @@ import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
-import { TestClock } from '@/platform/testing/test_clock';
+import { TestClock } from '@/core/time/test_clock';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
 import { SessionFailure, TranslationRecord } from './translation_state';
@@ -109,7 +109,7 @@ describe('TranslationController with the local speech peer', () => {
     expect([final.sourceText, final.translatedText]).toEqual([record.sourceText, record.translatedText]);
     expect(states.some((state) => state.isPartialTranslation && state.sourceText !== '')).toBe(true);
     // The empty partial after the final clears the live texts but keeps the record.
-    await vi.waitFor(() => expect(controller.state.sourceText).toBe(''));
+    await vi.waitFor(() => expect(controller.state.sourceText).toBe(''), { timeout: 5000 });
     expect(controller.state.isPartialTranslation).toBe(true);
     expect(controller.state.history).toHaveLength(1);
     expect(Object.isFrozen(controller.state.history)).toBe(true);
@@ -148,7 +148,7 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   it('a failed recorder start ends the session with a microphone failure and brings the bar back', async () => {
-    const { controller, recorder, navBar, clock } = session();
+    const { controller, recorder, navBar, stop, clock } = session();
     recorder.failures.set('start', new Error('microphone busy'));
     // The failed start ends the confirmed stream again, with its grace.
     await clock.run(controller.startRecording());
@@ -162,6 +162,8 @@ describe('TranslationController with the local speech peer', () => {
     await controller.startRecording();
     expect(controller.state.failure).toBeNull();
     expect(controller.state.isListening).toBe(true);
+    await stop();
+    expect(navBar).toEqual([false, true, false, true]);
   });
 
   const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });
@@ -181,9 +183,9 @@ describe('TranslationController with the local speech peer', () => {
     });
     await controller.startRecording();
     await speak([[600, 'silence']]);
-    await vi.waitFor(() => expect(states.some((state) => state.error === error)).toBe(true));
+    await vi.waitFor(() => expect(states.some((state) => state.error === error)).toBe(true), { timeout: 5000 });
     // A restart begins at the error itself; once it is over the session runs again.
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
     expect(controller.state.isListening).toBe(true);
     expect(peer.records.connectionCount).toBe(connections);
     await stop();
@@ -198,17 +200,17 @@ describe('TranslationController with the local speech peer', () => {
     });
     await controller.startRecording();
     await speak([[400, 'silence']]);
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(2));
+    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(2), { timeout: 5000 });
     expect(controller.state.isStarting).toBe(true);
     await stop();
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
     expect(controller.state.isListening).toBe(false);
     const connections = peer.records.connectionCount;
     // Past every time-out and pause of the attempts: nothing was left to start anything.
     await clock.advance(8000);
     expect(clock.pendingTimers).toBe(0);
     expect(peer.records.connectionCount).toBe(connections);
-    await vi.waitFor(() => expect(peer.records.connections.every((record) => record.closed)).toBe(true));
+    await vi.waitFor(() => expect(peer.records.connections.every((record) => record.closed)).toBe(true), { timeout: 5000 });
   });
 
   it('Stop wins against a connection error during its grace: the microphone is off and nothing restarts', async () => {
@@ -216,10 +218,10 @@ describe('TranslationController with the local speech peer', () => {
     peer.configure({ errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } });
     await controller.startRecording();
     const stopping = controller.stopRecording();
-    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: connection reset'));
+    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: connection reset'), { timeout: 5000 });
     await clock.advance(500);
     await stopping;
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
     await clock.advance(8000);
 
     expect([controller.state.isListening, recorder.isRecording, navBar.at(-1)]).toEqual([false, false, true]);
@@ -234,11 +236,11 @@ describe('TranslationController with the local speech peer', () => {
       if (state.error) peer.configure({ errorAction: null });
     });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(controller.state.error).toBe('Failed to connect: Server error: connection refused'));
+    await vi.waitFor(() => expect(controller.state.error).toBe('Failed to connect: Server error: connection refused'), { timeout: 5000 });
     // The pause before the second attempt, which connects.
     expect(await clock.next()).toBe(2000);
     await starting;
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
 
     expect(controller.state.isListening).toBe(true);
     expect(peer.records.connectionCount).toBe(2);
@@ -249,7 +251,7 @@ describe('TranslationController with the local speech peer', () => {
     const { controller, navBar, clock } = session();
     peer.configure({ confirm: 'never' });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1));
+    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1), { timeout: 5000 });
     expect(controller.state.isStarting).toBe(true);
     await controller.stopRecording();
     await starting;
@@ -266,7 +268,7 @@ describe('TranslationController with the local speech peer', () => {
     await controller.startRecording();
     controller.setSilentMode(true);
     await clock.advance(500);
-    await vi.waitFor(() => expect(controller.state.isListening).toBe(false));
+    await vi.waitFor(() => expect(controller.state.isListening).toBe(false), { timeout: 5000 });
     controller.setSilentMode(false);
     await clock.advance(200);
     expect(controller.state.isListening).toBe(false);

@@ -203,6 +203,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
     if (!recording.ok) {
       this.#logger.error(`❌ Failed to start recording: ${recording.failure}`);
       this.#update({ error: recording.failure.message });
+      // Ends the session and brings the bar back: a recorder that keeps failing must not keep the user on the tab.
       await this.#endSession(generation, 'microphone', recording.failure.message);
       return;
     }

@@ -4,7 +4,7 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
-import { systemClock, type Clock } from '@/platform/clock/clock';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
 
@@ -180,6 +180,8 @@ export class AudioRepositoryImpl extends AudioRepository {
           this._readPosition += bytes.length;
           this._logger.debug(`📤 Read ${bytes.length} bytes of audio data`);
           this._onAudioData(bytes);
+          // Published bytes are never read again: a long meeting must not keep them all.
+          await this._tempFiles.release(path, this._readPosition);
         }
       } catch (error) {
         this._logger.error(`❌ Failed to read audio data: ${error}`);

@@ -1,4 +1,4 @@
-import type { Clock } from '@/platform/clock/clock';
+import type { Clock } from '@/core/time/clock';
 
 /** An error whose text form is its message alone, as the session reports it to its callers. */
 export class StreamError extends Error {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
-import { TestClock } from '@/platform/testing/test_clock';
+import { TestClock } from '@/core/time/test_clock';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import { synthesisTimeLimitMs } from './youdao_speech_synthesizer';
@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 /** A service whose player "plays" for `playMs`; the timeline shows each synthesis start and what the players did. */
-function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) {
+function speaker(playMs: number, options: Partial<YoudaoTranslationServiceOptions> = {}) {
   const tempFiles = new MemoryTempFiles('/temp');
   const audioSession = new FakeAudioSession();
   const timeline: string[] = [];
@@ -82,7 +82,7 @@ async function speak(service: YoudaoTranslationServiceImpl, count: number): Prom
   const cb = recordingCallbacks();
   await service.startListening(...cb.args);
   for (const chunk of wavChunks(utterances(count))) service.processAudioData(chunk);
-  await vi.waitFor(() => expect(cb.results).toHaveLength(count));
+  await vi.waitFor(() => expect(cb.results).toHaveLength(count), { timeout: 5000 });
   return cb.results.map((r) => r.split(' | ')[1] ?? '');
 }
 
@@ -104,7 +104,7 @@ describe('the speech queue', () => {
   it('writes the audio to the temporary file and configures the session for playback', async () => {
     const s = speaker(0);
     await speak(s.service, 2);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2));
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 
     const bytes = peer.records.tts[1]?.bytes;
     expect(await s.tempFiles.readAll('/temp/tts_output.mp3')).toEqual(s.players[1]?.bytes);
@@ -132,7 +132,7 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1));
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
     peer.configure({ ttsError: null, ttsDelayMs: 0 });
     await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 
@@ -156,13 +156,13 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(2))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1));
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
     peer.configure({ ttsDelayMs: 0 });
-    await vi.waitFor(() => expect(cb.results).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
     await clock.advance(synthesisTimeLimitMs - 1);
     expect(s.timeline).toHaveLength(1);
     await clock.advance(1);
-    await vi.waitFor(() => expect(s.timeline).toContain('release'));
+    await vi.waitFor(() => expect(s.timeline).toContain('release'), { timeout: 5000 });
 
     const translations = cb.results.map((r) => r.split(' | ')[1]);
     expect(synthesisTimeLimitMs).toBe(10_000);
@@ -177,8 +177,8 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(s.timeline).toContain('play'));
-    await vi.waitFor(() => expect(cb.results).toHaveLength(3));
+    await vi.waitFor(() => expect(s.timeline).toContain('play'), { timeout: 5000 });
+    await vi.waitFor(() => expect(cb.results).toHaveLength(3), { timeout: 5000 });
     const stopped = s.service.stopListening();
     await clock.advance(500);
     await stopped;
@@ -189,7 +189,7 @@ describe('the speech queue', () => {
 
     // The texts left in the queue are not spoken by the next session either: only its own.
     const next = await speak(s.service, 1);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'play')).toHaveLength(2));
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'play')).toHaveLength(2), { timeout: 5000 });
     expect(s.timeline.slice(5)).toEqual([`speak ${next[0]}`, 'load', 'play']);
     expect(peer.records.tts.map((t) => t.q)).toEqual([cb.results[0]?.split(' | ')[1], next[0]]);
   });

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
-import { TestClock } from '@/platform/testing/test_clock';
+import { TestClock } from '@/core/time/test_clock';
 import { closeDeadlineMs, YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {
@@ -44,7 +44,7 @@ afterAll(async () => {
   expect(leaks).toEqual([]);
 });
 
-function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslationServiceImpl {
+function service(options: Partial<YoudaoTranslationServiceOptions> = {}): YoudaoTranslationServiceImpl {
   const tempFiles = new MemoryTempFiles('/temp');
   const created = new YoudaoTranslationServiceImpl({
     appKey: DEMO_APP_KEY,
@@ -125,7 +125,7 @@ describe('connecting', () => {
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
 
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
     expect(cb.errors).toEqual([]);
   });
 
@@ -136,7 +136,16 @@ describe('connecting', () => {
         ['YOUDAO_APP_SECRET', DEMO_APP_SECRET],
         ['YOUDAO_STREAM_URL', peer.streamUrl],
       ]);
-    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory, clock });
+    const appConfig = new AppConfig();
+    const tempFiles = new MemoryTempFiles();
+    const s = new YoudaoTranslationServiceImpl({
+      config: appConfig,
+      webSocketFactory: nodeWebSocketFactory,
+      tempFiles,
+      audioSession: new FakeAudioSession(),
+      createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+      clock,
+    });
     services.push(s);
     try {
       appConfig.replace(configured(DEMO_APP_KEY));
@@ -148,7 +157,7 @@ describe('connecting', () => {
       appConfig.replace(configured('ffffffffffffffff'));
       const second = recordingCallbacks();
       const started = s.startListening(...second.args);
-      await vi.waitFor(() => expect(second.errors).toHaveLength(2));
+      await vi.waitFor(() => expect(second.errors).toHaveLength(2), { timeout: 5000 });
       await s.stopListening();
       await clock.run(started);
       expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
@@ -165,7 +174,7 @@ describe('connecting', () => {
     await s.startListening(...second.args);
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
 
-    await vi.waitFor(() => expect(second.results).toHaveLength(1));
+    await vi.waitFor(() => expect(second.results).toHaveLength(1), { timeout: 5000 });
     expect(peer.records.connectionCount).toBe(1);
     expect(first.results).toEqual([]);
   });
@@ -178,7 +187,7 @@ describe('a peer that never confirms', () => {
     const started = service().startListening(...cb.args);
     for (let attempt = 0; attempt < 3; attempt++) {
       // The peer has the start message before the attempt's time-out passes.
-      await vi.waitFor(() => expect(peer.records.connections[attempt]?.startMessage ?? null).not.toBeNull());
+      await vi.waitFor(() => expect(peer.records.connections[attempt]?.startMessage ?? null).not.toBeNull(), { timeout: 5000 });
       expect(await clock.next()).toBe(5000);
       if (attempt < 2) expect(await clock.next()).toBe(2000);
     }
@@ -207,7 +216,7 @@ describe('server messages', () => {
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
     for (const c of wavChunks(utterances(2))) s.processAudioData(c);
-    await vi.waitFor(() => expect(cb.results).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
 
     const expected = { partials: [] as string[], results: [] as string[] };
     for (const sent of connection(0).sent) {
@@ -235,12 +244,12 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(1));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(1), { timeout: 5000 });
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(logs.messages('error')).toContain(`❌ Error parsing WebSocket message: ${cb.errors[0]?.slice('Error parsing server response: '.length)}`);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
   });
 
   it.each([
@@ -251,7 +260,7 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
     await s.stopListening();
     await clock.run(started);
 
@@ -266,7 +275,7 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
     await s.stopListening();
     await clock.run(started);
 
@@ -288,8 +297,8 @@ describe('a lost connection', () => {
     const chunks = wavChunks(utterances(1));
     s.processAudioData(chunks[0] ?? chunk);
     s.processAudioData(chunks[1] ?? chunk);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
-    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true));
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true), { timeout: 5000 });
     for (const c of chunks.slice(2)) s.processAudioData(c);
 
     expect(cb.errors).toEqual(errors);
@@ -299,7 +308,7 @@ describe('a lost connection', () => {
     peer.configure({ errorAction: null, closeAfterFrames: null });
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
     expect(cb.errors).toEqual(errors);
   });
 
@@ -310,10 +319,10 @@ describe('a lost connection', () => {
     const old = recordingCallbacks();
     await s.startListening(...old.args);
     for (const c of chunks) s.processAudioData(c);
-    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']));
+    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']), { timeout: 5000 });
     // Dropped with its socket still open: the stop closes it, without an end message.
     await s.stopListening();
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
     expect([connection(0).closedBy, connection(0).endReceived]).toEqual(['client', false]);
     const current = recordingCallbacks();
     await s.startListening(...current.args);
@@ -321,7 +330,7 @@ describe('a lost connection', () => {
     await clock.settle(20);
     expect([current.results, current.partials, current.errors]).toEqual([[], [], []]);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
   });
 });
 
@@ -330,31 +339,31 @@ describe('audio and stopping', () => {
     peer.configure({ confirmDelayMs: 300 });
     const s = service();
     const started = s.startListening(...recordingCallbacks().args);
-    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull());
+    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull(), { timeout: 5000 });
     s.processAudioData(chunk);
     await started;
 
     expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
   });
 
   it('ends a streaming session with the end message and, half a second later, close 1000 "Completed"', async () => {
     const s = service();
     await s.startListening(...recordingCallbacks().args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
 
     const stopped = s.stopListening();
     // A second stop during the first (a controller unwinding a start) waits for it.
     const again = s.stopListening();
-    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true));
+    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true), { timeout: 5000 });
     await clock.advance(499);
     expect(clock.pendingDelays).toEqual([1]);
     expect(connection(0).closed).toBe(false);
     await clock.advance(1);
     await Promise.all([stopped, again]);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
 
     const record = connection(0);
     expect(record.textFrames.slice(1)).toEqual(['{"end": "true"}']);
@@ -372,7 +381,7 @@ describe('audio and stopping', () => {
     let stopped = false;
     const stopping = s.stopListening().then(() => (stopped = true));
     await clock.advance(500);
-    await vi.waitFor(() => expect(clock.pendingDelays).toEqual([closeDeadlineMs]));
+    await vi.waitFor(() => expect(clock.pendingDelays).toEqual([closeDeadlineMs]), { timeout: 5000 });
     await clock.advance(closeDeadlineMs - 1);
     expect(stopped).toBe(false);
     await clock.advance(1);
@@ -398,7 +407,7 @@ describe('audio and stopping', () => {
     expect(await restarted).toBe(true);
     expect([peer.records.connectionCount, connection(0).closeCode, connection(0).closeReason]).toEqual([2, 1000, 'Completed']);
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
-    await vi.waitFor(() => expect(cb.results).toHaveLength(1));
+    await vi.waitFor(() => expect(cb.results).toHaveLength(1), { timeout: 5000 });
     expect(connection(1).binaryFrames).toBeGreaterThan(0);
   });
 

@@ -1,7 +1,7 @@
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { redact } from '@/core/logging/redaction';
 import { YoudaoTranslationService, type TextCallback } from '@/domain/services/youdao_translation_service';
-import { delay, within } from '@/platform/clock/clock';
+import { delay, within } from '@/core/time/clock';
 import { YoudaoServiceSettings, type YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { curtimeAt, saltAt, streamSign } from './youdao_signing';
 import { SpeechQueue } from './youdao_speech_queue';
@@ -69,7 +69,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   /** Ends the pause between two attempts at once: a stop leaves no timer behind. */
   private _endPause: (() => void) | null = null;
 
-  constructor(options: YoudaoTranslationServiceOptions = {}) {
+  constructor(options: YoudaoTranslationServiceOptions) {
     super();
     this._settings = new YoudaoServiceSettings(options);
     this._synthesizer = new YoudaoSpeechSynthesizer(this._settings, this._logger);

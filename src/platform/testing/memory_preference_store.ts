@@ -1,10 +1,12 @@
 import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
-/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf` those of some keys. */
+/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf` those of some keys,
+ * `failReads` every strict read. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failWrites = false;
   readonly failWritesOf = new Set<string>();
+  failReads = false;
   writes: Array<[string, PreferenceValue]> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -32,6 +34,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async getStringList(key: string): Promise<string[] | undefined> {
     const value = this.values.get(key);
     return Array.isArray(value) ? [...(value as string[])] : undefined;
+  }
+
+  async read(key: string): Promise<unknown> {
+    if (this.failReads) throw new Error(`UnknownError: cannot read ${key}`);
+    return this.values.get(key);
   }
 
   setString(key: string, value: string): Promise<void> {

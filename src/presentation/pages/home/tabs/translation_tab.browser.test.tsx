@@ -9,6 +9,7 @@ import {
   en,
   mountTab,
   must,
+  nextSheetPresented,
   unmountAll,
   until,
   type DeviceResult,
@@ -25,8 +26,10 @@ const toastText = () => {
 };
 
 async function openSheet(buttonId: string, optionId: string): Promise<HTMLElement[]> {
+  const presented = nextSheetPresented();
   await userEvent.click(must(buttonId));
   await until(() => allByTestId(optionId).length > 0, `${optionId} rows`);
+  await presented;
   return allByTestId(optionId);
 }
 

@@ -2,12 +2,12 @@ import { IonApp } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, overrideDependencies } from '@/di/injection';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
-import type { Clock } from '@/platform/clock/clock';
+import type { Clock } from '@/core/time/clock';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { TestClock } from '@/platform/testing/test_clock';
+import { TestClock } from '@/core/time/test_clock';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import { TranslationTab } from './translation_tab';
@@ -26,7 +26,8 @@ const peerLog = async () =>
   };
 
 let unmount = async () => {};
-beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
@@ -37,6 +38,7 @@ async function mountRealTab(clock?: Clock, debugMode = false) {
   const facilities = await overrideDependencies();
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
   const service = new YoudaoTranslationServiceImpl({
+    config,
     webSocketFactory: facilities.webSocketFactory,
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,

@@ -264,6 +264,25 @@ export function unmountAll(): void {
   for (const tab of [...mounted]) tab.unmount();
 }
 
+/**
+ * Resolves once the next sheet has opened. Its rows are in the page a frame or so before Ionic
+ * counts it as open, and an Escape pressed in between is dropped: wait for this before one.
+ */
+export function nextSheetPresented(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      document.removeEventListener('ionModalDidPresent', done);
+      reject(new Error('Timed out waiting for the sheet to open'));
+    }, 2000);
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionModalDidPresent', done);
+      resolve();
+    };
+    document.addEventListener('ionModalDidPresent', done);
+  });
+}
+
 /** Waits until the condition holds, polling each frame; fails after two seconds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   const deadline = performance.now() + 2000;
