@@ -179,7 +179,8 @@ export function VerificationPage(props: VerificationPageProps) {
     }
   };
 
-  const resendLabel = countdown < 1 ? t('Resend Code When Email Not Received') : `${t('Resend Code in')} ${countdown}s`;
+  const resendLabel =
+    countdown < 1 ? t('Resend Code When Email Not Received') : t('Resend code in {{seconds}} s', { seconds: countdown });
 
   return (
     <IonPage data-testid="verification-page" className="auth-page">
