@@ -6,12 +6,17 @@ import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/s
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
+import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { PaymentService } from '@/infrastructure/services/payment_service';
+import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
@@ -40,6 +45,16 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
 export interface StartupServices {
   readonly config?: AppConfig;
   readonly localization?: Localization;
+}
+
+/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
+export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
+  return {
+    config,
+    http: new HttpClient(),
+    // An unreadable store counts as no session: the request goes out without a token.
+    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+  };
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
@@ -84,6 +99,9 @@ export async function initializeDependencies(facilities: Platform, startup: Star
       createEventSource: () => facilities.createHeadsetEventSource(),
     });
   });
+  // Factories: the profile controller and `userServiceProvider` each own their own clients.
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
   await getIt.allReady();
 }
 

@@ -7,6 +7,7 @@ import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
 import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
@@ -19,6 +20,7 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { WebClipboard } from './clipboard/web_clipboard';
 
@@ -33,6 +35,7 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
@@ -59,6 +62,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
