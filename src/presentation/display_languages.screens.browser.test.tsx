@@ -1,9 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
+import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { AboutPage } from '@/presentation/pages/about/about_page';
+import { ContactSupportPage } from '@/presentation/pages/contact_support/contact_support_page';
+import { ProfileTab } from '@/presentation/pages/home/tabs/profile_tab';
 import { LanguagePage } from '@/presentation/pages/language/language_page';
+import { PaymentPage } from '@/presentation/pages/payment/payment_page';
+import { ChargesPage } from '@/presentation/pages/profile/charges_page';
+import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
 import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
@@ -35,9 +43,15 @@ const signInRoutes: Record<string, readonly FrameRoute[]> = {
   register: [{ name: 'RegisterRoute', args: { contact, isEmail: true, verificationCode: '123456' } }],
 };
 
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
+
 let frame: MountedFrame | null = null;
 let unmountScreen: (() => Promise<void>) | null = null;
+let profileScreen: ProfileScreen | null = null;
 afterEach(async () => {
+  await profileScreen?.unmount();
+  profileScreen = null;
   unmountAll();
   frame?.unmount();
   if (frame) await clearKeptSession(frame.facilities);
@@ -49,6 +63,12 @@ afterEach(async () => {
 afterAll(() => setColorScheme('light'));
 
 const rtl = (locale: string) => locale === 'ar';
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+
+async function mountProfile(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
+  profileScreen = await mountProfileScreen(ui, config, { ...options, locale });
+  return profileScreen;
+}
 
 async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
   await userEvent.click(must(button));
@@ -138,5 +158,40 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name(`sign-in-${page}`));
     expectNoOverflow(frame.host);
     if (page !== 'email') expectBackArrowLeading(frame.host);
+  });
+
+  it('the Profile tab and its sign-out dialog', async () => {
+    await mountProfile(<ProfileTab />, locale, { signIn: true });
+    await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
+    await shot(name('profile-tab'));
+    expectNoOverflow(byTestId('profile-tab'));
+    await userEvent.click(byTestId('tile-sign-out'));
+    await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
+    await shot(name('profile-sign-out-dialog'));
+    await userEvent.click(byTestId('sign-out-cancel'));
+  });
+
+  it.each([
+    ['about', () => <AboutPage />, 'about-page'],
+    ['help', () => <ContactSupportPage />, 'contact-support-page'],
+    ['payment', () => <PaymentPage amount={12.5} />, 'payment-page'],
+  ] as const)('the %s page', async (page, ui, testId) => {
+    await mountProfile(ui(), locale);
+    await expect.poll(() => document.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+    await shot(name(page));
+    expectNoOverflow(byTestId(testId));
+    expectBackArrowLeading(byTestId(testId));
+    await document.querySelector<HTMLIonContentElement>(`[data-testid="${testId}"] ion-content`)?.scrollToBottom(0);
+    await shot(name(`${page}-end`));
+  });
+
+  it('the charges page', async () => {
+    const { auth, profile } = await mountProfile(<ChargesPage />, locale, { signIn: true });
+    profile.updateFromUser(auth.state.user!);
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
+    await shot(name('charges'));
+    expectNoOverflow(byTestId('charges-page'));
+    expectBackArrowLeading(byTestId('charges-page'));
   });
 });

@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import { arrowBack } from 'ionicons/icons';
 import { cdp, page } from 'vitest/browser';
 
 // Screens at phone size for a look by eye, and the layout rules a look can miss.
@@ -54,18 +55,18 @@ export function centreX(element: Element): number {
 }
 
 /**
- * The toolbar's leading buttons (the back arrow) on the side where reading starts, the arrow
+ * The toolbar's leading button (back, close) on the side where reading starts, a back arrow
  * pointing the way back: left and as drawn in left-to-right languages, right and flipped in
- * right-to-left ones.
+ * right-to-left ones. A close cross is never flipped.
  */
 export function expectBackArrowLeading(root: ParentNode = document): void {
-  const back = [...root.querySelectorAll('ion-toolbar ion-buttons[slot="start"] ion-icon')].filter(
+  const leading = [...root.querySelectorAll<HTMLIonIconElement>('ion-toolbar ion-buttons[slot="start"] ion-icon')].filter(
     (icon) => icon.getBoundingClientRect().width > 0,
   );
-  expect(back.length, 'a back arrow').toBeGreaterThan(0);
+  expect(leading.length, 'a leading button').toBeGreaterThan(0);
   const rtl = document.documentElement.dir === 'rtl';
-  for (const icon of back) {
-    expect(centreX(icon) > phoneWidth / 2, 'back arrow on the right').toBe(rtl);
-    expect(isMirrored(icon), 'back arrow mirrored').toBe(rtl);
+  for (const icon of leading) {
+    expect(centreX(icon) > phoneWidth / 2, 'leading button on the right').toBe(rtl);
+    expect(isMirrored(icon), 'leading icon mirrored').toBe(rtl && icon.icon === arrowBack);
   }
 }

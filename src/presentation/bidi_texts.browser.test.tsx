@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+
+// Arabic texts with left-to-right pieces inside (the brand, a year, a file name, seconds) as the
+// app renders them: read from the right, word by word, in the order they are written.
+
+let unmount: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await unmount?.();
+  unmount = null;
+  await screenLocalization.setLocale('en');
+});
+
+/** Where the first occurrence of a piece of text is drawn inside an element. */
+function drawn(element: Element, piece: string, from = 0): DOMRect {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const at = node.textContent?.indexOf(piece, from) ?? -1;
+    if (at < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + piece.length);
+    return range.getBoundingClientRect();
+  }
+  throw new Error(`"${piece}" is not in ${element.textContent}`);
+}
+
+/** The pieces' right edges, which fall from right to left in reading order in a right-to-left line. */
+const rightEdges = (element: Element, pieces: readonly string[]) => pieces.map((piece) => Math.round(drawn(element, piece).right));
+
+describe('Arabic texts with left-to-right pieces', () => {
+  it.each([
+    { key: 'copyright_notice', values: { year: '2026' }, pieces: ['©', '2026', 'Quorla', 'جميع', 'محفوظة'] },
+    { key: 'startup_error_body', values: { file: '.env' }, pieces: ['ملف', '.env', 'مفقود', 'التطبيق'] },
+    { key: 'Resend code in {{seconds}} s', values: { seconds: 59 }, pieces: ['إعادة', 'خلال', '59', 'ث'] },
+    { key: 'welcome_message', values: {}, pieces: ['مرحبًا', 'Quorla'] },
+  ])('$key reads from the right in writing order', async ({ key, values, pieces }) => {
+    const screen = await renderScreen(<p data-testid="line" style={{ whiteSpace: 'nowrap', width: 'max-content' }} />, { locale: 'ar' });
+    unmount = screen.unmount;
+    const line = screen.host.querySelector('[data-testid="line"]')!;
+    line.textContent = screenLocalization.t(key, values);
+    const edges = rightEdges(line, pieces);
+    expect(edges).toEqual([...edges].sort((a, b) => b - a));
+    expect(new Set(edges).size).toBe(edges.length);
+  });
+});
