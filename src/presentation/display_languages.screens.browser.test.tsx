@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import { userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import type { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { AboutPage } from '@/presentation/pages/about/about_page';
