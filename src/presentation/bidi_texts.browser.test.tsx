@@ -1,3 +1,4 @@
+import { IonApp, IonToast } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 
@@ -12,7 +13,7 @@ afterEach(async () => {
 });
 
 /** Where the first occurrence of a piece of text is drawn inside an element. */
-function drawn(element: Element, piece: string, from = 0): DOMRect {
+function drawn(element: Node, piece: string, from = 0): DOMRect {
   const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const at = node.textContent?.indexOf(piece, from) ?? -1;
@@ -42,5 +43,23 @@ describe('Arabic texts with left-to-right pieces', () => {
     const edges = rightEdges(line, pieces);
     expect(edges).toEqual([...edges].sort((a, b) => b - a));
     expect(new Set(edges).size).toBe(edges.length);
+  });
+});
+
+describe('a message bar in Arabic', () => {
+  it('keeps an English failure text in its own order, its full stop at its end', async () => {
+    const screen = await renderScreen(
+      <IonApp>
+        <IonToast isOpen message="Failed to fetch orders: status 500." />
+      </IonApp>,
+      { locale: 'ar' },
+    );
+    unmount = screen.unmount;
+    const message = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('[part="message"]');
+    await expect.poll(() => message()?.textContent).toContain('500');
+    const text = message()!;
+    await expect.poll(() => drawn(text, 'orders').width).toBeGreaterThan(0);
+    expect(drawn(text, 'Failed').left).toBeLessThan(drawn(text, 'orders').left);
+    expect(drawn(text, '.').left).toBeGreaterThanOrEqual(drawn(text, '500').right - 0.5);
   });
 });

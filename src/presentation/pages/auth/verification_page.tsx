@@ -272,7 +272,8 @@ export function VerificationPage(props: VerificationPageProps) {
             </>
           )}
           {errorLine !== null && (
-            <p className="auth-page__error" role="alert" data-testid="auth-error">
+            // A failure text without a translation stays as the system wrote it, often English.
+            <p className="auth-page__error" role="alert" data-testid="auth-error" dir="auto">
               {t(errorLine)}
             </p>
           )}
