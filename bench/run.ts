@@ -11,6 +11,10 @@ const modules = [
   './recorder_latency.ts',
   './translation_paint_latency.ts',
   './translation_frames.ts',
+  './meeting_recording_memory.ts',
+  './meeting_paint_latency.ts',
+  './meeting_frames.ts',
+  './meeting_store.ts',
 ];
 
 const defaultTimeoutMs = 240_000;

@@ -34,6 +34,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     configFile: false,
     root: repoRoot,
     logLevel: 'warn',
+    // The app's own import alias, as in vite.config.ts.
+    resolve: { alias: { '@': join(repoRoot, 'src') } },
     server: { host: '127.0.0.1', port: 0, strictPort: true },
     // Scanned before the first request, so no dependency discovered late reloads the page mid-run.
     optimizeDeps: { entries: [...options.entries] },

@@ -3,6 +3,8 @@ import type { AppReload } from './app/app_reload';
 import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -23,6 +25,8 @@ import { WebMp3Player } from './audio/web_mp3_player';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { WebClipboard } from './clipboard/web_clipboard';
+import { createAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -38,6 +42,8 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
+  readonly lifecycle: AppLifecycle;
+  readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -65,6 +71,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
+    lifecycle: createAppLifecycle(),
+    share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

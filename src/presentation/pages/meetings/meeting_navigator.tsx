@@ -1,0 +1,38 @@
+import { IonNav, IonPage } from '@ionic/react';
+import { useCallback, useRef, type ReactElement } from 'react';
+import type { Meeting } from '@/domain/models/meeting/meeting';
+import { MeetingTab } from '@/presentation/pages/home/tabs/meeting_tab';
+import { MeetingDetailsPage } from './meeting_details_page';
+import { MeetingsHistoryPage } from './meetings_history_page';
+
+/**
+ * The Meeting tab with its own navigation stack: the history and detail pages are pushed onto
+ * it as plain pages with the platform's page transition (they are not routes of the app). The
+ * pages take their navigation as callbacks, so a shell with another navigation can wire them itself.
+ */
+export function MeetingTabNavigator() {
+  const nav = useRef<HTMLIonNavElement>(null);
+  /** Pages above the tab; counted at once on a push, and read back from the stack after every change. */
+  const depth = useRef(0);
+  const push = useCallback((page: () => ReactElement) => {
+    depth.current++;
+    void nav.current?.push(page);
+  }, []);
+  const openDetails = useCallback((meeting: Meeting) => push(() => <MeetingDetailsPage meeting={meeting} />), [push]);
+  const openHistory = useCallback(() => push(() => <MeetingsHistoryPage onOpenMeeting={openDetails} />), [push, openDetails]);
+  const isOnTop = useCallback(() => depth.current === 0, []);
+  const root = useCallback(
+    () => (
+      <IonPage>
+        <MeetingTab onOpenHistory={openHistory} isOnTop={isOnTop} />
+      </IonPage>
+    ),
+    [openHistory, isOnTop],
+  );
+  const changed = () => {
+    void nav.current?.getLength().then((length) => {
+      depth.current = Math.max(0, length - 1);
+    });
+  };
+  return <IonNav ref={nav} root={root} onIonNavDidChange={changed} data-testid="meeting-navigator" />;
+}
