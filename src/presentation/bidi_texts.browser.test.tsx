@@ -1,6 +1,7 @@
 import { IonApp, IonToast } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { TranslationMessageBubble } from '@/presentation/widgets/meeting/translation_message_bubble';
 
 // Arabic texts with left-to-right pieces inside (the brand, a year, a file name, seconds) as the
 // app renders them: read from the right, word by word, in the order they are written.
@@ -61,5 +62,21 @@ describe('a message bar in Arabic', () => {
     await expect.poll(() => drawn(text, 'orders').width).toBeGreaterThan(0);
     expect(drawn(text, 'Failed').left).toBeLessThan(drawn(text, 'orders').left);
     expect(drawn(text, '.').left).toBeGreaterThanOrEqual(drawn(text, '500').right - 0.5);
+  });
+});
+
+describe('a meeting message', () => {
+  it.each(['en', 'ar'])('gives each of its lines its own direction, in %s', async (locale) => {
+    const text = 'Good morning, everyone.\nصباح الخير جميعًا.';
+    const screen = await renderScreen(<TranslationMessageBubble timeText="" sourceText="" translatedText={text} isPartial={false} />, { locale });
+    unmount = screen.unmount;
+    const box = screen.host.querySelector('[data-testid="message-text"]')!;
+    const arabicStop = text.lastIndexOf('.');
+    // The English line reads from the left, its full stop at its right end.
+    expect(drawn(box, 'Good').left).toBeLessThan(drawn(box, 'everyone').left);
+    expect(drawn(box, '.').left).toBeGreaterThanOrEqual(drawn(box, 'everyone').right - 0.5);
+    // The Arabic line reads from the right, its full stop at its left end.
+    expect(drawn(box, 'صباح').left).toBeGreaterThan(drawn(box, 'جميعًا').left);
+    expect(drawn(box, '.', arabicStop).right).toBeLessThanOrEqual(drawn(box, 'جميعًا').left + 0.5);
   });
 });

@@ -14,6 +14,7 @@ import { ChargesPage } from '@/presentation/pages/profile/charges_page';
 import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
 import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
+import * as meetings from '@/presentation/testing/meeting_screen';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import {
   centreX,
@@ -50,6 +51,7 @@ let frame: MountedFrame | null = null;
 let unmountScreen: (() => Promise<void>) | null = null;
 let profileScreen: ProfileScreen | null = null;
 afterEach(async () => {
+  meetings.unmountMeetingScreens();
   await profileScreen?.unmount();
   profileScreen = null;
   unmountAll();
@@ -63,6 +65,35 @@ afterEach(async () => {
 afterAll(() => setColorScheme('light'));
 
 const rtl = (locale: string) => locale === 'ar';
+
+const meetingConversation = [
+  meetings.liveMessage('Good morning everyone, thanks for joining.\nصباح الخير جميعًا، شكرًا لانضمامكم.', 2),
+  meetings.liveMessage("Let's move the launch to Friday, 7 pm.\nلننقل الإطلاق إلى يوم الجمعة الساعة 7 مساءً.", 11),
+  meetings.liveMessage('Any questions?\nهل من أسئلة؟', 31, true),
+];
+// One meeting each of one, two, five and eleven messages: the count's plural forms.
+const meetingHistory = meetings.storedForm(
+  meetings
+    .savedMeeting('4', 4, {
+      title: 'Launch review with the design team',
+      summary: 'The launch moves to Friday; Anna updates the checklist and shares it today.',
+    })
+    .copyWith({
+      messages: Array.from({ length: 11 }, (_, index) =>
+        meetings.liveMessage(`Point ${index + 1}\nالنقطة ${index + 1}`, index * 5),
+      ),
+    }),
+  meetings.savedMeeting('3', 3, { title: 'اجتماع الفريق الأسبوعي', texts: ['مرحبا\nHello', 'شكرا\nThank you'] }),
+  meetings.savedMeeting('2', 2, { texts: Array.from({ length: 5 }, (_, index) => `Item ${index + 1}\nالبند ${index + 1}`) }),
+  meetings.savedMeeting('1', 1, { title: `周会 ${'非常长的会议标题'.repeat(4)}` }),
+);
+
+async function openMeetingHistory(locale: string) {
+  const screen = await meetings.mountMeetingScreen({ stored: meetingHistory, locale, headsetConnected: true });
+  await userEvent.click(meetings.must('meeting-history-button'));
+  await meetings.until(() => meetings.allByTestId('meeting-card').length === 4, 'the history');
+  return screen;
+}
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
 
 async function mountProfile(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
@@ -193,5 +224,52 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name('charges'));
     expectNoOverflow(byTestId('charges-page'));
     expectBackArrowLeading(byTestId('charges-page'));
+  });
+
+  it('the Meeting tab: empty, with messages, recording, the language sheet', async () => {
+    const screen = await meetings.mountMeetingScreen({ headsetConnected: true, locale });
+    await shot(name('meeting-tab-empty'));
+    expectNoOverflow();
+    const title = document.querySelector<HTMLElement>('.meeting-tab__title')!;
+    expect(title.scrollWidth, 'the title uncut').toBeLessThanOrEqual(title.clientWidth);
+    screen.controller.seed({ messages: meetingConversation, targetLanguage: 'ar-EG' });
+    await meetings.until(() => meetings.allByTestId('message-bubble').length === 3, 'the messages');
+    await shot(name('meeting-tab-messages'));
+    expectNoOverflow();
+    await userEvent.click(meetings.must('meeting-record-button'));
+    await meetings.until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    screen.recorder.report({ duration: 100, decibels: -18 });
+    await shot(name('meeting-tab-recording'));
+    expectNoOverflow();
+    await screen.controller.stopRecording();
+    await userEvent.click(meetings.must('meeting-language-target'));
+    await meetings.until(() => meetings.allByTestId('meeting-language-option').length > 0, 'the sheet');
+    await shot(name('meeting-tab-language-sheet'));
+  });
+
+  it('the meeting history and the detail page', async () => {
+    await openMeetingHistory(locale);
+    await shot(name('meeting-history'));
+    expectNoOverflow();
+    expectBackArrowLeading(meetings.must('meetings-history-page'));
+    const counts = meetings.allByTestId('meeting-open').map((button) => button.textContent);
+    expect(counts).toEqual([11, 2, 5, 1].map((count) => screenLocalization.t('{{count}} messages', { count })));
+    await userEvent.click(meetings.must('meeting-delete'));
+    await meetings.until(() => document.querySelector('ion-alert') !== null, 'the dialog');
+    await shot(name('meeting-dialog-delete'));
+    await userEvent.keyboard('{Escape}');
+    await meetings.until(() => document.querySelector('ion-alert') === null, 'the dialog to close');
+
+    await userEvent.click(meetings.allByTestId('meeting-open')[0]!);
+    await meetings.until(() => meetings.byTestId('meeting-details-transcript') !== null, 'the detail page');
+    await shot(name('meeting-details'));
+    const details = meetings.must('meeting-details-transcript').closest('.ion-page')!;
+    expectBackArrowLeading(details);
+    // The title's month is the display language's own (Mar 4, 2025 in English).
+    const march = { ar: 'مارس', ja: '3月', de: 'März' }[locale];
+    const title = details.querySelector('ion-title')!;
+    expect(title.textContent).toBe(`${march} 4, 2025 09:30`);
+    const titleText = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    expect(titleText.scrollWidth, 'the date uncut').toBeLessThanOrEqual(titleText.clientWidth);
   });
 });

@@ -219,7 +219,7 @@ describe('plural texts', () => {
   it('exist only as whole families in en.json, each used with a count', () => {
     const counted = new Set(sourceTexts.flatMap(({ text }) => countedKeys(text)));
     const broken = pluralBases.filter((base) => !en[pluralKey(base, 'one')] || !en[pluralKey(base, 'other')] || base in en);
-    expect({ broken, unused: counted.size > 0 ? pluralBases.filter((base) => !counted.has(base)) : [] }).toEqual({ broken: [], unused: [] });
+    expect({ broken, unused: pluralBases.filter((base) => !counted.has(base)) }).toEqual({ broken: [], unused: [] });
   });
 });
 

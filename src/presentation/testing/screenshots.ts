@@ -60,13 +60,18 @@ export function centreX(element: Element): number {
  * right-to-left ones. A close cross is never flipped.
  */
 export function expectBackArrowLeading(root: ParentNode = document): void {
-  const leading = [...root.querySelectorAll<HTMLIonIconElement>('ion-toolbar ion-buttons[slot="start"] ion-icon')].filter(
-    (icon) => icon.getBoundingClientRect().width > 0,
-  );
+  const start = 'ion-toolbar ion-buttons[slot="start"]';
+  const icons = [...root.querySelectorAll<HTMLIonIconElement>(`${start} ion-icon`)].map((icon) => ({ icon, arrow: icon.icon === arrowBack }));
+  // Ionic's own back button draws its arrow inside its shadow root.
+  for (const button of root.querySelectorAll(`${start} ion-back-button`)) {
+    const icon = button.shadowRoot?.querySelector<HTMLIonIconElement>('ion-icon');
+    if (icon) icons.push({ icon, arrow: true });
+  }
+  const leading = icons.filter(({ icon }) => icon.getBoundingClientRect().width > 0);
   expect(leading.length, 'a leading button').toBeGreaterThan(0);
   const rtl = document.documentElement.dir === 'rtl';
-  for (const icon of leading) {
+  for (const { icon, arrow } of leading) {
     expect(centreX(icon) > phoneWidth / 2, 'leading button on the right').toBe(rtl);
-    expect(isMirrored(icon), 'leading icon mirrored').toBe(rtl && icon.icon === arrowBack);
+    expect(isMirrored(icon), 'leading icon mirrored').toBe(rtl && arrow);
   }
 }
