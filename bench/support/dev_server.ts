@@ -33,9 +33,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const config: InlineConfig = {
     configFile: false,
     root: repoRoot,
-    logLevel: 'warn',
-    // The app's own import alias, as in vite.config.ts.
+    // The app's modules import one another through the alias of the repository's configuration.
     resolve: { alias: { '@': join(repoRoot, 'src') } },
+    logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: true },
     // Scanned before the first request, so no dependency discovered late reloads the page mid-run.
     optimizeDeps: { entries: [...options.entries] },

@@ -1,13 +1,9 @@
 import { appConfig } from '@/core/config/app_config';
 import type { AudioSession, Mp3Player, TempFiles } from '@/platform/audio/types';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import type { WebSocketFactory } from '@/platform/websocket/types';
-
-export interface Clock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
 
 /** Seams of the translation service; whatever is left out comes from the configuration and the platform. */
 export interface YoudaoTranslationServiceOptions {
@@ -22,8 +18,6 @@ export interface YoudaoTranslationServiceOptions {
   readonly http?: HttpClient;
   readonly clock?: Clock;
 }
-
-const systemClock: Clock = { now: () => Date.now() };
 
 /**
  * The web facilities, loaded on first use: callers that give every seam (tests, Node tools) never
