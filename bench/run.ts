@@ -15,6 +15,7 @@ const modules = [
   './meeting_paint_latency.ts',
   './meeting_frames.ts',
   './meeting_store.ts',
+  './assistant_conversation.ts',
 ];
 
 const defaultTimeoutMs = 240_000;

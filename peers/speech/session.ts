@@ -71,6 +71,9 @@ export class StreamSession {
   }
 
   private _onMessage(data: RawData, isBinary: boolean): void {
+    // Frames already read when the peer dropped the connection still come out of the socket's
+    // buffer; the connection is gone, so they were never received.
+    if (this._serverClosed && this._ws.readyState !== WebSocket.OPEN) return;
     const bytes = toBytes(data);
     if (isBinary) {
       // ws still hands over frames that were read in the same chunk as the one that dropped the connection.

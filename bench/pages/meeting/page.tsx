@@ -15,7 +15,7 @@ import { MeetingController, meetingControllerProvider } from '../../../src/appli
 import type { MeetingState } from '../../../src/application/controllers/meeting_state';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
-import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
+import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { Localization } from '../../../src/core/localization/localization';
@@ -34,6 +34,9 @@ import { benchHistory } from '../translation/history';
 import { measureMeetingPhase } from './frames';
 import { MeetingPaintWatch } from './paint_watch';
 import type { MeetingFramePhase, MeetingPageState, PaintRun } from './types';
+
+// The run's configuration, over the local peers' environment.
+const appConfig = new AppConfig();
 
 /** The controller with a way to start from a long meeting; the state setter is protected. */
 class SeededMeetingController extends MeetingController {
@@ -112,7 +115,7 @@ async function mount(options: MeetingMountOptions): Promise<void> {
         (ref) =>
           new SeededMeetingController({
             audioRepository: buildAudioRepository(facilities),
-            translationService: buildTranslationService(facilities),
+            translationService: buildTranslationService(facilities, appConfig),
             meetingRepository: getIt.get(MeetingRepository),
             setNavBarVisible: navBarWriter(ref),
           }),

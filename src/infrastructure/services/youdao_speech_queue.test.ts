@@ -48,7 +48,7 @@ afterAll(async () => {
 });
 
 /** A service whose player "plays" for `playMs`; the timeline shows each synthesis start and what the players did. */
-function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) {
+function speaker(playMs: number, options: Partial<YoudaoTranslationServiceOptions> = {}) {
   const tempFiles = new MemoryTempFiles('/temp');
   const audioSession = new FakeAudioSession();
   const timeline: string[] = [];

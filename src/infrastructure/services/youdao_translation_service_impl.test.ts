@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { TestClock } from '@/core/time/test_clock';
@@ -44,7 +44,7 @@ afterAll(async () => {
   expect(leaks).toEqual([]);
 });
 
-function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslationServiceImpl {
+function service(options: Partial<YoudaoTranslationServiceOptions> = {}): YoudaoTranslationServiceImpl {
   const tempFiles = new MemoryTempFiles('/temp');
   const created = new YoudaoTranslationServiceImpl({
     appKey: DEMO_APP_KEY,
@@ -136,7 +136,16 @@ describe('connecting', () => {
         ['YOUDAO_APP_SECRET', DEMO_APP_SECRET],
         ['YOUDAO_STREAM_URL', peer.streamUrl],
       ]);
-    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory, clock });
+    const appConfig = new AppConfig();
+    const tempFiles = new MemoryTempFiles();
+    const s = new YoudaoTranslationServiceImpl({
+      config: appConfig,
+      webSocketFactory: nodeWebSocketFactory,
+      tempFiles,
+      audioSession: new FakeAudioSession(),
+      createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+      clock,
+    });
     services.push(s);
     try {
       appConfig.replace(configured(DEMO_APP_KEY));

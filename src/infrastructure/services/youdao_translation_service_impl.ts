@@ -69,7 +69,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   /** Ends the pause between two attempts at once: a stop leaves no timer behind. */
   private _endPause: (() => void) | null = null;
 
-  constructor(options: YoudaoTranslationServiceOptions = {}) {
+  constructor(options: YoudaoTranslationServiceOptions) {
     super();
     this._settings = new YoudaoServiceSettings(options);
     this._synthesizer = new YoudaoSpeechSynthesizer(this._settings, this._logger);

@@ -10,7 +10,7 @@ import { headsetProvider } from '@/application/controllers/headset_controller';
 import { MeetingController, meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
 import { localizationProvider } from '@/application/providers/localization_provider';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { LocalDateTime } from '@/domain/core/local_date_time';
@@ -31,6 +31,9 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from './render_screen';
+
+// The run's configuration, over the local peers' environment.
+const appConfig = new AppConfig();
 
 /** The controller with a way to set up a state directly (the state setter is protected). */
 export class SeededMeetingController extends MeetingController {
@@ -97,7 +100,7 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
         (ref) =>
           new SeededMeetingController({
             audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: facilities.audioSession }),
-            translationService: buildTranslationService(facilities),
+            translationService: buildTranslationService(facilities, appConfig),
             meetingRepository: new MeetingRepositoryImpl({ preferences, http: new HttpClient(), config: appConfig, debugPrint: () => {} }),
             setNavBarVisible: navBarWriter(ref),
           }),

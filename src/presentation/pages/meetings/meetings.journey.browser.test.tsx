@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { overrideDependencies } from '@/di/injection';
 import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
@@ -11,6 +11,9 @@ import { headsetOverride, settingsOverride } from '@/presentation/testing/provid
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { allByTestId, byTestId, en, must, toastText, until } from '@/presentation/testing/meeting_screen';
 import { MeetingTabNavigator } from './meeting_navigator';
+
+// The run's configuration, over the local peers' environment.
+const appConfig = new AppConfig();
 
 // A whole meeting as a user goes through it, at 390×844: Chromium's fake microphone plays the
 // speech fixture into the real recorder, the real translation service talks to the local speech
