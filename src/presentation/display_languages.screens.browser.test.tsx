@@ -14,6 +14,7 @@ import { ChargesPage } from '@/presentation/pages/profile/charges_page';
 import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
 import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
+import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
 import * as meetings from '@/presentation/testing/meeting_screen';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import {
@@ -51,6 +52,7 @@ let frame: MountedFrame | null = null;
 let unmountScreen: (() => Promise<void>) | null = null;
 let profileScreen: ProfileScreen | null = null;
 afterEach(async () => {
+  await assistant.unmountAssistantTab();
   meetings.unmountMeetingScreens();
   await profileScreen?.unmount();
   profileScreen = null;
@@ -271,5 +273,26 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     expect(title.textContent).toBe(`${march} 4, 2025 09:30`);
     const titleText = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
     expect(titleText.scrollWidth, 'the date uncut').toBeLessThanOrEqual(titleText.clientWidth);
+  });
+
+  it('the Assistant tab: greeting, chips, replies in two languages', async () => {
+    await assistant.mountAssistantTab({ locale });
+    await shot(name('assistant-greeting'));
+    expectNoOverflow(assistant.byTestId('assistant-tab'), '[data-testid="quick-actions"]');
+    const ask = async (question: string, reply: string) => {
+      await assistant.chat.configure({ content: reply, answer: 'normal' });
+      await userEvent.type(assistant.field(), question);
+      await userEvent.click(assistant.sendButton());
+      await expect.poll(() => assistant.rows().at(-1)?.dataset.status).not.toBe('pending');
+    };
+    await ask('How do I say "good morning" in Arabic?', 'In Arabic: "صباح الخير" (sabah al-khair).\nThe answer is "صباح النور".');
+    await ask('صباح الخير!', 'صباح النور! 😊\nGood morning to you too.');
+    await assistant.chat.configure({ content: null, answer: 'normal', delayMs: 30_000 });
+    await userEvent.type(assistant.field(), 'One more, slowly');
+    await userEvent.click(assistant.sendButton());
+    await shot(name('assistant-conversation'));
+    expectNoOverflow(assistant.byTestId('assistant-tab'), '[data-testid="quick-actions"]');
+    // The send button ends the message row: on the left in a right-to-left language.
+    expect(centreX(assistant.sendButton()) < phoneWidth / 2).toBe(rtl(locale));
   });
 });

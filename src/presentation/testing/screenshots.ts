@@ -30,10 +30,11 @@ export async function shot(path: string): Promise<void> {
   }
 }
 
-/** Nothing inside the root reaches past the screen's sides. */
-export function expectNoOverflow(root: ParentNode = document): void {
+/** Nothing inside the root reaches past the screen's sides (but inside `scrolling`, a row that scrolls sideways). */
+export function expectNoOverflow(root: ParentNode = document, scrolling?: string): void {
   expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(phoneWidth);
   const outside = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
+    if (scrolling !== undefined && element.closest(scrolling)) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > phoneWidth + 0.5);
   });
