@@ -29,7 +29,8 @@ export const description =
   `throttling, then at ${cpuThrottling}×. Frame times are requestAnimationFrame timestamp deltas: ` +
   '"recording" while the session runs (results, the level meter, the scroll to each new message), ' +
   `"recording and scrolling" while a rAF loop also moves the message list up from its end at ${scrollSpeed} px/s ` +
-  '(the tab scrolls back to the end on every result, as it should). Frames over 16.7 ms count deltas ' +
+  '(the tab scrolls back to the end on every result, as it should), and at 4× once more after the stop, ' +
+  'scrolling the meeting alone. Frames over 16.7 ms count deltas ' +
   'over 17.7 ms (deltas are whole refresh intervals, ±0.1 ms). Span: a frame\'s rAF timestamp to a task ' +
   'posted from its rAF callback. Renders: components React rendered, from its developer-tools hook.';
 
@@ -133,6 +134,10 @@ export async function run(): Promise<Figures> {
     const state = await screen.state();
     if (screen.errors.length > 0) throw new Error(`page errors: ${screen.errors.join('; ')}`);
     if (!state.isRecording) throw new Error(`the recording ended during the run: ${state.error ?? 'no error'}`);
+    // Reading the meeting back once it is stopped: the list alone, nothing scrolls it to the end.
+    await screen.page.evaluate(() => window.meetingBench!.stopRecording());
+    await sleep(settleMs);
+    measured.push(await measurePhase(screen, `CPU ${cpuThrottling}× slower, stopped and scrolling`, scrollSeconds, true));
     return [
       ...measured.flatMap(phaseFigures),
       { label: 'messages at the end', value: state.messageCount, unit: '', note: `${seededMessages} seeded, the rest from the session` },

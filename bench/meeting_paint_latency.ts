@@ -26,7 +26,8 @@ export const description =
   'the last two bubbles, partial or final as the message says; the paint is the end of the next frame ' +
   '(its rAF, then a posted task). Repeated partials whose text is already on screen are not counted. ' +
   `${collectSeconds} s without CPU throttling, then ${collectSeconds} s in a fresh page at 4× ` +
-  '(CDP Emulation.setCPUThrottlingRate, set after the press).';
+  '(CDP Emulation.setCPUThrottlingRate, set after the press); then once more at 4× with an empty meeting, ' +
+  'for what the session, the peer and the machine cost without the long list.';
 
 const ms = (value: number) => Math.round(value * 10) / 10;
 
@@ -67,8 +68,8 @@ function figures(label: string, run: PaintRun): Figures {
   return result;
 }
 
-async function measure(browser: Browser, server: DevServer, peers: LocalPeers, throttling: number): Promise<PaintRun> {
-  const screen = await openMeetingScreen(browser, server, { env: peers.envFile(), messages: seededMessages, watchPaints: true });
+async function measure(browser: Browser, server: DevServer, peers: LocalPeers, throttling: number, messages = seededMessages): Promise<PaintRun> {
+  const screen = await openMeetingScreen(browser, server, { env: peers.envFile(), messages, watchPaints: true });
   try {
     await pressRecord(screen);
     if (throttling > 1) await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
@@ -98,6 +99,9 @@ export async function run(): Promise<Figures> {
     for (const throttling of [1, 4]) {
       result.push(...figures(throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`, await measure(browser, server, peers, throttling)));
     }
+    // The same at 4× with an empty meeting: what the session, the peer and the machine cost without the long list.
+    const empty = figures('CPU 4× slower, empty meeting', await measure(browser, server, peers, 4, 0));
+    result.push(...empty.filter((figure) => / (median|95th percentile)$/.test(figure.label) && figure.label.includes('arrival to paint')));
     return result;
   } finally {
     await browser?.close();

@@ -35,7 +35,7 @@ import { measureMeetingPhase } from './frames';
 import { MeetingPaintWatch } from './paint_watch';
 import type { MeetingFramePhase, MeetingPageState, PaintRun } from './types';
 
-// The run's configuration, over the local peers' environment.
+/** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
 
 /** The controller with a way to start from a long meeting; the state setter is protected. */
@@ -190,7 +190,12 @@ async function stop(): Promise<void> {
   mounted = null;
 }
 
-const api = { mount, state, paints, phase, stop };
+/** Ends the recording and leaves the meeting on screen. */
+async function stopRecording(): Promise<void> {
+  await current().controller.stopRecording();
+}
+
+const api = { mount, state, paints, phase, stopRecording, stop };
 
 declare global {
   interface Window {

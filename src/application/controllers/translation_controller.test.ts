@@ -146,18 +146,16 @@ describe('TranslationController with the local speech peer', () => {
     expect(navBar).toEqual([]);
   });
 
-  it('after a failed recorder start the bar stays hidden until a start and stop succeed', async () => {
+  it('a failed recorder start shows the navigation bar again', async () => {
     const { controller, recorder, navBar, stop, clock } = session();
     recorder.failures.set('start', new Error('microphone busy'));
     // The failed start ends the confirmed stream again, with its grace.
     await clock.run(controller.startRecording());
     expect(controller.state.error).toBe('Recording failed: Error: microphone busy');
-    expect(navBar).toEqual([false]);
-    await stop();
-    expect(navBar).toEqual([false]);
+    expect(navBar).toEqual([false, true]);
     await controller.startRecording();
     await stop();
-    expect(navBar).toEqual([false, false, true]);
+    expect(navBar).toEqual([false, true, false, true]);
   });
 
   const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });

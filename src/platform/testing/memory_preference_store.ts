@@ -1,9 +1,7 @@
 import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
-/**
- * A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf`
- * those of some keys, `failReads` every strict read.
- */
+/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf` those of some keys,
+ * `failReads` every strict read. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failWrites = false;

@@ -32,7 +32,7 @@ import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navig
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from './render_screen';
 
-// The run's configuration, over the local peers' environment.
+/** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
 
 /** The controller with a way to set up a state directly (the state setter is protected). */

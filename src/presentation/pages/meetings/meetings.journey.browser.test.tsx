@@ -12,7 +12,7 @@ import { renderScreen } from '@/presentation/testing/render_screen';
 import { allByTestId, byTestId, en, must, toastText, until } from '@/presentation/testing/meeting_screen';
 import { MeetingTabNavigator } from './meeting_navigator';
 
-// The run's configuration, over the local peers' environment.
+/** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
 
 // A whole meeting as a user goes through it, at 390×844: Chromium's fake microphone plays the

@@ -4,7 +4,23 @@ import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
 
-const estimateSize = () => 92;
+/**
+ * A bubble's height from its text: the time line, the box's padding, and about 34 characters to a
+ * line on a phone (wide scripts take two). A close guess keeps the list from jumping as bubbles
+ * scrolled into view are measured.
+ */
+function estimateBubble(message: MeetingMessage | undefined): number {
+  if (message === undefined) return 92;
+  let lines = 0;
+  for (const line of message.translatedText.split('\n')) {
+    let width = 0;
+    for (const char of line) width += char.charCodeAt(0) > 0x2e80 ? 2 : 1;
+    lines += Math.max(1, Math.ceil(width / 34));
+  }
+  if (message.sourceText !== '') lines += Math.max(1, Math.ceil(message.sourceText.length / 34)) + 1;
+  return 48 + lines * 22 + (message.isPartial ? 20 : 0);
+}
+
 /** Messages only grow at the end and change in place, so the index is a stable key. */
 const getItemKey = (index: number) => index;
 
@@ -24,7 +40,7 @@ export function MeetingMessageList(props: {
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize,
+    estimateSize: (index) => estimateBubble(messages[index]),
     overscan: 6,
     getItemKey,
     // A size measured after a text change re-renders in React's own time, not inside the frame that

@@ -47,7 +47,6 @@ export function MeetingTab(props: {
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
   const debugMode = useSelect(appSettingsProvider, (settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
-  const root = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -201,7 +200,7 @@ export function MeetingTab(props: {
   const setLanguages = useCallback((source: string, target: string) => controller.setLanguages(source, target), [controller]);
 
   return (
-    <div ref={root} className="meeting-tab" data-testid="meeting-tab">
+    <div className="meeting-tab" data-testid="meeting-tab">
       <header className="meeting-tab__header">
         <span className="meeting-tab__header-icon" aria-hidden="true">
           <IonIcon icon={peopleOutline} />
