@@ -21,7 +21,7 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
 
-  const facilities = createPlatform();
+  const facilities = await createPlatform();
   const supportedLocales = _getSupportedLocales();
   await localization.init({
     supportedLocales,

@@ -5,6 +5,8 @@ import { YoudaoTranslationService } from '@/domain/services/youdao_translation_s
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { createLogger } from '@/core/logging/logger';
+import { isNativePlatform } from '@/platform/env';
 import { createWebPlatform, type Platform } from '@/platform/platform';
 
 /** A recorder over the device facilities; each call builds its own. */
@@ -45,9 +47,15 @@ export async function initializeDependencies(facilities: Platform): Promise<void
   await getIt.allReady();
 }
 
-/** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
-export function createPlatform(): Platform {
-  return createWebPlatform();
+/**
+ * The device facilities of this run: inside the Android or iOS shell the phone's plugins where
+ * one exists, in a browser the web's. The native ones load as a chunk of their own.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const web = createWebPlatform();
+  if (!isNativePlatform()) return web;
+  const { createNativePlatform } = await import('@/platform/native_platform');
+  return createNativePlatform(web, createLogger('PreferenceStore'));
 }
 
 /**
@@ -58,7 +66,7 @@ export async function overrideDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
 ): Promise<Platform> {
   getIt.reset();
-  const web = createPlatform();
+  const web = createWebPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
   await initializeDependencies(facilities);
   return facilities;

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { PhoneLocaleSource } from './locale/types';
@@ -14,6 +15,7 @@ import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
+import { WebAppLifecycle } from './app/web_app_lifecycle';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -25,6 +27,7 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
   readonly documentLanguage: DocumentLanguage;
+  readonly appLifecycle: AppLifecycle;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -42,6 +45,7 @@ export function createWebPlatform(): Platform {
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
     documentLanguage: new WebDocumentLanguage(),
+    appLifecycle: new WebAppLifecycle(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),

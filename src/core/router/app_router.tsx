@@ -1,0 +1,124 @@
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
+import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { homeTabs } from '@/presentation/pages/home/home_tabs';
+import { SplashPage } from '@/presentation/pages/splash/splash_page';
+import type { AppRouterHandle} from './app_router_handle';
+import { type RoutePreloader } from './app_router_handle';
+import { lazyPage, type LazyPage } from './lazy_page';
+import { NavigatorProvider } from './navigator';
+import { routeTable, type RouteEntry, type RouteName } from './routes';
+
+export { AppRouterHandle } from './app_router_handle';
+
+/** What a page is built from: the route's arguments (when pushed) and its path parameters. */
+interface RouteContext {
+  readonly args: unknown;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+interface RoutePage {
+  readonly page: LazyPage<object>;
+  /** The page's props, or null when the route cannot be shown this way (missing arguments). */
+  readonly props: (context: RouteContext) => object | null;
+  /** Loaded with the page: what it shows first (the home page's first tab). */
+  readonly with?: () => Promise<unknown>;
+}
+
+const none = () => ({});
+
+/** Each route's page, each in its own chunk. A route whose page is absent shows as unknown. */
+const routePages: Partial<Record<RouteName, RoutePage>> = {
+  HomeRoute: {
+    page: lazyPage(() => import('@/presentation/pages/home/home_page'), (m) => m.HomePage),
+    props: none,
+    with: () => homeTabs[0]!.page.load(),
+  },
+  LanguageRoute: {
+    page: lazyPage(() => import('@/presentation/pages/language/language_page'), (m) => m.LanguagePage),
+    props: none,
+  },
+};
+
+/** Loads every page before it is shown; the home page brings its first tab. */
+export const routePreloader: RoutePreloader = {
+  async preload(name) {
+    const page = routePages[name];
+    if (!page) return;
+    await Promise.all([page.page.load(), page.with?.()]);
+  },
+};
+
+/** After the first screen is painted: every other page and tab, so no tap waits on the network. */
+export async function prefetchAllPages(): Promise<void> {
+  const loads = [...Object.values(routePages).map((page) => page.page.load), ...homeTabs.map((tab) => tab.page.load)];
+  for (const load of loads) {
+    // One chunk at a time keeps the network free for what the user asks for meanwhile.
+    await load().catch(() => undefined);
+  }
+}
+
+/** Tells the handle where the Ionic router stands, on every render of the router. */
+function RouterBridge(props: { handle: AppRouterHandle }) {
+  const router = useIonRouter();
+  props.handle._attach(router, routePreloader);
+  useEffect(() => () => props.handle._detach(router), [props.handle, router]);
+  return null;
+}
+
+/** Shown for a path the table does not know, until the routing decision moves on. */
+function UnknownRoute(props: { onUnknownRoute: () => void }) {
+  const { onUnknownRoute } = props;
+  useEffect(() => onUnknownRoute(), [onUnknownRoute]);
+  return <SplashPage />;
+}
+
+function RouteView(props: { handle: AppRouterHandle; entry: RouteEntry; page: RoutePage; unknown: ReactElement }) {
+  const location = useLocation();
+  const params = useParams();
+  const { handle, entry, page } = props;
+  if (entry.pushedOnly && !handle.wasPushed(location.pathname)) return props.unknown;
+  const pageProps = page.props({ args: handle.argsFor(location.pathname), params });
+  if (pageProps === null) return props.unknown;
+  return <page.page.Page {...pageProps} fallback={<SplashPage />} />;
+}
+
+export interface AppRouterProps {
+  readonly handle: AppRouterHandle;
+  /** Called when the path shown is not in the table (the routing decision then moves on). */
+  readonly onUnknownRoute: () => void;
+  /** Tests: a router in memory starting at these paths, instead of the browser's address. */
+  readonly initialEntries?: readonly string[];
+  readonly children?: ReactNode;
+}
+
+/** The route table of the app in an Ionic router outlet, with the handle as the pages' navigator. */
+export function AppRouter(props: AppRouterProps) {
+  const { handle, onUnknownRoute } = props;
+  const unknown = <UnknownRoute onUnknownRoute={onUnknownRoute} />;
+  const outlet = (
+    <NavigatorProvider navigator={handle}>
+      <RouterBridge handle={handle} />
+      <IonRouterOutlet>
+        {routeTable.flatMap((entry) => {
+          const page = routePages[entry.name];
+          if (!page) return [];
+          return [
+            <Route
+              key={entry.path}
+              path={entry.path}
+              element={<RouteView handle={handle} entry={entry} page={page} unknown={unknown} />}
+            />,
+          ];
+        })}
+        <Route path="*" element={unknown} />
+      </IonRouterOutlet>
+      {props.children}
+    </NavigatorProvider>
+  );
+  if (props.initialEntries) {
+    return <IonReactMemoryRouter initialEntries={[...props.initialEntries]}>{outlet}</IonReactMemoryRouter>;
+  }
+  return <IonReactRouter>{outlet}</IonReactRouter>;
+}

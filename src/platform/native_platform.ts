@@ -1,0 +1,41 @@
+import type { SQLiteConnection } from '@capacitor-community/sqlite';
+import { NativeAppLifecycle } from './app/native_app_lifecycle';
+import type { Platform } from './platform';
+import { NativeSecureStore } from './storage/native_secure_store';
+import { SqlitePreferenceStore, type SqlDatabase, type StoreLog } from './storage/sqlite_preference_store';
+
+const databaseName = 'quorla';
+
+/** The app's SQLite database, reusing the connection a previous start of the web view left open. */
+async function openDatabase(sqlite: SQLiteConnection): Promise<SqlDatabase> {
+  const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+  const known = (await sqlite.isConnection(databaseName, false)).result === true;
+  const database =
+    consistent && known
+      ? await sqlite.retrieveConnection(databaseName, false)
+      : await sqlite.createConnection(databaseName, false, 'no-encryption', 1, false);
+  if ((await database.isDBOpen()).result !== true) await database.open();
+  return database;
+}
+
+/**
+ * The facilities inside the Android or iOS shell: the phone's plugins where one exists, the web's
+ * implementation (which the web view runs as well) for the rest. The plugins arrive in a chunk of
+ * their own, so the web build does not carry them.
+ */
+export async function createNativePlatform(web: Platform, log: StoreLog): Promise<Platform> {
+  const [{ App }, { SecureStorage }, { CapacitorSQLite, SQLiteConnection }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor-community/sqlite'),
+  ]);
+  const appLifecycle = new NativeAppLifecycle(App);
+  await appLifecycle.start();
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    ...web,
+    preferences: new SqlitePreferenceStore(() => openDatabase(sqlite), log),
+    secureStore: new NativeSecureStore(SecureStorage),
+    appLifecycle,
+  };
+}
