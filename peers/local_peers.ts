@@ -2,6 +2,9 @@ import { DEFAULT_CHAT_PORT, startChatPeer, type ChatPeer } from './chat/server.t
 import { LOOPBACK } from './common/http.ts';
 import type { RunningPeer } from './common/peer.ts';
 import { DEFAULT_SPEECH_PORT, startSpeechPeer, type SpeechPeer } from './speech/server.ts';
+import { DEFAULT_IDENTITY_PORT, startIdentityPeer, type IdentityPeer } from './identity/server.ts';
+import { DEFAULT_BACKEND_PORT, startBackendPeer, type BackendPeer } from './backend/server.ts';
+import { DEMO_ACCOUNT } from './common/demo_account.ts';
 
 /** A started peer with what the app needs to reach it. */
 interface StartedPeer {
@@ -23,9 +26,11 @@ interface StartContext {
   setting(name: string): string | undefined;
   /** Already prefixed with the peer's name; absent when nobody listens. */
   log?: (line: string) => void;
+  /** A peer started before this one (earlier in the table). */
+  peer(name: PeerName): RunningPeer | undefined;
 }
 
-export type PeerName = 'speech' | 'chat';
+export type PeerName = 'speech' | 'chat' | 'identity' | 'backend';
 
 /** Every peer: how it is named, which variable moves its port, how it starts. New peers go here. */
 const PEERS: readonly PeerEntry[] = [
@@ -82,6 +87,49 @@ const PEERS: readonly PeerEntry[] = [
       };
     },
   },
+  {
+    name: 'identity',
+    portVariable: 'IDENTITY_PEER_PORT',
+    defaultPort: DEFAULT_IDENTITY_PORT,
+    async start(port, { setting, log }) {
+      const userPoolId = setting('AUTHING_USER_POOL_ID');
+      const appId = setting('AUTHING_APP_ID');
+      const managementToken = setting('AUTHING_MANAGEMENT_TOKEN');
+      const peer = await startIdentityPeer({
+        port,
+        ...(userPoolId !== undefined && { userPoolId }),
+        ...(appId !== undefined && { appId }),
+        ...(managementToken !== undefined && { managementToken }),
+        ...(log !== undefined && { log }),
+      });
+      return {
+        peer,
+        env: {
+          AUTHING_API_URL: peer.url,
+          AUTHING_USER_POOL_ID: peer.userPoolId,
+          AUTHING_APP_ID: peer.appId,
+          AUTHING_MANAGEMENT_TOKEN: peer.managementToken,
+        },
+        describe: `mailbox ${peer.url}/dev/mailbox, demo account ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`,
+      };
+    },
+  },
+  {
+    name: 'backend',
+    portVariable: 'BACKEND_PEER_PORT',
+    defaultPort: DEFAULT_BACKEND_PORT,
+    async start(port, { log, peer: started }) {
+      // Knows the identity peer's tokens, so it can tell whose bearer token it is sent.
+      const identity = started('identity') as IdentityPeer | undefined;
+      const peer = await startBackendPeer({
+        port,
+        ...(identity !== undefined && { identity }),
+        ...(log !== undefined && { log }),
+      });
+      // One address for the user service and the payment service, whose built-in defaults differ.
+      return { peer, env: { API_URL: peer.url }, describe: `credits and orders under ${peer.url}/api/v1/users/` };
+    },
+  },
 ];
 
 /** The variables that move each peer's fixed port (`npm run peers`). */
@@ -106,12 +154,18 @@ export interface LocalPeerUrls {
   YOUDAO_TTS_URL: string;
   chat: string;
   OPENROUTER_API_URL: string;
+  identity: string;
+  AUTHING_API_URL: string;
+  backend: string;
+  API_URL: string;
 }
 
 export interface LocalPeers {
   urls: LocalPeerUrls;
   speech: SpeechPeer;
   chat: ChatPeer;
+  identity: IdentityPeer;
+  backend: BackendPeer;
   /** One line per peer for a console. */
   lines: string[];
   /** An environment file for the app that points every service at these peers. */
@@ -126,10 +180,11 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
   const setting = (name: string) => (env[name] === undefined || env[name] === '' ? undefined : env[name]);
   const { log } = options;
   const started: { entry: PeerEntry; result: StartedPeer }[] = [];
+  const byName = (name: PeerName) => started.find(({ entry }) => entry.name === name)?.result.peer;
   try {
     for (const entry of PEERS) {
       const port = options.fixedPorts === true ? portOf(entry, setting) : 0;
-      const context: StartContext = { setting };
+      const context: StartContext = { setting, peer: byName };
       if (log !== undefined) context.log = (line) => log(`[${entry.name}] ${line}`);
       started.push({ entry, result: await entry.start(port, context) });
     }
@@ -137,7 +192,6 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
     await Promise.allSettled(started.map(({ result }) => result.peer.close()));
     throw error;
   }
-  const byName = (name: PeerName) => started.find(({ entry }) => entry.name === name)?.result.peer;
   return {
     urls: Object.fromEntries(
       started.flatMap(({ entry, result }) => [
@@ -148,6 +202,8 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
     ) as LocalPeerUrls,
     speech: byName('speech') as SpeechPeer,
     chat: byName('chat') as ChatPeer,
+    identity: byName('identity') as IdentityPeer,
+    backend: byName('backend') as BackendPeer,
     lines: started.map(({ entry, result }) => `${entry.name} peer on ${result.peer.url} (${result.describe})`),
     envFile: () =>
       [

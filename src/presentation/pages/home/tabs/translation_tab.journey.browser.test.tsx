@@ -73,7 +73,7 @@ describe('Translation tab, live against the speech peer', () => {
     await userEvent.click(button());
     await expect
       .poll(() => (document.querySelector('ion-toast') as (HTMLElement & { message?: unknown }) | null)?.message)
-      .toBe('Please connect a headset before you start.');
+      .toBe('Please connect your earphones before you start.');
     expect(button().textContent).toContain('Start');
     expect(await peerLog()).toEqual([]);
   });
