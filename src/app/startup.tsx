@@ -3,10 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { localization } from '@/core/localization/localization';
+import { getIt } from '@/core/di/service_locator';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { loadTextAsset } from '@/platform/assets/asset_loader';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
@@ -54,6 +56,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const userPoolId = appConfig.get('AUTHING_USER_POOL_ID');
   const appId = appConfig.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
+  await getIt.get(AuthingClient).init({ userPoolId, appId });
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>

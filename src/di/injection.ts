@@ -1,12 +1,19 @@
+import { appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
-import { createLogger } from '@/core/logging/logger';
 import { isNativePlatform } from '@/platform/env';
+import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
 
 /** A recorder over the device facilities; each call builds its own. */
@@ -29,12 +36,35 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
+export function buildAuthingClient(facilities: Platform): AuthingClient {
+  return new AuthingClient({ config: appConfig, http: new HttpClient(), secureStore: facilities.secureStore });
+}
+
+/** The identity repository over the one identity-service client. */
+export function buildAuthRepository(identity: AuthingClient): AuthRepository {
+  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
+}
+
 /**
  * The composition root: registers the device facilities and the app's repositories and services,
  * then waits until every one is ready. Nothing else builds a facility.
  */
 export async function initializeDependencies(facilities: Platform): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
+  const identity = buildAuthingClient(facilities);
+  getIt.registerSingleton(AuthingClient, identity);
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity));
+  // A factory: every lookup gets its own repository with its own logger.
+  getIt.registerFactory(
+    AssistantRepository,
+    () =>
+      new VolcanoAssistantRepository({
+        config: appConfig,
+        http: new HttpClient(),
+        logger: createLogger('VolcanoAssistantRepository'),
+      }),
+  );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {

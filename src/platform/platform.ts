@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app/types';
+import type { Clipboard } from './clipboard/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { PhoneLocaleSource } from './locale/types';
@@ -16,6 +17,7 @@ import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { WebAppLifecycle } from './app/web_app_lifecycle';
+import { WebClipboard } from './clipboard/web_clipboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -28,6 +30,7 @@ export interface Platform {
   readonly webSocketFactory: WebSocketFactory;
   readonly documentLanguage: DocumentLanguage;
   readonly appLifecycle: AppLifecycle;
+  readonly clipboard: Clipboard;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -46,6 +49,7 @@ export function createWebPlatform(): Platform {
     webSocketFactory: browserWebSocketFactory,
     documentLanguage: new WebDocumentLanguage(),
     appLifecycle: new WebAppLifecycle(),
+    clipboard: new WebClipboard(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),

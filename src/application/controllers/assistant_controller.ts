@@ -1,0 +1,137 @@
+import { getIt } from '@/core/di/service_locator';
+import { createLogger, type Logger } from '@/core/logging/logger';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { AssistantRequest, type HistoryEntry } from '@/domain/models/assistant/assistant_request';
+import { ChatMessage, ReplyStatus } from '@/domain/models/assistant/chat_message';
+import { MessageRole } from '@/domain/models/assistant/message_role';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import { AssistantState } from './assistant_state';
+
+/** The first message of every conversation; fixed text (not a translation key), never sent. */
+export const assistantGreeting = "Hey! I'm your friendly AI assistant. How can I help you today? ";
+
+/** The pause after each piece of a streaming reply, so the screen can show it. */
+export const streamingPieceDelayMs = 10;
+
+const greetingId = 'greeting';
+
+export interface AssistantControllerDependencies {
+  readonly repository: AssistantRepository;
+  readonly now?: () => Date;
+  readonly pause?: (milliseconds: number) => Promise<void>;
+  readonly logger?: Logger;
+}
+
+/**
+ * The assistant's conversation: each user message gets its own reply placeholder, which only
+ * its own reply fills, so replies to overlapping messages never land in each other's bubble.
+ */
+export class AssistantController extends StateNotifier<AssistantState> {
+  readonly #repository: AssistantRepository;
+  readonly #now: () => Date;
+  readonly #pause: (milliseconds: number) => Promise<void>;
+  readonly #logger: Logger;
+  #lastId = 0;
+
+  constructor(dependencies: AssistantControllerDependencies) {
+    super(new AssistantState({ messages: [], isProcessing: false }));
+    this.#repository = dependencies.repository;
+    this.#now = dependencies.now ?? (() => new Date());
+    this.#pause = dependencies.pause ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)));
+    this.#logger = dependencies.logger ?? createLogger('AssistantController');
+    this._addInitialMessage();
+  }
+
+  _addInitialMessage(): void {
+    const greeting = new ChatMessage({
+      id: greetingId,
+      content: assistantGreeting,
+      role: MessageRole.assistant,
+      timestamp: this.#now(),
+    });
+    this.state = this.state.copyWith({ messages: [greeting] });
+  }
+
+  /** Sends `text` as typed (a blank text sends nothing); completes once its reply is handled. */
+  async sendMessage(text: string): Promise<void> {
+    if (text.trim() === '') return;
+    const timestamp = this.#now();
+    const user = new ChatMessage({ id: this.#newId(), content: text, role: MessageRole.user, timestamp });
+    const placeholder = new ChatMessage({
+      id: this.#newId(),
+      content: '',
+      role: MessageRole.assistant,
+      timestamp,
+      status: ReplyStatus.pending,
+    });
+    // The model sees the turns before this message; the repository adds the message itself.
+    const history = this.#history();
+    this.state = this.state.copyWith({ messages: [...this.state.messages, user, placeholder], isProcessing: true });
+    const replyId = placeholder.id;
+    try {
+      const request = new AssistantRequest({ text, conversationHistory: history });
+      for await (const event of this.#repository.getStreamingResponse(request)) {
+        if (!this.mounted) return;
+        if (!event.ok) {
+          this.#logger.warning(`❌ The assistant's reply failed: ${event.failure}`);
+          this.#settle(replyId, { status: ReplyStatus.failed, failure: event.failure.message });
+          return;
+        }
+        if (event.value.isDone) {
+          this.#settle(replyId, { status: ReplyStatus.complete, content: event.value.content });
+          return;
+        }
+        const current = this.#find(replyId);
+        if (current) this.#replace(current.copyWith({ content: current.content + event.value.content }));
+        await this.#pause(streamingPieceDelayMs);
+      }
+      // A stream that ends without a complete reply keeps what came and gives the send button back.
+      if (this.mounted) this.#settle(replyId, { status: ReplyStatus.complete });
+    } catch (error) {
+      this.#logger.error(`❌ The assistant's reply failed: ${String(error)}`);
+      if (this.mounted) this.#settle(replyId, { status: ReplyStatus.failed, failure: String(error) });
+    }
+  }
+
+  /**
+   * The earlier turns the model is given: user messages and complete replies in order; not the
+   * greeting, nor a reply that is pending, failed or empty.
+   */
+  #history(): HistoryEntry[] {
+    return this.state.messages
+      .filter(
+        (message) =>
+          message.id !== greetingId && message.status === ReplyStatus.complete && message.content !== '',
+      )
+      .map((message) => message.toJson());
+  }
+
+  #settle(replyId: string, changes: Partial<Pick<ChatMessage, 'status' | 'content' | 'failure'>>): void {
+    const current = this.#find(replyId);
+    if (current?.status === ReplyStatus.pending) this.#replace(current.copyWith(changes));
+  }
+
+  #find(id: string): ChatMessage | undefined {
+    return this.state.messages.find((message) => message.id === id);
+  }
+
+  #replace(message: ChatMessage): void {
+    const messages = this.state.messages.map((existing) => (existing.id === message.id ? message : existing));
+    const isProcessing = messages.some((existing) => existing.status === ReplyStatus.pending);
+    this.state = this.state.copyWith({ messages, isProcessing });
+  }
+
+  #newId(): string {
+    this.#lastId += 1;
+    return `m${this.#lastId}`;
+  }
+}
+
+/**
+ * The assistant controller with its own repository from the locator. Sign-out disposes it and
+ * invalidates this provider, so the next reader starts a fresh conversation.
+ */
+export const assistantControllerProvider = stateNotifierProvider<AssistantController, AssistantState>(
+  () => new AssistantController({ repository: getIt.get(AssistantRepository) }),
+  'assistantControllerProvider',
+);

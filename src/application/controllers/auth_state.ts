@@ -1,0 +1,29 @@
+import { valueRecord } from '@/domain/core/value_record';
+import type { AuthResponse } from '@/domain/models/auth/auth_response';
+import type { UserProfile } from '@/domain/models/auth/user_profile';
+
+interface AuthStateFields {
+  /** An operation that shows progress is running. */
+  isLoading: boolean;
+  /** Message of the last failed operation. */
+  error: string | null;
+  isAuthenticated: boolean;
+  /** Tokens and user of the last login or registration. */
+  auth: AuthResponse | null;
+  /** The signed-in user's profile. */
+  user: UserProfile | null;
+}
+
+/** The session: who is signed in, and how the last operation ended. */
+export class AuthState extends valueRecord<AuthStateFields>('AuthState', {
+  isLoading: false,
+  error: null,
+  isAuthenticated: false,
+  auth: null,
+  user: null,
+}) {
+  /** Every field not given keeps its value, except `error`: a copy that names no error has none. */
+  override copyWith(changes: Partial<AuthStateFields>): this {
+    return super.copyWith({ error: null, ...changes });
+  }
+}

@@ -1,0 +1,7 @@
+/** The answer of the account-existence probe. */
+export enum RegistrationStatus {
+  /** No account for the address. */
+  notRegistered = 'notRegistered',
+  /** An account exists. */
+  complete = 'complete',
+}

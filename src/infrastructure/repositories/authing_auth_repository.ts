@@ -1,0 +1,308 @@
+import type { AppConfig } from '@/core/config/app_config';
+import { createLogger, type Logger } from '@/core/logging/logger';
+import { presence, redact } from '@/core/logging/redaction';
+import { fail, ok, success, type Result } from '@/domain/core/result';
+import { Failure } from '@/domain/failures/failure';
+import { AuthResponse } from '@/domain/models/auth/auth_response';
+import type { LoginRequest } from '@/domain/models/auth/login_request';
+import { RegistrationStatus } from '@/domain/models/auth/registration_status';
+import type { SignUpRequest } from '@/domain/models/auth/sign_up_request';
+import { UserProfile } from '@/domain/models/auth/user_profile';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { AuthingClient, AuthingUser } from '@/infrastructure/services/authing_client';
+import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
+
+/** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
+export const probePassword = 'QuorlaProbeZq';
+const registerChannel = 'CHANNEL_REGISTER';
+const usernameNumberBound = 9999;
+
+export interface AuthingAuthRepositoryOptions {
+  /** `API_URL` is read once, at construction; the identity service's settings at every call. */
+  readonly config: AppConfig;
+  /** The identity-service client library: login, registration, current user, logout. */
+  readonly identity: AuthingClient;
+  /** For the direct identity-service calls (absolute addresses). */
+  readonly http: HttpClient;
+  /** Builds the backend client bound to its base address. */
+  readonly createBackendClient?: (baseUrl: string) => HttpClient;
+  /** A number in [0, 1), as `Math.random`. */
+  readonly random?: () => number;
+  readonly now?: () => Date;
+  readonly logger?: Logger;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function jsonObject(response: HttpResponse): Record<string, unknown> | null {
+  try {
+    const body = response.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(response: HttpResponse): string | null {
+  const message = jsonObject(response)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
+/** The identity repository over Authing (client library and REST) and the maker's backend. */
+export class AuthingAuthRepository extends AuthRepository {
+  readonly #config: AppConfig;
+  readonly #identity: AuthingClient;
+  readonly #http: HttpClient;
+  readonly #backend: HttpClient;
+  readonly #random: () => number;
+  readonly #now: () => Date;
+  readonly #logger: Logger;
+
+  constructor(options: AuthingAuthRepositoryOptions) {
+    super();
+    this.#config = options.config;
+    this.#identity = options.identity;
+    this.#http = options.http;
+    this.#random = options.random ?? Math.random;
+    this.#now = options.now ?? (() => new Date());
+    this.#logger = options.logger ?? createLogger('AuthRepository');
+    const baseUrl = this.#config.get('API_URL');
+    this.#backend = (options.createBackendClient ?? ((base) => new HttpClient({ baseUrl: base })))(baseUrl);
+    this.#logger.info(`[Quorla-login AuthRepository] Using backend base address: ${baseUrl}`);
+  }
+
+  async isEmailRegistered(email: string): Promise<Result<RegistrationStatus, Failure>> {
+    const address = email.trim();
+    try {
+      this.#logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
+      const response = await this.#http.postJson(
+        this.#identityUrl('/api/v3/validate-password'),
+        { email: address, password: probePassword },
+        { headers: this.#managementHeaders() },
+      );
+      const text = response.text();
+      this.#logger.debug(`Validate password response: ${redact(text, [this.#managementToken()])}`);
+      if (response.status !== 200) return ok(RegistrationStatus.notRegistered);
+      const body: unknown = JSON.parse(text);
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new TypeError('The identity service answered the probe with something other than a JSON object');
+      }
+      const message = (body as Record<string, unknown>).message;
+      if (message !== undefined && message !== null && typeof message !== 'string') {
+        throw new TypeError('The identity service answered the probe with a message that is not a text');
+      }
+      return ok(typeof message === 'string' && message.includes('user not exists')
+        ? RegistrationStatus.notRegistered
+        : RegistrationStatus.complete);
+    } catch (error) {
+      this.#logger.error(`❌ Error checking email registration: ${errorText(error)}`);
+      return fail(Failure.serverError(errorText(error)));
+    }
+  }
+
+  sendEmailCode(email: string): Promise<Result<void, Failure>> {
+    return this._sendEmailCode(email);
+  }
+
+  async _sendEmailCode(email: string): Promise<Result<void, Failure>> {
+    try {
+      this.#logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
+      const response = await this.#http.postJson(
+        this.#identityUrl('/api/v3/send-email'),
+        { email, channel: registerChannel },
+        { headers: this.#applicationHeaders() },
+      );
+      if (response.status === 200) return success();
+      return fail(Failure.serverError(messageOf(response) ?? 'Failed to send verification code'));
+    } catch (error) {
+      this.#logger.error(`❌ Error sending email code: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async forgotPassword(email: string): Promise<Result<void, Failure>> {
+    try {
+      this.#logger.debug(`Initiating password reset for email: ${email}`);
+      return await this._resetPassword(email);
+    } catch (error) {
+      this.#logger.error(`❌ Error initiating password reset: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async _resetPassword(email: string): Promise<Result<void, Failure>> {
+    try {
+      this.#logger.debug(`Sending password reset email for user: ${email}`);
+      const response = await this.#http.postJson(
+        this.#identityUrl('/api/v3/send-user-reset-password-email-link'),
+        { users: [{ userId: email, userIdType: 'email' }] },
+        { headers: this.#managementHeaders() },
+      );
+      if (response.status === 200) {
+        this.#logger.info(`Password reset email sent for user: ${email}`);
+        return success();
+      }
+      this.#logger.error(`Failed to send password reset email: ${redact(response.text(), [this.#managementToken()])}`);
+      return fail(Failure.serverError(messageOf(response) ?? 'Failed to send password reset email'));
+    } catch (error) {
+      this.#logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async login(request: LoginRequest): Promise<Result<AuthResponse, Failure>> {
+    try {
+      this.#logger.debug(`- Email: ${request.email}`);
+      const result = await this.#identity.loginByAccount(request.email, request.password);
+      if (result.code !== 200 || !result.data) return fail(Failure.serverError(result.message));
+      return ok(this.#authResponse(result.data, 'Login successful.'));
+    } catch (error) {
+      this.#logger.error(`❌ Login error: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async signUp(request: SignUpRequest): Promise<Result<AuthResponse, Failure>> {
+    try {
+      this.#logger.debug(`- Email: ${request.email}`);
+      this.#logger.debug(`- Name: ${request.name}`);
+      this.#logger.debug(`Attempting Quorla-login registration for email: ${request.email}`);
+      const registered = await this.#identity.registerByEmailCode(request.email, request.verificationCode, request.password);
+      if (registered.code !== 200 || !registered.data) {
+        this.#logger.error(`Quorla-login registration failed: ${registered.code} - ${registered.message}`);
+        return fail(registered.code === 2026 ? Failure.conflict(registered.message) : Failure.serverError(registered.message));
+      }
+      const id = registered.data.id;
+      this.#logger.info(`Quorla-login registration successful for user ID: ${id}`);
+
+      const username = this._generateUsername(request.email);
+      this.#logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
+      const updated = await this.updateUserProfile(id, { username, name: request.name, nickname: request.name });
+      if (!updated.ok) {
+        this.#logger.error(
+          `Backend profile update failed after successful Quorla-login registration for user ID: ${id}. Returning failure.`,
+        );
+        return updated;
+      }
+      this.#logger.info(`Backend profile updated successfully for user ID: ${id}.`);
+      this.#logger.debug(`Logging in user ID ${id} after registration/update.`);
+
+      const login = await this.#identity.loginByAccount(request.email, request.password);
+      if (login.code !== 200 || !login.data) {
+        this.#logger.error(`Login after registration failed: ${login.code} - ${login.message}`);
+        return fail(Failure.serverError(login.message));
+      }
+      this.#logger.info(`Login after registration successful for user ID: ${id}`);
+      return ok(this.#authResponse(login.data, 'Login after registration successful.'));
+    } catch (error) {
+      this.#logger.error(`❌ Sign-up error: ${errorText(error)}`);
+      return fail(Failure.unexpected(errorText(error)));
+    }
+  }
+
+  /** The address without its non-word characters, "_", and four random digits (0000 to 9998). */
+  _generateUsername(email: string): string {
+    const cleaned = email.replace(/[^\w\s]+/g, '');
+    const digits = String(Math.floor(this.#random() * usernameNumberBound)).padStart(4, '0');
+    return `${cleaned}_${digits}`;
+  }
+
+  async updateUserProfile(userId: string, updates: Readonly<Record<string, unknown>>): Promise<Result<void, Failure>> {
+    try {
+      this.#logger.debug(`- User ID: ${userId}`);
+      this.#logger.debug(`- Updates: ${JSON.stringify(updates)}`);
+      const token = this.#identity.sessionToken;
+      const response = await this.#backend.postJson(
+        '/api/v1/auth/update-profile',
+        { user_id: userId, updates },
+        token ? { headers: { authorization: `Bearer ${token}` } } : {},
+      );
+      if (response.status === 200) return success();
+      return fail(Failure.serverError('Failed to update user profile'));
+    } catch (error) {
+      this.#logger.error(`❌ Error updating user profile: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async logout(): Promise<Result<void, Failure>> {
+    try {
+      this.#logger.debug('Logging out');
+      await this.#identity.logout();
+      this.#logger.info('Logged out');
+      return success();
+    } catch (error) {
+      this.#logger.error(`Logout error: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  async getProfile(): Promise<Result<UserProfile, Failure>> {
+    try {
+      this.#logger.debug('Getting the current user');
+      const result = await this.#identity.getCurrentUser();
+      if (!result.data) {
+        this.#logger.error(`❌ No current user: ${result.code} - ${result.message}`);
+        return fail(Failure.serverError('Failed to get profile'));
+      }
+      this.#logger.info(`Got profile for user: ${result.data.username}`);
+      return ok(this._mapUserProfile(result.data));
+    } catch (error) {
+      this.#logger.error(`Get profile error: ${errorText(error)}`);
+      return fail(Failure.networkError(errorText(error)));
+    }
+  }
+
+  _mapUserProfile(record: AuthingUser): UserProfile {
+    const now = this.#now();
+    return new UserProfile({
+      id: record.id,
+      email: record.email,
+      name: record.nickname,
+      username: record.username,
+      avatar: record.photo,
+      phone: null,
+      points: 0,
+      roles: [],
+      emailVerifiedAt: null,
+      createdAt: now,
+      updatedAt: now,
+    });
+  }
+
+  #authResponse(record: AuthingUser, heading: string): AuthResponse {
+    const accessToken = record.accessToken || record.token || '';
+    const refreshToken = record.refreshToken ?? '';
+    this.#logger.debug(
+      `${heading} AccessToken: ${presence(accessToken)}, RefreshToken: ${presence(refreshToken)} ` +
+        `(Fallback AccessToken from user.token: ${record.token !== ''})`,
+    );
+    if (refreshToken === '') this.#logger.warning('The identity service issued no refresh token');
+    return new AuthResponse({ accessToken, refreshToken, user: this._mapUserProfile(record) });
+  }
+
+  #identityUrl(path: string): string {
+    return new URL(path, this.#config.get('AUTHING_API_URL')).toString();
+  }
+
+  #managementToken(): string {
+    return this.#config.get('AUTHING_MANAGEMENT_TOKEN');
+  }
+
+  #managementHeaders(): Record<string, string> {
+    return {
+      Accept: 'application/json, text/plain, */*',
+      'Content-Type': 'application/json',
+      'x-authing-userpool-id': this.#config.get('AUTHING_USER_POOL_ID'),
+      authorization: this.#managementToken(),
+    };
+  }
+
+  #applicationHeaders(): Record<string, string> {
+    return {
+      Accept: 'application/json, text/plain, */*',
+      'Content-Type': 'application/json',
+      'x-authing-app-id': this.#config.get('AUTHING_APP_ID'),
+    };
+  }
+}

@@ -1,0 +1,267 @@
+import type { AppConfig } from '@/core/config/app_config';
+import { createLogger, type Logger } from '@/core/logging/logger';
+import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
+import type { SecureStore } from '@/platform/storage/types';
+
+/** The identity service's user record; the five texts are the four-letter text null when not sent. */
+export interface AuthingUser {
+  readonly id: string;
+  readonly email: string;
+  readonly username: string;
+  readonly nickname: string;
+  readonly photo: string;
+  /** The id token. */
+  readonly token: string;
+  readonly accessToken: string | null;
+  readonly refreshToken: string | null;
+}
+
+/** One answer of the identity service: a result code (200 = success), its message, the user record. */
+export interface AuthingResult {
+  readonly code: number;
+  readonly message: string;
+  readonly data: AuthingUser | null;
+}
+
+export interface AuthingClientOptions {
+  /** `AUTHING_API_URL` is read at every request. */
+  readonly config: AppConfig;
+  readonly http: HttpClient;
+  /** Keeps the session across restarts. */
+  readonly secureStore: SecureStore;
+  readonly logger?: Logger;
+}
+
+/** Where the client keeps its session (user record and id token) in the secure store. */
+export const authingSessionKey = 'authing_session';
+
+const nullText = 'null';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new TypeError(`The identity service sent a user record whose "${key}" is not a text`);
+}
+
+/** Reads a user record as the service sends it (v2 `id`/`sub`, v3 `userId`; tokens in either spelling). */
+export function parseAuthingUser(raw: unknown): AuthingUser | null {
+  if (!isObject(raw)) return null;
+  const pick = (...keys: string[]) => {
+    for (const key of keys) {
+      const value = textOf(raw, key);
+      if (value !== null && value !== '') return value;
+    }
+    return null;
+  };
+  return {
+    id: pick('id', 'sub', 'userId') ?? nullText,
+    email: textOf(raw, 'email') ?? nullText,
+    username: textOf(raw, 'username') ?? nullText,
+    nickname: textOf(raw, 'nickname') ?? nullText,
+    photo: textOf(raw, 'photo') ?? nullText,
+    token: pick('token', 'id_token', 'idToken') ?? '',
+    accessToken: pick('accessToken', 'access_token'),
+    refreshToken: pick('refreshToken', 'refresh_token'),
+  };
+}
+
+function bodyOf(response: HttpResponse): Record<string, unknown> | null {
+  try {
+    const parsed = response.json();
+    return isObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+function unreadable(response: HttpResponse): AuthingResult {
+  return {
+    code: response.status === 200 ? -1 : response.status,
+    message: `The identity service answered with status ${response.status} and no readable result`,
+    data: null,
+  };
+}
+
+/** A v2 answer: `{code, message, data}`. */
+function parseV2(response: HttpResponse): AuthingResult {
+  const body = bodyOf(response);
+  if (!body || typeof body.code !== 'number') return unreadable(response);
+  return {
+    code: body.code,
+    message: typeof body.message === 'string' ? body.message : '',
+    data: body.code === 200 ? parseAuthingUser(body.data) : null,
+  };
+}
+
+/** A v3 answer: `{statusCode, apiCode, message, data}`; the result code is 200 or the api code. */
+function parseV3(response: HttpResponse): AuthingResult {
+  const body = bodyOf(response);
+  if (!body || typeof body.statusCode !== 'number') return unreadable(response);
+  const code = body.statusCode === 200 ? 200 : typeof body.apiCode === 'number' ? body.apiCode : body.statusCode;
+  return {
+    code,
+    message: typeof body.message === 'string' ? body.message : '',
+    data: code === 200 ? parseAuthingUser(body.data) : null,
+  };
+}
+
+function readSession(text: string | null): AuthingUser | null {
+  if (text === null) return null;
+  try {
+    const user = parseAuthingUser(JSON.parse(text));
+    return user && user.token !== '' ? user : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A thin client of the Authing identity service: account login, registration with the e-mailed
+ * code, current user and logout. It sends the user-pool and application ids with its requests and
+ * keeps its session in the secure store, so the current user is known after a restart until logout.
+ */
+export class AuthingClient {
+  readonly #config: AppConfig;
+  readonly #http: HttpClient;
+  readonly #store: SecureStore;
+  readonly #logger: Logger;
+  #userPoolId = '';
+  #appId = '';
+  #session: AuthingUser | null = null;
+  #restored: Promise<void> = Promise.resolve();
+  /** The application's public configuration once fetched; the app uses none of it. */
+  publicConfig: unknown = null;
+  /** Settles when the public-configuration request has ended, however it ended. */
+  publicConfigLoaded: Promise<void> = Promise.resolve();
+
+  constructor(options: AuthingClientOptions) {
+    this.#config = options.config;
+    this.#http = options.http;
+    this.#store = options.secureStore;
+    this.#logger = options.logger ?? createLogger('AuthingClient');
+  }
+
+  /**
+   * Records the ids, restores a kept session and starts fetching the public configuration, whose
+   * failure is only logged: start-up never waits for it or stops on it.
+   */
+  async init(ids: { userPoolId: string; appId: string }): Promise<void> {
+    this.#userPoolId = ids.userPoolId;
+    this.#appId = ids.appId;
+    this.#restored = this.#restoreSession();
+    this.publicConfigLoaded = this.#loadPublicConfig();
+    await this.#restored;
+  }
+
+  /** The session's bearer token (access token, else id token), or null when nobody is signed in. */
+  get sessionToken(): string | null {
+    if (!this.#session) return null;
+    return this.#session.accessToken ?? (this.#session.token || null);
+  }
+
+  async loginByAccount(account: string, password: string): Promise<AuthingResult> {
+    await this.#restored;
+    const response = await this.#http.postJson(this.#url('/api/v2/login/account'), { account, password }, {
+      headers: this.#headers(),
+    });
+    const result = parseV2(response);
+    if (result.code === 200 && result.data) await this.#keep(result.data);
+    return result;
+  }
+
+  /** Creates an account from e-mail, the e-mailed code and a password (the v3 sign-up). */
+  async registerByEmailCode(email: string, passCode: string, password: string): Promise<AuthingResult> {
+    const response = await this.#http.postJson(
+      this.#url('/api/v3/signup'),
+      { connection: 'PASSCODE', passCodePayload: { email, passCode }, passwordPayload: { password } },
+      { headers: this.#headers() },
+    );
+    return parseV3(response);
+  }
+
+  /** The signed-in user; without a kept session no request is made. */
+  async getCurrentUser(): Promise<AuthingResult> {
+    await this.#restored;
+    const session = this.#session;
+    if (!session) return { code: 401, message: 'Not signed in', data: null };
+    const response = await this.#http.get(this.#url('/api/v2/users/me'), { headers: this.#headers(session) });
+    const result = parseV2(response);
+    if (result.code !== 200 || !result.data) return result;
+    // The profile answer need not repeat the tokens: the session's stay.
+    const user: AuthingUser = {
+      ...result.data,
+      token: result.data.token || session.token,
+      accessToken: result.data.accessToken ?? session.accessToken,
+      refreshToken: result.data.refreshToken ?? session.refreshToken,
+    };
+    if (this.#session === session) await this.#keep(user);
+    return { ...result, data: user };
+  }
+
+  /** Ends the session; the service's answer is not inspected. A request that fails keeps it. */
+  async logout(): Promise<AuthingResult> {
+    await this.#restored;
+    const session = this.#session;
+    const response = await this.#http.get(this.#url('/api/v2/logout'), {
+      headers: this.#headers(session),
+      query: { app_id: this.#appId },
+    });
+    this.#session = null;
+    await this.#store.delete(authingSessionKey);
+    return parseV2(response);
+  }
+
+  #url(path: string): string {
+    return new URL(path, this.#config.get('AUTHING_API_URL')).toString();
+  }
+
+  #headers(session: AuthingUser | null = null): Record<string, string> {
+    return {
+      Accept: 'application/json, text/plain, */*',
+      'x-authing-userpool-id': this.#userPoolId,
+      'x-authing-app-id': this.#appId,
+      ...(session && { authorization: `Bearer ${session.token}` }),
+    };
+  }
+
+  async #keep(user: AuthingUser): Promise<void> {
+    this.#session = user;
+    await this.#store.write(authingSessionKey, JSON.stringify(user));
+  }
+
+  async #restoreSession(): Promise<void> {
+    try {
+      const text = await this.#store.read(authingSessionKey);
+      this.#session = readSession(text);
+      if (text !== null && !this.#session) {
+        this.#logger.warning('The kept identity session was unreadable and is discarded');
+        await this.#store.delete(authingSessionKey);
+      }
+    } catch (error) {
+      this.#session = null;
+      this.#logger.error(`Could not restore the identity session: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async #loadPublicConfig(): Promise<void> {
+    try {
+      const path = `/api/v2/applications/${encodeURIComponent(this.#appId)}/public-config`;
+      const response = await this.#http.get(this.#url(path), { headers: this.#headers() });
+      const body = bodyOf(response);
+      if (response.status !== 200 || !body) {
+        this.#logger.warning(`Public configuration not loaded: status ${response.status}`);
+        return;
+      }
+      this.publicConfig = body.data ?? body;
+      this.#logger.debug('Public configuration loaded');
+    } catch (error) {
+      this.#logger.warning(`Public configuration not loaded: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,99 @@
+import { IonIcon, useIonToast } from '@ionic/react';
+import { useCallback, useRef, useState, type PointerEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { assistantControllerProvider } from '@/application/controllers/assistant_controller';
+import { clipboardProvider } from '@/application/providers/clipboard_provider';
+import { useContainer, useWatch } from '@/core/providers';
+import type { ChatMessage } from '@/domain/models/assistant/chat_message';
+import { assistantIcon } from './assistant_tab/icons';
+import { MessageInput } from './assistant_tab/message_input';
+import { MessageList } from './assistant_tab/message_list';
+import './assistant_tab.css';
+
+/** The chat with the language-learning assistant; the conversation lives in its controller. */
+export function AssistantTab() {
+  const { t } = useTranslation();
+  const container = useContainer();
+  // Watched, so a controller built anew after sign-out replaces the old one here.
+  const controller = useWatch(assistantControllerProvider.notifier);
+  const state = useWatch(assistantControllerProvider);
+  const [text, setText] = useState('');
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const inputRef = useRef<HTMLDivElement>(null);
+  const [presentToast, dismissToast] = useIonToast();
+
+  const dismissKeyboard = useCallback(() => fieldRef.current?.blur(), []);
+
+  const submitFromKeyboard = () => {
+    if (text.trim() === '') return;
+    void controller.sendMessage(text);
+    setText('');
+    dismissKeyboard();
+  };
+
+  const sendPressed = () => {
+    if (state.isProcessing || text.trim() === '') return;
+    void controller.sendMessage(text);
+    setText('');
+  };
+
+  const quickAction = (messageKey: string) => void controller.sendMessage(t(messageKey));
+
+  const showToast = useCallback(
+    (message: string) =>
+      void dismissToast().finally(() =>
+        presentToast({
+          message,
+          duration: 1500,
+          position: 'bottom',
+          positionAnchor: inputRef.current ?? undefined,
+          cssClass: 'assistant-tab__toast',
+        }),
+      ),
+    [dismissToast, presentToast],
+  );
+
+  const copy = useCallback(
+    (message: ChatMessage) => {
+      container
+        .read(clipboardProvider)
+        .writeText(message.content)
+        .then(
+          () => showToast(t('Copied')),
+          () => showToast(t('Could not copy the reply')),
+        );
+    },
+    [container, showToast, t],
+  );
+
+  // Outside the field and the send button, a tap removes the keyboard focus.
+  const onPointerDown = (event: PointerEvent) => {
+    const target = event.target as Element;
+    if (!target.closest('.message-input__field, .message-input__send')) dismissKeyboard();
+  };
+
+  return (
+    <div className="assistant-tab" data-testid="assistant-tab" onPointerDown={onPointerDown}>
+      <header className="assistant-tab__header">
+        <IonIcon icon={assistantIcon} className="assistant-tab__header-icon" aria-hidden="true" />
+        <h1 className="assistant-tab__title">{t('Translation Assistant')}</h1>
+      </header>
+      <MessageList
+        messages={state.messages}
+        onCopy={copy}
+        onDismissKeyboard={dismissKeyboard}
+        scrollKey={state}
+      />
+      <MessageInput
+        ref={inputRef}
+        fieldRef={fieldRef}
+        text={text}
+        isProcessing={state.isProcessing}
+        onTextChange={setText}
+        onSubmit={submitFromKeyboard}
+        onSendPressed={sendPressed}
+        onQuickAction={quickAction}
+      />
+    </div>
+  );
+}
