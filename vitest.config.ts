@@ -13,6 +13,9 @@ export default defineConfig({
   // Pre-bundled up front so the browser project never reloads mid-run on discovering one.
   optimizeDeps: {
     include: [
+      '@capacitor/app',
+      '@capacitor/core',
+      '@capacitor/share',
       '@fortawesome/free-brands-svg-icons',
       '@fortawesome/react-fontawesome',
       '@ionic/react',

@@ -11,6 +11,7 @@ const modules = [
   './recorder_latency.ts',
   './translation_paint_latency.ts',
   './translation_frames.ts',
+  './meeting_recording_memory.ts',
 ];
 
 const defaultTimeoutMs = 240_000;

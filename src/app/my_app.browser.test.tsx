@@ -44,7 +44,7 @@ const visible = (id: string) => {
 async function startApp(options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore } = {}) {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const lifecycle = new FakeAppLifecycle(options.path ?? '/');
-  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), appLifecycle: lifecycle });
+  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle });
   const identity = getIt.get(AuthingClient);
   await identity.init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
   if (options.signedIn) {
@@ -111,7 +111,7 @@ describe('start-up and the routing decision', () => {
   });
 
   it('an error of the check itself shows the error page with its text', async () => {
-    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), appLifecycle: new FakeAppLifecycle() });
+    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), lifecycle: new FakeAppLifecycle() });
     const screen = await renderScreen(<MyApp router={new AppRouterHandle('/')} initialEntries={['/']} />, {
       overrides: [
         headsetOverride(),

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { appLifecycleProvider } from '@/application/providers/app_lifecycle_provider';
+import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
 import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader } from '@/core/router/app_router';

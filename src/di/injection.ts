@@ -5,9 +5,11 @@ import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/s
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
+import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
@@ -15,6 +17,9 @@ import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_t
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
+
+/** The name of the meeting controller's own recorder and translation service. */
+export const meetingInstance = { instanceName: 'meeting' } as const;
 
 /** A recorder over the device facilities; each call builds its own. */
 export function buildAudioRepository(facilities: Platform): AudioRepository {
@@ -67,6 +72,13 @@ export async function initializeDependencies(facilities: Platform): Promise<void
   );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  // The meeting controller's own pair: it shares nothing with live translation but the microphone.
+  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
+  getIt.registerLazySingleton(
+    MeetingRepository,
+    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config: appConfig }),
+  );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
       onConnectionChanged,

@@ -1,5 +1,5 @@
 import type { SQLiteConnection } from '@capacitor-community/sqlite';
-import { NativeAppLifecycle } from './app/native_app_lifecycle';
+import { NativeAppLifecycle } from './lifecycle/native_app_lifecycle';
 import type { Platform } from './platform';
 import { NativeSecureStore } from './storage/native_secure_store';
 import { SqlitePreferenceStore, type SqlDatabase, type StoreLog } from './storage/sqlite_preference_store';
@@ -29,13 +29,13 @@ export async function createNativePlatform(web: Platform, log: StoreLog): Promis
     import('@aparajita/capacitor-secure-storage'),
     import('@capacitor-community/sqlite'),
   ]);
-  const appLifecycle = new NativeAppLifecycle(App);
-  await appLifecycle.start();
+  const lifecycle = new NativeAppLifecycle(App);
+  await lifecycle.start();
   const sqlite = new SQLiteConnection(CapacitorSQLite);
   return {
     ...web,
     preferences: new SqlitePreferenceStore(() => openDatabase(sqlite), log),
     secureStore: new NativeSecureStore(SecureStorage),
-    appLifecycle,
+    lifecycle,
   };
 }

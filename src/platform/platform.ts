@@ -1,7 +1,8 @@
-import type { AppLifecycle } from './app/types';
 import type { Clipboard } from './clipboard/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
+import type { AppLifecycle } from './lifecycle/types';
+import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -16,8 +17,9 @@ import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
-import { WebAppLifecycle } from './app/web_app_lifecycle';
 import { WebClipboard } from './clipboard/web_clipboard';
+import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -29,8 +31,9 @@ export interface Platform {
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
   readonly documentLanguage: DocumentLanguage;
-  readonly appLifecycle: AppLifecycle;
   readonly clipboard: Clipboard;
+  readonly lifecycle: AppLifecycle;
+  readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -48,8 +51,9 @@ export function createWebPlatform(): Platform {
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
     documentLanguage: new WebDocumentLanguage(),
-    appLifecycle: new WebAppLifecycle(),
     clipboard: new WebClipboard(),
+    lifecycle: new WebAppLifecycle(),
+    share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles),
     createMp3Player: () => new WebMp3Player(tempFiles),

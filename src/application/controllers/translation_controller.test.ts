@@ -136,17 +136,15 @@ describe('TranslationController with the local speech peer', () => {
     expect(navBar).toEqual([]);
   });
 
-  it('after a failed recorder start the bar stays hidden until a start and stop succeed', async () => {
+  it('a failed recorder start shows the navigation bar again', async () => {
     const { controller, recorder, navBar } = session();
     recorder.failures.set('start', new Error('microphone busy'));
     await controller.startRecording();
     expect(controller.state.error).toBe('Recording failed: Error: microphone busy');
-    expect(navBar).toEqual([false]);
-    await controller.stopRecording();
-    expect(navBar).toEqual([false]);
+    expect(navBar).toEqual([false, true]);
     await controller.startRecording();
     await controller.stopRecording();
-    expect(navBar).toEqual([false, false, true]);
+    expect(navBar).toEqual([false, true, false, true]);
   });
 
   it.each([

@@ -161,6 +161,8 @@ export class TranslationController extends StateNotifier<TranslationState> {
       this.#cancelSubscriptions();
       await this.#service.stopListening();
       this.#update({ isListening: false, error: recording.failure.message });
+      // The bar comes back: a recorder that keeps failing must not keep the user on the tab.
+      this.#setNavBarVisible(true);
       return;
     }
     if (this.#overtaken(generation)) {

@@ -170,6 +170,23 @@ describe('AudioRepositoryImpl', () => {
       expect(concat(chunks())).toEqual(await tempFiles.readAll(PATH));
     });
 
+    it('releases what it published: a long recording holds no more than the blocks being read', async () => {
+      const { repository, recorder, tempFiles, chunks } = setup();
+      await repository.startRecording();
+      let spoken = 44;
+      let held = 0;
+      for (let i = 0; i < 60; i++) {
+        await recorder.speak(pcm(6400, i));
+        spoken += 6400;
+        await poll();
+        held = Math.max(held, tempFiles.heldBytes());
+      }
+      expect(concat(chunks()).length).toBe(spoken);
+      expect(await tempFiles.size(PATH)).toBe(spoken);
+      expect(spoken).toBeGreaterThan(5 * 64 * 1024);
+      expect(held).toBeLessThanOrEqual(2 * 64 * 1024);
+    });
+
     it('publishes copies, so a listener may keep or change a chunk', async () => {
       const { repository, recorder, tempFiles, chunks } = setup();
       await repository.startRecording();

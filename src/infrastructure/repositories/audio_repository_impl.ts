@@ -175,6 +175,8 @@ export class AudioRepositoryImpl extends AudioRepository {
           this._readPosition += bytes.length;
           this._logger.debug(`📤 Read ${bytes.length} bytes of audio data`);
           this._onAudioData(bytes);
+          // Published bytes are never read again: a long meeting must not keep them all.
+          await this._tempFiles.release(path, this._readPosition);
         }
       } catch (error) {
         this._logger.error(`❌ Failed to read audio data: ${error}`);

@@ -72,3 +72,34 @@ describe('MemoryTempFiles', () => {
     await expect(act(files)).rejects.toThrow(message);
   });
 });
+
+describe('MemoryTempFiles: releasing what was read', () => {
+  it('frees whole blocks before the released offset, keeps the rest readable and the size whole', async () => {
+    const files = new MemoryTempFiles();
+    await files.create('/r');
+    const block = 64 * 1024;
+    for (let i = 0; i < 10; i++) await files.append('/r', bytes(block / 2, i));
+    expect(files.heldBytes()).toBe(5 * block);
+    await files.release('/r', 3 * block + 100);
+    expect(files.heldBytes()).toBe(2 * block);
+    expect(await files.size('/r')).toBe(5 * block);
+    expect(await files.read('/r', 3 * block + 100, 10)).toEqual(bytes(block / 2, 6).subarray(100, 110));
+    await expect(files.read('/r', 0, 10)).rejects.toThrow('were released');
+    // Releasing less than before changes nothing; releasing all keeps the block being filled.
+    await files.release('/r', 10);
+    await files.release('/r', 5 * block - 1);
+    expect(files.heldBytes()).toBe(block);
+    await files.append('/r', bytes(10, 1));
+    expect(await files.read('/r', 5 * block - 1, 11)).toEqual(Uint8Array.of(...bytes(block / 2, 9).subarray(-1), ...bytes(10, 1)));
+  });
+
+  it('at a block boundary frees every full block, and appending goes on', async () => {
+    const files = new MemoryTempFiles();
+    await files.write('/b', bytes(2 * 64 * 1024, 3));
+    await files.release('/b', 2 * 64 * 1024);
+    expect(files.heldBytes()).toBe(0);
+    await files.append('/b', bytes(5, 4));
+    expect(await files.read('/b', 2 * 64 * 1024, 5)).toEqual(bytes(5, 4));
+    await expect(files.release('/b', -1)).rejects.toThrow('Invalid release offset -1 in /b');
+  });
+});

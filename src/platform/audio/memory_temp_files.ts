@@ -4,11 +4,19 @@ import type { TempFiles } from './types';
 const BLOCK_BYTES = 64 * 1024;
 
 class BlockFile {
+  /** Blocks from `_firstBlock` on; those before it were released. */
   private readonly _blocks: Uint8Array[] = [];
+  private _firstBlock = 0;
   private _size = 0;
+  private _released = 0;
 
   get size(): number {
     return this._size;
+  }
+
+  /** Bytes held in memory. */
+  get heldBytes(): number {
+    return this._blocks.length * BLOCK_BYTES;
   }
 
   append(bytes: Uint8Array): void {
@@ -29,10 +37,13 @@ class BlockFile {
 
   /** A copy of the bytes in [start, end), so readers may keep it while the file grows. */
   read(start: number, end: number): Uint8Array {
+    if (end > start && Math.floor(start / BLOCK_BYTES) < this._firstBlock) {
+      throw new RangeError(`Bytes before ${this._firstBlock * BLOCK_BYTES} were released; cannot read from ${start}`);
+    }
     const out = new Uint8Array(Math.max(0, end - start));
     let at = start;
     while (at < end) {
-      const block = this._blocks[Math.floor(at / BLOCK_BYTES)];
+      const block = this._blocks[Math.floor(at / BLOCK_BYTES) - this._firstBlock];
       if (block === undefined) break;
       const inBlock = at % BLOCK_BYTES;
       const count = Math.min(BLOCK_BYTES - inBlock, end - at);
@@ -40,6 +51,16 @@ class BlockFile {
       at += count;
     }
     return out;
+  }
+
+  /** Frees every whole block before `upTo`; the block being filled stays. */
+  release(upTo: number): void {
+    this._released = Math.max(this._released, Math.min(upTo, this._size));
+    const keepFrom = Math.min(Math.floor(this._released / BLOCK_BYTES), Math.floor(this._size / BLOCK_BYTES));
+    const drop = keepFrom - this._firstBlock;
+    if (drop <= 0) return;
+    this._blocks.splice(0, drop);
+    this._firstBlock = keepFrom;
   }
 }
 
@@ -83,6 +104,18 @@ export class MemoryTempFiles implements TempFiles {
   async readAll(path: string): Promise<Uint8Array> {
     const file = this._file(path);
     return file.read(0, file.size);
+  }
+
+  async release(path: string, upTo: number): Promise<void> {
+    if (!Number.isInteger(upTo) || upTo < 0) throw new RangeError(`Invalid release offset ${upTo} in ${path}`);
+    this._file(path).release(upTo);
+  }
+
+  /** Bytes the files hold in memory (whole blocks), for the benchmarks. */
+  heldBytes(): number {
+    let total = 0;
+    for (const file of this._files.values()) total += file.heldBytes;
+    return total;
   }
 
   async size(path: string): Promise<number> {

@@ -32,6 +32,11 @@ export interface TempFiles {
   /** At most `maxBytes` bytes from `offset`; fewer (or none) at the end of the file. */
   read(path: string, offset: number, maxBytes: number): Promise<Uint8Array>;
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * The bytes before `upTo` will not be read again: the facility may free them (a recording held
+   * in memory would otherwise grow by 1.9 MB a minute). Reading them afterwards fails.
+   */
+  release(path: string, upTo: number): Promise<void>;
   size(path: string): Promise<number>;
   exists(path: string): Promise<boolean>;
   remove(path: string): Promise<void>;

@@ -53,6 +53,10 @@ export class IdbPreferenceStore implements PreferenceStore {
     return list && [...list];
   }
 
+  async read(key: string): Promise<unknown> {
+    return (await quorlaDatabase()).get(preferencesStore, key);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.#put(key, value);
   }

@@ -11,6 +11,11 @@ export interface PreferenceStore {
   getString(key: string): Promise<string | undefined>;
   getBool(key: string): Promise<boolean | undefined>;
   getStringList(key: string): Promise<string[] | undefined>;
+  /**
+   * The stored value exactly as kept, whatever its type (undefined when absent); rejects when the
+   * store cannot be read. For data that must never be taken as absent by mistake (the meetings).
+   */
+  read(key: string): Promise<unknown>;
   setString(key: string, value: string): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;

@@ -1,26 +1,38 @@
-import type { AppLifecycle } from '@/platform/app/types';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/lifecycle/types';
 
-/** The phone's back button and app state on demand; records what the app asked of them. */
+/**
+ * A lifecycle the test moves: sending the app to the background or pressing a phone's back
+ * button is not something a browser does on demand. Records what the app asked of it.
+ */
 export class FakeAppLifecycle implements AppLifecycle {
-  readonly handlers: Array<() => void> = [];
-  readonly activeListeners = new Set<(isActive: boolean) => void>();
+  private readonly _observers = new Set<(state: AppLifecycleState) => void>();
+  readonly backHandlers: Array<() => void> = [];
   exits = 0;
-  /** What the system does with a back press nobody intercepts. */
+  /** Back presses no handler took (the system's own back action). */
   unhandledBacks = 0;
 
   constructor(private readonly _initialPath = '/') {}
 
-  interceptBack(handler: () => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      const at = this.handlers.lastIndexOf(handler);
-      if (at !== -1) this.handlers.splice(at, 1);
-    };
+  get observerCount(): number {
+    return this._observers.size;
   }
 
-  onActiveChange(listener: (isActive: boolean) => void): () => void {
-    this.activeListeners.add(listener);
-    return () => this.activeListeners.delete(listener);
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
+    const entry = (state: AppLifecycleState) => observer(state);
+    this._observers.add(entry);
+    return () => this._observers.delete(entry);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const observer of [...this._observers]) observer(state);
+  }
+
+  interceptBack(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.lastIndexOf(handler);
+      if (at !== -1) this.backHandlers.splice(at, 1);
+    };
   }
 
   async exitApp(): Promise<void> {
@@ -33,12 +45,8 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   /** A press of the system back button. */
   pressBack(): void {
-    const handler = this.handlers.at(-1);
+    const handler = this.backHandlers.at(-1);
     if (handler) handler();
     else this.unhandledBacks += 1;
-  }
-
-  setActive(isActive: boolean): void {
-    for (const listener of this.activeListeners) listener(isActive);
   }
 }

@@ -11,6 +11,7 @@ export class FakePermissions implements Permissions {
   failure: Error | null = null;
   requests = 0;
   bluetoothRequests = 0;
+  settingsOpened = 0;
 
   constructor(options: { microphone?: PermissionStatus; bluetooth?: PermissionStatus } = {}) {
     this.answer = options.microphone ?? 'granted';
@@ -34,6 +35,7 @@ export class FakePermissions implements Permissions {
   }
 
   async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
     return false;
   }
 }

@@ -1,9 +1,10 @@
 import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
-/** A Map-backed preference store for tests; `failWrites` makes every write reject. */
+/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failReads` every strict read. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failWrites = false;
+  failReads = false;
   writes: Array<[string, PreferenceValue]> = [];
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -31,6 +32,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
   async getStringList(key: string): Promise<string[] | undefined> {
     const value = this.values.get(key);
     return Array.isArray(value) ? [...(value as string[])] : undefined;
+  }
+
+  async read(key: string): Promise<unknown> {
+    if (this.failReads) throw new Error(`UnknownError: cannot read ${key}`);
+    return this.values.get(key);
   }
 
   setString(key: string, value: string): Promise<void> {

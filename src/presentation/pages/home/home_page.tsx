@@ -1,7 +1,7 @@
 import { IonPage, IonSpinner, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appLifecycleProvider } from '@/application/providers/app_lifecycle_provider';
+import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { homeTabs, type HomeTab } from './home_tabs';

@@ -1,4 +1,4 @@
-import { language } from 'ionicons/icons';
+import { language, people, sparkles } from 'ionicons/icons';
 import { lazyPage, type LazyPage } from '@/core/router/lazy_page';
 
 /** One entry of the home page: its page, in a chunk of its own, and its place in the navigation bar. */
@@ -17,5 +17,17 @@ export const homeTabs: readonly HomeTab[] = [
     icon: language,
     testId: 'tab-translation',
     page: lazyPage(() => import('./tabs/translation_tab'), (m) => m.TranslationTab),
+  },
+  {
+    labelKey: 'Quorla Meeting',
+    icon: people,
+    testId: 'tab-meeting',
+    page: lazyPage(() => import('@/presentation/pages/meetings/meeting_navigator'), (m) => m.MeetingTabNavigator),
+  },
+  {
+    labelKey: 'Quorla Assistant',
+    icon: sparkles,
+    testId: 'tab-assistant',
+    page: lazyPage(() => import('./tabs/assistant_tab'), (m) => m.AssistantTab),
   },
 ];

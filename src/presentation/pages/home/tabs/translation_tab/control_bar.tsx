@@ -2,9 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { mic, stop } from 'ionicons/icons';
 import { memo, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translationControllerProvider } from '@/application/controllers/translation_controller';
+import type { TranslationState } from '@/application/controllers/translation_state';
+import { LevelMeter } from '@/presentation/widgets/level_meter/level_meter';
 import { audioOutputInfo, displayModeInfo, type AudioOutput, type DisplayMode } from './modes';
 import { useTranslationSelect } from './use_translation_select';
 import './control_bar.css';
+
+const selectLevel = (state: TranslationState) => state.audioLevel;
 
 export interface ControlBarProps {
   readonly audioOutput: AudioOutput;
@@ -41,6 +46,7 @@ export const ControlBar = memo(function ControlBar(props: ControlBarProps) {
       >
         <IonIcon icon={running ? stop : mic} aria-hidden="true" />
         <span className="control-bar__label">{running ? t('Stop') : t('Start')}</span>
+        {running && <LevelMeter source={translationControllerProvider} select={selectLevel} className="control-bar__meter" />}
       </button>
       <button
         type="button"

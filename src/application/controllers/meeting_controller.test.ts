@@ -1,0 +1,385 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startChatPeer, type ChatPeer } from '../../../peers/chat/server.ts';
+import { DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
+import { AppConfig } from '@/core/config/app_config';
+import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import { LocalDateTime } from '@/domain/core/local_date_time';
+import { Meeting } from '@/domain/models/meeting/meeting';
+import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory, pcm } from '@/infrastructure/services/youdao_test_support';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
+import { WebAudioSession } from '@/platform/audio/web_audio_session';
+import { HttpClient } from '@/platform/http/http_client';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { MeetingController } from './meeting_controller';
+import type { MeetingState } from './meeting_state';
+
+let speech: SpeechPeer;
+let chat: ChatPeer;
+let logs: LogRecord[];
+let stopLogs: () => void;
+
+beforeAll(async () => {
+  chat = await startChatPeer({ port: 0 });
+});
+afterAll(() => chat.close());
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  speech = await startSpeechPeer({ port: 0 });
+  chat.reset();
+  logs = [];
+  stopLogs = addLogSink((record) => {
+    if (record.logger === 'MeetingController') logs.push(record);
+  });
+});
+afterEach(async () => {
+  stopLogs();
+  await speech.close();
+  vi.restoreAllMocks();
+});
+
+/** 14:05:07.250 on 3 March 2025, local time. */
+const savedAt = new Date(2025, 2, 3, 14, 5, 7, 250);
+
+/** The controller with its real recorder repository, translation service and store; only the microphone is a fake. */
+function meeting(options: { store?: MemoryPreferenceStore; now?: () => number } = {}) {
+  const tempFiles = new MemoryTempFiles();
+  const recorder = new FakeAudioRecorder(tempFiles);
+  const permissions = new FakePermissions();
+  const store = options.store ?? new MemoryPreferenceStore();
+  const repository = new MeetingRepositoryImpl({
+    preferences: store,
+    http: new HttpClient(),
+    config: new AppConfig(new Map([['OPENROUTER_API_URL', chat.completionsUrl], ['OPENROUTER_API_KEY', chat.apiKey]])),
+    debugPrint: () => {},
+  });
+  const navBar: boolean[] = [];
+  const controller = new MeetingController({
+    audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: new WebAudioSession() }),
+    translationService: new YoudaoTranslationServiceImpl({
+      appKey: speech.appKey,
+      appSecret: DEMO_APP_SECRET,
+      streamUrl: speech.streamUrl,
+      ttsUrl: speech.ttsUrl,
+      webSocketFactory: nodeWebSocketFactory,
+      tempFiles,
+      audioSession: new FakeAudioSession(),
+      createPlayer: () => new FakeMp3Player(tempFiles, [], 20),
+    }),
+    meetingRepository: repository,
+    setNavBarVisible: (visible) => navBar.push(visible),
+    clock: { now: options.now ?? (() => Date.now()) },
+  });
+  const states: MeetingState[] = [];
+  controller.addListener((state) => states.push(state));
+  /** Speaks into the fake microphone in real time, 100 ms at a time. */
+  async function speak(parts: Array<[number, 'tone' | 'silence']>) {
+    for (const [ms, kind] of parts) {
+      for (let done = 0; done < ms; done += 100) {
+        const samples = pcm(100, kind);
+        await recorder.speak(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+  return { controller, recorder, permissions, store, repository, navBar, states, speak };
+}
+
+const utterance: Array<[number, 'tone' | 'silence']> = [
+  [1000, 'tone'],
+  [900, 'silence'],
+];
+
+const logged = (level: LogRecord['level']) => logs.filter((record) => record.level === level).map((record) => record.message);
+
+const storedMeeting = (id: string, summary: string | null = null) =>
+  new Meeting({
+    id,
+    title: `Meeting ${id}`,
+    timestamp: LocalDateTime.of(2025, 3, Number(id), 9, 0),
+    messages: [new MeetingMessage({ id: '1', timestamp: LocalDateTime.of(2025, 3, 1, 9, 0), translatedText: "I'm Anna.\n我是安娜。" })],
+    summary,
+  });
+
+const storeWith = (...meetings: Meeting[]) =>
+  new MemoryPreferenceStore({ meetings: meetings.map((m) => JSON.stringify(m.toJson())) });
+
+describe('MeetingController: recording with the local speech peer', () => {
+  it('turns an utterance into one message updated in place, then an empty partial; Stop ends the session', async () => {
+    const { controller, navBar, states, speak } = meeting();
+    await controller.startRecording();
+    expect(controller.state.isRecording).toBe(true);
+    expect(controller.state.isInitialized).toBe(true);
+    expect(navBar).toEqual([false]);
+
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.messages).toHaveLength(2), { timeout: 5000 });
+    const [final, emptyPartial] = controller.state.messages;
+    expect(final!.isPartial).toBe(false);
+    expect(final!.sourceText).toBe('');
+    expect(final!.translatedText).toMatch(/^[^\n]+\n[^\n]+$/);
+    expect(final!.timestamp.millisecond).toBe(0);
+    expect([emptyPartial!.isPartial, emptyPartial!.translatedText]).toEqual([true, '']);
+    // Every partial of the utterance and its final share one id: one message, updated in place.
+    const ids = new Set(states.flatMap((state) => state.messages.slice(0, 1).map((message) => message.id)));
+    expect(ids).toEqual(new Set([final!.id]));
+    expect(states.some((state) => state.messages[0]?.isPartial && state.messages[0].translatedText !== '')).toBe(true);
+    expect(controller.state.autoScroll).toBe(true);
+    controller.disableAutoScroll();
+    expect(controller.state.autoScroll).toBe(false);
+
+    await controller.stopRecording();
+    expect(controller.state.isRecording).toBe(false);
+    expect(navBar).toEqual([false, true]);
+    // The session was listened to before the recorder started: the peer got the WAV header.
+    expect(speech.records.last?.wav?.sampleRate).toBe(16000);
+    expect(speech.records.last?.errors).toEqual([]);
+    expect(speech.records.last?.endReceived).toBe(true);
+    // The messages survive a stop.
+    expect(controller.state.messages).toHaveLength(2);
+  });
+
+  it.each([
+    [-75, 0, '📊 Audio Level: -75.0 dB (0%)'],
+    [-60, 0, '📊 Audio Level: -60.0 dB (0%)'],
+    [-30, 0.5 ** 0.3, '📊 Audio Level: -30.0 dB (81%)'],
+    [5, 1, '📊 Audio Level: 5.0 dB (100%)'],
+  ])('turns a level reading of %d dB into %d', async (decibels, level, line) => {
+    const { controller, recorder } = meeting();
+    await controller.startRecording();
+    recorder.report({ duration: 100, decibels });
+    expect(controller.state.audioLevel).toBeCloseTo(level, 6);
+    expect(logged('info')).toContain(line);
+    await controller.stopRecording();
+  });
+
+  it('keeps a translation error in the state and the session running', async () => {
+    const { controller, speak } = meeting();
+    speech.configure({ errorAction: { afterFrames: 3, desc: 'quota exceeded', close: false } });
+    await controller.startRecording();
+    await speak([[500, 'silence']]);
+    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: quota exceeded'));
+    expect(logged('error')).toContain('❌ Translation error: Server error: quota exceeded');
+    expect(controller.state.isRecording).toBe(true);
+    expect(speech.records.connectionCount).toBe(1);
+    await controller.stopRecording();
+    expect(controller.state.error).toBeNull();
+  });
+
+  it('a refused microphone fails initialisation, and a start then fails without hiding the bar', async () => {
+    const { controller, permissions, navBar } = meeting();
+    permissions.answer = 'denied';
+    await controller.initialize();
+    expect(controller.state.error).toBe('Exception: Microphone permission not granted');
+    expect(controller.state.isInitialized).toBe(false);
+    expect(logged('error')).toEqual(['❌ Failed to initialize controller: Exception: Microphone permission not granted']);
+    await controller.startRecording();
+    expect(controller.state.error).toBe('Exception: Failed to initialize');
+    expect(controller.state.isRecording).toBe(false);
+    expect(logged('error').at(-1)).toBe('❌ Failed to start recording: Exception: Failed to initialize');
+    expect(navBar).toEqual([]);
+    expect(speech.records.connectionCount).toBe(0);
+    permissions.answer = 'granted';
+    await controller.initialize();
+    expect([controller.state.isInitialized, controller.state.error]).toEqual([true, null]);
+  });
+
+  it('a failed recorder start ends the session and shows the navigation bar again', async () => {
+    const { controller, recorder, navBar } = meeting();
+    recorder.failures.set('start', new Error('microphone busy'));
+    await controller.startRecording();
+    expect(controller.state.error).toBe('Exception: Recording failed: Error: microphone busy');
+    expect(controller.state.isRecording).toBe(false);
+    expect(navBar).toEqual([false, true]);
+    await vi.waitFor(() => expect(speech.records.last?.endReceived).toBe(true));
+  });
+
+  it('a Stop while the session is still connecting leaves no recording behind', async () => {
+    const { controller, recorder, navBar } = meeting();
+    speech.configure({ confirmDelayMs: 1500 });
+    const starting = controller.startRecording();
+    await vi.waitFor(() => expect(speech.records.connectionCount).toBe(1));
+    await controller.stopRecording();
+    await starting;
+    expect(controller.state.isRecording).toBe(false);
+    expect(recorder.calls).not.toContain('start');
+    expect(navBar).toEqual([false, true]);
+  });
+
+  it('a Stop without a recording still succeeds, clears the error and shows the bar', async () => {
+    const { controller, navBar } = meeting({ store: new MemoryPreferenceStore({ meetings: 'unreadable' }) });
+    await controller.loadMeetings();
+    expect(controller.state.error).toMatch(/^Failed to get meetings: /);
+    await controller.stopRecording();
+    expect(controller.state.error).toBeNull();
+    expect(navBar).toEqual([true]);
+  });
+});
+
+describe('MeetingController: saving', () => {
+  it('saves the final messages only, titled by the local time, and empties the list', async () => {
+    const { controller, speak, store } = meeting({ now: () => savedAt.getTime() });
+    await controller.startRecording();
+    await speak([...utterance, ...utterance]);
+    await vi.waitFor(() => expect(controller.state.messages).toHaveLength(3), { timeout: 8000 });
+    expect(controller.state.messages.map((message) => message.isPartial)).toEqual([false, false, true]);
+    const finals = controller.state.messages.slice(0, 2);
+
+    expect(await controller.saveMeeting()).toBe(true);
+    expect(controller.state.messages).toEqual([]);
+    const saved = controller.state.savedMeetings.at(-1)!;
+    expect(saved.title).toBe('Meeting 2025-03-03 14:05');
+    expect(saved.id).toBe(String(savedAt.getTime()));
+    expect(saved.timestamp.toIso8601String()).toBe('2025-03-03T14:05:07.250');
+    expect(saved.messages).toEqual(finals);
+    expect(saved.summary).toBeNull();
+    expect(store.values.get('meetings')).toEqual([JSON.stringify(saved.toJson())]);
+    // Saving does not touch the recording: the next results start a new list.
+    expect(controller.state.isRecording).toBe(true);
+    await controller.stopRecording();
+  }, 20_000);
+
+  it('with only partial messages saves a meeting without messages and empties the list', async () => {
+    const { controller, speak } = meeting();
+    await controller.startRecording();
+    await speak([[1200, 'tone']]);
+    await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(controller.state.messages.every((message) => message.isPartial)).toBe(true);
+    expect(await controller.saveMeeting()).toBe(true);
+    expect(controller.state.savedMeetings.at(-1)!.messages).toEqual([]);
+    await controller.stopRecording();
+  });
+
+  it('with no messages changes nothing', async () => {
+    const { controller, store } = meeting();
+    const before = controller.state;
+    expect(await controller.saveMeeting()).toBe(false);
+    expect(controller.state).toBe(before);
+    expect(store.writes).toEqual([]);
+    expect(logged('warning')).toHaveLength(1);
+  });
+
+  it('a failed save keeps the messages and the error, through level readings, until the next result', async () => {
+    const { controller, recorder, speak, store } = meeting();
+    await controller.startRecording();
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.messages.length).toBe(2), { timeout: 5000 });
+    store.failWrites = true;
+    expect(await controller.saveMeeting()).toBe(false);
+    const error = 'Failed to save meeting: Error: QuotaExceededError: cannot store meetings';
+    expect(controller.state.error).toBe(error);
+    expect(controller.state.messages).toHaveLength(2);
+    const serial = controller.state.errorSerial;
+    recorder.report({ duration: 100, decibels: -20 });
+    expect([controller.state.error, controller.state.errorSerial]).toEqual([error, serial]);
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.error).toBeNull(), { timeout: 5000 });
+    await controller.stopRecording();
+  });
+});
+
+describe('MeetingController: the saved meetings', () => {
+  it('reloads newest first; a successful reload clears a stale error', async () => {
+    const store = storeWith(storedMeeting('1'), storedMeeting('2'));
+    const { controller } = meeting({ store });
+    store.failReads = true;
+    await controller.loadMeetings();
+    expect(controller.state.error).toBe('Failed to get meetings: Error: UnknownError: cannot read meetings');
+    store.failReads = false;
+    await controller.loadMeetings();
+    expect(controller.state.error).toBeNull();
+    expect(controller.state.savedMeetings.map((m) => m.id)).toEqual(['2', '1']);
+  });
+
+  it('renames a meeting, also to the empty text, and stores it; an unknown id only logs', async () => {
+    const store = storeWith(storedMeeting('1'));
+    const { controller } = meeting({ store });
+    await controller.loadMeetings();
+    await controller.updateMeetingTitle('1', '');
+    expect(controller.state.savedMeetings[0]!.title).toBe('');
+    expect(JSON.parse((store.values.get('meetings') as string[])[0]!).title).toBe('');
+    const before = controller.state;
+    await controller.updateMeetingTitle('404', 'Lost');
+    expect(controller.state).toBe(before);
+    expect(logged('warning')).toEqual(['Meeting not found for id: 404']);
+  });
+
+  it('a rename the store refuses logs the failure and changes nothing', async () => {
+    const store = storeWith(storedMeeting('1'));
+    const { controller } = meeting({ store });
+    await controller.loadMeetings();
+    store.failWrites = true;
+    const before = controller.state;
+    await controller.updateMeetingTitle('1', 'Renamed');
+    expect(controller.state).toBe(before);
+    expect(logged('error')).toEqual(['Failed to update meeting: Failed to update meeting: Error: QuotaExceededError: cannot store meetings']);
+  });
+
+  it('deletes a meeting and reloads the list from the store', async () => {
+    const store = storeWith(storedMeeting('1'), storedMeeting('2'));
+    const { controller } = meeting({ store });
+    await controller.loadMeetings();
+    await controller.deleteMeeting('2');
+    await vi.waitFor(() => expect(controller.state.savedMeetings.map((m) => m.id)).toEqual(['1']));
+    expect(logged('info')).toContain('🗑️ Deleting meeting: 2');
+  });
+
+  it('a summary from the chat peer lands on the meeting and in the store, so a new run has it', async () => {
+    const store = storeWith(storedMeeting('1'));
+    const { controller } = meeting({ store });
+    await controller.loadMeetings();
+    await controller.generateSummaryForMeeting('1');
+    const summary = controller.state.savedMeetings[0]!.summary;
+    expect(summary).toContain('Anna');
+    expect(chat.records.last?.meetingText).toBe("I'm Anna.\n我是安娜。");
+    const again = meeting({ store });
+    await again.controller.loadMeetings();
+    expect(again.controller.state.savedMeetings[0]!.summary).toBe(summary);
+  });
+
+  it.each([
+    ['a non-empty summary is never asked for again', 'Done.', 0],
+    ['an empty summary is asked for again', '', 1],
+  ])('%s', async (_, summary, requests) => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1', summary)) });
+    await controller.loadMeetings();
+    await controller.generateSummaryForMeeting('1');
+    expect(chat.records.requestCount).toBe(requests);
+  });
+
+  it('an unknown id asks for nothing and only logs', async () => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1')) });
+    await controller.loadMeetings();
+    await controller.generateSummaryForMeeting('9');
+    expect(chat.records.requestCount).toBe(0);
+    expect(logged('warning')).toEqual(['Meeting not found for id: 9']);
+  });
+
+  it('a failed summary request sets the failure text and leaves the summary absent', async () => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1')) });
+    await controller.loadMeetings();
+    chat.configure({ content: '{"meeting_time":"Not Available"}' });
+    await controller.generateSummaryForMeeting('1');
+    expect(controller.state.error).toBe('Summary field missing in API response');
+    expect(logged('error')).toContain('❌ Translation error: Summary field missing in API response');
+    expect(controller.state.savedMeetings[0]!.summary).toBeNull();
+  });
+
+  it('a rename made while the summary is on its way is kept', async () => {
+    const store = storeWith(storedMeeting('1'));
+    const { controller } = meeting({ store });
+    await controller.loadMeetings();
+    chat.configure({ delayMs: 300 });
+    const summarising = controller.generateSummaryForMeeting('1');
+    await controller.updateMeetingTitle('1', 'Launch review');
+    await summarising;
+    expect(controller.state.savedMeetings[0]!).toMatchObject({ title: 'Launch review', summary: expect.stringContaining('Anna') });
+    const written = JSON.parse((store.values.get('meetings') as string[])[0]!);
+    expect([written.title, typeof written.summary]).toEqual(['Launch review', 'string']);
+  });
+});

@@ -1,0 +1,12 @@
+import { getIt } from '@/core/di/service_locator';
+import { provider } from '@/core/providers';
+import { platformKey } from './service_keys';
+
+/** The microphone permission (ask, read the status, open the app's system settings page). */
+export const permissionsProvider = provider(() => getIt.get(platformKey).permissions, 'permissionsProvider');
+
+/** The app's lifecycle changes (background, foreground). */
+export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecycle, 'appLifecycleProvider');
+
+/** The phone's share facility. */
+export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');

@@ -1,0 +1,66 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { documentTextOutline, listOutline, shareOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { Meeting } from '@/domain/models/meeting/meeting';
+import { formatMeetingDate } from '@/presentation/widgets/meeting/meeting_dates';
+import { MeetingMessageList } from '@/presentation/widgets/meeting/meeting_message_list';
+import { useShareMeeting } from '@/presentation/widgets/meeting/use_share_meeting';
+import './meetings_page.css';
+
+/** The two views of the detail page, in this order. */
+export const MeetingView = { transcript: 'transcript', summary: 'summary' } as const;
+export type MeetingView = (typeof MeetingView)[keyof typeof MeetingView];
+
+/** One meeting as it was when the page opened: its transcript, or its summary when it has one. */
+export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
+  const { t, i18n } = useTranslation();
+  const [meeting] = useState(props.meeting);
+  const [view, setView] = useState<MeetingView>(MeetingView.transcript);
+  const share = useShareMeeting();
+  const scroll = useRef<HTMLDivElement>(null);
+  const hasSummary = meeting.summary !== null && meeting.summary !== '';
+  const shown = hasSummary ? view : MeetingView.transcript;
+  return (
+    <IonPage data-testid="meeting-details-page">
+      <IonHeader className="ion-no-border meetings-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label={t('Back')} />
+          </IonButtons>
+          <IonTitle className="meetings-title" data-testid="meeting-details-title">
+            {formatMeetingDate(meeting.timestamp, i18n.language)}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => void share(meeting)}>
+              <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+            </IonButton>
+            {hasSummary && (
+              <IonButton
+                aria-label={shown === MeetingView.transcript ? t('Summary') : t('Transcript')}
+                data-testid="meeting-details-toggle"
+                data-view={shown}
+                onClick={() => setView(shown === MeetingView.transcript ? MeetingView.summary : MeetingView.transcript)}
+              >
+                <IonIcon slot="icon-only" icon={shown === MeetingView.transcript ? documentTextOutline : listOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="meetings-content">
+        {shown === MeetingView.transcript ? (
+          <div className="meeting-details__transcript">
+            <MeetingMessageList messages={meeting.messages} scrollRef={scroll} testId="meeting-details-transcript" label={t('Transcript')} />
+          </div>
+        ) : (
+          <div className="meeting-details__summary-scroll">
+            <div className="meeting-details__summary" data-testid="meeting-details-summary" dir="auto">
+              {meeting.summary}
+            </div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,181 @@
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { alertCircleOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
+import type { MeetingState } from '@/application/controllers/meeting_state';
+import { useRead, useSelect } from '@/core/providers';
+import type { Meeting } from '@/domain/models/meeting/meeting';
+import { _MeetingCard } from '@/presentation/widgets/meeting/meeting_card';
+import { searchMeetings } from '@/presentation/widgets/meeting/meeting_search';
+import { useShareMeeting } from '@/presentation/widgets/meeting/use_share_meeting';
+import './meetings_page.css';
+
+const selectSaved = (state: MeetingState) => state.savedMeetings;
+const selectError = (state: MeetingState) => state.error;
+
+/** The saved meetings as cards, newest first; reloaded from the store every time the page opens. */
+export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: Meeting) => void }) {
+  const { t } = useTranslation();
+  const controller = useRead(meetingControllerProvider.notifier);
+  const savedMeetings = useSelect(meetingControllerProvider, selectSaved);
+  const error = useSelect(meetingControllerProvider, selectError);
+  const [query, setQuery] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    queueMicrotask(() => void controller.loadMeetings());
+  }, [controller]);
+
+  useEffect(() => {
+    let cancelled = false;
+    void content.current?.getScrollElement().then((element) => {
+      if (!cancelled) setScrollElement(element);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.loadMeetings().finally(() => event.detail.complete());
+  };
+
+  const shown = useMemo(() => searchMeetings(savedMeetings, query), [savedMeetings, query]);
+  const searching = query.trim() !== '';
+
+  let body;
+  if (error !== null) {
+    body = (
+      <div className="meetings-state" data-testid="meetings-error">
+        <IonIcon icon={alertCircleOutline} className="meetings-state__icon meetings-state__icon--error" style={{ fontSize: 48 }} aria-hidden="true" />
+        <p className="meetings-state__error" data-testid="meetings-error-text">
+          {error}
+        </p>
+        <button type="button" className="meetings-tonal-button" data-testid="meetings-retry" onClick={() => void controller.loadMeetings()}>
+          {t('Retry')}
+        </button>
+      </div>
+    );
+  } else if (savedMeetings.length === 0) {
+    body = (
+      <div className="meetings-state" data-testid="meetings-empty">
+        <IonIcon icon={timeOutline} className="meetings-state__icon" style={{ fontSize: 64 }} aria-hidden="true" />
+        <p className="meetings-state__title">{t('No saved meetings yet')}</p>
+        <p className="meetings-state__hint">{t('Your meeting transcripts will appear here')}</p>
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <div className="meetings-state" data-testid="meetings-no-match">
+        <IonIcon icon={searchOutline} className="meetings-state__icon" style={{ fontSize: 48 }} aria-hidden="true" />
+        <p className="meetings-state__title">{t('No meetings match your search')}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <MeetingCards
+        meetings={shown}
+        scrollElement={scrollElement}
+        onOpenMeeting={props.onOpenMeeting}
+        onDelete={(id) => void controller.deleteMeeting(id)}
+        onSummary={(id) => void controller.generateSummaryForMeeting(id)}
+        onTitle={(id, title) => void controller.updateMeetingTitle(id, title)}
+      />
+    );
+  }
+
+  return (
+    <IonPage data-testid="meetings-history-page">
+      <IonHeader className="ion-no-border meetings-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" text="" aria-label={t('Back')} />
+          </IonButtons>
+          <IonTitle className="meetings-title">{t('Meeting History')}</IonTitle>
+        </IonToolbar>
+        {error === null && (savedMeetings.length > 0 || searching) && (
+          <IonToolbar className="meetings-search-toolbar">
+            <IonSearchbar
+              value={query}
+              debounce={0}
+              placeholder={t('Search meetings')}
+              aria-label={t('Search meetings')}
+              data-testid="meetings-search"
+              onIonInput={(event) => setQuery(event.detail.value ?? '')}
+            />
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent ref={content} className="meetings-content">
+        <IonRefresher slot="fixed" onIonRefresh={refresh} className="meetings-refresher">
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The cards, virtualised in the page's scroll container (cards grow when a summary opens). */
+function MeetingCards(props: {
+  readonly meetings: readonly Meeting[];
+  readonly scrollElement: HTMLElement | null;
+  readonly onOpenMeeting: (meeting: Meeting) => void;
+  readonly onDelete: (id: string) => void;
+  readonly onSummary: (id: string) => void;
+  readonly onTitle: (id: string, title: string) => void;
+}) {
+  const share = useShareMeeting();
+  const { meetings, scrollElement } = props;
+  // The virtualiser hands out fresh functions each render; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: meetings.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 230,
+    overscan: 3,
+    getItemKey: (index) => meetings[index]?.id ?? index,
+  });
+  return (
+    <div className="meetings-list" style={{ height: virtualizer.getTotalSize() }} data-testid="meetings-list">
+      {virtualizer.getVirtualItems().map((item) => {
+        const meeting = meetings[item.index];
+        if (!meeting) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="meetings-list__slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <_MeetingCard
+              meeting={meeting}
+              onOpen={() => props.onOpenMeeting(meeting)}
+              onDelete={() => props.onDelete(meeting.id)}
+              onSummary={() => props.onSummary(meeting.id)}
+              onTitle={(title) => props.onTitle(meeting.id, title)}
+              onExport={() => void share(meeting)}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

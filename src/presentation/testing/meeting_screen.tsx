@@ -1,0 +1,217 @@
+// Test support for the meeting screens: the real controller, store, translation service and
+// recorder repository; only what a browser cannot produce on demand is a fake (the microphone
+// recorder, a refused permission, the app going to the background, the share sheet, the headset).
+import { IonApp } from '@ionic/react';
+import { inject } from 'vitest';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { headsetProvider } from '@/application/controllers/headset_controller';
+import { MeetingController, meetingControllerProvider } from '@/application/controllers/meeting_controller';
+import type { MeetingState } from '@/application/controllers/meeting_state';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { localization } from '@/core/localization/localization';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { AppTheme } from '@/core/theme/app_theme';
+import { LocalDateTime } from '@/domain/core/local_date_time';
+import { Meeting } from '@/domain/models/meeting/meeting';
+import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { buildTranslationService, overrideDependencies } from '@/di/injection';
+import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
+import { HttpClient } from '@/platform/http/http_client';
+import type { Platform } from '@/platform/platform';
+import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
+import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { FakeShare } from '@/platform/testing/fake_share';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
+import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
+import { prepareScreenEnvironment } from './render_screen';
+
+/** The controller with a way to set up a state directly (the state setter is protected). */
+export class SeededMeetingController extends MeetingController {
+  seed(changes: Parameters<MeetingState['copyWith']>[0]): void {
+    this.state = this.state.copyWith(changes);
+  }
+}
+
+export interface MeetingScreenOptions {
+  readonly requireHeadset?: boolean;
+  readonly headsetConnected?: boolean;
+  readonly debugMode?: boolean;
+  /** Stored under "meetings" before the app starts. */
+  readonly stored?: unknown;
+  /** The preference store to use (a new run over the same one sees what the last run wrote). */
+  readonly preferences?: MemoryPreferenceStore;
+  readonly locale?: string;
+}
+
+export interface MeetingScreen {
+  readonly container: ProviderContainer;
+  readonly controller: SeededMeetingController;
+  readonly recorder: FakeAudioRecorder;
+  readonly permissions: FakePermissions;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly share: FakeShare;
+  readonly headset: FakeHeadsetEventSource;
+  readonly preferences: MemoryPreferenceStore;
+  readonly host: HTMLElement;
+  readonly facilities: Platform;
+  unmount(): void;
+}
+
+let prepared: Promise<void> | null = null;
+
+function prepare(locale: string): Promise<void> {
+  prepared ??= (async () => {
+    const style = document.createElement('style');
+    style.textContent = AppTheme.styleSheet();
+    document.head.append(style);
+    loadEnvironment('.env', inject('peerEnv'), () => {});
+  })();
+  return prepared.then(() => prepareScreenEnvironment(locale));
+}
+
+const mounted = new Set<MeetingScreen>();
+
+/** The Meeting tab with its navigation stack, inside the app's wrappers. */
+export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
+  await prepare(options.locale ?? 'en');
+  const preferences = options.preferences ?? new MemoryPreferenceStore();
+  if (options.stored !== undefined) preferences.values.set('meetings', options.stored);
+  const permissions = new FakePermissions();
+  const lifecycle = new FakeAppLifecycle();
+  const share = new FakeShare();
+  const facilities = await overrideDependencies({ preferences, permissions, lifecycle, share });
+  const tempFiles = new MemoryTempFiles();
+  const recorder = new FakeAudioRecorder(tempFiles);
+  const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
+  const container = new ProviderContainer({
+    overrides: [
+      meetingControllerProvider.overrideWith(
+        (ref) =>
+          new SeededMeetingController({
+            audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: facilities.audioSession }),
+            translationService: buildTranslationService(facilities),
+            meetingRepository: new MeetingRepositoryImpl({ preferences, http: new HttpClient(), config: appConfig, debugPrint: () => {} }),
+            setNavBarVisible: navBarWriter(ref),
+          }),
+      ),
+      headsetOverride(headset),
+      settingsOverride(
+        new MemoryPreferenceStore({ require_headset: options.requireHeadset ?? false, debug_mode: options.debugMode ?? false }),
+      ),
+    ],
+  });
+  await container.read(headsetProvider.notifier).started;
+  await container.read(appSettingsProvider.notifier).loaded;
+  const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
+
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <I18nextProvider i18n={localization.i18n}>
+      <ProviderScope container={container}>
+        <IonApp>
+          <MeetingTabNavigator />
+        </IonApp>
+      </ProviderScope>
+    </I18nextProvider>,
+  );
+  const screen: MeetingScreen = {
+    container,
+    controller,
+    recorder,
+    permissions,
+    lifecycle,
+    share,
+    headset,
+    preferences,
+    host,
+    facilities,
+    unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+      // Overlays (sheets, dialogs, message bars) are moved out of the host by Ionic.
+      for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-alert')) overlay.remove();
+      mounted.delete(screen);
+    },
+  };
+  mounted.add(screen);
+  await until(() => host.querySelector('[data-testid="meeting-record-button"]') !== null, 'the Meeting tab');
+  // The tab initialises the recorder after its first frame.
+  await until(() => controller.state.isInitialized || controller.state.error !== null, 'the recorder to initialise');
+  return screen;
+}
+
+export function unmountMeetingScreens(): void {
+  for (const screen of [...mounted]) screen.unmount();
+}
+
+/** Waits until the condition holds, polling each frame; fails after `ms`. */
+export async function until(condition: () => boolean, what = 'condition', ms = 4000): Promise<void> {
+  const deadline = performance.now() + ms;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+export const byTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E | null =>
+  root.querySelector<E>(`[data-testid="${id}"]`);
+
+export const allByTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E[] => [
+  ...root.querySelectorAll<E>(`[data-testid="${id}"]`),
+];
+
+/** The element, or a failure naming what is missing. */
+export function must<E extends Element = HTMLElement>(id: string, root: ParentNode = document): E {
+  const element = byTestId<E>(id, root);
+  if (!element) throw new Error(`No element with data-testid="${id}"`);
+  return element;
+}
+
+/** The English text of a key, as the screens show it. */
+export const en = (key: string): string => localization.t(key);
+
+/** The message of the message bar on screen, or null. */
+export function toastText(): string | null {
+  const toasts = [...document.querySelectorAll('ion-toast')].filter((toast) => !toast.classList.contains('overlay-hidden'));
+  const message = toasts.at(-1)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
+/** A message of the meeting in progress: its text at a second of 14:04. */
+export const liveMessage = (text: string, second: number, isPartial = false) =>
+  new MeetingMessage({
+    id: String(1741010640000 + second * 1000),
+    timestamp: LocalDateTime.of(2025, 3, 3, 14, 4, second),
+    translatedText: text,
+    isPartial,
+  });
+
+/** A saved meeting of the given day of March 2025, at 9:30 plus `minute`. */
+export function savedMeeting(
+  id: string,
+  day: number,
+  options: { title?: string; texts?: readonly string[]; summary?: string | null; minute?: number } = {},
+): Meeting {
+  const texts = options.texts ?? ["I'm Anna, let's review the launch plan.\n我是安娜，我们来回顾一下发布计划。"];
+  return new Meeting({
+    id,
+    title: options.title ?? `Meeting 2025-03-${String(day).padStart(2, '0')} 09:${String(30 + (options.minute ?? 0)).padStart(2, '0')}`,
+    timestamp: LocalDateTime.of(2025, 3, day, 9, 30 + (options.minute ?? 0), 12, 345),
+    messages: texts.map((text, i) => liveMessage(text, i * 7)),
+    summary: options.summary ?? null,
+  });
+}
+
+/** The stored form of meetings, as the store writes it. */
+export const storedForm = (...meetings: Meeting[]) => meetings.map((meeting) => JSON.stringify(meeting.toJson()));

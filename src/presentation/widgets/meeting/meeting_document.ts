@@ -1,0 +1,39 @@
+import type { Meeting } from '@/domain/models/meeting/meeting';
+import type { ShareDocument } from '@/platform/share/types';
+import { formatMeetingDate } from './meeting_dates';
+
+export interface DocumentLabels {
+  readonly date: string;
+  readonly summary: string;
+  readonly transcript: string;
+}
+
+/** Characters no file system takes in a name, and control characters. */
+// eslint-disable-next-line no-control-regex
+const unsafeInFileName = /[\u0000-\u001f\u007f<>:"/\\|?*]+/g;
+
+/** A file name from the title: unsafe characters out, at most 80 characters, never empty. */
+export function documentFileName(title: string): string {
+  const cleaned = title.replace(unsafeInFileName, ' ').replace(/\s+/g, ' ').trim().replace(/^\.+/, '');
+  const short = [...cleaned].slice(0, 80).join('').trim();
+  return `${short === '' ? 'meeting' : short}.md`;
+}
+
+/**
+ * The meeting as a Markdown document: its title, date, summary (when there is one) and the
+ * transcript with each message's time. Plain text reads fine too.
+ */
+export function meetingDocument(meeting: Meeting, labels: DocumentLabels, locale: string): ShareDocument {
+  const title = meeting.title.trim() === '' ? formatMeetingDate(meeting.timestamp, locale) : meeting.title;
+  const lines = [`# ${title}`, '', `${labels.date}: ${formatMeetingDate(meeting.timestamp, locale)}`, ''];
+  if (meeting.summary !== null && meeting.summary !== '') lines.push(`## ${labels.summary}`, '', meeting.summary, '');
+  lines.push(`## ${labels.transcript}`, '');
+  for (const message of meeting.messages) {
+    const time = message.timestamp;
+    const stamp = [time.hour, time.minute, time.second].map((v) => String(v).padStart(2, '0')).join(':');
+    const text = [message.sourceText, message.translatedText].filter((part) => part !== '').join('\n');
+    // Two spaces end a Markdown line, so the recognised text and its translation stay on their own lines.
+    lines.push(`**${stamp}**  `, ...text.split('\n').map((line) => `${line}  `), '');
+  }
+  return { title, text: `${lines.join('\n').trimEnd()}\n`, fileName: documentFileName(title), mimeType: 'text/markdown' };
+}

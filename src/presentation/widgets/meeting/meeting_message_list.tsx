@@ -1,0 +1,72 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { RefObject } from 'react';
+import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { TranslationMessageBubble } from './translation_message_bubble';
+import './meeting_message_list.css';
+
+/**
+ * The messages of a meeting, oldest first, virtualised in their own scroll container: a two-hour
+ * meeting keeps only a screenful of bubbles in the page.
+ */
+export function MeetingMessageList(props: {
+  readonly messages: readonly MeetingMessage[];
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly testId: string;
+  readonly label?: string;
+}) {
+  const { messages, scrollRef } = props;
+  // The virtualiser hands out fresh functions each render; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 92,
+    overscan: 6,
+    // Messages only grow at the end and change in place, so the index is a stable key.
+    getItemKey: (index) => index,
+  });
+  return (
+    <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
+      <div className="meeting-message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = messages[item.index];
+          if (!message) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="meeting-message-list__slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <TranslationMessageBubble
+                timeText={message.timestamp.toString()}
+                sourceText={message.sourceText}
+                translatedText={message.translatedText}
+                isPartial={message.isPartial}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Animates the container to its end over `durationMs` with an ease-out curve; resolves when there. */
+export function scrollToEnd(element: HTMLElement, durationMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const from = element.scrollTop;
+    const started = performance.now();
+    const step = (now: number) => {
+      // The end is read each frame: bubbles measured on the way change the height.
+      const to = Math.max(0, element.scrollHeight - element.clientHeight);
+      const progress = Math.min(1, (now - started) / durationMs);
+      const eased = 1 - (1 - progress) ** 3;
+      element.scrollTop = from + (to - from) * eased;
+      if (progress < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
