@@ -110,6 +110,11 @@ describe('login', () => {
     expect(controller.state).toMatchObject({ isAuthenticated: false, error: 'Account or password is incorrect' });
     expect(await controller.isEmailRegistered(DEMO_ACCOUNT.email)).toBe(true);
     expect(controller.state.error).toBe('Account or password is incorrect');
+    // The probe's own outcome tells the stale error apart from a failure of the probe.
+    expect(await controller.probeEmail(DEMO_ACCOUNT.email)).toEqual({ registered: true, error: null });
+    identity.configure({ drop: ['/api/v3/validate-password'] });
+    expect(await controller.probeEmail(DEMO_ACCOUNT.email)).toEqual({ registered: false, error: controller.state.error });
+    expect(controller.state.error).not.toBe('Account or password is incorrect');
   });
 
   it('stops the post-login steps at a failed write, without reporting it', async () => {

@@ -132,16 +132,25 @@ export class AuthController extends StateNotifier<AuthState> {
     return this.#loadingOperation('Forgot password', () => this.#repository.forgotPassword(email));
   }
 
+  /** Whether an account exists for the address; a failure lands in `error`, an earlier error stays. */
   async isEmailRegistered(email: string): Promise<boolean> {
+    return (await this.probeEmail(email)).registered;
+  }
+
+  /**
+   * The probe with its own outcome, for callers that must not mistake an error left by an
+   * earlier operation for this probe's failure.
+   */
+  async probeEmail(email: string): Promise<{ registered: boolean; error: string | null }> {
     try {
       const result = await this.#repository.isEmailRegistered(email);
-      if (result.ok) return result.value === RegistrationStatus.complete;
+      if (result.ok) return { registered: result.value === RegistrationStatus.complete, error: null };
       this.state = this.state.copyWith({ error: result.failure.message });
-      return false;
+      return { registered: false, error: result.failure.message };
     } catch (error) {
       this.#logger.error(`❌ Email check error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
-      return false;
+      return { registered: false, error: errorText(error) };
     }
   }
 

@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { localization } from '@/core/localization/localization';
+import { mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
+
+// The three sign-in pages at phone size, light and dark, in Arabic and Japanese, for a look by eye
+// (written to the git-ignored test-results folder), with the layout rules a look can miss checked too.
+
+const folder = '../../../../test-results/screens/auth';
+const width = 390;
+const height = 844;
+const contact = 'someone.with.a.long.address@quorla.example';
+
+const routes: Record<string, readonly FrameRoute[]> = {
+  email: [{ name: 'UnifiedAuthRoute' }],
+  password: [{ name: 'VerificationRoute', args: { contact, isEmail: true, isRegistered: true } }],
+  code: [{ name: 'VerificationRoute', args: { contact, isEmail: true, isRegistered: false } }],
+  register: [{ name: 'RegisterRoute', args: { contact, isEmail: true, verificationCode: '123456' } }],
+};
+
+let frame: MountedFrame | null = null;
+beforeEach(() => peers.reset());
+afterEach(async () => {
+  frame?.unmount();
+  frame = null;
+  await localization.setLocale('en');
+});
+afterAll(() => setColorScheme('light'));
+
+async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+}
+
+const frames = async (count: number) => {
+  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+async function shot(name: string): Promise<void> {
+  await frames(2);
+  // Message bars and fields animate in.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
+  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
+  await page.viewport(width, height);
+  try {
+    await page.screenshot({ path: `${folder}/${name}.png` });
+  } finally {
+    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
+    await page.viewport(width, height);
+  }
+}
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+/** Nothing of the page reaches past the screen's sides, and the main button is on screen. */
+function expectLaidOut(mainButton: string): void {
+  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
+  const outside = [...document.querySelectorAll<HTMLElement>('.auth-page *')].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+  });
+  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+  const button = byTestId(mainButton)!.getBoundingClientRect();
+  expect(button.bottom).toBeLessThanOrEqual(height);
+  expect(Math.round(button.height)).toBe(56);
+}
+
+const pageButton: Record<string, string> = {
+  email: 'auth-continue',
+  password: 'auth-verify',
+  code: 'auth-verify',
+  register: 'register-create',
+};
+
+async function typeEmail(text: string): Promise<void> {
+  const input = byTestId('auth-email')!.querySelector('input')!;
+  await userEvent.fill(input, text);
+}
+
+describe.each([
+  { scheme: 'light', locale: 'en' },
+  { scheme: 'dark', locale: 'en' },
+  { scheme: 'light', locale: 'ar' },
+  { scheme: 'dark', locale: 'ja' },
+] as const)('sign-in pages, $scheme, $locale', ({ scheme, locale }) => {
+  beforeEach(() => setColorScheme(scheme));
+
+  it.each(Object.keys(routes))('%s page', async (name) => {
+    frame = await mountAuthFrame({ routes: routes[name], locale });
+    await expect.poll(() => byTestId(pageButton[name]!)).not.toBeNull();
+    if (name === 'email') await typeEmail('someone@quorla.example');
+    if (name === 'code') {
+      for (const [index, digit] of ['4', '8', '2'].entries()) await userEvent.fill(byTestId(`auth-code-${index}`)! as HTMLInputElement, digit);
+    }
+    if (name === 'register') await userEvent.click(byTestId('register-create')!);
+    expectLaidOut(pageButton[name]!);
+    await shot(`${name}-${scheme}-${locale}`);
+  });
+});
+
+describe('states worth a look', () => {
+  beforeEach(() => setColorScheme('light'));
+
+  it('the e-mail page while it waits, and the code page counting down with the clipboard offer', async () => {
+    frame = await mountAuthFrame();
+    await typeEmail('someone@quorla.example');
+    await userEvent.click(byTestId('auth-continue')!);
+    await expect.poll(() => byTestId('auth-busy')).not.toBeNull();
+    await shot('email-busy');
+    frame.unmount();
+
+    frame = await mountAuthFrame({ routes: routes.code });
+    frame.clipboard.text = 'Your verification code is 482107. It is valid for 5 minutes.';
+    frame.unmount();
+    frame = await mountAuthFrame({ routes: routes.code, clipboard: frame.clipboard });
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    await frame.timers.advance(13_000);
+    await shot('code-clipboard-offer');
+  });
+
+  it('the password page with a failed sign-in', async () => {
+    frame = await mountAuthFrame({ routes: [{ name: 'VerificationRoute', args: { contact: 'demo@quorla.example', isEmail: true, isRegistered: true } }] });
+    await userEvent.fill(byTestId('auth-password')!.querySelector('input')!, 'not-the-password');
+    await userEvent.click(byTestId('auth-verify')!);
+    await expect.poll(() => byTestId('auth-error')?.textContent).toBe('Account or password is incorrect');
+    expectLaidOut('auth-verify');
+    await shot('password-error');
+  });
+});

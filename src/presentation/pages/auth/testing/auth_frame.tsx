@@ -1,0 +1,247 @@
+// Test support of the sign-in pages: a small route frame behind the pages' navigation contract,
+// the app's wiring over the local peers, and controls of the identity peer over its dev endpoints.
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { inject } from 'vitest';
+import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { timersProvider } from '@/application/providers/timers_provider';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
+import { localization } from '@/core/localization/localization';
+import { ProviderContainer, ProviderScope, useListen, useRead, useWatch } from '@/core/providers';
+import { ThemeStyle } from '@/core/theme/app_theme';
+import { ManualTimers } from '@/core/time/manual_timers';
+import { overrideDependencies } from '@/di/injection';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { HttpClient } from '@/platform/http/http_client';
+import type { Platform } from '@/platform/platform';
+import { FakeClipboard } from '@/platform/testing/fake_clipboard';
+import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
+import { AuthNavigationProvider, type AuthNavigation, type RegisterRouteArgs, type VerificationRouteArgs } from '../auth_navigation';
+import { RegisterPage } from '../register_page';
+import { UnifiedAuthPage } from '../unified_auth_page';
+import { VerificationPage } from '../verification_page';
+
+export type FrameRoute =
+  | { readonly name: 'UnifiedAuthRoute' }
+  | { readonly name: 'VerificationRoute'; readonly args: VerificationRouteArgs }
+  | { readonly name: 'RegisterRoute'; readonly args: RegisterRouteArgs }
+  | { readonly name: 'HomeRoute' };
+
+/** A route stack with the moves of the sign-in pages; the app's route table stands in for it later. */
+export class FrameRouter implements AuthNavigation {
+  #stack: readonly FrameRoute[];
+  readonly #listeners = new Set<() => void>();
+
+  constructor(initial: readonly FrameRoute[] = [{ name: 'UnifiedAuthRoute' }]) {
+    this.#stack = initial;
+  }
+
+  get stack(): readonly FrameRoute[] {
+    return this.#stack;
+  }
+
+  get names(): string[] {
+    return this.#stack.map((route) => route.name);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  toVerification(args: VerificationRouteArgs): void {
+    this.#set([...this.#stack, { name: 'VerificationRoute', args }]);
+  }
+
+  toRegister(args: RegisterRouteArgs): void {
+    this.#set([...this.#stack, { name: 'RegisterRoute', args }]);
+  }
+
+  back(): void {
+    if (this.#stack.length > 1) this.#set(this.#stack.slice(0, -1));
+  }
+
+  replaceAllWithHome(): void {
+    this.#set([{ name: 'HomeRoute' }]);
+  }
+
+  navigateToHome(): void {
+    const home = this.#stack.findIndex((route) => route.name === 'HomeRoute');
+    this.#set(home >= 0 ? this.#stack.slice(0, home + 1) : [...this.#stack, { name: 'HomeRoute' }]);
+  }
+
+  /** Sign-out: the sign-in page with nothing behind it. */
+  replaceAllWithSignIn(): void {
+    this.#set([{ name: 'UnifiedAuthRoute' }]);
+  }
+
+  #set(stack: readonly FrameRoute[]): void {
+    this.#stack = stack;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** Stands in for the home page: who is signed in, and a sign-out. */
+function FrameHome() {
+  const state = useWatch(authControllerProvider);
+  const controller = useRead(authControllerProvider.notifier);
+  return (
+    <IonPage data-testid="frame-home">
+      <IonContent>
+        <p data-testid="frame-user">{state.user?.email ?? ''}</p>
+        <IonButton data-testid="frame-sign-out" onClick={() => void controller.signOut()}>
+          Sign out
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function page(route: FrameRoute) {
+  switch (route.name) {
+    case 'UnifiedAuthRoute':
+      return <UnifiedAuthPage />;
+    case 'VerificationRoute':
+      return <VerificationPage contact={route.args.contact} isEmail isRegistered={route.args.isRegistered} />;
+    case 'RegisterRoute':
+      return <RegisterPage contact={route.args.contact} isEmail verificationCode={route.args.verificationCode} />;
+    case 'HomeRoute':
+      return <FrameHome />;
+  }
+}
+
+/** Every page of the stack stays mounted (going back keeps its input); only the top one shows. */
+export function AuthFrame(props: { router: FrameRouter }) {
+  const { router } = props;
+  const stack = useSyncExternalStore(router.subscribe, () => router.stack);
+  useListen(authControllerProvider, (previous, next) => {
+    if (previous.isAuthenticated && !next.isAuthenticated) router.replaceAllWithSignIn();
+  });
+  return (
+    <AuthNavigationProvider navigation={router}>
+      {stack.map((route, index) => (
+        <div
+          key={`${index}-${route.name}`}
+          className="auth-frame__route"
+          style={{ position: 'absolute', inset: 0, display: index === stack.length - 1 ? 'block' : 'none' }}
+        >
+          {page(route)}
+        </div>
+      ))}
+    </AuthNavigationProvider>
+  );
+}
+
+const http = new HttpClient();
+
+/** The identity peer's and backend peer's dev endpoints, from the browser. */
+export const peers = {
+  identityUrl: () => inject('peerUrls').identity ?? '',
+  backendUrl: () => inject('peerUrls').backend ?? '',
+  async configureIdentity(switches: Record<string, unknown>): Promise<void> {
+    await postJson(`${peers.identityUrl()}/dev/identity/config`, switches);
+  },
+  async configureBackend(switches: Record<string, unknown>): Promise<void> {
+    await postJson(`${peers.backendUrl()}/dev/backend/config`, switches);
+  },
+  async reset(): Promise<void> {
+    await postJson(`${peers.identityUrl()}/dev/identity/reset`, {});
+    await postJson(`${peers.backendUrl()}/dev/backend/reset`, {});
+  },
+  /** The six digits of the newest code mail to the address. */
+  async latestCode(email: string): Promise<string> {
+    const code = (await peers.mails(email)).filter((mail) => mail.kind === 'code').at(-1)?.code;
+    if (!code) throw new Error(`No code mail to ${email}`);
+    return code;
+  },
+  async mails(email: string): Promise<Array<{ kind: string; code?: string; text: string }>> {
+    const response = await http.get(`${peers.identityUrl()}/dev/mailbox`, { query: { email } });
+    return (response.json() as { mails: Array<{ kind: string; code?: string; text: string }> }).mails;
+  },
+  /** The identity peer's request log: routes in order. */
+  async routes(): Promise<string[]> {
+    const response = await http.get(`${peers.identityUrl()}/dev/identity/log`);
+    const { requests } = response.json() as { requests: Array<{ route: string | null }> };
+    return requests.map((request) => request.route ?? '');
+  },
+};
+
+async function postJson(url: string, body: unknown): Promise<void> {
+  const response = await http.postJson(url, body);
+  if (response.status !== 200) throw new Error(`${url}: ${response.status} ${response.text()}`);
+}
+
+const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
+
+/**
+ * Starts the app's account wiring as start-up does (environment file of the peers, the composition
+ * root over the web facilities with a fake clipboard, the identity client initialised) and renders
+ * the frame. `keepSession` leaves what an earlier run stored, as a reload does.
+ */
+export async function mountAuthFrame(
+  options: {
+    routes?: readonly FrameRoute[];
+    clipboard?: FakeClipboard;
+    locale?: string;
+    /** Leaves what an earlier run stored and asks for the current user first, as a reload does. */
+    keepSession?: boolean;
+  } = {},
+) {
+  loadEnvironment('.env', inject('peerEnv'), () => {});
+  const clipboard = options.clipboard ?? new FakeClipboard();
+  const facilities: Platform = await overrideDependencies({ clipboard });
+  if (!options.keepSession) {
+    for (const key of keptKeys.secure) await facilities.secureStore.delete(key);
+    for (const key of keptKeys.preferences) await facilities.preferences.remove(key);
+  }
+  await getIt.get(AuthingClient).init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
+  await prepareScreenEnvironment(options.locale);
+
+  const timers = new ManualTimers();
+  const container = new ProviderContainer({ overrides: [timersProvider.overrideWith(() => timers)] });
+  let routes = options.routes;
+  if (options.keepSession) {
+    // The start-up check of the app shell: a kept session signs the user in and opens home.
+    const profile = await container.read(authRepositoryProvider).getProfile();
+    if (profile.ok) container.read(authControllerProvider.notifier).markSignedIn(profile.value);
+    routes = [{ name: profile.ok ? 'HomeRoute' : 'UnifiedAuthRoute' }];
+  }
+  const router = new FrameRouter(routes);
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(
+    <I18nextProvider i18n={localization.i18n}>
+      <ProviderScope container={container}>
+        <ThemeStyle />
+        <IonApp>
+          <AuthFrame router={router} />
+        </IonApp>
+      </ProviderScope>
+    </I18nextProvider>,
+  );
+  const controller = container.read(authControllerProvider.notifier);
+  await controller.idle();
+  return {
+    router,
+    timers,
+    clipboard,
+    facilities,
+    container,
+    controller,
+    repository: container.read(authRepositoryProvider),
+    host,
+    unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+      for (const overlay of document.querySelectorAll('ion-toast, ion-modal, ion-alert')) overlay.remove();
+    },
+  };
+}
+
+export type MountedFrame = Awaited<ReturnType<typeof mountAuthFrame>>;

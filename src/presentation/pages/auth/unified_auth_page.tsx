@@ -1,0 +1,117 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { timersProvider } from '@/application/providers/timers_provider';
+import { useRead } from '@/core/providers';
+import { useAuthNavigation } from './auth_navigation';
+import { useMessageBar, useMounted } from './page_support';
+import './auth_pages.css';
+
+/** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
+export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+/** The pause before the probe, so the progress ring is seen. */
+export const continueDelayMs = 3000;
+
+/** E-mail first: finds out whether the address has an account, then opens the password or code page. */
+export function UnifiedAuthPage() {
+  const { t } = useTranslation();
+  const navigation = useAuthNavigation();
+  const controller = useRead(authControllerProvider.notifier);
+  const timers = useRead(timersProvider);
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [isValid, setIsValid] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const emailRef = useRef('');
+  const validRef = useRef(false);
+
+  const onInput = (value: string) => {
+    emailRef.current = value;
+    validRef.current = emailPattern.test(value);
+    setEmail(value);
+    setIsValid(validRef.current);
+  };
+
+  const _handleContinue = async () => {
+    if (!validRef.current) return;
+    setBusy(true);
+    try {
+      await timers.delay(continueDelayMs);
+      const address = emailRef.current;
+      // Judged by this probe's own outcome: an error left by an earlier operation does not block it.
+      const probe = await controller.probeEmail(address);
+      if (probe.error !== null) {
+        showMessage(probe.error);
+        return;
+      }
+      if (probe.registered) {
+        navigation.toVerification({ contact: address, isEmail: true, isRegistered: true });
+        return;
+      }
+      await controller.sendEmailCode(address);
+      const error = controller.state.error;
+      if (error !== null) {
+        showMessage(error);
+        return;
+      }
+      navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });
+    } catch (error) {
+      showMessage(error instanceof Error ? error.message : String(error), { error: true });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="unified-auth-page" className="auth-page">
+      <IonHeader className="ion-no-border auth-page__bar">
+        <IonToolbar />
+      </IonHeader>
+      <IonContent>
+        <div className="auth-page__body">
+          <h1 className="headline-medium auth-page__title">{t('welcome_message')}</h1>
+          <p className="body-large auth-page__line">{t('Enter email to continue')}</p>
+          <IonInput
+            className="auth-page__field"
+            fill="solid"
+            data-testid="auth-email"
+            type="text"
+            inputmode="email"
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="go"
+            autocomplete="email"
+            aria-label={t('Email_address')}
+            placeholder={t('Email_address')}
+            value={email}
+            onIonInput={(event) => onInput(String(event.detail.value ?? ''))}
+            onKeyDown={(event) => {
+              // The keyboard's go action is not blocked by the busy flag; the handler checks the address only.
+              if (event.key === 'Enter') void _handleContinue();
+            }}
+          >
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+          </IonInput>
+          <div className="auth-page__spacer" />
+          <IonButton
+            expand="block"
+            className="filled-button auth-page__main-button"
+            data-testid="auth-continue"
+            disabled={!isValid || busy}
+            onClick={() => void _handleContinue()}
+          >
+            {busy ? (
+              <IonSpinner name="circular" className="auth-page__ring" data-testid="auth-busy" />
+            ) : (
+              <span className={isValid ? undefined : 'auth-page__label--faded'}>{t('Continue')}</span>
+            )}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

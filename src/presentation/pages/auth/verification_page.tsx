@@ -1,0 +1,295 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBack, clipboardOutline } from 'ionicons/icons';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { clipboardProvider } from '@/application/providers/clipboard_provider';
+import { timersProvider } from '@/application/providers/timers_provider';
+import { createLogger } from '@/core/logging/logger';
+import { useRead } from '@/core/providers';
+import { debugPrint } from '@/platform/debug/debug_print';
+import { useAuthNavigation } from './auth_navigation';
+import { unfocus, useMessageBar, useMounted } from './page_support';
+import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
+import './auth_pages.css';
+
+/** Seconds before a new code may be asked for. */
+export const resendCountdownSeconds = 60;
+
+const logger = createLogger('VerificationPage');
+const emptyCode = (): string[] => Array.from({ length: codeLength }, () => '');
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The address with line-break chances after its dots and its at sign, so a long one wraps at a part. */
+function breakable(address: string) {
+  return address.split(/(?<=[.@])/).map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && <wbr />}
+      {part}
+    </Fragment>
+  ));
+}
+
+export interface VerificationPageProps {
+  readonly contact: string;
+  readonly isEmail: boolean;
+  readonly isRegistered: boolean;
+}
+
+/** The second step: the password of an existing account, or the six-digit code e-mailed for a new one. */
+export function VerificationPage(props: VerificationPageProps) {
+  const { contact, isEmail } = props;
+  const { t } = useTranslation();
+  const navigation = useAuthNavigation();
+  const controller = useRead(authControllerProvider.notifier);
+  const repository = useRead(authRepositoryProvider);
+  const clipboard = useRead(clipboardProvider);
+  const timers = useRead(timersProvider);
+  const showMessage = useMessageBar();
+  const mounted = useMounted();
+
+  const [code, setCode] = useState<string[]>(emptyCode);
+  const codeRef = useRef<string[]>(code);
+  const boxes = useRef<Array<HTMLInputElement | null>>([]);
+  const [busy, setBusy] = useState(false);
+  const [showPassword] = useState(props.isRegistered);
+  const [password, setPassword] = useState('');
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(resendCountdownSeconds);
+  const countdownRef = useRef(resendCountdownSeconds);
+  const stopCountdown = useRef<(() => void) | null>(null);
+
+  const fillCode = useCallback((digits: readonly string[]) => {
+    const next = emptyCode().map((_, index) => digits[index] ?? '');
+    codeRef.current = next;
+    setCode(next);
+  }, []);
+
+  const _startCountdown = useCallback(() => {
+    stopCountdown.current?.();
+    stopCountdown.current = timers.periodic(1000, () => {
+      if (countdownRef.current < 1) {
+        stopCountdown.current?.();
+        stopCountdown.current = null;
+        return;
+      }
+      countdownRef.current -= 1;
+      setCountdown(countdownRef.current);
+    });
+  }, [timers]);
+
+  useEffect(() => {
+    _startCountdown();
+    return () => {
+      stopCountdown.current?.();
+      stopCountdown.current = null;
+    };
+  }, [_startCountdown]);
+
+  // After the first frame, in code mode: offer a code found on the clipboard.
+  useEffect(() => {
+    if (showPassword) return;
+    const frame = requestAnimationFrame(() => {
+      clipboard
+        .readText()
+        .then((text) => {
+          const found = codeIn(text);
+          if (!found || !mounted.current) return;
+          showMessage(t('Verification code detected in clipboard'), {
+            action: { text: t('Paste'), handler: () => fillCode(found) },
+          });
+        })
+        .catch((error: unknown) => logger.error(`Error checking clipboard: ${errorText(error)}`));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [clipboard, fillCode, mounted, showMessage, showPassword, t]);
+
+  const _handleCodeInput = (index: number, raw: string) => {
+    const formatter = new VerificationCodeInputFormatter({ fill: fillCode }, { unfocus });
+    const text = formatBoxInput(formatter, codeRef.current[index] ?? '', raw);
+    const next = [...codeRef.current];
+    next[index] = text;
+    codeRef.current = next;
+    setCode(next);
+    if (text.length === 1 && index < codeLength - 1) boxes.current[index + 1]?.focus();
+    if (text.length === 0 && index > 0) boxes.current[index - 1]?.focus();
+  };
+
+  const _pasteFromClipboard = async () => {
+    try {
+      const found = codeIn(await clipboard.readText());
+      if (!found) return;
+      fillCode(found);
+      unfocus();
+    } catch (error) {
+      logger.error(`Error checking clipboard: ${errorText(error)}`);
+    }
+  };
+
+  const _sendEmailCode = async () => {
+    setBusy(true);
+    const result = await repository.sendEmailCode(contact);
+    if (result.ok) {
+      showMessage(t('Verification code sent'));
+      countdownRef.current = resendCountdownSeconds;
+      setCountdown(resendCountdownSeconds);
+      _startCountdown();
+    } else {
+      showMessage(result.failure.message);
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const _forgotPassword = async () => {
+    setBusy(true);
+    await controller.forgotPassword(contact);
+    const error = controller.state.error;
+    showMessage(error ?? t('Password reset email sent'));
+    if (mounted.current) setBusy(false);
+  };
+
+  const _handleVerify = async () => {
+    debugPrint('==== Verification Page - Handle Verify ====');
+    debugPrint(`Is Email Login: ${isEmail}`);
+    debugPrint(`Show Password: ${showPassword}`);
+    debugPrint(`Email: ${contact}`);
+    const digits = codeRef.current;
+    if (showPassword ? password === '' : digits.some((digit) => digit === '')) return;
+    setBusy(true);
+    setErrorLine(null);
+    try {
+      if (showPassword) {
+        debugPrint('Attempting email login with password');
+        await controller.login(contact, password);
+        const error = controller.state.error;
+        if (error !== null) {
+          debugPrint(`Login error: ${error}`);
+          if (mounted.current) setErrorLine(error);
+        } else {
+          navigation.replaceAllWithHome();
+        }
+      } else {
+        navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
+      }
+    } catch (error) {
+      logger.error(`❌ Verification error: ${errorText(error)}`);
+      if (mounted.current) setErrorLine(errorText(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const resendLabel = countdown < 1 ? t('Resend Code When Email Not Received') : `${t('Resend Code in')} ${countdown}s`;
+
+  return (
+    <IonPage data-testid="verification-page" className="auth-page">
+      <IonHeader className="ion-no-border auth-page__bar">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => navigation.back()} aria-label={t('Back')} data-testid="auth-back">
+              <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="auth-page__body">
+          <h1 className="headline-medium auth-page__title">{t(showPassword ? 'Welcome Back!' : 'Verification Code')}</h1>
+          <p className="body-large auth-page__line">
+            {t(showPassword ? 'Enter your password for\n' : 'Enter the verification code sent to\n')}
+            <bdi className="auth-page__contact" dir="ltr">
+              {breakable(contact)}
+            </bdi>
+          </p>
+          {showPassword ? (
+            <>
+              <IonInput
+                className="auth-page__field"
+            fill="solid"
+                data-testid="auth-password"
+                type="password"
+                label={t('Password')}
+                labelPlacement="floating"
+                    autocapitalize="off"
+                autocomplete="current-password"
+                spellcheck={false}
+                value={password}
+                onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' && !busy) void _handleVerify();
+                }}
+              />
+              <div className="auth-page__centred">
+                <IonButton
+                  fill="clear"
+                  className="text-button"
+                  data-testid="auth-forgot"
+                  disabled={busy}
+                  onClick={() => void _forgotPassword()}
+                >
+                  {t('Resend Code When Forgot Password')}
+                </IonButton>
+              </div>
+            </>
+          ) : (
+            <>
+              <div className="auth-page__code" dir="ltr" data-testid="auth-code">
+                {code.map((digit, index) => (
+                  <input
+                    key={index}
+                    ref={(element) => {
+                      boxes.current[index] = element;
+                    }}
+                    className="auth-page__code-box"
+                    data-testid={`auth-code-${index}`}
+                    aria-label={`${t('Verification Code')} ${index + 1}`}
+                    inputMode="numeric"
+                    autoComplete={index === 0 ? 'one-time-code' : 'off'}
+                    value={digit}
+                    onFocus={(event) => event.currentTarget.select()}
+                    onChange={(event) => _handleCodeInput(index, event.currentTarget.value)}
+                  />
+                ))}
+              </div>
+              <div className="auth-page__centred">
+                <IonButton fill="clear" className="text-button" data-testid="auth-paste" onClick={() => void _pasteFromClipboard()}>
+                  <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
+                  {t('Paste from clipboard')}
+                </IonButton>
+              </div>
+              <div className="auth-page__centred">
+                <IonButton
+                  fill="clear"
+                  className="text-button"
+                  data-testid="auth-resend"
+                  disabled={busy || countdown !== 0}
+                  onClick={() => void _sendEmailCode()}
+                >
+                  {resendLabel}
+                </IonButton>
+              </div>
+            </>
+          )}
+          {errorLine !== null && (
+            <p className="auth-page__error" role="alert" data-testid="auth-error">
+              {t(errorLine)}
+            </p>
+          )}
+          <IonButton
+            expand="block"
+            className="filled-button auth-page__main-button auth-page__main-button--inline"
+            data-testid="auth-verify"
+            disabled={busy}
+            onClick={() => void _handleVerify()}
+          >
+            {busy ? (
+              <IonSpinner name="circular" className="auth-page__ring auth-page__ring--20" data-testid="auth-busy" />
+            ) : (
+              t(showPassword ? 'Sign In' : 'Verify')
+            )}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
