@@ -6,13 +6,18 @@ import { AssistantRepository } from '@/domain/repositories/assistant_repository'
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
 import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
+import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { PaymentService } from '@/infrastructure/services/payment_service';
+import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
@@ -39,6 +44,16 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
     audioSession: facilities.audioSession,
     createPlayer: () => facilities.createMp3Player(),
   });
+}
+
+/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
+export function backendClientOptions(facilities: Platform): BackendClientOptions {
+  return {
+    config: appConfig,
+    http: new HttpClient(),
+    // An unreadable store counts as no session: the request goes out without a token.
+    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+  };
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
@@ -86,6 +101,9 @@ export async function initializeDependencies(facilities: Platform): Promise<void
       createEventSource: () => facilities.createHeadsetEventSource(),
     });
   });
+  // Factories: the profile controller and `userServiceProvider` each own their own clients.
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities)));
   await getIt.allReady();
 }
 

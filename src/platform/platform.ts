@@ -7,6 +7,7 @@ import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
+import type { UrlLauncher } from './url_launcher/types';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
 import { WebPhoneLocale } from './locale/web_phone_locale';
@@ -16,6 +17,7 @@ import { MemoryTempFiles } from './audio/memory_temp_files';
 import { WebAudioSession } from './audio/web_audio_session';
 import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
@@ -30,6 +32,7 @@ export interface Platform {
   readonly tempFiles: TempFiles;
   readonly audioSession: AudioSession;
   readonly webSocketFactory: WebSocketFactory;
+  readonly urlLauncher: UrlLauncher;
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
@@ -50,6 +53,7 @@ export function createWebPlatform(): Platform {
     tempFiles,
     audioSession: new WebAudioSession(),
     webSocketFactory: browserWebSocketFactory,
+    urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),

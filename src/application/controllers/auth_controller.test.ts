@@ -15,6 +15,8 @@ import type { Platform } from '@/platform/platform';
 import { AssistantController, assistantControllerProvider } from './assistant_controller';
 import { AuthController, authControllerProvider, authRepositoryProvider } from './auth_controller';
 import { AuthState } from './auth_state';
+import { ProfileController, profileControllerProvider } from './profile_controller';
+import { ProfileState } from './profile_state';
 
 let identity: IdentityPeer;
 let backend: BackendPeer;
@@ -281,7 +283,7 @@ describe('the debug console', () => {
 });
 
 describe('authControllerProvider', () => {
-  it('builds the controller over the stores of the device facilities, and sign-out starts a new assistant', async () => {
+  it('builds the controller over the stores of the device facilities; a refresh updates the profile; sign-out clears it and starts a new assistant', async () => {
     const secureStore = new MemorySecureStore();
     const preferences = new MemoryPreferenceStore();
     const { repository } = await accountRig(settings, { secureStore });
@@ -291,19 +293,27 @@ describe('authControllerProvider', () => {
       overrides: [
         authRepositoryProvider.overrideWith(() => repository),
         assistantControllerProvider.overrideWith(() => new AssistantController({ repository: {} as AssistantRepository })),
+        profileControllerProvider.overrideWith(
+          () => new ProfileController({ userService: { getUserCredits: async () => 7 }, paymentService: { getUserOrders: async () => [] } }),
+        ),
       ],
     });
     try {
       const controller = container.read(authControllerProvider.notifier);
       const assistant = container.read(assistantControllerProvider.notifier);
+      const profile = container.read(profileControllerProvider.notifier);
       await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
       await controller.idle();
+      // A refresh hands the profile on to the profile controller, on a task of its own.
+      await controller.refreshProfile();
+      await expect.poll(() => profile.state.userId).toBe(DEMO_ACCOUNT.id);
       expect(await preferences.getString('user_id')).toBe(DEMO_ACCOUNT.id);
       await controller.signOut();
       await controller.idle();
       expect(assistant.mounted).toBe(false);
       expect(container.read(assistantControllerProvider.notifier)).not.toBe(assistant);
       expect(container.read(authControllerProvider).isAuthenticated).toBe(false);
+      expect(profile.state.equals(new ProfileState())).toBe(true);
     } finally {
       container.dispose();
       getIt.reset();

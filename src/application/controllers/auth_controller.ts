@@ -13,6 +13,7 @@ import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { platformKey } from '@/application/providers/service_keys';
 import { assistantControllerProvider } from './assistant_controller';
 import { AuthState } from './auth_state';
+import { profileControllerProvider } from './profile_controller';
 
 export const authTokenKey = 'auth_token';
 export const refreshTokenKey = 'refresh_token';
@@ -285,8 +286,8 @@ export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(A
 /** How the session reaches the profile and assistant controllers through the container. */
 function sessionLinks(ref: Ref): SessionLinks {
   return {
-    updateProfile: () => {},
-    clearProfile: () => {},
+    updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile),
+    clearProfile: () => ref.read(profileControllerProvider.notifier).clear(),
     // Invalidating disposes the current controller; the next reader gets a new one with a new chat.
     resetAssistant: () => ref.container.invalidate(assistantControllerProvider),
   };

@@ -1,5 +1,7 @@
 export interface HttpResponse {
   readonly status: number;
+  /** The reason phrase the server sent ("Not Found"); empty over HTTP/2 and when none was sent. */
+  readonly statusText: string;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   readonly bytes: Uint8Array;
@@ -73,6 +75,13 @@ export class HttpClient {
       headers[key.toLowerCase()] = value;
     });
     const text = () => new TextDecoder().decode(bytes);
-    return { status: response.status, headers, bytes, text, json: () => JSON.parse(text()) as unknown };
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers,
+      bytes,
+      text,
+      json: () => JSON.parse(text()) as unknown,
+    };
   }
 }

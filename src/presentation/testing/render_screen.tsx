@@ -39,9 +39,13 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
 }
 
 /** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
-export async function renderScreen(ui: ReactNode, options: { overrides?: readonly Override[]; locale?: string } = {}) {
+export async function renderScreen(
+  ui: ReactNode,
+  options: { overrides?: readonly Override[]; locale?: string; container?: ProviderContainer } = {},
+) {
   await prepareScreenEnvironment(options.locale);
-  const container = new ProviderContainer({ overrides: options.overrides ?? [] });
+  // A container of the test's own lets it prepare state (a signed-in session) before the first frame.
+  const container = options.container ?? new ProviderContainer({ overrides: options.overrides ?? [] });
   const host = document.createElement('div');
   host.style.height = '100vh';
   document.body.append(host);

@@ -1,0 +1,104 @@
+import { getIt } from '@/core/di/service_locator';
+import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { mapText } from '@/core/text/map_text';
+import type { UserProfile } from '@/domain/models/auth/user_profile';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
+import { debugPrint } from '@/platform/debug/debug_print';
+import { ProfileState } from './profile_state';
+
+/**
+ * The signed-in user's backend data: the credit balance and the payment history. Fed by the session
+ * controller (a profile after registration or refresh, a clear at sign-out) and by the screens.
+ */
+export class ProfileController extends StateNotifier<ProfileState> {
+  readonly #userService: CreditsService;
+  readonly #paymentService: OrdersService;
+
+  constructor(dependencies: { userService: CreditsService; paymentService: OrdersService }) {
+    super(new ProfileState());
+    this.#userService = dependencies.userService;
+    this.#paymentService = dependencies.paymentService;
+  }
+
+  updateFromUser(profile: UserProfile): void {
+    debugPrint('==== ProfileController.updateFromUser ====');
+    debugPrint(`Received user: ${mapText(profile.toJson())}`);
+    debugPrint(`Current state userId: ${this.state.userId}`);
+    this.state = this.state.copyWith({ name: profile.name, username: profile.username, userId: profile.id });
+    const { name, username, userId, energyPoints } = this.state;
+    debugPrint('==== Profile State After Update ====');
+    debugPrint(`Name: ${name}`);
+    debugPrint(`Username: ${username}`);
+    debugPrint(`UserId: ${userId}`);
+    debugPrint(`Points: ${energyPoints}`);
+    debugPrint(`Calling refreshPoints with userId: ${userId}`);
+    void this.refreshPoints();
+  }
+
+  async refreshPoints(): Promise<void> {
+    const { userId } = this.state;
+    debugPrint('==== refreshPoints called ====');
+    debugPrint(`State userId when refreshing: ${userId}`);
+    if (userId === null) {
+      debugPrint('Cannot refresh points: userId is null');
+      return;
+    }
+    debugPrint('==== Refreshing Points ====');
+    debugPrint(`Using userId: ${userId}`);
+    debugPrint(`Current points: ${this.state.energyPoints}`);
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const points = await this.#userService.getUserCredits(userId);
+      debugPrint('API call successful');
+      debugPrint(`Received new points: ${points}`);
+      if (!this.#stillFor(userId)) return;
+      this.state = this.state.copyWith({ energyPoints: points, isLoading: false });
+      debugPrint('Points updated in state');
+    } catch (error) {
+      debugPrint(`Error refreshing points: ${String(error)}`);
+      if (!this.#stillFor(userId)) return;
+      this.state = this.state.copyWith({ error: `Failed to refresh points: ${String(error)}`, isLoading: false });
+    }
+  }
+
+  async fetchPaymentHistory(): Promise<void> {
+    const { userId } = this.state;
+    debugPrint('==== fetchPaymentHistory called ====');
+    if (userId === null) {
+      debugPrint('Cannot fetch payment history: userId is null');
+      return;
+    }
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const orders = await this.#paymentService.getUserOrders(userId);
+      if (!this.#stillFor(userId)) return;
+      this.state = this.state.copyWith({ paymentHistory: orders, isLoading: false });
+      debugPrint('Payment history updated successfully');
+    } catch (error) {
+      debugPrint(`Error fetching payment history: ${String(error)}`);
+      if (!this.#stillFor(userId)) return;
+      this.state = this.state.copyWith({ error: `Failed to fetch payment history: ${String(error)}`, isLoading: false });
+    }
+  }
+
+  clear(): void {
+    this.state = new ProfileState();
+  }
+
+  /** An answer that arrives after a sign-out (or for another user) belongs to no one on screen. */
+  #stillFor(userId: string): boolean {
+    if (this.state.userId === userId) return true;
+    debugPrint(`Dropping the answer for userId ${userId}: the profile now holds ${this.state.userId}`);
+    return false;
+  }
+}
+
+/** The profile controller of the app's run; its two backend clients are its own. */
+export const profileControllerProvider = stateNotifierProvider<ProfileController, ProfileState>(
+  () => new ProfileController({ userService: getIt.get(CreditsService), paymentService: getIt.get(OrdersService) }),
+  'profileControllerProvider',
+);
+
+/** A further credits client of its own, apart from the profile controller's. */
+export const userServiceProvider = provider(() => getIt.get(CreditsService), 'userServiceProvider');

@@ -1,0 +1,90 @@
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { card, close, receiptOutline } from 'ionicons/icons';
+import { useEffect, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { profileControllerProvider } from '@/application/controllers/profile_controller';
+import { useRead, useWatch } from '@/core/providers';
+import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { CenteredTopBar } from '@/presentation/widgets/info/info_widgets';
+import { _formatDate, chargeItemFrom, formatAmount, type ChargeItem } from './charge_item';
+import './charges_page.css';
+
+function ChargeRow(props: { item: ChargeItem }) {
+  const { item } = props;
+  return (
+    <div className="charge-row" data-testid="charge-row">
+      <div className="charge-row__icon" aria-hidden="true">
+        <IonIcon icon={card} />
+      </div>
+      <div className="charge-row__texts">
+        <div className="charge-row__description">{item.description}</div>
+        <div className="charge-row__date">{_formatDate(item.createdAt)}</div>
+      </div>
+      <div className="charge-row__amount" dir="ltr">
+        {formatAmount(item.amount)}
+      </div>
+    </div>
+  );
+}
+
+/** The payment history from the backend, newest as the backend orders it; pull down to fetch it again. */
+export function ChargesPage() {
+  const { t } = useTranslation();
+  const navigation = useProfileNavigation();
+  const state = useWatch(profileControllerProvider);
+  const controller = useRead(profileControllerProvider.notifier);
+
+  useEffect(() => {
+    queueMicrotask(() => void controller.fetchPaymentHistory());
+  }, [controller]);
+
+  const items = useMemo(() => state.paymentHistory.map((order) => chargeItemFrom(order)), [state.paymentHistory]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await controller.fetchPaymentHistory();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <div className="charges-page__centre">
+        <IonSpinner name="circular" data-testid="charges-loading" />
+      </div>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <div className="charges-page__centre charges-page__empty" data-testid="charges-empty">
+        <IonIcon icon={receiptOutline} className="charges-page__empty-icon" aria-hidden="true" />
+        {/* A fixed text, the same in every language. */}
+        <p className="charges-page__empty-title">No charges yet</p>
+        <p className="charges-page__empty-hint">{t('Your payment history will appear here')}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="charges-page__list" data-testid="charges-list">
+        {items.map((item, index) => (
+          <ChargeRow key={index} item={item} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="charges-page">
+      <CenteredTopBar title={t('Payment History')} icon={close} buttonLabel={t('Close')} onButton={navigation.back} testId="charges-close" />
+      <IonContent>
+        {!state.isLoading && items.length > 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)} data-testid="charges-refresher">
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}

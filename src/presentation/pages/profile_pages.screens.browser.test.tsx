@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { bindDocumentLanguage } from '@/app/document_language_binding';
+import { loadEnvironment } from '@/core/config/app_config';
+import { localization } from '@/core/localization/localization';
+import { WebDocumentLanguage } from '@/platform/document/document_language';
+import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
+import { ProfileTab } from './home/tabs/profile_tab';
+import { AboutPage } from './about/about_page';
+import { ContactSupportPage } from './contact_support/contact_support_page';
+import { ChargesPage } from './profile/charges_page';
+
+// The Profile tab and its pages at phone size, light and dark, in English, Arabic and Japanese, for a
+// look by eye (written to the git-ignored test-results folder), with the layout rules a look can miss.
+
+const folder = '../../../test-results/screens/profile';
+const width = 390;
+const height = 844;
+
+let screen: ProfileScreen | null = null;
+let unbindDocument: () => void = () => {};
+
+async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+}
+
+beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+afterEach(async () => {
+  await screen?.unmount();
+  screen = null;
+  unbindDocument();
+  await localization.setLocale('en');
+  document.documentElement.dir = 'ltr';
+  document.documentElement.lang = 'en';
+});
+afterAll(() => setColorScheme('light'));
+
+const frames = async (count: number) => {
+  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+async function shot(name: string): Promise<void> {
+  await frames(2);
+  // No row left hovered by an earlier tap; dialogs and message bars animate in.
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: height - 1 });
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
+  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
+  await page.viewport(width, height);
+  try {
+    await page.screenshot({ path: `${folder}/${name}.png` });
+  } finally {
+    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
+    await page.viewport(width, height);
+  }
+}
+
+/** Nothing reaches past the screen's sides, and no text is cut by its box. */
+function expectFits(root: Element): void {
+  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
+  const outside = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
+  });
+  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+}
+
+async function mount(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
+  screen = await mountProfileScreen(ui, { ...options, locale });
+  unbindDocument = bindDocumentLanguage(localization.i18n, new WebDocumentLanguage());
+  return screen;
+}
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+
+const variants = [
+  { locale: 'en', scheme: 'light' },
+  { locale: 'en', scheme: 'dark' },
+  { locale: 'ar', scheme: 'light' },
+  { locale: 'ja', scheme: 'dark' },
+] as const;
+
+describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
+  const name = (what: string) => `${locale}-${scheme}-${what}`;
+  beforeAll(() => setColorScheme(scheme));
+
+  it('the Profile tab and its dialogs', async () => {
+    const launcher = new FakeUrlLauncher();
+    launcher.canOpen = false;
+    await mount(<ProfileTab />, locale, { signIn: true, launcher });
+    await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
+    await shot(name('profile-tab'));
+    expectFits(byTestId('profile-tab'));
+    await userEvent.click(byTestId('tile-sign-out'));
+    await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
+    await shot(name('sign-out-dialog'));
+    await userEvent.click(byTestId('sign-out-cancel'));
+    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
+    await userEvent.click(byTestId('tile-delete-account'));
+    await expect.poll(() => byTestId('delete-confirm')?.checkVisibility()).toBe(true);
+    await shot(name('delete-dialog'));
+    await userEvent.click(byTestId('delete-confirm'));
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    await shot(name('delete-failed'));
+    await document.querySelector('ion-toast')!.dismiss();
+  });
+
+  it('About', async () => {
+    await mount(<AboutPage />, locale);
+    await shot(name('about'));
+    expectFits(byTestId('about-page'));
+    document.querySelector('ion-content')!.scrollToBottom(0);
+    await shot(name('about-end'));
+  });
+
+  it('Help & Support', async () => {
+    await mount(<ContactSupportPage />, locale);
+    await shot(name('help'));
+    expectFits(byTestId('contact-support-page'));
+    await document.querySelector('ion-content')!.scrollToBottom(0);
+    await shot(name('help-end'));
+  });
+
+  it('Charges, with orders and empty', async () => {
+    const { auth, profile } = await mount(<ChargesPage />, locale, { signIn: true });
+    profile.updateFromUser(auth.state.user!);
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
+    await shot(name('charges'));
+    expectFits(byTestId('charges-page'));
+    profile.clear();
+    await expect.poll(() => document.querySelector('[data-testid="charges-empty"]')).not.toBeNull();
+    await shot(name('charges-empty'));
+  });
+});

@@ -1,0 +1,92 @@
+import type { ReactNode } from 'react';
+import { authControllerProvider, type AuthController } from '@/application/controllers/auth_controller';
+import { profileControllerProvider, type ProfileController } from '@/application/controllers/profile_controller';
+import { appConfig } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
+import { ProviderContainer } from '@/core/providers';
+import { overrideDependencies } from '@/di/injection';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { HttpClient } from '@/platform/http/http_client';
+import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
+import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
+import { renderScreen } from './render_screen';
+
+/** The demo account of the local identity and backend stand-ins. */
+export { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
+
+/** A navigation that only records where it was asked to go. */
+export class RecordingNavigation implements ProfileNavigation {
+  readonly steps: string[] = [];
+  openLanguage = () => void this.steps.push('language');
+  openAbout = () => void this.steps.push('about');
+  openContactSupport = () => void this.steps.push('contactSupport');
+  replaceAllWithSignIn = () => void this.steps.push('signIn');
+  back = () => void this.steps.push('back');
+}
+
+export interface ProfileScreen {
+  readonly container: ProviderContainer;
+  readonly auth: AuthController;
+  readonly profile: ProfileController;
+  readonly launcher: FakeUrlLauncher;
+  readonly navigation: RecordingNavigation;
+  readonly secureStore: MemorySecureStore;
+  unmount(): Promise<void>;
+}
+
+/**
+ * The app's wiring against the local peers (the environment must point at them), with in-memory
+ * stores and a URL launcher fake; optionally signed in with the demo account before the first frame.
+ */
+export async function mountProfileScreen(
+  ui: ReactNode,
+  options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher } = {},
+): Promise<ProfileScreen> {
+  const launcher = options.launcher ?? new FakeUrlLauncher();
+  const secureStore = new MemorySecureStore();
+  await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() });
+  await getIt.get(AuthingClient).init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
+  const container = new ProviderContainer();
+  const auth = container.read(authControllerProvider.notifier);
+  if (options.signIn) {
+    await auth.login(demoAccount.email, demoAccount.password);
+    await auth.idle();
+    if (!auth.state.isAuthenticated) throw new Error(`The demo account did not sign in: ${auth.state.error}`);
+  }
+  const navigation = new RecordingNavigation();
+  const screen = await renderScreen(<ProfileNavigationProvider navigation={navigation}>{ui}</ProfileNavigationProvider>, {
+    container,
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
+  return {
+    container,
+    auth,
+    profile: container.read(profileControllerProvider.notifier),
+    launcher,
+    navigation,
+    secureStore,
+    unmount: screen.unmount,
+  };
+}
+
+/** The backend stand-in's test controls: its request records, switches, users and reset. */
+export function backendControls(backendUrl: string) {
+  const http = new HttpClient({ baseUrl: backendUrl });
+  return {
+    async log(): Promise<{ route: string | null; auth: string; tokenOwner: string | null; rawUserId: string | null }[]> {
+      return ((await http.get('/dev/backend/log')).json() as { requests: never[] }).requests;
+    },
+    async configure(switches: Record<string, unknown>): Promise<void> {
+      await http.postJson('/dev/backend/config', switches);
+    },
+    async setUser(user: { user_id: string; credits?: number; orders?: Record<string, unknown>[] }): Promise<void> {
+      await http.postJson('/dev/backend/users', user);
+    },
+    async reset(): Promise<void> {
+      await http.postJson('/dev/backend/reset', {});
+    },
+  };
+}
