@@ -1,14 +1,31 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
+import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { AuthNavigationProvider, type AuthNavigation } from '@/presentation/pages/auth/auth_navigation';
 import { homeTabs } from '@/presentation/pages/home/home_tabs';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import type { AppRouterHandle} from './app_router_handle';
 import { type RoutePreloader } from './app_router_handle';
 import { lazyPage, type LazyPage } from './lazy_page';
-import { NavigatorProvider } from './navigator';
-import { routeTable, type RouteEntry, type RouteName } from './routes';
+import { NavigatorProvider, type Navigator } from './navigator';
+import {
+  AboutRoute,
+  ContactSupportRoute,
+  HomeRoute,
+  LanguageRoute,
+  paymentAmountFromPath,
+  PaymentRouteArgs,
+  RegisterRoute,
+  RegisterRouteArgs,
+  routeTable,
+  UnifiedAuthRoute,
+  VerificationRoute,
+  VerificationRouteArgs,
+  type RouteEntry,
+  type RouteName,
+} from './routes';
 
 export { AppRouterHandle } from './app_router_handle';
 
@@ -28,18 +45,93 @@ interface RoutePage {
 
 const none = () => ({});
 
+/** A row of the page table; the props builder is checked against the page's own props. */
+function routePage<P extends object>(
+  page: LazyPage<P>,
+  props: (context: RouteContext) => P | null,
+  withPage?: () => Promise<unknown>,
+): RoutePage {
+  return { page: page as unknown as LazyPage<object>, props: props as RoutePage['props'], with: withPage };
+}
+
 /** Each route's page, each in its own chunk. A route whose page is absent shows as unknown. */
 const routePages: Partial<Record<RouteName, RoutePage>> = {
-  HomeRoute: {
-    page: lazyPage(() => import('@/presentation/pages/home/home_page'), (m) => m.HomePage),
-    props: none,
-    with: () => homeTabs[0]!.page.load(),
-  },
-  LanguageRoute: {
-    page: lazyPage(() => import('@/presentation/pages/language/language_page'), (m) => m.LanguagePage),
-    props: none,
-  },
+  UnifiedAuthRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/auth/unified_auth_page'), (m) => m.UnifiedAuthPage),
+    none,
+  ),
+  // Addressed by path without its arguments (a reload), a page has nothing to show: unknown.
+  VerificationRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/auth/verification_page'), (m) => m.VerificationPage),
+    ({ args }) =>
+      args instanceof VerificationRouteArgs ? { contact: args.contact, isEmail: true, isRegistered: args.isRegistered } : null,
+  ),
+  RegisterRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/auth/register_page'), (m) => m.RegisterPage),
+    ({ args }) =>
+      args instanceof RegisterRouteArgs ? { contact: args.contact, isEmail: true, verificationCode: args.verificationCode } : null,
+  ),
+  HomeRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/home/home_page'), (m) => m.HomePage),
+    none,
+    () => homeTabs[0]!.page.load(),
+  ),
+  PaymentRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/payment/payment_page'), (m) => m.PaymentPage),
+    ({ args, params }) => ({ amount: args instanceof PaymentRouteArgs ? args.amount : paymentAmountFromPath(params.amount) }),
+  ),
+  ChargesRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/profile/charges_page'), (m) => m.ChargesPage),
+    none,
+  ),
+  LanguageRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/language/language_page'), (m) => m.LanguagePage),
+    none,
+  ),
+  AboutRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/about/about_page'), (m) => m.AboutPage),
+    none,
+  ),
+  ContactSupportRoute: routePage(
+    lazyPage(() => import('@/presentation/pages/contact_support/contact_support_page'), (m) => m.ContactSupportPage),
+    none,
+  ),
 };
+
+/** The sign-in pages' moves, as router operations. */
+function authNavigation(navigator: Navigator): AuthNavigation {
+  return {
+    toVerification: (args) =>
+      void navigator.push(
+        VerificationRoute(new VerificationRouteArgs({ contact: args.contact, isEmail: args.isEmail, isRegistered: args.isRegistered })),
+      ),
+    toRegister: (args) =>
+      void navigator.push(
+        RegisterRoute(
+          new RegisterRouteArgs({
+            contact: args.contact,
+            isEmail: args.isEmail,
+            verificationCode: args.verificationCode,
+            countryCode: args.countryCode ?? '',
+          }),
+        ),
+      ),
+    back: () => void navigator.pop(),
+    replaceAllWithHome: () => void navigator.replaceAll(HomeRoute()),
+    navigateToHome: () => void navigator.navigate(HomeRoute()),
+  };
+}
+
+/** The Profile tab's and its pages' moves, as router operations. */
+function profileNavigation(navigator: Navigator): ProfileNavigation {
+  return {
+    openLanguage: () => void navigator.push(LanguageRoute()),
+    openAbout: () => void navigator.push(AboutRoute()),
+    openContactSupport: () => void navigator.push(ContactSupportRoute()),
+    replaceAllWithSignIn: () => void navigator.replaceAll(UnifiedAuthRoute()),
+    back: () => void navigator.pop(),
+  };
+}
 
 /** Loads every page before it is shown; the home page brings its first tab. */
 export const routePreloader: RoutePreloader = {
@@ -96,25 +188,30 @@ export interface AppRouterProps {
 /** The route table of the app in an Ionic router outlet, with the handle as the pages' navigator. */
 export function AppRouter(props: AppRouterProps) {
   const { handle, onUnknownRoute } = props;
+  const [pageNavigation] = useState(() => ({ auth: authNavigation(handle), profile: profileNavigation(handle) }));
   const unknown = <UnknownRoute onUnknownRoute={onUnknownRoute} />;
   const outlet = (
     <NavigatorProvider navigator={handle}>
-      <RouterBridge handle={handle} />
-      <IonRouterOutlet>
-        {routeTable.flatMap((entry) => {
-          const page = routePages[entry.name];
-          if (!page) return [];
-          return [
-            <Route
-              key={entry.path}
-              path={entry.path}
-              element={<RouteView handle={handle} entry={entry} page={page} unknown={unknown} />}
-            />,
-          ];
-        })}
-        <Route path="*" element={unknown} />
-      </IonRouterOutlet>
-      {props.children}
+      <AuthNavigationProvider navigation={pageNavigation.auth}>
+        <ProfileNavigationProvider navigation={pageNavigation.profile}>
+          <RouterBridge handle={handle} />
+          <IonRouterOutlet>
+            {routeTable.flatMap((entry) => {
+              const page = routePages[entry.name];
+              if (!page) return [];
+              return [
+                <Route
+                  key={entry.path}
+                  path={entry.path}
+                  element={<RouteView handle={handle} entry={entry} page={page} unknown={unknown} />}
+                />,
+              ];
+            })}
+            <Route path="*" element={unknown} />
+          </IonRouterOutlet>
+          {props.children}
+        </ProfileNavigationProvider>
+      </AuthNavigationProvider>
     </NavigatorProvider>
   );
   if (props.initialEntries) {

@@ -1,5 +1,5 @@
-import { IonPage, IonSpinner, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonPage, IonSpinner, NavContext, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
@@ -17,9 +17,20 @@ function TabLoading() {
   );
 }
 
+/**
+ * A tab's content. Pages a tab stacks itself (the meeting history) are no pages of the app's
+ * router: they must not register with the home page's outlet, which would wait for a route
+ * transition that never comes and keep them invisible.
+ */
 function TabPage(props: { tab: HomeTab }) {
   const { Page } = props.tab.page;
-  return <Page fallback={<TabLoading />} />;
+  const outer = useContext(NavContext);
+  const inner = useMemo(() => ({ ...outer, hasIonicRouter: () => false }), [outer]);
+  return (
+    <NavContext.Provider value={inner}>
+      <Page fallback={<TabLoading />} />
+    </NavContext.Provider>
+  );
 }
 
 /** Asks whether to leave the app; true for "Exit". Closing the dialog any other way counts as false. */
@@ -59,8 +70,16 @@ export function HomePage() {
 
   const _showExitConfirmationDialog = exit.ask;
 
-  // The page never pops itself: a back attempt asks whether to leave the app.
-  const onBack = useCallback(() => {
+  const body = useRef<HTMLElement>(null);
+
+  // The page never pops itself: a back attempt steps back inside the tab when it has a page
+  // stack of its own (the meeting history), and otherwise asks whether to leave the app.
+  const onBack = useCallback(async () => {
+    const innerStack = body.current?.querySelector<HTMLIonNavElement>('[role="tabpanel"]:not([aria-hidden]) ion-nav');
+    if (!asking.current && innerStack && (await innerStack.canGoBack())) {
+      await innerStack.pop();
+      return;
+    }
     if (asking.current) {
       // A second back while the dialog is open closes it, as back closes any dialog.
       exit.dismiss();
@@ -80,7 +99,7 @@ export function HomePage() {
 
   const interceptBack = useCallback(() => {
     releaseBack.current?.();
-    releaseBack.current = lifecycle.interceptBack(() => latestOnBack.current());
+    releaseBack.current = lifecycle.interceptBack(() => void latestOnBack.current());
   }, [lifecycle]);
   const releaseBackNow = useCallback(() => {
     releaseBack.current?.();
@@ -93,7 +112,7 @@ export function HomePage() {
 
   return (
     <IonPage data-testid="home-page" className="home-page">
-      <main className="home-page__body">
+      <main ref={body} className="home-page__body">
         <TabPager
           index={selectedIndex}
           count={homeTabs.length}

@@ -1,4 +1,4 @@
-import { language, people, sparkles } from 'ionicons/icons';
+import { language, people, person, sparkles } from 'ionicons/icons';
 import { lazyPage, type LazyPage } from '@/core/router/lazy_page';
 
 /** One entry of the home page: its page, in a chunk of its own, and its place in the navigation bar. */
@@ -29,5 +29,11 @@ export const homeTabs: readonly HomeTab[] = [
     icon: sparkles,
     testId: 'tab-assistant',
     page: lazyPage(() => import('./tabs/assistant_tab'), (m) => m.AssistantTab),
+  },
+  {
+    labelKey: 'Quorla Profile',
+    icon: person,
+    testId: 'tab-profile',
+    page: lazyPage(() => import('./tabs/profile_tab'), (m) => m.ProfileTab),
   },
 ];

@@ -1,0 +1,124 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
+
+/** An address the global setup exported. */
+export function setupUrl(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: the global setup did not run`);
+  return value;
+}
+
+export const appUrl = () => setupUrl('E2E_APP_URL');
+export const peerUrl = (peer: 'speech' | 'chat' | 'identity' | 'backend') => setupUrl(`E2E_${peer.toUpperCase()}_PEER_URL`);
+
+/**
+ * Error lines the app writes on purpose on its ordinary paths (the identity repository logs a
+ * missing session at error level); anything else at error level fails the journey.
+ */
+const expectedAppErrors = [/^\[AuthRepository\] ❌ No current user: 401/];
+
+/** What a page did wrong: uncaught errors, console errors, requests to the app's own server that failed. */
+export function watchPage(page: Page, allowed: readonly RegExp[] = []): { problems: string[] } {
+  const problems: string[] = [];
+  const tolerated = [...expectedAppErrors, ...allowed];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (!tolerated.some((pattern) => pattern.test(text))) problems.push(`console error: ${text}`);
+  });
+  page.on('response', (response) => {
+    if (response.url().startsWith(appUrl()) && response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  return { problems };
+}
+
+interface PeerLog {
+  departures?: unknown[];
+  requests?: Array<{ departures?: unknown[] }>;
+  connections?: Array<{ errors?: unknown[] }>;
+}
+
+/** Every request the peers judged unfaithful to the real services (their departures and stream errors). */
+export async function peerDepartures(): Promise<string[]> {
+  const found: string[] = [];
+  const read = async (peer: Parameters<typeof peerUrl>[0]) =>
+    (await (await fetch(`${peerUrl(peer)}/dev/${peer}/log`)).json()) as PeerLog;
+  for (const peer of ['identity', 'backend'] as const) {
+    for (const departure of (await read(peer)).departures ?? []) found.push(`${peer}: ${JSON.stringify(departure)}`);
+  }
+  for (const request of (await read('chat')).requests ?? []) {
+    for (const departure of request.departures ?? []) found.push(`chat: ${JSON.stringify(departure)}`);
+  }
+  for (const connection of (await read('speech')).connections ?? []) {
+    for (const error of connection.errors ?? []) found.push(`speech: ${JSON.stringify(error)}`);
+  }
+  return found;
+}
+
+/** A journey: the page is watched throughout, and the peers' logs are read at its end; either failing fails it. */
+export const test = base.extend<{ watched: { problems: string[]; allow(pattern: RegExp): void } }>({
+  watched: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const watch = watchPage(page, allowed);
+      await use({ problems: watch.problems, allow: (pattern) => allowed.push(pattern) });
+      expect(watch.problems, 'the browser reported problems').toEqual([]);
+      expect(await peerDepartures(), 'a peer saw requests that break its checks').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
+
+/** The field inside an Ionic input. */
+export const field = (page: Page, id: string) => byTestId(page, id).locator('input');
+
+/**
+ * Signs in with the password through the pages, skipping the sign-in page's pause before its
+ * probe with the page's clock. Ends on the Translation tab.
+ */
+export async function signIn(page: Page, account: { email: string; password: string } = DEMO_ACCOUNT): Promise<void> {
+  await expect(byTestId(page, 'unified-auth-page')).toBeVisible();
+  await field(page, 'auth-email').fill(account.email);
+  await byTestId(page, 'auth-continue').click();
+  await page.clock.fastForward(3000);
+  await expect(byTestId(page, 'auth-password')).toBeVisible();
+  await field(page, 'auth-password').fill(account.password);
+  await byTestId(page, 'auth-verify').click();
+  await expect(byTestId(page, 'translation-tab')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens the app with the page's clock installed (time runs on; tests skip the app's own pauses). */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(new URL(path, appUrl()).toString());
+}
+
+/** No serious or critical accessibility violation on what is on screen now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, `accessibility of ${screen}`).toEqual([]);
+}
+
+/** Until every finite animation (page transitions, sheets, the tab slide) has run its course. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations({ subtree: true } as GetAnimationsOptions)
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** A screenshot for a look by eye, in the git-ignored test-results folder. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `test-results/screens/app/${name}.png` });
+}
