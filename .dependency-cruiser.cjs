@@ -1,5 +1,8 @@
 /** Layers: presentation → application → domain ← infrastructure → platform; imports point inwards. */
 const layer = (name) => `^src/${name}/`;
+const testFiles = '\\.test\\.tsx?$';
+/** Fakes and helpers that tests share. */
+const testSupport = '(/testing/|_test_support\\.tsx?$)';
 
 module.exports = {
   forbidden: [
@@ -37,10 +40,41 @@ module.exports = {
     },
     {
       name: 'platform-is-the-bottom',
-      comment: 'Platform facilities know nothing of the app above them.',
+      comment: 'Platform facilities know nothing of the app above them, core included: what they need (a log) is handed in.',
       severity: 'error',
       from: { path: layer('platform') },
-      to: { path: '^src/', pathNot: [layer('platform'), layer('core/logging')] },
+      to: { path: '^src/', pathNot: [layer('platform')] },
+    },
+    {
+      name: 'core-not-to-platform',
+      comment: 'The core toolkit runs on any device: what it needs of one (a text loader, a store) is handed in.',
+      severity: 'error',
+      from: { path: layer('core') },
+      to: { path: layer('platform') },
+    },
+    {
+      name: 'upper-layers-take-platform-types-only',
+      comment: 'Controllers and screens get device facilities from the composition root, typed by the platform contracts.',
+      severity: 'error',
+      from: { path: ['^src/(application|presentation)/'], pathNot: [testFiles, testSupport] },
+      to: { path: layer('platform'), dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'facilities-built-in-the-root',
+      comment: 'Only the composition root (di/ and start-up) builds the device facilities; tests build their own.',
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: [
+          layer('di'),
+          layer('app'),
+          testFiles,
+          testSupport,
+          // Builds the web facilities for callers that give no seams, until it takes them from the root.
+          '^src/infrastructure/services/youdao_service_options\\.ts$',
+        ],
+      },
+      to: { path: '^src/platform/platform\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'core-stays-core',

@@ -33,5 +33,11 @@ for (const key of new Set([...Object.keys(ours), ...Object.keys(theirs)])) {
   const kept = changedTheirs ? inTheirs : inOurs;
   if (kept) merged[key] = value;
 }
-writeFileSync(oursPath, `${JSON.stringify(merged, null, 2)}\n`);
+// The generated language names stay last, as the file checks want them.
+const isName = (key) => key.startsWith('languages.');
+const ordered = Object.fromEntries([
+  ...Object.entries(merged).filter(([key]) => !isName(key)),
+  ...Object.entries(merged).filter(([key]) => isName(key)),
+]);
+writeFileSync(oursPath, `${JSON.stringify(ordered, null, 2)}\n`);
 process.exit(conflicts === 0 ? 0 : 1);

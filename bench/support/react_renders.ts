@@ -50,8 +50,8 @@ export class RenderCounter {
   commits = 0;
   /** Time spent in the walks while enabled, so a reader can see what the counting itself cost. */
   walkMs = 0;
-  readonly #lastCommit = new WeakMap<FiberRootLike, number>();
-  readonly #seenAt = new WeakMap<FiberLike, number>();
+  private readonly _lastCommit = new WeakMap<FiberRootLike, number>();
+  private readonly _seenAt = new WeakMap<FiberLike, number>();
 
   /**
    * Takes the finished tree of one commit. A fiber React worked on in it is a different object
@@ -60,12 +60,12 @@ export class RenderCounter {
    */
   onCommit(root: FiberRootLike): void {
     const started = performance.now();
-    const commit = (this.#lastCommit.get(root) ?? 0) + 1;
-    this.#lastCommit.set(root, commit);
+    const commit = (this._lastCommit.get(root) ?? 0) + 1;
+    this._lastCommit.set(root, commit);
     const stack: FiberLike[] = [root.current];
     for (let fiber = stack.pop(); fiber !== undefined; fiber = stack.pop()) {
-      const unchanged = this.#seenAt.get(fiber) === commit - 1;
-      this.#seenAt.set(fiber, commit);
+      const unchanged = this._seenAt.get(fiber) === commit - 1;
+      this._seenAt.set(fiber, commit);
       if (this.enabled && !unchanged && componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) {
         const name = componentName(fiber);
         this.renders.set(name, (this.renders.get(name) ?? 0) + 1);

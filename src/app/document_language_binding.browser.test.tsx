@@ -1,7 +1,6 @@
 import { IonApp, IonButton, IonButtons, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localization } from '@/core/localization/localization';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { renderScreen, screenLocalization as localization } from '@/presentation/testing/render_screen';
 
 let unmount: (() => Promise<void>) | null = null;
 afterEach(async () => {

@@ -22,7 +22,7 @@ import { MyApp } from './my_app';
 const peers = () => inject('peerUrls');
 let unmount = async () => {};
 
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   unmount = async () => {};
@@ -44,7 +44,7 @@ const visible = (id: string) => {
 async function startApp(options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore } = {}) {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const lifecycle = new FakeAppLifecycle(options.path ?? '/');
-  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle });
+  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle }, { config: appConfig });
   const identity = getIt.get(AuthingClient);
   await identity.init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
   if (options.signedIn) {

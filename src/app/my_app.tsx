@@ -11,7 +11,7 @@ import { matchRoute } from '@/core/router/routes';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { routingDecision } from './routing_decision';
 
 /** The app's one router, for the whole run. */

@@ -1,6 +1,6 @@
 import type { Navigator } from '@/core/router/navigator';
 import { HomeRoute, UnifiedAuthRoute } from '@/core/router/routes';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 
 /** What the decision needs of the session controller. */
 export interface SessionSource {

@@ -2,14 +2,14 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
-import { localization } from '@/core/localization/localization';
-import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
+import { getIt } from '@/core/di/service_locator';
 import { createPlatform, initializeDependencies } from '@/di/injection';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
-import { loadTextAsset } from '@/platform/assets/asset_loader';
+import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
@@ -24,19 +24,23 @@ export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
 
   const facilities = await createPlatform();
-  const supportedLocales = _getSupportedLocales();
+  const loadText = (path: string) => facilities.assets.loadText(path);
+  const localization = new Localization();
   await localization.init({
-    supportedLocales,
+    supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: facilities.preferences,
+    loadFile: loadText,
   });
 
   bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
+  // The run's configuration: what needs it gets it from the composition root.
+  const config = appConfig;
   try {
-    loadEnvironment(environmentFile, await loadTextAsset(`assets/${environmentFile}`), (warning) =>
+    loadEnvironment(config, environmentFile, await loadText(`assets/${environmentFile}`), (warning) =>
       logger.warning(warning),
     );
   } catch (error) {
@@ -51,18 +55,20 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
 
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, { config, localization });
 
-  const userPoolId = appConfig.get('AUTHING_USER_POOL_ID');
-  const appId = appConfig.get('AUTHING_APP_ID');
+  const userPoolId = config.get('AUTHING_USER_POOL_ID');
+  const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
   await getIt.get(AuthingClient).init({ userPoolId, appId });
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope>
-        <MyApp />
-      </ProviderScope>
+      <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
+        <ProviderScope>
+          <MyApp />
+        </ProviderScope>
+      </RootErrorBoundary>
     </I18nextProvider>,
   );
 }

@@ -1,5 +1,6 @@
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig, appConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
@@ -66,11 +67,18 @@ export function buildAuthRepository(identity: AuthingClient): AuthRepository {
   return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
 }
 
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
 /**
- * The composition root: registers the device facilities and the app's repositories and services,
- * then waits until every one is ready. Nothing else builds a facility.
+ * The composition root: registers the device facilities, the configuration, the localisation
+ * facility and the app's repositories and services, then waits until every one is ready.
+ * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
  */
-export async function initializeDependencies(facilities: Platform): Promise<void> {
+export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
   const identity = buildAuthingClient(facilities);
   getIt.registerSingleton(AuthingClient, identity);
@@ -85,6 +93,8 @@ export async function initializeDependencies(facilities: Platform): Promise<void
         logger: createLogger('VolcanoAssistantRepository'),
       }),
   );
+  getIt.registerSingleton(AppConfig, startup.config ?? new AppConfig());
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
@@ -112,7 +122,7 @@ export async function initializeDependencies(facilities: Platform): Promise<void
  * one exists, in a browser the web's. The native ones load as a chunk of their own.
  */
 export async function createPlatform(): Promise<Platform> {
-  const web = createWebPlatform();
+  const web = createWebPlatform({ log: createLogger });
   if (!isNativePlatform()) return web;
   const { createNativePlatform } = await import('@/platform/native_platform');
   return createNativePlatform(web, createLogger('PreferenceStore'));
@@ -124,10 +134,11 @@ export async function createPlatform(): Promise<Platform> {
  */
 export async function overrideDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
+  startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
   const web = createWebPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
-  await initializeDependencies(facilities);
+  await initializeDependencies(facilities, startup);
   return facilities;
 }

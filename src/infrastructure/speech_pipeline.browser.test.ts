@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { loadEnvironment } from '@/core/config/app_config';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 
 const speechPeer = () => inject('peerUrls').speech;
@@ -9,7 +9,7 @@ async function peerLog(): Promise<{ connections: Array<Record<string, unknown>> 
 }
 
 beforeAll(async () => {
-  loadEnvironment('.env', inject('peerEnv'), () => {});
+  loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
 });
 

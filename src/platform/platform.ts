@@ -1,4 +1,6 @@
 import type { Clipboard } from './clipboard/types';
+import type { AppReload } from './app/app_reload';
+import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -8,6 +10,9 @@ import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
 import type { UrlLauncher } from './url_launcher/types';
+import { webAppReload } from './app/app_reload';
+import { webTextAssets } from './assets/asset_loader';
+import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
 import { WebPhoneLocale } from './locale/web_phone_locale';
@@ -25,6 +30,8 @@ import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
+  readonly appReload: AppReload;
+  readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
   readonly phoneLocale: PhoneLocaleSource;
@@ -42,11 +49,19 @@ export interface Platform {
   createMp3Player(): Mp3Player;
 }
 
+export interface WebPlatformOptions {
+  /** Where facilities report trouble: the app's logger, from the composition root. */
+  readonly log?: FacilityLogFactory;
+}
+
 /** The web implementation of every facility; the composition root builds it once. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const log = options.log ?? consoleFacilityLog;
   const tempFiles = new MemoryTempFiles();
   return {
-    preferences: new IdbPreferenceStore(),
+    appReload: webAppReload,
+    assets: webTextAssets,
+    preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),
@@ -59,7 +74,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
-    createRecorder: () => new WebAudioRecorder(tempFiles),
+    createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { _formatValue, logPreferences } from './log_preferences';
 

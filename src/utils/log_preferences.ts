@@ -1,4 +1,4 @@
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore } from '@/platform/storage/types';
 
 /** The text shown for one stored value: never the text itself, only whether there is one. */

@@ -16,9 +16,10 @@ import {
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { loadEnvironment } from '../../../src/core/config/app_config';
+import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { localization } from '../../../src/core/localization/localization';
+import { Localization } from '../../../src/core/localization/localization';
+import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
@@ -67,13 +68,15 @@ async function mount(options: MountOptions): Promise<void> {
   // The shipped app logs at info; the development default would add a line per audio chunk.
   setConsoleLogLevel('info');
   setupIonicReact({ mode: 'md' });
-  loadEnvironment('assets/.env', options.env, (warning) => console.warn(warning));
+  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';

@@ -22,20 +22,20 @@ const text = (root: ParentNode | null | undefined, testId: string): string | nul
  * right after a final, in the same task, so a final never shows there).
  */
 export class PaintWatch {
-  readonly #card: () => Element | null;
-  readonly #markPainted: MarkPainted;
-  readonly #observer: MutationObserver;
-  #pending: Pending[] = [];
-  #samples: PaintSample[] = [];
-  #messages = 0;
-  #unchanged = 0;
-  #missed = 0;
+  private readonly _card: () => Element | null;
+  private readonly _markPainted: MarkPainted;
+  private readonly _observer: MutationObserver;
+  private _pending: Pending[] = [];
+  private _samples: PaintSample[] = [];
+  private _messages = 0;
+  private _unchanged = 0;
+  private _missed = 0;
 
   constructor(root: Element, markPainted: MarkPainted) {
-    this.#card = () => root.querySelector('[data-testid="card-normal"]');
-    this.#markPainted = markPainted;
-    this.#observer = new MutationObserver(() => this.#check());
-    this.#observer.observe(root, { subtree: true, childList: true, characterData: true });
+    this._card = () => root.querySelector('[data-testid="card-normal"]');
+    this._markPainted = markPainted;
+    this._observer = new MutationObserver(() => this._check());
+    this._observer.observe(root, { subtree: true, childList: true, characterData: true });
   }
 
   /** A socket factory whose sockets report each message here before the app sees it. */
@@ -43,28 +43,28 @@ export class PaintWatch {
     return (url) => {
       const socket = browserWebSocketFactory(url);
       // Listeners run in the order they were added; the app sets onmessage later, so this runs first.
-      (socket as unknown as WebSocket).addEventListener('message', (event) => this.#onMessage(event));
+      (socket as unknown as WebSocket).addEventListener('message', (event) => this._onMessage(event));
       return socket;
     };
   }
 
   /** What was measured since the last call. */
   take(seconds: number): PaintRun {
-    const run = { samples: this.#samples, messages: this.#messages, unchanged: this.#unchanged, missed: this.#missed, seconds };
-    this.#samples = [];
-    this.#messages = 0;
-    this.#unchanged = 0;
-    this.#missed = 0;
+    const run = { samples: this._samples, messages: this._messages, unchanged: this._unchanged, missed: this._missed, seconds };
+    this._samples = [];
+    this._messages = 0;
+    this._unchanged = 0;
+    this._missed = 0;
     return run;
   }
 
   dispose(): void {
-    this.#observer.disconnect();
+    this._observer.disconnect();
   }
 
-  #onMessage(event: MessageEvent): void {
+  private _onMessage(event: MessageEvent): void {
     const arrivedAt = performance.now();
-    this.#messages += 1;
+    this._messages += 1;
     if (typeof event.data !== 'string') return;
     let message: { action?: unknown; result?: { context?: unknown; tranContent?: unknown; partial?: unknown } };
     try {
@@ -82,15 +82,15 @@ export class PaintWatch {
       queuedMs: arrivedAt - event.timeStamp,
     };
     // The screen shows nothing for an empty text, and a repeated text changes nothing.
-    if (pending.source === '' || pending.translation === '' || this.#shown(pending)) {
-      this.#unchanged += 1;
+    if (pending.source === '' || pending.translation === '' || this._shown(pending)) {
+      this._unchanged += 1;
       return;
     }
-    this.#pending.push(pending);
+    this._pending.push(pending);
   }
 
-  #shown(pending: Pending): boolean {
-    const card = this.#card();
+  private _shown(pending: Pending): boolean {
+    const card = this._card();
     if (pending.kind === 'partial') {
       return text(card, 'live-source-text') === pending.source && text(card, 'live-translation-text') === pending.translation;
     }
@@ -98,14 +98,14 @@ export class PaintWatch {
     return text(first, 'history-source-text') === pending.source && text(first, 'history-translation-text') === pending.translation;
   }
 
-  #check(): void {
-    if (this.#pending.length === 0) return;
+  private _check(): void {
+    if (this._pending.length === 0) return;
     const now = performance.now();
     const waiting: Pending[] = [];
-    for (const pending of this.#pending) {
-      if (this.#shown(pending)) {
-        this.#markPainted((paintedAt, readyInFrame) =>
-          this.#samples.push({
+    for (const pending of this._pending) {
+      if (this._shown(pending)) {
+        this._markPainted((paintedAt, readyInFrame) =>
+          this._samples.push({
             kind: pending.kind,
             arrivedAt: pending.arrivedAt,
             queuedMs: pending.queuedMs,
@@ -115,11 +115,11 @@ export class PaintWatch {
           }),
         );
       } else if (now - pending.arrivedAt > giveUpMs) {
-        this.#missed += 1;
+        this._missed += 1;
       } else {
         waiting.push(pending);
       }
     }
-    this.#pending = waiting;
+    this._pending = waiting;
   }
 }

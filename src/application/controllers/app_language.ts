@@ -6,7 +6,7 @@ export interface AppLanguage {
 }
 
 const language = (name: string, displayName: string, localeCode: string): AppLanguage =>
-  Object.freeze({ name, displayName, localeCode });
+  Object.freeze({ name, displayName, localeCode, toString: () => `AppLanguage.${name}` });
 
 export const AppLanguage = {
   simplifiedChinese: language('simplifiedChinese', '简体中文', 'zh-CN'),

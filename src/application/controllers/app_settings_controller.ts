@@ -2,41 +2,27 @@ import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { platformKey } from '@/application/providers/service_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
+import { AppSettings } from './app_settings';
 
 const requireHeadsetKey = 'require_headset';
 const debugModeKey = 'debug_mode';
 
-export class AppSettings {
-  constructor(
-    readonly requireHeadset: boolean = true,
-    readonly debugMode: boolean = false,
-  ) {}
-
-  copyWith(changes: { requireHeadset?: boolean; debugMode?: boolean }): AppSettings {
-    return new AppSettings(changes.requireHeadset ?? this.requireHeadset, changes.debugMode ?? this.debugMode);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppSettings && other.requireHeadset === this.requireHeadset && other.debugMode === this.debugMode;
-  }
-}
-
 /** The two app settings, kept in the preference store. */
 export class AppSettingsController extends StateNotifier<AppSettings> {
-  readonly #store: PreferenceStore;
+  private readonly _store: PreferenceStore;
   /** Settles once the stored settings have been read. */
   readonly loaded: Promise<void>;
 
   constructor(store: PreferenceStore) {
-    super(new AppSettings(true, false));
-    this.#store = store;
+    super(new AppSettings({ requireHeadset: true, debugMode: false }));
+    this._store = store;
     this.loaded = this._loadSettings();
   }
 
   async _loadSettings(): Promise<void> {
     try {
-      const requireHeadset = (await this.#store.getBool(requireHeadsetKey)) ?? true;
-      const debugMode = (await this.#store.getBool(debugModeKey)) ?? false;
+      const requireHeadset = (await this._store.getBool(requireHeadsetKey)) ?? true;
+      const debugMode = (await this._store.getBool(debugModeKey)) ?? false;
       this.state = this.state.copyWith({ requireHeadset, debugMode });
     } catch {
       // The defaults stand.
@@ -45,7 +31,7 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
 
   async setRequireHeadset(value: boolean): Promise<void> {
     try {
-      await this.#store.setBool(requireHeadsetKey, value);
+      await this._store.setBool(requireHeadsetKey, value);
     } finally {
       // A failed write still changes the setting for this run.
       this.state = this.state.copyWith({ requireHeadset: value });

@@ -8,7 +8,7 @@ import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { platformKey } from '@/application/providers/service_keys';
 import { assistantControllerProvider } from './assistant_controller';

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/core/providers';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { AppSettings, AppSettingsController } from './app_settings_controller';
+import { AppSettings } from './app_settings';
+import { AppSettingsController } from './app_settings_controller';
 import { HeadsetController, headsetProvider } from './headset_controller';
 import { HeadsetState } from '@/application/controllers/headset_state';
 
@@ -31,9 +32,9 @@ function monitor(source = new FakeHeadsetEventSource(), permissions = new FakePe
 describe('HeadsetController', () => {
   it('starts uninitialised, then reports the current state', async () => {
     const { controller } = monitor(new FakeHeadsetEventSource(true));
-    expect(controller.state).toEqual(new HeadsetState(false, false));
+    expect(controller.state).toEqual(new HeadsetState({ isConnected: false, isInitialized: false }));
     await controller.started;
-    expect(controller.state.equals(new HeadsetState(true, true))).toBe(true);
+    expect(controller.state.equals(new HeadsetState({ isConnected: true, isInitialized: true }))).toBe(true);
     expect(String(controller.state)).toBe('HeadsetState(isConnected: true, isInitialized: true)');
   });
 
@@ -46,7 +47,7 @@ describe('HeadsetController', () => {
     await controller.started;
     printed = [];
     source.emit(event);
-    expect(controller.state).toEqual(new HeadsetState(connected, true));
+    expect(controller.state).toEqual(new HeadsetState({ isConnected: connected, isInitialized: true }));
     expect(printed).toEqual(lines);
   });
 
@@ -70,7 +71,7 @@ describe('HeadsetController', () => {
     expect(unreadable.controller.state.isInitialized).toBe(false);
     expect(printed).toContain('Error getting headset state: Error: headset service unavailable');
     unreadable.source.emit('connect');
-    expect(unreadable.controller.state).toEqual(new HeadsetState(true, true));
+    expect(unreadable.controller.state).toEqual(new HeadsetState({ isConnected: true, isInitialized: true }));
   });
 
   it('a refresh of the provider stops the old monitor and asks again', async () => {
@@ -89,11 +90,11 @@ describe('HeadsetController', () => {
     const first = container.read(headsetProvider.notifier);
     await first.started;
     container.refresh(headsetProvider);
-    expect(container.read(headsetProvider)).toEqual(new HeadsetState(false, false));
+    expect(container.read(headsetProvider)).toEqual(new HeadsetState({ isConnected: false, isInitialized: false }));
     await container.read(headsetProvider.notifier).started;
     source.emit('connect');
     expect(first.state.isConnected).toBe(false);
-    expect(container.read(headsetProvider)).toEqual(new HeadsetState(true, true));
+    expect(container.read(headsetProvider)).toEqual(new HeadsetState({ isConnected: true, isInitialized: true }));
     expect(permissions.bluetoothRequests).toBe(2);
   });
 });
@@ -102,11 +103,11 @@ describe('AppSettingsController', () => {
   it('defaults to requiring a headset without debug mode, and loads what is stored', async () => {
     const fresh = new AppSettingsController(new MemoryPreferenceStore());
     await fresh.loaded;
-    expect(fresh.state).toEqual(new AppSettings(true, false));
+    expect(fresh.state).toEqual(new AppSettings({ requireHeadset: true, debugMode: false }));
 
     const stored = new AppSettingsController(new MemoryPreferenceStore({ require_headset: false, debug_mode: true }));
     await stored.loaded;
-    expect(stored.state).toEqual(new AppSettings(false, true));
+    expect(stored.state).toEqual(new AppSettings({ requireHeadset: false, debugMode: true }));
   });
 
   it('keeps the defaults when the stored values are unreadable', async () => {
@@ -114,7 +115,7 @@ describe('AppSettingsController', () => {
     store.getBool = () => Promise.reject(new Error('broken'));
     const controller = new AppSettingsController(store);
     await controller.loaded;
-    expect(controller.state).toEqual(new AppSettings(true, false));
+    expect(controller.state).toEqual(new AppSettings({ requireHeadset: true, debugMode: false }));
   });
 
   it('toggling the requirement twice returns to the first value and stores it each time', async () => {

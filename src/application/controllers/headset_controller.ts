@@ -11,9 +11,9 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
   readonly started: Promise<void>;
 
   constructor(createService: HeadsetMonitorFactory) {
-    super(new HeadsetState(false, false));
+    super(new HeadsetState({ isConnected: false, isInitialized: false }));
     this._headsetService = createService((connected) => {
-      this.state = new HeadsetState(connected, true);
+      this.state = new HeadsetState({ isConnected: connected, isInitialized: true });
     });
     this.started = this._headsetService.initialize().catch(() => {});
   }

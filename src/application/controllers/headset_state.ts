@@ -1,18 +1,7 @@
-export class HeadsetState {
-  constructor(
-    readonly isConnected: boolean = false,
-    readonly isInitialized: boolean = false,
-  ) {}
+import { valueRecord } from '@/domain/core/value_record';
 
-  copyWith(changes: { isConnected?: boolean; isInitialized?: boolean }): HeadsetState {
-    return new HeadsetState(changes.isConnected ?? this.isConnected, changes.isInitialized ?? this.isInitialized);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof HeadsetState && other.isConnected === this.isConnected && other.isInitialized === this.isInitialized;
-  }
-
-  toString(): string {
-    return `HeadsetState(isConnected: ${this.isConnected}, isInitialized: ${this.isInitialized})`;
-  }
-}
+/** Whether a headset is connected, and whether the monitor has delivered a reading yet. */
+export class HeadsetState extends valueRecord('HeadsetState', {
+  isConnected: false,
+  isInitialized: false,
+}) {}

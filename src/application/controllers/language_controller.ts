@@ -1,5 +1,5 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
 import { getIt } from '@/core/di/service_locator';
 import { platformKey } from '@/application/providers/service_keys';
@@ -21,44 +21,44 @@ const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout
 
 /** Keeps the app's display language: a saved choice, or the best match of the phone's locale. */
 export class LanguageController extends StateNotifier<LanguageState> {
-  readonly #store: PreferenceStore;
-  readonly #phoneLocale: PhoneLocaleSource;
-  readonly #stopWatchingLocale: () => void;
+  private readonly _store: PreferenceStore;
+  private readonly _phoneLocale: PhoneLocaleSource;
+  private readonly _stopWatchingLocale: () => void;
   /** Settles once the saved language has been restored. */
   readonly loaded: Promise<void>;
 
   constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource }) {
-    super(new LanguageState(AppLanguage.english, false));
-    this.#store = dependencies.store;
-    this.#phoneLocale = dependencies.phoneLocale;
+    super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
+    this._store = dependencies.store;
+    this._phoneLocale = dependencies.phoneLocale;
     this.loaded = this.loadSavedLanguage();
-    this.#stopWatchingLocale = this.#phoneLocale.onChange(() => {
+    this._stopWatchingLocale = this._phoneLocale.onChange(() => {
       if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
     });
   }
 
   async loadSavedLanguage(): Promise<void> {
     try {
-      const followSystem = (await this.#store.getBool(followSystemKey)) ?? false;
-      const storedCode = await this.#store.getString(selectedLanguageKey);
+      const followSystem = (await this._store.getBool(followSystemKey)) ?? false;
+      const storedCode = await this._store.getString(selectedLanguageKey);
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
-        this.state = new LanguageState(AppLanguage.english, false);
-        await this.#store.setString(selectedLanguageKey, 'en');
-        await this.#store.setBool(followSystemKey, false);
+        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+        await this._store.setString(selectedLanguageKey, 'en');
+        await this._store.setBool(followSystemKey, false);
         return;
       }
       if (followSystem) {
         await this._updateToSystemLanguage();
       } else {
         const language = appLanguages.find((member) => member.localeCode === code) ?? AppLanguage.english;
-        this.state = new LanguageState(language, false);
+        this.state = new LanguageState({ language, followSystem: false });
       }
     } catch (error) {
       debugPrint(`Error loading language: ${String(error)}, falling back to English`);
-      this.state = new LanguageState(AppLanguage.english, false);
-      await this.#storeEnglish();
+      this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+      await this._storeEnglish();
     }
     debugPrint(
       `LanguageController.loadSavedLanguage: state set to: ${this.state.language.displayName}, following system: ${this.state.followSystem}`,
@@ -67,20 +67,20 @@ export class LanguageController extends StateNotifier<LanguageState> {
 
   async setLanguage(context: LanguageContext, language: AppLanguage | null, followSystem: boolean): Promise<void> {
     try {
-      await this.#store.setBool(followSystemKey, followSystem);
+      await this._store.setBool(followSystemKey, followSystem);
       if (followSystem) {
         await this._updateToSystemLanguage(context);
       } else {
         if (!language) throw new Error('No language chosen');
-        await this.#store.setString(selectedLanguageKey, language.localeCode);
+        await this._store.setString(selectedLanguageKey, language.localeCode);
         if (context.mounted) {
           try {
             await context.applyLocale(language.localeCode);
-            this.state = new LanguageState(language, false);
+            this.state = new LanguageState({ language, followSystem: false });
           } catch (error) {
             debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
             await context.applyLocale('en');
-            this.state = new LanguageState(AppLanguage.english, false);
+            this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
           }
         }
       }
@@ -89,16 +89,16 @@ export class LanguageController extends StateNotifier<LanguageState> {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
       if (context.mounted) {
         await context.applyLocale('en').catch(() => {});
-        this.state = new LanguageState(AppLanguage.english, false);
+        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
       }
     }
   }
 
   async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
     const language = this._getSystemLanguage();
-    this.state = new LanguageState(language, true);
-    await this.#store.setBool(followSystemKey, true);
-    await this.#store.setString(selectedLanguageKey, language.localeCode);
+    this.state = new LanguageState({ language, followSystem: true });
+    await this._store.setBool(followSystemKey, true);
+    await this._store.setString(selectedLanguageKey, language.localeCode);
     if (!context?.mounted) return;
     try {
       await context.applyLocale(language.localeCode);
@@ -109,7 +109,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
   }
 
   _getSystemLanguage(): AppLanguage {
-    const { languageCode, countryCode } = this.#phoneLocale.current();
+    const { languageCode, countryCode } = this._phoneLocale.current();
     const text = countryCode ? `${languageCode}-${countryCode}` : languageCode;
     debugPrint(`System language code: ${text}`);
     const exact = appLanguages.find((member) => member.localeCode.toLowerCase() === text.toLowerCase());
@@ -127,14 +127,14 @@ export class LanguageController extends StateNotifier<LanguageState> {
   }
 
   override dispose(): void {
-    this.#stopWatchingLocale();
+    this._stopWatchingLocale();
     super.dispose();
   }
 
-  async #storeEnglish(): Promise<void> {
+  private async _storeEnglish(): Promise<void> {
     try {
-      await this.#store.setString(selectedLanguageKey, 'en');
-      await this.#store.setBool(followSystemKey, false);
+      await this._store.setString(selectedLanguageKey, 'en');
+      await this._store.setBool(followSystemKey, false);
     } catch {
       // The store refuses writes; English holds for this run.
     }

@@ -5,7 +5,7 @@ import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService, type JsonObject } from '@/domain/services/orders_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { ProfileController } from './profile_controller';

@@ -4,7 +4,7 @@ import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { ProfileState } from './profile_state';
 
 /**

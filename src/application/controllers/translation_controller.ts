@@ -4,7 +4,7 @@ import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers
 import type { Subscription } from '@/domain/core/broadcast';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { levelOfDecibels, splitResultText } from './result_text';
 import { TranslationRecord, TranslationState } from './translation_state';

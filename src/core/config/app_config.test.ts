@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig, EnvironmentFileError, appConfig, configDefaults, loadEnvironment, paymentServiceDefaultApiUrl } from './app_config';
+import { AppConfig, EnvironmentFileError, configDefaults, loadEnvironment, paymentServiceDefaultApiUrl } from './app_config';
 import { parseEnvFile } from './env_file';
 
 describe('parseEnvFile', () => {
@@ -38,11 +38,12 @@ describe('AppConfig', () => {
   });
 
   it('refuses a missing or empty file, naming it, and warns about bad lines', () => {
-    expect(() => loadEnvironment('.env', null, () => {})).toThrow(EnvironmentFileError);
-    expect(() => loadEnvironment('.env', ' \n\n', () => {})).toThrow(/"\.env" is empty/);
+    const config = new AppConfig();
+    expect(() => loadEnvironment(config, '.env', null, () => {})).toThrow(EnvironmentFileError);
+    expect(() => loadEnvironment(config, '.env', ' \n\n', () => {})).toThrow(/"\.env" is empty/);
     const warnings: string[] = [];
-    loadEnvironment('.env', 'broken line\nYOUDAO_APP_KEY=abc', (w) => warnings.push(w));
-    expect(appConfig.get('YOUDAO_APP_KEY')).toBe('abc');
+    loadEnvironment(config, '.env', 'broken line\nYOUDAO_APP_KEY=abc', (w) => warnings.push(w));
+    expect(config.get('YOUDAO_APP_KEY')).toBe('abc');
     expect(warnings).toHaveLength(1);
   });
 });

@@ -25,14 +25,6 @@ export type ConfigKey = keyof typeof configDefaults;
 /** The payment service's own default when API_URL is absent: the local development server. */
 export const paymentServiceDefaultApiUrl = 'http://localhost:8000';
 
-/** Keys whose values are secrets: never logged, shown or written elsewhere. */
-export const secretConfigKeys: readonly ConfigKey[] = [
-  'OPENROUTER_API_KEY',
-  'AUTHING_MANAGEMENT_TOKEN',
-  'YOUDAO_APP_KEY',
-  'YOUDAO_APP_SECRET',
-];
-
 export class EnvironmentFileError extends Error {
   constructor(
     readonly fileName: string,
@@ -45,42 +37,50 @@ export class EnvironmentFileError extends Error {
 
 /** The environment table; each key is read where it is used, at the time of use. */
 export class AppConfig {
-  #values: ReadonlyMap<string, string>;
+  private _values: ReadonlyMap<string, string>;
 
   constructor(values: ReadonlyMap<string, string> = new Map()) {
-    this.#values = values;
+    this._values = values;
   }
 
   /** The stored value, or the key's default when the file does not name it. */
   get(key: ConfigKey): string {
-    return this.#values.get(key) ?? configDefaults[key];
+    return this._values.get(key) ?? configDefaults[key];
   }
 
   /** The stored value, or the given default (for readers with a default of their own). */
   getOr(key: ConfigKey, fallback: string): string {
-    return this.#values.get(key) ?? fallback;
+    return this._values.get(key) ?? fallback;
   }
 
   has(key: ConfigKey): boolean {
-    return this.#values.has(key);
+    return this._values.has(key);
   }
 
   replace(values: ReadonlyMap<string, string>): void {
-    this.#values = values;
+    this._values = values;
   }
 }
 
-/** The app's configuration, filled at start-up by `loadEnvironment`. */
+/**
+ * The configuration of this run. Start-up fills it and the composition root hands it out
+ * (`getIt.get(AppConfig)`, constructor options); nothing else imports it.
+ */
 export const appConfig = new AppConfig();
 
 /**
- * Parses the environment file's text into `appConfig`. A missing (null) or empty file
+ * Parses the environment file's text into `config`. A missing (null) or empty file
  * is an error; malformed lines are skipped and reported through `warn`.
  */
-export function loadEnvironment(fileName: string, text: string | null, warn: (message: string) => void): void {
+export function loadEnvironment(
+  config: AppConfig,
+  fileName: string,
+  text: string | null,
+  warn: (message: string) => void,
+): void {
   if (text === null) throw new EnvironmentFileError(fileName, 'is missing from the app’s assets.');
   if (text.trim() === '') throw new EnvironmentFileError(fileName, 'is empty.');
   const { values, warnings } = parseEnvFile(text);
   warnings.forEach(warn);
-  appConfig.replace(values);
+  config.replace(values);
 }

@@ -19,26 +19,26 @@ type Registration =
 
 /** A service locator keyed by abstract classes: lazy singletons and factories. */
 export class ServiceLocator {
-  readonly #registrations = new Map<ServiceKey<unknown>, Map<string, Registration>>();
+  private readonly _registrations = new Map<ServiceKey<unknown>, Map<string, Registration>>();
 
   registerSingleton<T>(key: ServiceKey<T>, instance: T, options: InstanceOptions = {}): void {
-    this.#register(key, options, { kind: 'lazySingleton', create: () => instance, instance });
+    this._register(key, options, { kind: 'lazySingleton', create: () => instance, instance });
   }
 
   registerLazySingleton<T>(key: ServiceKey<T>, create: () => T, options: InstanceOptions = {}): void {
-    this.#register(key, options, { kind: 'lazySingleton', create });
+    this._register(key, options, { kind: 'lazySingleton', create });
   }
 
   registerFactory<T>(key: ServiceKey<T>, create: () => T, options: InstanceOptions = {}): void {
-    this.#register(key, options, { kind: 'factory', create });
+    this._register(key, options, { kind: 'factory', create });
   }
 
   isRegistered(key: ServiceKey<unknown>, options: InstanceOptions = {}): boolean {
-    return this.#registrations.get(key)?.has(options.instanceName ?? '') ?? false;
+    return this._registrations.get(key)?.has(options.instanceName ?? '') ?? false;
   }
 
   get<T>(key: ServiceKey<T>, options: InstanceOptions = {}): T {
-    const registration = this.#registrations.get(key)?.get(options.instanceName ?? '');
+    const registration = this._registrations.get(key)?.get(options.instanceName ?? '');
     if (!registration) throw new Error(`No registration for ${describeKey(key, options)}`);
     if (registration.kind === 'factory') return registration.create() as T;
     if (!('instance' in registration)) registration.instance = registration.create();
@@ -54,15 +54,15 @@ export class ServiceLocator {
   }
 
   reset(): void {
-    this.#registrations.clear();
+    this._registrations.clear();
   }
 
-  #register(key: ServiceKey<unknown>, options: InstanceOptions, registration: Registration): void {
-    const named = this.#registrations.get(key) ?? new Map<string, Registration>();
+  private _register(key: ServiceKey<unknown>, options: InstanceOptions, registration: Registration): void {
+    const named = this._registrations.get(key) ?? new Map<string, Registration>();
     const instanceName = options.instanceName ?? '';
     if (named.has(instanceName)) throw new Error(`${describeKey(key, options)} is already registered`);
     named.set(instanceName, registration);
-    this.#registrations.set(key, named);
+    this._registrations.set(key, named);
   }
 }
 

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { Localization, savedLocaleKey } from './localization';
+import { Localization, savedLocaleKey, type SavedLocaleStore } from './localization';
+
+/** The saved locale in a map the test reads. */
+class MapStore implements SavedLocaleStore {
+  readonly values: Map<string, string>;
+  constructor(entries: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(entries));
+  }
+  async getString(key: string) {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
 
 const files: Record<string, string> = {
   'lang/en.json': JSON.stringify({ Start: 'Start', 'Quorla Meeting': 'Quorla Meeting' }),
@@ -10,7 +23,7 @@ const files: Record<string, string> = {
 const loadFile = async (path: string) => files[path] ?? null;
 const supportedLocales = [{ languageCode: 'en' }, { languageCode: 'de' }, { languageCode: 'ja' }, { languageCode: 'zh', countryCode: 'CN' }];
 
-async function started(store = new MemoryPreferenceStore(), files = loadFile) {
+async function started(store = new MapStore(), files = loadFile) {
   const localization = new Localization();
   await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, loadFile: files });
   return localization;
@@ -18,7 +31,7 @@ async function started(store = new MemoryPreferenceStore(), files = loadFile) {
 
 describe('Localization', () => {
   it('restores the saved locale, falls back to English per key, and saves a new choice', async () => {
-    const store = new MemoryPreferenceStore({ [savedLocaleKey]: 'de' });
+    const store = new MapStore({ [savedLocaleKey]: 'de' });
     const localization = await started(store);
     expect(localization.locale).toBe('de');
     expect(localization.t('Start')).toBe('Starten');
@@ -32,7 +45,7 @@ describe('Localization', () => {
     ['a locale that is not supported', 'xx'],
     ['a supported locale without a file', 'zh-CN'],
   ])('starts in English when the saved locale has %s', async (_, saved) => {
-    const localization = await started(new MemoryPreferenceStore({ [savedLocaleKey]: saved }));
+    const localization = await started(new MapStore({ [savedLocaleKey]: saved }));
     expect(localization.locale).toBe('en');
     expect(localization.t('Start')).toBe('Start');
   });
@@ -45,7 +58,7 @@ describe('Localization', () => {
   });
 
   it('still starts when even the English file is missing, showing keys as they are', async () => {
-    const localization = await started(new MemoryPreferenceStore(), async () => null);
+    const localization = await started(new MapStore(), async () => null);
     expect(localization.t('Start')).toBe('Start');
   });
 });

@@ -1,7 +1,5 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { loadTextAsset } from '@/platform/assets/asset_loader';
-import type { PreferenceStore } from '@/platform/storage/types';
 import { createLogger } from '@/core/logging/logger';
 
 const logger = createLogger('Localization');
@@ -19,6 +17,12 @@ export function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
+/** Where the chosen locale is kept: the preference store, in the app. */
+export interface SavedLocaleStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export interface LocalizationOptions {
   readonly supportedLocales: readonly LocaleOption[];
   /** Asset folder of the translation files, "<folder>/<code>.json". */
@@ -26,27 +30,27 @@ export interface LocalizationOptions {
   readonly fallbackLocale: string;
   /** Used when no locale was saved. */
   readonly startLocale: string;
-  readonly store: PreferenceStore;
-  /** Reads a translation file; the app's bundled assets by default. */
-  readonly loadFile?: (path: string) => Promise<string | null>;
+  readonly store: SavedLocaleStore;
+  /** Reads a translation file (the app's bundled assets); null when there is none. */
+  readonly loadFile: (path: string) => Promise<string | null>;
 }
 
 /** The app's localisation facility: translation files per locale, a fallback, a saved locale. */
 export class Localization {
   readonly i18n: i18n = i18next.createInstance();
-  #options: LocalizationOptions | null = null;
+  private _options: LocalizationOptions | null = null;
 
   get locale(): string {
     return this.i18n.language;
   }
 
   get supportedCodes(): string[] {
-    return (this.#options?.supportedLocales ?? []).map(localeCode);
+    return (this._options?.supportedLocales ?? []).map(localeCode);
   }
 
   /** Loads the fallback and the saved (or start) locale. A broken saved locale falls back. */
   async init(options: LocalizationOptions): Promise<void> {
-    this.#options = options;
+    this._options = options;
     await this.i18n.use(initReactI18next).init({
       lng: options.fallbackLocale,
       fallbackLng: options.fallbackLocale,
@@ -59,7 +63,7 @@ export class Localization {
       resources: {},
     });
     try {
-      await this.#loadBundle(options.fallbackLocale);
+      await this._loadBundle(options.fallbackLocale);
     } catch (error) {
       // Without its texts the app still starts; keys show as they are rather than a blank screen.
       logger.error(`Fallback translations unavailable: ${String(error)}`);
@@ -67,7 +71,7 @@ export class Localization {
     const saved = await options.store.getString(savedLocaleKey);
     const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
     try {
-      await this.#apply(wanted);
+      await this._apply(wanted);
     } catch (error) {
       logger.warning(`Translations for ${wanted} unavailable, using ${options.fallbackLocale}: ${String(error)}`);
       await this.i18n.changeLanguage(options.fallbackLocale);
@@ -76,9 +80,9 @@ export class Localization {
 
   /** Makes every key resolve in this locale and saves it for the next run. */
   async setLocale(code: string): Promise<void> {
-    const options = this.#requireOptions();
+    const options = this._requireOptions();
     if (!this.supportedCodes.includes(code)) throw new Error(`Unsupported locale: ${code}`);
-    await this.#apply(code);
+    await this._apply(code);
     await options.store.setString(savedLocaleKey, code);
   }
 
@@ -86,16 +90,16 @@ export class Localization {
     return this.i18n.t(key, values);
   }
 
-  async #apply(code: string): Promise<void> {
-    await this.#loadBundle(code);
+  private async _apply(code: string): Promise<void> {
+    await this._loadBundle(code);
     await this.i18n.changeLanguage(code);
   }
 
-  async #loadBundle(code: string): Promise<void> {
+  private async _loadBundle(code: string): Promise<void> {
     if (this.i18n.hasResourceBundle(code, 'translation')) return;
-    const options = this.#requireOptions();
+    const options = this._requireOptions();
     const path = `${options.path}/${code}.json`;
-    const text = await (options.loadFile ?? loadTextAsset)(path);
+    const text = await options.loadFile(path);
     if (text === null) throw new Error(`Translation file ${path} is missing`);
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -104,11 +108,8 @@ export class Localization {
     this.i18n.addResourceBundle(code, 'translation', parsed, true, true);
   }
 
-  #requireOptions(): LocalizationOptions {
-    if (!this.#options) throw new Error('Localization is not initialised');
-    return this.#options;
+  private _requireOptions(): LocalizationOptions {
+    if (!this._options) throw new Error('Localization is not initialised');
+    return this._options;
   }
 }
-
-/** The app's one localisation facility. */
-export const localization = new Localization();

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from './async_value';
 import { ProviderContainer } from './container';
-import { futureProvider, provider, stateNotifierProvider, stateProvider, type PlainProvider } from './providers';
+import { family, futureProvider, provider, stateNotifierProvider, stateProvider, type PlainProvider } from './providers';
 import { StateNotifier } from './state_notifier';
 
 class Point {
@@ -129,5 +129,68 @@ describe('ProviderContainer', () => {
   it('refuses a provider that depends on itself', () => {
     const loop: PlainProvider<number> = provider((ref): number => ref.watch(loop) + 1);
     expect(() => new ProviderContainer().read(loop)).toThrow(/depends on itself/);
+  });
+});
+
+describe('families and auto-dispose', () => {
+  const pointsOf = family((id: string) =>
+    stateNotifierProvider<PointController, Point>(() => new PointController(), { name: `points(${id})`, autoDispose: true }),
+  );
+  const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+  it('hands out one provider per id, each with its own value', () => {
+    const container = new ProviderContainer();
+    expect(pointsOf('a')).toBe(pointsOf('a'));
+    expect(pointsOf('a').name).toBe('points(a)');
+    container.read(pointsOf('a').notifier).move(1, 1);
+    expect(container.read(pointsOf('a'))).toEqual(new Point(1, 1));
+    expect(container.read(pointsOf('b'))).toEqual(new Point(0, 0));
+  });
+
+  it('disposes an auto-dispose provider once its last listener goes, and builds it afresh after', async () => {
+    const container = new ProviderContainer();
+    const stopFirst = container.listen(pointsOf('c'), () => {});
+    const stopSecond = container.listen(pointsOf('c').notifier, () => {});
+    const first = container.read(pointsOf('c').notifier);
+    first.move(2, 2);
+    stopFirst();
+    await settle();
+    expect(first.disposed).toBe(false);
+    stopSecond();
+    stopSecond();
+    await settle();
+    expect(first.disposed).toBe(true);
+    expect(container.read(pointsOf('c'))).toEqual(new Point(0, 0));
+    expect(container.read(pointsOf('c').notifier)).not.toBe(first);
+  });
+
+  it('keeps it when a new listener comes before the check, and disposes what only it watched', async () => {
+    const dependencyDisposed = vi.fn();
+    const origin = provider(
+      (ref) => {
+        ref.onDispose(dependencyDisposed);
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    const doubled = provider((ref) => ref.watch(origin) * 2, { autoDispose: true });
+    const container = new ProviderContainer();
+    const stop = container.listen(doubled, () => {});
+    stop();
+    const again = container.listen(doubled, () => {});
+    await settle();
+    expect(dependencyDisposed).not.toHaveBeenCalled();
+    again();
+    await settle();
+    await settle();
+    expect(dependencyDisposed).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a provider without auto-dispose alone when its listeners go', async () => {
+    const kept = stateNotifierProvider<PointController, Point>(() => new PointController());
+    const container = new ProviderContainer();
+    container.listen(kept, () => {})();
+    await settle();
+    expect(container.read(kept.notifier).disposed).toBe(false);
   });
 });

@@ -27,20 +27,20 @@ function isAccess(listenable: Listenable<unknown>): listenable is NotifierAccess
  * tells listeners when it changes. Listeners survive rebuilds: they are keyed by provider.
  */
 export class ProviderContainer {
-  readonly #elements = new Map<SourceProvider, Element>();
-  readonly #channels = new Map<SourceProvider, Channels>();
-  readonly #overrides = new Map<SourceProvider, (ref: Ref) => unknown>();
-  readonly #building = new Set<SourceProvider>();
-  #disposed = false;
+  private readonly _elements = new Map<SourceProvider, Element>();
+  private readonly _channels = new Map<SourceProvider, Channels>();
+  private readonly _overrides = new Map<SourceProvider, (ref: Ref) => unknown>();
+  private readonly _building = new Set<SourceProvider>();
+  private _disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
-    for (const override of options.overrides ?? []) this.#overrides.set(override.provider, override.build);
+    for (const override of options.overrides ?? []) this._overrides.set(override.provider, override.build);
   }
 
   read<V>(listenable: Listenable<V>): V {
-    const { origin, access } = this.#resolve(listenable);
-    const element = this.#ensure(origin);
-    return (access ? element.notifier : this.#valueOf(origin, element)) as V;
+    const { origin, access } = this._resolve(listenable);
+    const element = this._ensure(origin);
+    return (access ? element.notifier : this._valueOf(origin, element)) as V;
   }
 
   listen<V>(
@@ -48,30 +48,32 @@ export class ProviderContainer {
     listener: (next: V, previous: V) => void,
     options: { fireImmediately?: boolean } = {},
   ): () => void {
-    const { origin, access } = this.#resolve(listenable);
+    const { origin, access } = this._resolve(listenable);
     const current = this.read(listenable);
-    const channels = this.#channelsOf(origin);
+    const channels = this._channelsOf(origin);
     const set = access ? channels.rebuild : channels.value;
     const wrapped: Listener = (next, previous) => listener(next as V, previous as V);
     set.add(wrapped);
     if (options.fireImmediately) listener(current, current);
-    return () => set.delete(wrapped);
+    return () => {
+      if (set.delete(wrapped)) this._releaseWhenUnwatched(origin);
+    };
   }
 
   /** Disposes the provider now; it is built again at the next read, or at once if someone listens. */
   invalidate(listenable: Listenable<unknown>): void {
-    const { origin } = this.#resolve(listenable);
-    const element = this.#elements.get(origin);
+    const { origin } = this._resolve(listenable);
+    const element = this._elements.get(origin);
     if (!element) return;
-    const previousValue = this.#valueOf(origin, element);
+    const previousValue = this._valueOf(origin, element);
     const previousNotifier = element.notifier;
-    this.#elements.delete(origin);
-    this.#disposeElement(element);
-    const channels = this.#channels.get(origin);
-    if (!channels || channels.value.size + channels.rebuild.size === 0) return;
-    const rebuilt = this.#ensure(origin);
-    this.#emit(channels.rebuild, rebuilt.notifier, previousNotifier);
-    this.#emit(channels.value, this.#valueOf(origin, rebuilt), previousValue);
+    this._elements.delete(origin);
+    this._disposeElement(element);
+    const channels = this._channels.get(origin);
+    if (!channels || this._listenerCount(origin) === 0) return;
+    const rebuilt = this._ensure(origin);
+    this._emit(channels.rebuild, rebuilt.notifier, previousNotifier);
+    this._emit(channels.value, this._valueOf(origin, rebuilt), previousValue);
   }
 
   /** Invalidates and reads again, handing out the fresh value. */
@@ -81,29 +83,49 @@ export class ProviderContainer {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    const elements = [...this.#elements.values()].reverse();
-    this.#elements.clear();
-    this.#channels.clear();
-    for (const element of elements) this.#disposeElement(element);
+    this._disposed = true;
+    const elements = [...this._elements.values()].reverse();
+    this._elements.clear();
+    this._channels.clear();
+    for (const element of elements) this._disposeElement(element);
   }
 
-  #resolve(listenable: Listenable<unknown>): { origin: SourceProvider; access: boolean } {
+  /**
+   * An auto-dispose provider goes once its last listener has gone. The check waits a microtask so
+   * that a listener replaced at once (a re-subscribing component) keeps it.
+   */
+  private _releaseWhenUnwatched(origin: SourceProvider): void {
+    if (!origin.autoDispose) return;
+    queueMicrotask(() => {
+      const element = this._elements.get(origin);
+      if (!element || this._listenerCount(origin) > 0) return;
+      this._elements.delete(origin);
+      this._channels.delete(origin);
+      this._disposeElement(element);
+    });
+  }
+
+  private _listenerCount(origin: SourceProvider): number {
+    const channels = this._channels.get(origin);
+    return channels ? channels.value.size + channels.rebuild.size : 0;
+  }
+
+  private _resolve(listenable: Listenable<unknown>): { origin: SourceProvider; access: boolean } {
     return isAccess(listenable)
       ? { origin: listenable.origin, access: true }
       : { origin: listenable as SourceProvider, access: false };
   }
 
-  #channelsOf(origin: SourceProvider): Channels {
-    let channels = this.#channels.get(origin);
+  private _channelsOf(origin: SourceProvider): Channels {
+    let channels = this._channels.get(origin);
     if (!channels) {
       channels = { value: new Set(), rebuild: new Set() };
-      this.#channels.set(origin, channels);
+      this._channels.set(origin, channels);
     }
     return channels;
   }
 
-  #valueOf(origin: SourceProvider, element: Element): unknown {
+  private _valueOf(origin: SourceProvider, element: Element): unknown {
     switch (origin.kind) {
       case 'plain':
         return element.plain;
@@ -114,29 +136,29 @@ export class ProviderContainer {
     }
   }
 
-  #ensure(origin: SourceProvider): Element {
-    const existing = this.#elements.get(origin);
+  private _ensure(origin: SourceProvider): Element {
+    const existing = this._elements.get(origin);
     if (existing) return existing;
-    if (this.#disposed) throw new Error(`Provider container is disposed (reading ${origin.name})`);
-    if (this.#building.has(origin)) throw new Error(`Provider ${origin.name} depends on itself`);
-    this.#building.add(origin);
+    if (this._disposed) throw new Error(`Provider container is disposed (reading ${origin.name})`);
+    if (this._building.has(origin)) throw new Error(`Provider ${origin.name} depends on itself`);
+    this._building.add(origin);
     const element: Element = { disposers: [] };
     try {
-      const build = this.#overrides.get(origin) ?? origin.build;
-      const built = build(this.#refFor(origin, element));
-      this.#elements.set(origin, element);
-      this.#attach(origin, element, built);
+      const build = this._overrides.get(origin) ?? origin.build;
+      const built = build(this._refFor(origin, element));
+      this._elements.set(origin, element);
+      this._attach(origin, element, built);
       return element;
     } catch (error) {
-      this.#disposeElement(element);
+      this._disposeElement(element);
       throw error;
     } finally {
-      this.#building.delete(origin);
+      this._building.delete(origin);
     }
   }
 
-  #attach(origin: SourceProvider, element: Element, built: unknown): void {
-    const isCurrent = () => this.#elements.get(origin) === element;
+  private _attach(origin: SourceProvider, element: Element, built: unknown): void {
+    const isCurrent = () => this._elements.get(origin) === element;
     switch (origin.kind) {
       case 'plain':
         element.plain = built;
@@ -144,27 +166,27 @@ export class ProviderContainer {
       case 'future':
         element.async = AsyncValue.loading();
         (built as Promise<unknown>).then(
-          (value) => isCurrent() && this.#settle(origin, element, AsyncValue.data(value)),
-          (error: unknown) => isCurrent() && this.#settle(origin, element, AsyncValue.error(error)),
+          (value) => isCurrent() && this._settle(origin, element, AsyncValue.data(value)),
+          (error: unknown) => isCurrent() && this._settle(origin, element, AsyncValue.error(error)),
         );
         return;
       default: {
         const notifier = origin.kind === 'state' ? new StateController(built) : (built as StateNotifier<unknown>);
         element.notifier = notifier;
         element.disposers.push(
-          notifier.addListener((next, previous) => this.#emit(this.#channels.get(origin)?.value, next, previous)),
+          notifier.addListener((next, previous) => this._emit(this._channels.get(origin)?.value, next, previous)),
         );
       }
     }
   }
 
-  #settle(origin: SourceProvider, element: Element, next: AsyncValue<unknown>): void {
+  private _settle(origin: SourceProvider, element: Element, next: AsyncValue<unknown>): void {
     const previous = element.async;
     element.async = next;
-    this.#emit(this.#channels.get(origin)?.value, next, previous);
+    this._emit(this._channels.get(origin)?.value, next, previous);
   }
 
-  #refFor(origin: SourceProvider, element: Element): Ref {
+  private _refFor(origin: SourceProvider, element: Element): Ref {
     return {
       container: this,
       read: (listenable) => this.read(listenable),
@@ -182,12 +204,12 @@ export class ProviderContainer {
     };
   }
 
-  #disposeElement(element: Element): void {
+  private _disposeElement(element: Element): void {
     for (const dispose of element.disposers.splice(0).reverse()) dispose();
     element.notifier?.dispose();
   }
 
-  #emit(listeners: Set<Listener> | undefined, next: unknown, previous: unknown): void {
+  private _emit(listeners: Set<Listener> | undefined, next: unknown, previous: unknown): void {
     if (!listeners) return;
     for (const listener of [...listeners]) listener(next, previous);
   }

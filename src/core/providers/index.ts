@@ -1,6 +1,7 @@
 export { AsyncValue } from './async_value';
 export { ProviderContainer } from './container';
 export {
+  family,
   futureProvider,
   provider,
   stateNotifierProvider,
@@ -10,9 +11,10 @@ export {
   type NotifierAccess,
   type Override,
   type PlainProvider,
+  type ProviderOptions,
   type Ref,
   type StateNotifierProvider,
   type StateProvider,
 } from './providers';
 export { ProviderScope, useContainer, useListen, useRead, useSelect, useWatch } from './react';
-export { StateController, StateNotifier, sameState, type StateListener, type ValueEquality } from './state_notifier';
+export { StateController, StateNotifier } from './state_notifier';

@@ -28,9 +28,14 @@ export interface Override {
 interface ProviderOf<Kind extends string, V, Built> extends Listenable<V> {
   readonly kind: Kind;
   readonly name: string;
+  /** Disposed once nothing listens to it any more (a screen's own controller); else kept for the app's life. */
+  readonly autoDispose: boolean;
   readonly build: (ref: Ref) => Built;
   overrideWith(build: (ref: Ref) => Built): Override;
 }
+
+/** A provider's name (for messages), or its name and whether it is disposed when nothing listens. */
+export type ProviderOptions = string | { readonly name?: string; readonly autoDispose?: boolean };
 
 /** `provider.notifier`: the controller object itself; it changes only when the provider is rebuilt. */
 export interface NotifierAccess<N> extends Listenable<N> {
@@ -53,10 +58,12 @@ export type SourceProvider =
 
 let anonymous = 0;
 
-function source<Kind extends string, V, Built>(kind: Kind, build: (ref: Ref) => Built, name?: string) {
+function source<Kind extends string, V, Built>(kind: Kind, build: (ref: Ref) => Built, options: ProviderOptions = {}) {
+  const { name, autoDispose = false } = typeof options === 'string' ? { name: options } : options;
   const created: ProviderOf<Kind, V, Built> = {
     kind,
     name: name ?? `${kind}Provider#${++anonymous}`,
+    autoDispose,
     build,
     overrideWith: (replacement) => ({ provider: created as unknown as SourceProvider, build: replacement }),
   };
@@ -68,21 +75,37 @@ function withNotifier<P extends object, N>(created: P): P & { readonly notifier:
   return Object.assign(created, { notifier });
 }
 
-export function provider<T>(build: (ref: Ref) => T, name?: string): PlainProvider<T> {
-  return source<'plain', T, T>('plain', build, name);
+export function provider<T>(build: (ref: Ref) => T, options?: ProviderOptions): PlainProvider<T> {
+  return source<'plain', T, T>('plain', build, options);
 }
 
-export function stateProvider<T>(build: (ref: Ref) => T, name?: string): StateProvider<T> {
-  return withNotifier<ProviderOf<'state', T, T>, StateController<T>>(source('state', build, name));
+export function stateProvider<T>(build: (ref: Ref) => T, options?: ProviderOptions): StateProvider<T> {
+  return withNotifier<ProviderOf<'state', T, T>, StateController<T>>(source('state', build, options));
 }
 
 export function stateNotifierProvider<N extends StateNotifier<S>, S>(
   build: (ref: Ref) => N,
-  name?: string,
+  options?: ProviderOptions,
 ): StateNotifierProvider<N, S> {
-  return withNotifier<ProviderOf<'notifier', S, N>, N>(source('notifier', build, name));
+  return withNotifier<ProviderOf<'notifier', S, N>, N>(source('notifier', build, options));
 }
 
-export function futureProvider<T>(build: (ref: Ref) => Promise<T>, name?: string): FutureProvider<T> {
-  return source<'future', AsyncValue<T>, Promise<T>>('future', build, name);
+export function futureProvider<T>(build: (ref: Ref) => Promise<T>, options?: ProviderOptions): FutureProvider<T> {
+  return source<'future', AsyncValue<T>, Promise<T>>('future', build, options);
+}
+
+/**
+ * One provider per id (a meeting's id, a chat's): `create` runs once per id and the same provider
+ * is handed out for it after, so `family(id)` can be watched, read, invalidated and overridden.
+ */
+export function family<Id extends string | number, P>(create: (id: Id) => P): (id: Id) => P {
+  const members = new Map<Id, P>();
+  return (id) => {
+    let member = members.get(id);
+    if (member === undefined) {
+      member = create(id);
+      members.set(id, member);
+    }
+    return member;
+  };
 }

@@ -23,10 +23,10 @@ export function useContainer(): ProviderContainer {
 /** The provider's value; the component re-renders whenever it changes. */
 export function useWatch<V>(listenable: Listenable<V>): V {
   const container = useContainer();
-  return useSyncExternalStore(
-    (onChange) => container.listen(listenable, onChange),
-    () => container.read(listenable),
-  );
+  // Stable for one container and provider, so React subscribes once, not at every render.
+  const subscribe = useCallback((onChange: () => void) => container.listen(listenable, onChange), [container, listenable]);
+  const read = useCallback(() => container.read(listenable), [container, listenable]);
+  return useSyncExternalStore(subscribe, read);
 }
 
 /**
@@ -44,15 +44,18 @@ export function useRead<V>(listenable: Listenable<V>): V {
   return useContainer().read(listenable);
 }
 
-/** Calls back on each change while the component is mounted; the latest callback is used. */
-export function useListen<V>(listenable: Listenable<V>, listener: (previous: V, next: V) => void): void {
+/**
+ * Calls back with `(next, previous)`, as the container does, on each change while the component is
+ * mounted; the latest callback is used.
+ */
+export function useListen<V>(listenable: Listenable<V>, listener: (next: V, previous: V) => void): void {
   const container = useContainer();
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   });
   useEffect(
-    () => container.listen(listenable, (next, previous) => latest.current(previous, next)),
+    () => container.listen(listenable, (next, previous) => latest.current(next, previous)),
     [container, listenable],
   );
 }

@@ -19,38 +19,38 @@ export type StateListener<S> = (next: S, previous: S) => void;
  * Controllers replace the state whole; an equal state notifies nobody.
  */
 export abstract class StateNotifier<S> {
-  #state: S;
-  #listeners = new Set<StateListener<S>>();
-  #mounted = true;
+  private _state: S;
+  private _listeners = new Set<StateListener<S>>();
+  private _mounted = true;
 
   protected constructor(initial: S) {
-    this.#state = initial;
+    this._state = initial;
   }
 
   get state(): S {
-    return this.#state;
+    return this._state;
   }
 
   protected set state(next: S) {
-    if (!this.#mounted) return;
-    const previous = this.#state;
+    if (!this._mounted) return;
+    const previous = this._state;
     if (sameState(previous, next)) return;
-    this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next, previous);
+    this._state = next;
+    for (const listener of [...this._listeners]) listener(next, previous);
   }
 
   get mounted(): boolean {
-    return this.#mounted;
+    return this._mounted;
   }
 
   addListener(listener: StateListener<S>): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   dispose(): void {
-    this.#mounted = false;
-    this.#listeners.clear();
+    this._mounted = false;
+    this._listeners.clear();
   }
 }
 

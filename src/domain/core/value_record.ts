@@ -12,7 +12,7 @@ function isEquatable(value: unknown): value is Equatable {
 }
 
 /** Value equality: records by their own `equals`, lists element by element, dates by instant. */
-export function valueEquals(a: unknown, b: unknown): boolean {
+function valueEquals(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => valueEquals(item, b[i]));
   if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
@@ -37,7 +37,7 @@ export type RecordClass<F> = new (fields?: Partial<F>) => Readonly<F> & ValueRec
 /**
  * A base class for a record named `name` whose fields and defaults are `defaults`.
  * Lists are frozen copies, so no holder can change a record from outside; `undefined` in the
- * fields means "the default", `null` is kept as a value.
+ * fields means "the default" (in `copyWith`: "unchanged"), `null` is kept as a value.
  *
  *     export class HeadsetState extends valueRecord('HeadsetState', { isConnected: false }) {}
  */
@@ -54,9 +54,12 @@ export function valueRecord<F extends object>(name: string, defaults: F): Record
       }
     }
 
+    /** A copy with the given fields replaced; a field given as `undefined` keeps its value. */
     copyWith(changes: Partial<F>): this {
       const Constructor = this.constructor as new (fields: Partial<F>) => this;
-      return new Constructor({ ...(this as unknown as F), ...changes });
+      const fields = { ...(this as unknown as F) };
+      for (const key of keys) if (changes[key] !== undefined) fields[key] = changes[key] as F[typeof key];
+      return new Constructor(fields);
     }
 
     equals(other: unknown): boolean {

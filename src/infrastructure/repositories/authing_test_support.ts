@@ -2,7 +2,7 @@
 import { AppConfig, type ConfigKey } from '@/core/config/app_config';
 import { parseEnvFile } from '@/core/config/env_file';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
 import type { SecureStore } from '@/platform/storage/types';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';

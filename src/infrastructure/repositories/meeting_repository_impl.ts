@@ -6,7 +6,7 @@ import { Meeting } from '@/domain/models/meeting/meeting';
 import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { _cleanContent, chatCompletionBody, chatCompletionHeaders } from '@/infrastructure/services/chat_completions';
-import { debugPrint as consoleDebugPrint } from '@/platform/debug/debug_print';
+import { debugPrint as consoleDebugPrint } from '@/core/logging/debug_print';
 import type { HttpClient } from '@/platform/http/http_client';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { summarySystemPrompt, summaryUserPrompt } from './meeting_summary_prompt';

@@ -3,7 +3,7 @@ import { startBackendPeer, type BackendPeer } from '../../../peers/backend/serve
 import type { IdentityLink } from '../../../peers/backend/api.ts';
 import type { BackendSwitches } from '../../../peers/backend/switches.ts';
 import { AppConfig } from '@/core/config/app_config';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
 import type { BackendClientOptions } from './backend_client';
 import { PaymentService } from './payment_service';

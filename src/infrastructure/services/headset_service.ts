@@ -1,4 +1,4 @@
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types';
 import type { Permissions } from '@/platform/permissions/types';
 import type { HeadsetMonitor } from '@/domain/services/headset_monitor';
@@ -14,23 +14,23 @@ export class HeadsetService implements HeadsetMonitor {
   _headsetEvent: HeadsetEventSource | null = null;
   _isInitialized = false;
   readonly onConnectionChanged: (connected: boolean) => void;
-  readonly #permissions: Permissions;
-  readonly #createEventSource: () => HeadsetEventSource;
+  private readonly _permissions: Permissions;
+  private readonly _createEventSource: () => HeadsetEventSource;
 
   constructor(options: HeadsetServiceOptions) {
     this.onConnectionChanged = options.onConnectionChanged;
-    this.#permissions = options.permissions;
-    this.#createEventSource = options.createEventSource;
+    this._permissions = options.permissions;
+    this._createEventSource = options.createEventSource;
   }
 
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
-    const answer = await this.#permissions.requestBluetoothConnect();
+    const answer = await this._permissions.requestBluetoothConnect();
     if (answer === 'denied') {
       debugPrint('BluetoothConnect permission denied');
       return;
     }
-    this._headsetEvent = this.#createEventSource();
+    this._headsetEvent = this._createEventSource();
     this._headsetEvent.setListener((event) => this.onHeadsetStateChanged(event));
     await this.getCurrentState();
     this._isInitialized = true;
@@ -52,11 +52,11 @@ export class HeadsetService implements HeadsetMonitor {
     switch (event) {
       case 'connect':
         debugPrint('Headset connected');
-        this.#report(true);
+        this._report(true);
         return;
       case 'disconnect':
         debugPrint('Headset disconnected');
-        this.#report(false);
+        this._report(false);
         return;
       case 'next':
       case 'previous':
@@ -64,7 +64,7 @@ export class HeadsetService implements HeadsetMonitor {
         return;
       default:
         debugPrint(`Unknown headset state: ${event}`);
-        this.#report(false);
+        this._report(false);
     }
   }
 
@@ -74,7 +74,7 @@ export class HeadsetService implements HeadsetMonitor {
     this._isInitialized = false;
   }
 
-  #report(connected: boolean): void {
+  private _report(connected: boolean): void {
     this.onConnectionChanged(connected);
     debugPrint(`Headset connection changed: ${connected}`);
   }

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { paymentServiceDefaultApiUrl } from '@/core/config/app_config';
 import { OrdersService, type JsonObject } from '@/domain/services/orders_service';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { HttpResponse } from '@/platform/http/http_client';
 import { backendHeaders, trimBase, userPath, type BackendClientOptions } from './backend_client';
 import { ServiceException } from './service_exception';

@@ -1,7 +1,7 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { mapText } from '@/core/text/map_text';
 import { CreditsService } from '@/domain/services/credits_service';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import type { HttpResponse } from '@/platform/http/http_client';
 import {
   backendDefaultHeaders,

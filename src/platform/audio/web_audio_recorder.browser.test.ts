@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from './memory_temp_files';
 import type { RecorderProgress, RecorderStartOptions } from './types';
 import { WebAudioRecorder } from './web_audio_recorder';
 
-setConsoleLogLevel('warn');
+/** Only trouble reaches the console. */
+const log = { info: () => {}, warning: console.warn, error: console.error };
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 const options: RecorderStartOptions = {
@@ -20,7 +20,7 @@ const options: RecorderStartOptions = {
 
 async function openRecorder(): Promise<{ recorder: WebAudioRecorder; files: MemoryTempFiles }> {
   const files = new MemoryTempFiles();
-  const recorder = new WebAudioRecorder(files);
+  const recorder = new WebAudioRecorder(files, { log });
   await recorder.open();
   return { recorder, files };
 }
@@ -69,7 +69,7 @@ describe('WebAudioRecorder', () => {
       'Unsupported channel count 2',
     ],
   ])('refuses %s', async (_, act, message) => {
-    const recorder = new WebAudioRecorder(new MemoryTempFiles());
+    const recorder = new WebAudioRecorder(new MemoryTempFiles(), { log });
     await expect(act(recorder)).rejects.toThrow(message);
     expect(recorder.isRecording).toBe(false);
   });

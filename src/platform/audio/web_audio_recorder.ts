@@ -1,9 +1,9 @@
-import { createLogger } from '@/core/logging/logger';
 import { rmsDbfs } from './dbfs';
 import type { RecorderBatchMessage, RecorderProcessorOptions, RecorderWorkletMessage } from './recorder_messages';
 import workletUrl from './recorder_worklet.ts?worker&url';
 import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from './types';
 import { wavHeader } from './wav_header';
+import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
 /** Batches of 20 ms: well inside one 100 ms poll, few enough messages to cost nothing. */
 const BATCH_MILLISECONDS = 20;
@@ -23,6 +23,8 @@ export interface WebAudioRecorderOptions {
   readonly resampleInWorklet?: boolean;
   /** Sees every batch as it is written (latency measurements). */
   readonly onBatch?: (batch: RecordedBatch) => void;
+  /** Where the recorder reports trouble; the console when not given. */
+  readonly log?: FacilityLog;
 }
 
 interface Capture {
@@ -48,7 +50,6 @@ interface Capture {
  * browser converts; where it refuses (or runs at another rate) the worklet resamples.
  */
 export class WebAudioRecorder implements AudioRecorder {
-  private readonly _logger = createLogger('WebAudioRecorder');
   private readonly _listeners = new Set<(progress: RecorderProgress) => void>();
   private _open = false;
   /** A start still opening the microphone; a stop meanwhile waits for it, then ends it. */
@@ -56,10 +57,14 @@ export class WebAudioRecorder implements AudioRecorder {
   private _interval = 0;
   private _capture: Capture | null = null;
 
+  private readonly _logger: FacilityLog;
+
   constructor(
     private readonly _tempFiles: TempFiles,
     private readonly _options: WebAudioRecorderOptions = {},
-  ) {}
+  ) {
+    this._logger = _options.log ?? consoleFacilityLog('WebAudioRecorder');
+  }
 
   get isRecording(): boolean {
     return this._capture !== null;

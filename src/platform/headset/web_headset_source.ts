@@ -12,36 +12,36 @@ export function isHeadsetDevice(device: Pick<MediaDeviceInfo, 'kind' | 'label'>)
  * label names one. Labels are only filled once the page may use the microphone.
  */
 export class WebHeadsetEventSource implements HeadsetEventSource {
-  #listener: (event: HeadsetEvent) => void = () => {};
-  #connected: boolean | null = null;
-  #watching = false;
+  private _listener: (event: HeadsetEvent) => void = () => {};
+  private _connected: boolean | null = null;
+  private _watching = false;
 
   async getCurrentState(): Promise<HeadsetEvent> {
-    this.#watch();
-    const connected = await this.#isConnected();
-    this.#connected = connected;
+    this._watch();
+    const connected = await this._isConnected();
+    this._connected = connected;
     return connected ? 'connect' : 'disconnect';
   }
 
   setListener(listener: (event: HeadsetEvent) => void): void {
-    this.#listener = listener;
-    this.#watch();
+    this._listener = listener;
+    this._watch();
   }
 
-  #watch(): void {
-    if (this.#watching || !navigator.mediaDevices) return;
-    this.#watching = true;
-    navigator.mediaDevices.addEventListener('devicechange', () => void this.#onDeviceChange());
+  private _watch(): void {
+    if (this._watching || !navigator.mediaDevices) return;
+    this._watching = true;
+    navigator.mediaDevices.addEventListener('devicechange', () => void this._onDeviceChange());
   }
 
-  async #onDeviceChange(): Promise<void> {
-    const connected = await this.#isConnected();
-    if (connected === this.#connected) return;
-    this.#connected = connected;
-    this.#listener(connected ? 'connect' : 'disconnect');
+  private async _onDeviceChange(): Promise<void> {
+    const connected = await this._isConnected();
+    if (connected === this._connected) return;
+    this._connected = connected;
+    this._listener(connected ? 'connect' : 'disconnect');
   }
 
-  async #isConnected(): Promise<boolean> {
+  private async _isConnected(): Promise<boolean> {
     const devices = (await navigator.mediaDevices?.enumerateDevices()) ?? [];
     return devices.some(isHeadsetDevice);
   }

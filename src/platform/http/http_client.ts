@@ -21,28 +21,28 @@ export type FormPairs = ReadonlyArray<readonly [string, string]>;
 
 /** A small HTTP client: base address, default headers, JSON and form bodies; every status is a response. */
 export class HttpClient {
-  readonly #baseUrl: string;
-  readonly #headers: Readonly<Record<string, string>>;
+  private readonly _baseUrl: string;
+  private readonly _headers: Readonly<Record<string, string>>;
 
   constructor(options: { baseUrl?: string; headers?: Readonly<Record<string, string>> } = {}) {
-    this.#baseUrl = options.baseUrl ?? '';
-    this.#headers = options.headers ?? {};
+    this._baseUrl = options.baseUrl ?? '';
+    this._headers = options.headers ?? {};
   }
 
   get(path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this.#send('GET', path, undefined, {}, options);
+    return this._send('GET', path, undefined, {}, options);
   }
 
   delete(path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this.#send('DELETE', path, undefined, {}, options);
+    return this._send('DELETE', path, undefined, {}, options);
   }
 
   postJson(path: string, body: unknown, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this.#send('POST', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
+    return this._send('POST', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
   }
 
   putJson(path: string, body: unknown, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return this.#send('PUT', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
+    return this._send('PUT', path, JSON.stringify(body), { 'Content-Type': 'application/json' }, options);
   }
 
   /** Posts an already encoded form body, or pairs that are percent-encoded here. */
@@ -51,21 +51,21 @@ export class HttpClient {
       typeof body === 'string'
         ? body
         : body.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
-    return this.#send('POST', path, encoded, { 'Content-Type': 'application/x-www-form-urlencoded' }, options);
+    return this._send('POST', path, encoded, { 'Content-Type': 'application/x-www-form-urlencoded' }, options);
   }
 
-  async #send(
+  private async _send(
     method: string,
     path: string,
     body: string | undefined,
     bodyHeaders: Record<string, string>,
     options: HttpRequestOptions,
   ): Promise<HttpResponse> {
-    const url = new URL(path, this.#baseUrl || undefined);
+    const url = new URL(path, this._baseUrl || undefined);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
     const response = await fetch(url, {
       method,
-      headers: { ...this.#headers, ...bodyHeaders, ...options.headers },
+      headers: { ...this._headers, ...bodyHeaders, ...options.headers },
       body,
       signal: options.signal,
     });

@@ -1,7 +1,7 @@
 import type { PhoneLocale, PhoneLocaleSource } from './types';
 
 /** Splits a BCP 47 tag into language and country in canonical case ("zh-Hant-TW" → zh, TW). */
-export function parseLocaleTag(tag: string): PhoneLocale {
+function parseLocaleTag(tag: string): PhoneLocale {
   try {
     const locale = new Intl.Locale(tag);
     return locale.region ? { languageCode: locale.language, countryCode: locale.region } : { languageCode: locale.language };

@@ -1,8 +1,6 @@
-import { createLogger } from '@/core/logging/logger';
 import type { PreferenceStore, PreferenceValue } from './types';
 import { preferencesStore, quorlaDatabase, requestPersistentStorage } from './quorla_database';
-
-const logger = createLogger('PreferenceStore');
+import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
 function isPreferenceValue(value: unknown): value is PreferenceValue {
   return (
@@ -17,7 +15,10 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  * itself. Not localStorage: its small quota would lose long meetings.
  */
 export class IdbPreferenceStore implements PreferenceStore {
-  #persistRequested = false;
+  private _persistRequested = false;
+
+  /** `log` hears of values read as absent. */
+  constructor(private readonly _log: FacilityLog = consoleFacilityLog('PreferenceStore')) {}
 
   async getKeys(): Promise<string[]> {
     const db = await quorlaDatabase();
@@ -29,27 +30,27 @@ export class IdbPreferenceStore implements PreferenceStore {
     try {
       value = await (await quorlaDatabase()).get(preferencesStore, key);
     } catch (error) {
-      logger.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
+      this._log.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
       return undefined;
     }
     if (value === undefined) return undefined;
     if (!isPreferenceValue(value)) {
-      logger.warning(`Preference "${key}" holds an unreadable value (${typeof value}), treated as absent`);
+      this._log.warning(`Preference "${key}" holds an unreadable value (${typeof value}), treated as absent`);
       return undefined;
     }
     return value;
   }
 
   async getString(key: string): Promise<string | undefined> {
-    return this.#typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
+    return this._typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    return this.#typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
+    return this._typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const list = this.#typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
+    const list = this._typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
     return list && [...list];
   }
 
@@ -58,37 +59,37 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#put(key, [...value]);
+    return this._put(key, [...value]);
   }
 
   async remove(key: string): Promise<void> {
     await (await quorlaDatabase()).delete(preferencesStore, key);
   }
 
-  async #put(key: string, value: PreferenceValue): Promise<void> {
-    if (!this.#persistRequested) {
-      this.#persistRequested = true;
+  private async _put(key: string, value: PreferenceValue): Promise<void> {
+    if (!this._persistRequested) {
+      this._persistRequested = true;
       void requestPersistentStorage();
     }
     await (await quorlaDatabase()).put(preferencesStore, value, key);
   }
 
-  #typed<T extends PreferenceValue>(
+  private _typed<T extends PreferenceValue>(
     key: string,
     value: PreferenceValue | undefined,
     expected: string,
     is: (value: PreferenceValue) => value is T,
   ): T | undefined {
     if (value === undefined || is(value)) return value;
-    logger.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
+    this._log.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
     return undefined;
   }
 }

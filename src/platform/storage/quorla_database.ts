@@ -1,6 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 
-export const databaseName = 'quorla';
+const databaseName = 'quorla';
 export const preferencesStore = 'preferences';
 export const secureStore = 'secure';
 

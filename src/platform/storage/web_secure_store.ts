@@ -17,13 +17,13 @@ function isSealed(value: unknown): value is Sealed {
  * that never leaves the browser's key store.
  */
 export class WebSecureStore implements SecureStore {
-  #key: Promise<CryptoKey> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
 
   async read(key: string): Promise<string | null> {
     const sealed: unknown = await (await quorlaDatabase()).get(secureStore, key);
     if (!isSealed(sealed)) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.#cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this._cryptoKey(), sealed.data);
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone (storage partly cleared): unusable, so absent.
@@ -35,7 +35,7 @@ export class WebSecureStore implements SecureStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
-      await this.#cryptoKey(),
+      await this._cryptoKey(),
       new TextEncoder().encode(value),
     );
     await (await quorlaDatabase()).put(secureStore, { iv, data } satisfies Sealed, key);
@@ -45,8 +45,8 @@ export class WebSecureStore implements SecureStore {
     await (await quorlaDatabase()).delete(secureStore, key);
   }
 
-  #cryptoKey(): Promise<CryptoKey> {
-    this.#key ??= (async () => {
+  private _cryptoKey(): Promise<CryptoKey> {
+    this._key ??= (async () => {
       const db = await quorlaDatabase();
       const stored: unknown = await db.get(secureStore, keyRecord);
       if (stored instanceof CryptoKey) return stored;
@@ -54,9 +54,9 @@ export class WebSecureStore implements SecureStore {
       await db.put(secureStore, created, keyRecord);
       return created;
     })().catch((error: unknown) => {
-      this.#key = null;
+      this._key = null;
       throw error;
     });
-    return this.#key;
+    return this._key;
   }
 }

@@ -1,6 +1,5 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { IdbPreferenceStore } from './idb_preference_store';
 import { WebSecureStore } from './web_secure_store';
 
@@ -37,15 +36,13 @@ describe('IdbPreferenceStore', () => {
     await db.put('preferences', { not: 'a preference' }, 'debug_mode');
     await db.put('preferences', 42, 'followSystemLanguage');
     db.close();
-    const records: LogRecord[] = [];
-    const stop = addLogSink((record) => records.push(record));
-    const store = new IdbPreferenceStore();
+    const warnings: string[] = [];
+    const store = new IdbPreferenceStore({ info: () => {}, warning: (message) => warnings.push(message), error: () => {} });
     await store.setBool('require_headset', true);
     expect(await store.getBool('debug_mode')).toBeUndefined();
     expect(await store.getBool('followSystemLanguage')).toBeUndefined();
     expect(await store.getString('require_headset')).toBeUndefined();
-    stop();
-    expect(records.filter((record) => record.level === 'warning').map((record) => record.message)).toEqual([
+    expect(warnings).toEqual([
       'Preference "debug_mode" holds an unreadable value (object), treated as absent',
       'Preference "followSystemLanguage" holds an unreadable value (number), treated as absent',
       'Preference "require_headset" is not a string, treated as absent',

@@ -2,7 +2,7 @@ import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types'
 
 /** A headset that tests plug in, unplug and press buttons on. */
 export class FakeHeadsetEventSource implements HeadsetEventSource {
-  #listener: (event: HeadsetEvent) => void = () => {};
+  private _listener: (event: HeadsetEvent) => void = () => {};
 
   constructor(
     public connected = false,
@@ -15,12 +15,12 @@ export class FakeHeadsetEventSource implements HeadsetEventSource {
   }
 
   setListener(listener: (event: HeadsetEvent) => void): void {
-    this.#listener = listener;
+    this._listener = listener;
   }
 
   emit(event: HeadsetEvent): void {
     if (event === 'connect') this.connected = true;
     if (event === 'disconnect') this.connected = false;
-    this.#listener(event);
+    this._listener(event);
   }
 }

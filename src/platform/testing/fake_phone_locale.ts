@@ -2,7 +2,7 @@ import type { PhoneLocale, PhoneLocaleSource } from '@/platform/locale/types';
 
 /** A phone locale that tests set and change at will. */
 export class FakePhoneLocale implements PhoneLocaleSource {
-  #listeners = new Set<(locale: PhoneLocale) => void>();
+  private _listeners = new Set<(locale: PhoneLocale) => void>();
 
   constructor(public locale: PhoneLocale = { languageCode: 'en' }) {}
 
@@ -11,12 +11,12 @@ export class FakePhoneLocale implements PhoneLocaleSource {
   }
 
   onChange(listener: (locale: PhoneLocale) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   change(locale: PhoneLocale): void {
     this.locale = locale;
-    for (const listener of this.#listeners) listener(locale);
+    for (const listener of this._listeners) listener(locale);
   }
 }

@@ -40,22 +40,22 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#set(key, value);
+    return this._set(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#set(key, value);
+    return this._set(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#set(key, [...value]);
+    return this._set(key, [...value]);
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
   }
 
-  async #set(key: string, value: PreferenceValue): Promise<void> {
+  private async _set(key: string, value: PreferenceValue): Promise<void> {
     if (this.failWrites) throw new Error(`QuotaExceededError: cannot store ${key}`);
     this.values.set(key, value);
     this.writes.push([key, value]);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { userEvent } from 'vitest/browser';
 import { appConfig, loadEnvironment } from '@/core/config/app_config';
 import { UserProfile } from '@/domain/models/auth/user_profile';
-import { addDebugPrintSink } from '@/platform/debug/debug_print';
+import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { backendControls, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { AboutPage } from './about/about_page';

@@ -10,14 +10,19 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { bindDocumentLanguage } from '@/app/document_language_binding';
 import { _getSupportedLocales } from '@/app/supported_locales';
-import { localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
+import { Localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
+import { webTextAssets } from '@/platform/assets/asset_loader';
 import { WebDocumentLanguage } from '@/platform/document/document_language';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
 let documentLanguageBound = false;
+
+/** The localisation facility of screen tests, over the app's translation files. */
+export const screenLocalization = new Localization();
 
 /** Ionic in Material mode and the app's translation files, as start-up prepares them. */
 export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
@@ -25,15 +30,16 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     setupIonicReact({ mode: 'md' });
     ionicReady = true;
   }
-  await localization.init({
+  await screenLocalization.init({
     supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: locale,
     store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
   });
   if (!documentLanguageBound) {
-    bindDocumentLanguage(localization.i18n, new WebDocumentLanguage());
+    bindDocumentLanguage(screenLocalization.i18n, new WebDocumentLanguage());
     documentLanguageBound = true;
   }
 }
@@ -45,14 +51,18 @@ export async function renderScreen(
 ) {
   await prepareScreenEnvironment(options.locale);
   // A container of the test's own lets it prepare state (a signed-in session) before the first frame.
-  const container = options.container ?? new ProviderContainer({ overrides: options.overrides ?? [] });
+  const container =
+    options.container ??
+    new ProviderContainer({
+      overrides: [localizationProvider.overrideWith(() => screenLocalization), ...(options.overrides ?? [])],
+    });
   const host = document.createElement('div');
   host.style.height = '100vh';
   document.body.append(host);
   const root = createRoot(host);
   flushSync(() => {
     root.render(
-      <I18nextProvider i18n={localization.i18n}>
+      <I18nextProvider i18n={screenLocalization.i18n}>
         <ProviderScope container={container}>
           <ThemeStyle />
           {ui}

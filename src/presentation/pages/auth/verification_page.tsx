@@ -7,7 +7,7 @@ import { clipboardProvider } from '@/application/providers/clipboard_provider';
 import { timersProvider } from '@/application/providers/timers_provider';
 import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { useAuthNavigation } from './auth_navigation';
 import { unfocus, useMessageBar, useMounted } from './page_support';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';

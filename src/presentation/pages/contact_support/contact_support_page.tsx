@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { externalLinksProvider } from '@/application/providers/external_links_provider';
 import { urlLauncherProvider } from '@/application/providers/url_launcher_provider';
 import { useRead } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
 import { CenteredTopBar, InfoBadge, InfoCard, InfoFooter, ProductTitle } from '@/presentation/widgets/info/info_widgets';
 import './contact_support_page.css';

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
-import { localization } from '@/core/localization/localization';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { renderScreen, screenLocalization as localization } from '@/presentation/testing/render_screen';
 import { LanguagePage } from './language_page';
 
 let unmount: () => Promise<void> = async () => {};

@@ -4,12 +4,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
 import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
-import { localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
 import { useRead, useWatch } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import './language_page.css';
 
 function useLanguageContext(): LanguageContext {
+  const localization = useRead(localizationProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -24,7 +25,7 @@ function useLanguageContext(): LanguageContext {
       },
       applyLocale: (code: string) => localization.setLocale(code),
     }),
-    [],
+    [localization],
   );
 }
 

@@ -8,7 +8,7 @@ import { profileControllerProvider } from '@/application/controllers/profile_con
 import { externalLinksProvider } from '@/application/providers/external_links_provider';
 import { urlLauncherProvider } from '@/application/providers/url_launcher_provider';
 import { useListen, useRead, useWatch } from '@/core/providers';
-import { debugPrint } from '@/platform/debug/debug_print';
+import { debugPrint } from '@/core/logging/debug_print';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';

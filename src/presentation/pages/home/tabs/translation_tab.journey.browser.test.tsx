@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
-import { loadEnvironment } from '@/core/config/app_config';
+import { appConfig, loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
@@ -28,7 +28,7 @@ const configurePeer = (switches: Record<string, unknown>) =>
   fetch(`${speechPeer()}/dev/speech/config`, { method: 'POST', body: JSON.stringify(switches) });
 
 let unmount = async () => {};
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();

@@ -5,7 +5,7 @@ import { audioOutputs, type AudioOutput, type AudioOutputInfo, type Translate } 
 import './audio_output_picker_sheet.css';
 
 /** One audio mode row: icon, title and subtitle. */
-export function _buildModeOption(
+function _buildModeOption(
   info: AudioOutputInfo,
   current: boolean,
   t: Translate,

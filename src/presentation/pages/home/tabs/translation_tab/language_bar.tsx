@@ -6,7 +6,7 @@ import type { YoudaoLanguage } from '@/config/youdao_supported_languages';
 import './language_bar.css';
 
 /** One language button; without a callback it is disabled. */
-export function _buildLanguageButton(
+function _buildLanguageButton(
   language: YoudaoLanguage,
   name: string,
   side: 'source' | 'target',

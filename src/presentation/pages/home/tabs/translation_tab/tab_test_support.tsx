@@ -4,7 +4,6 @@ import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
-import { localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { Broadcast } from '@/domain/core/broadcast';
@@ -18,17 +17,17 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
+import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
 
 export type DeviceResult = Result<void, DeviceFailure>;
 
 /** A step a test can hold open, then let go with an answer. */
 export class Gate<T> {
-  #resolve: (value: T) => void = () => {};
-  readonly promise = new Promise<T>((resolve) => (this.#resolve = resolve));
+  private _resolve: (value: T) => void = () => {};
+  readonly promise = new Promise<T>((resolve) => (this._resolve = resolve));
   open(value: T): void {
-    this.#resolve(value);
+    this._resolve(value);
   }
 }
 
@@ -67,9 +66,9 @@ export class FakeAudioRepository implements AudioRepository {
 export class FakeTranslationService implements YoudaoTranslationService {
   readonly languageCalls: Array<[string, string]> = [];
   readonly calls: string[] = [];
-  #onResult: TextCallback = () => {};
-  #onError: TextCallback = () => {};
-  #onPartial: TextCallback = () => {};
+  private _onResult: TextCallback = () => {};
+  private _onError: TextCallback = () => {};
+  private _onPartial: TextCallback = () => {};
 
   setLanguages(from: string, to: string): void {
     this.languageCalls.push([from, to]);
@@ -77,9 +76,9 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void> {
     this.calls.push('startListening');
-    this.#onResult = onResult;
-    this.#onError = onError;
-    this.#onPartial = onPartialResult;
+    this._onResult = onResult;
+    this._onError = onError;
+    this._onPartial = onPartialResult;
   }
 
   processAudioData(): void {}
@@ -91,17 +90,17 @@ export class FakeTranslationService implements YoudaoTranslationService {
   async textToSpeech(): Promise<void> {}
 
   partial(text: string): void {
-    this.#onPartial(text);
+    this._onPartial(text);
   }
 
   /** A final result; the real service follows every one with an empty partial result. */
   final(text: string, options: { thenEmptyPartial?: boolean } = {}): void {
-    this.#onResult(text);
-    if (options.thenEmptyPartial ?? true) this.#onPartial('');
+    this._onResult(text);
+    if (options.thenEmptyPartial ?? true) this._onPartial('');
   }
 
   error(text: string): void {
-    this.#onError(text);
+    this._onError(text);
   }
 }
 
@@ -183,7 +182,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <I18nextProvider i18n={localization.i18n}>
+    <I18nextProvider i18n={screenLocalization.i18n}>
       <ProviderScope container={container}>
         <IonApp>
           <TranslationTab />
@@ -240,4 +239,4 @@ export function must<E extends Element = HTMLElement>(id: string, root: ParentNo
 }
 
 /** The English text of a key, as the tab shows it. */
-export const en = (key: string): string => localization.t(key);
+export const en = (key: string): string => screenLocalization.t(key);

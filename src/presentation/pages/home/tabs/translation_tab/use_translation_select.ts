@@ -1,7 +1,8 @@
 import { translationControllerProvider } from '@/application/controllers/translation_controller';
 import type { TranslationState } from '@/application/controllers/translation_state';
 import { useSelect } from '@/core/providers';
-import { appSettingsProvider, type AppSettings } from '@/application/controllers/app_settings_controller';
+import type { AppSettings } from '@/application/controllers/app_settings';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 
 /** The translation state is replaced about ten times a second (partial texts, level readings). */
 export const useTranslationSelect = <T,>(select: (state: TranslationState) => T): T =>

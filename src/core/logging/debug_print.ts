@@ -1,3 +1,5 @@
+// The debug console beside the levelled logger: the console is the same on every device, so this
+// is no platform facility, and every layer may print through it.
 type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 
