@@ -48,6 +48,12 @@ export class NativeAppLifecycle implements AppLifecycle {
     return () => void handle.then((listener) => listener.remove());
   }
 
+  /** Stops listening to the document's back event (the plugin's listener stays for the app's life). */
+  stop(): void {
+    this._document.removeEventListener('ionBackButton', this._onBackButton as EventListener);
+    this._started = null;
+  }
+
   interceptBack(handler: () => void): () => void {
     void this.start();
     this._handlers.push(handler);
