@@ -122,3 +122,47 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `test-results/screens/app/${name}.png` });
 }
+
+/** The six digits of the newest code mail the identity peer sent to the address. */
+export async function latestCode(email: string): Promise<string> {
+  const response = await fetch(`${peerUrl('identity')}/dev/mailbox?email=${encodeURIComponent(email)}`);
+  const { mails } = (await response.json()) as { mails: Array<{ kind: string; code?: string }> };
+  const code = mails.filter((mail) => mail.kind === 'code').at(-1)?.code;
+  if (!code) throw new Error(`No code mail to ${email}`);
+  return code;
+}
+
+/** An address no other journey uses, so parallel journeys never share an account. */
+export function freshEmail(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@quorla.example`;
+}
+
+/**
+ * Preferences in the stored-state contract (IndexedDB "quorla", store "preferences", each value
+ * as itself), written before the app starts: what a user set on an earlier run.
+ */
+export async function seedPreferences(page: Page, values: Record<string, string | boolean | string[]>): Promise<void> {
+  await page.addInitScript((seed) => {
+    const open = indexedDB.open('quorla', 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore('preferences');
+      open.result.createObjectStore('secure');
+    };
+    open.onsuccess = () => {
+      const db = open.result;
+      const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
+      for (const [key, value] of Object.entries(seed)) store.put(value, key);
+      db.close();
+    };
+  }, values);
+}
+
+/** Headsets are not something a browser has on demand: the journeys record without one. */
+export const noHeadsetRule = { require_headset: false };
+
+/** The navigation bar's entry of a tab, and whether its tab is on screen. */
+export async function openTab(page: Page, tab: 'translation' | 'meeting' | 'assistant' | 'profile'): Promise<void> {
+  await byTestId(page, `tab-${tab}`).click();
+  await expect(byTestId(page, `tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+  await settled(page);
+}

@@ -6,13 +6,13 @@ import { languageProvider } from '@/application/controllers/language_controller'
 import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
-import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader } from '@/core/router/app_router';
+import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader, type ReturnedTo } from '@/core/router/app_router';
 import { matchRoute } from '@/core/router/routes';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { debugPrint } from '@/core/logging/debug_print';
-import { routingDecision } from './routing_decision';
+import { routeAfterStepBack, routingDecision } from './routing_decision';
 
 /** The app's one router, for the whole run. */
 let _appRouter: AppRouterHandle | null = null;
@@ -43,11 +43,17 @@ export function MyApp(props: MyAppProps) {
 
   // One decision at a time: the next one looks at where the last one left the user.
   const deciding = useRef<Promise<void>>(Promise.resolve());
-  const decide = useCallback(() => {
+  const queue = useCallback((decision: typeof routeAfterStepBack) => {
     deciding.current = deciding.current
-      .then(() => routingDecision({ router, session: container.read(authControllerProvider.notifier) }))
+      .then(() => decision({ router, session: container.read(authControllerProvider.notifier) }))
       .catch((error: unknown) => debugPrint(`Routing failed: ${String(error)}`));
   }, [container, router]);
+  const decide = useCallback(() => queue(routingDecision), [queue]);
+  // Back onto a route that a replace-all removed is back from the first screen: it leaves the app.
+  const onReturned = useCallback(
+    (to: ReturnedTo) => (to === 'removed-entry' ? void lifecycle.exitApp() : queue(routeAfterStepBack)),
+    [lifecycle, queue],
+  );
 
   const answered = check.status === 'data';
   if (answered) {
@@ -72,7 +78,7 @@ export function MyApp(props: MyAppProps) {
   let content;
   if (check.status === 'loading') content = <SplashPage />;
   else if (check.status === 'error') content = <ErrorPage error={check.error} />;
-  else content = <AppRouter handle={router} onUnknownRoute={decide} initialEntries={props.initialEntries} />;
+  else content = <AppRouter handle={router} onUnknownRoute={decide} onReturned={onReturned} initialEntries={props.initialEntries} />;
 
   return (
     <IonApp>

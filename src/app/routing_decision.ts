@@ -2,6 +2,11 @@ import type { Navigator } from '@/core/router/navigator';
 import { HomeRoute, UnifiedAuthRoute } from '@/core/router/routes';
 import { debugPrint } from '@/core/logging/debug_print';
 
+/** What the decision needs of the router: the navigator and which kind of route is on top. */
+export interface DecisionRouter extends Navigator {
+  readonly isOnSignInRoute: boolean;
+}
+
 /** What the decision needs of the session controller. */
 export interface SessionSource {
   readonly state: { readonly isAuthenticated: boolean };
@@ -30,4 +35,14 @@ export async function routingDecision(options: { router: Navigator; session: Ses
     debugPrint('Routing: Not Authenticated -> Redirecting to Auth');
     await router.replaceAll(UnifiedAuthRoute());
   }
+}
+
+/**
+ * The browser keeps the entries a replace-all could not remove, and a reload forgets which they
+ * were: a step back onto a signed-in user's page after signing out (or onto a sign-in page while
+ * signed in) is routed again, as the phone's route stack would never have shown it.
+ */
+export async function routeAfterStepBack(options: { router: DecisionRouter; session: SessionSource }): Promise<void> {
+  const { router, session } = options;
+  if (session.state.isAuthenticated === router.isOnSignInRoute) await routingDecision(options);
 }

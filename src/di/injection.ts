@@ -52,8 +52,10 @@ export function backendClientOptions(facilities: Platform): BackendClientOptions
   return {
     config: appConfig,
     http: new HttpClient(),
-    // An unreadable store counts as no session: the request goes out without a token.
-    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+    // The stored token, else the identity client's session: a new account holds no stored
+    // token until its first login, yet is signed in. An unreadable store counts as none.
+    accessToken: async () =>
+      (await facilities.secureStore.read('auth_token').catch(() => null)) ?? getIt.get(AuthingClient).sessionToken,
   };
 }
 

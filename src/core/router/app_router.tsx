@@ -1,13 +1,12 @@
 import { IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Route, useLocation, useParams } from 'react-router-dom';
+import { Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
 import { AuthNavigationProvider, type AuthNavigation } from '@/presentation/pages/auth/auth_navigation';
 import { homeTabs } from '@/presentation/pages/home/home_tabs';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
-import type { AppRouterHandle} from './app_router_handle';
-import { type RoutePreloader } from './app_router_handle';
+import type { AppRouterHandle, ReturnedTo, RoutePreloader } from './app_router_handle';
 import { lazyPage, type LazyPage } from './lazy_page';
 import { NavigatorProvider, type Navigator } from './navigator';
 import {
@@ -27,7 +26,7 @@ import {
   type RouteName,
 } from './routes';
 
-export { AppRouterHandle } from './app_router_handle';
+export { AppRouterHandle, type ReturnedTo } from './app_router_handle';
 
 /** What a page is built from: the route's arguments (when pushed) and its path parameters. */
 interface RouteContext {
@@ -151,11 +150,18 @@ export async function prefetchAllPages(): Promise<void> {
   }
 }
 
-/** Tells the handle where the Ionic router stands, on every render of the router. */
-function RouterBridge(props: { handle: AppRouterHandle }) {
+/** Tells the handle where the Ionic router stands, on every render of the router, and which history entry it shows. */
+function RouterBridge(props: { handle: AppRouterHandle; onReturned: (to: ReturnedTo) => void }) {
+  const { handle, onReturned } = props;
   const router = useIonRouter();
-  props.handle._attach(router, routePreloader);
-  useEffect(() => () => props.handle._detach(router), [props.handle, router]);
+  const location = useLocation();
+  const step = useNavigationType();
+  handle._attach(router, routePreloader);
+  useEffect(() => () => handle._detach(router), [handle, router]);
+  useEffect(() => {
+    const returned = handle._entered(location.key, step);
+    if (returned !== null) onReturned(returned);
+  }, [handle, location.key, step, onReturned]);
   return null;
 }
 
@@ -170,16 +176,22 @@ function RouteView(props: { handle: AppRouterHandle; entry: RouteEntry; page: Ro
   const location = useLocation();
   const params = useParams();
   const { handle, entry, page } = props;
-  if (entry.pushedOnly && !handle.wasPushed(location.pathname)) return props.unknown;
-  const pageProps = page.props({ args: handle.argsFor(location.pathname), params });
-  if (pageProps === null) return props.unknown;
-  return <page.page.Page {...pageProps} fallback={<SplashPage />} />;
+  // Ionic renders the views below the top one again at each navigation, with the new location:
+  // a view reads its path, arguments and parameters once, when it is created.
+  const [shown] = useState(() => {
+    if (entry.pushedOnly && !handle.wasPushed(location.pathname)) return null;
+    return page.props({ args: handle.argsFor(location.pathname), params: { ...params } });
+  });
+  if (shown === null) return props.unknown;
+  return <page.page.Page {...shown} fallback={<SplashPage />} />;
 }
 
 export interface AppRouterProps {
   readonly handle: AppRouterHandle;
   /** Called when the path shown is not in the table (the routing decision then moves on). */
   readonly onUnknownRoute: () => void;
+  /** Called when a step back in the history (the browser's, the web view's) arrived somewhere. */
+  readonly onReturned: (to: ReturnedTo) => void;
   /** Tests: a router in memory starting at these paths, instead of the browser's address. */
   readonly initialEntries?: readonly string[];
   readonly children?: ReactNode;
@@ -187,14 +199,14 @@ export interface AppRouterProps {
 
 /** The route table of the app in an Ionic router outlet, with the handle as the pages' navigator. */
 export function AppRouter(props: AppRouterProps) {
-  const { handle, onUnknownRoute } = props;
+  const { handle, onUnknownRoute, onReturned } = props;
   const [pageNavigation] = useState(() => ({ auth: authNavigation(handle), profile: profileNavigation(handle) }));
   const unknown = <UnknownRoute onUnknownRoute={onUnknownRoute} />;
   const outlet = (
     <NavigatorProvider navigator={handle}>
       <AuthNavigationProvider navigation={pageNavigation.auth}>
         <ProfileNavigationProvider navigation={pageNavigation.profile}>
-          <RouterBridge handle={handle} />
+          <RouterBridge handle={handle} onReturned={onReturned} />
           <IonRouterOutlet>
             {routeTable.flatMap((entry) => {
               const page = routePages[entry.name];

@@ -117,7 +117,7 @@ function page(route: FrameRoute) {
 export function AuthFrame(props: { router: FrameRouter }) {
   const { router } = props;
   const stack = useSyncExternalStore(router.subscribe, () => router.stack);
-  useListen(authControllerProvider, (previous, next) => {
+  useListen(authControllerProvider, (next, previous) => {
     if (previous.isAuthenticated && !next.isAuthenticated) router.replaceAllWithSignIn();
   });
   return (

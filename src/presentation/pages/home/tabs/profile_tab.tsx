@@ -85,7 +85,7 @@ export function ProfileTab() {
     };
   }, [auth, profile]);
 
-  useListen(authControllerProvider, (previous: AuthState | undefined, next: AuthState) => {
+  useListen(authControllerProvider, (next: AuthState, previous: AuthState | undefined) => {
     debugPrint(
       `AuthState changed: previous isAuthenticated: ${previous?.isAuthenticated ?? null}, next isAuthenticated: ${next.isAuthenticated}`,
     );
