@@ -24,7 +24,7 @@ test('signs up with the e-mailed code, signs out, signs in with the password, an
 
   await openTab(page, 'profile');
   await expect(byTestId(page, 'profile-name')).toHaveText('Journey Person');
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await byTestId(page, 'tile-sign-out').click();
   await page.locator('[data-testid="sign-out-confirm"]').click();
   await expect(byTestId(page, 'unified-auth-page')).toBeVisible();
   // Nothing stays behind the sign-in page: back from it leaves the app, as from a phone's first screen.

@@ -36,22 +36,44 @@ export function watchPage(page: Page, allowed: readonly RegExp[] = []): { proble
 
 interface PeerLog {
   departures?: unknown[];
+  requestCount?: number;
   requests?: Array<{ departures?: unknown[] }>;
+  connectionCount?: number;
   connections?: Array<{ errors?: unknown[] }>;
 }
 
-/** Every request the peers judged unfaithful to the real services (their departures and stream errors). */
-export async function peerDepartures(): Promise<string[]> {
+const readLog = async (peer: Parameters<typeof peerUrl>[0]) =>
+  (await (await fetch(`${peerUrl(peer)}/dev/${peer}/log`)).json()) as PeerLog;
+
+/** Where each peer's log stands: a journey looks only at what came after. */
+export async function peerLogMarks(): Promise<Record<string, number>> {
+  const [identity, backend, chat, speech] = await Promise.all(['identity', 'backend', 'chat', 'speech'].map((peer) => readLog(peer as never)));
+  return {
+    identity: identity!.departures?.length ?? 0,
+    backend: backend!.departures?.length ?? 0,
+    chat: chat!.requestCount ?? 0,
+    speech: speech!.connectionCount ?? 0,
+  };
+}
+
+/**
+ * Every request since the marks that the peers judged unfaithful to the real services (their
+ * departures and stream errors). Journeys run side by side, so a neighbour's may show up too:
+ * either way it is a fault of the app.
+ */
+export async function peerDepartures(since: Record<string, number> = {}): Promise<string[]> {
   const found: string[] = [];
-  const read = async (peer: Parameters<typeof peerUrl>[0]) =>
-    (await (await fetch(`${peerUrl(peer)}/dev/${peer}/log`)).json()) as PeerLog;
   for (const peer of ['identity', 'backend'] as const) {
-    for (const departure of (await read(peer)).departures ?? []) found.push(`${peer}: ${JSON.stringify(departure)}`);
+    for (const departure of ((await readLog(peer)).departures ?? []).slice(since[peer] ?? 0)) found.push(`${peer}: ${JSON.stringify(departure)}`);
   }
-  for (const request of (await read('chat')).requests ?? []) {
+  const chat = await readLog('chat');
+  const newChat = Math.max(0, (chat.requestCount ?? 0) - (since.chat ?? 0));
+  for (const request of (chat.requests ?? []).slice(-newChat || Infinity)) {
     for (const departure of request.departures ?? []) found.push(`chat: ${JSON.stringify(departure)}`);
   }
-  for (const connection of (await read('speech')).connections ?? []) {
+  const speech = await readLog('speech');
+  const newSpeech = Math.max(0, (speech.connectionCount ?? 0) - (since.speech ?? 0));
+  for (const connection of (speech.connections ?? []).slice(-newSpeech || Infinity)) {
     for (const error of connection.errors ?? []) found.push(`speech: ${JSON.stringify(error)}`);
   }
   return found;
@@ -63,9 +85,10 @@ export const test = base.extend<{ watched: { problems: string[]; allow(pattern: 
     async ({ page }, use) => {
       const allowed: RegExp[] = [];
       const watch = watchPage(page, allowed);
+      const marks = await peerLogMarks();
       await use({ problems: watch.problems, allow: (pattern) => allowed.push(pattern) });
       expect(watch.problems, 'the browser reported problems').toEqual([]);
-      expect(await peerDepartures(), 'a peer saw requests that break its checks').toEqual([]);
+      expect(await peerDepartures(marks), 'a peer saw requests that break its checks').toEqual([]);
     },
     { auto: true },
   ],

@@ -178,12 +178,14 @@ function RouteView(props: { handle: AppRouterHandle; entry: RouteEntry; page: Ro
   const { handle, entry, page } = props;
   // Ionic renders the views below the top one again at each navigation, with the new location:
   // a view reads its path, arguments and parameters once, when it is created.
-  const [shown] = useState(() => {
-    if (entry.pushedOnly && !handle.wasPushed(location.pathname)) return null;
-    return page.props({ args: handle.argsFor(location.pathname), params: { ...params } });
+  const [view] = useState(() => {
+    const path = location.pathname;
+    if (entry.pushedOnly && !handle.wasPushed(path)) return null;
+    return { path, props: page.props({ args: handle.argsFor(path), params: { ...params } }) };
   });
-  if (shown === null) return props.unknown;
-  return <page.page.Page {...shown} fallback={<SplashPage />} />;
+  if (view === null || view.props === null) return props.unknown;
+  // Made the only route again while still on the stack (a replace-all to it), the page starts afresh.
+  return <page.page.Page key={handle.rootGeneration(view.path)} {...view.props} fallback={<SplashPage />} />;
 }
 
 export interface AppRouterProps {

@@ -35,6 +35,8 @@ export class AppRouterHandle implements Navigator {
   private _stackEntries = new Set<string>();
   private readonly _removedEntries = new Set<string>();
   private _replacingAll = false;
+  /** How often each path was made the only route: a page shown again that way is built afresh. */
+  private readonly _roots = new Map<string, number>();
   private _lastEntry: string | null = null;
 
   constructor(initialPath: string) {
@@ -62,6 +64,11 @@ export class AppRouterHandle implements Navigator {
   /** The arguments the route at this path was last pushed with; null when it was addressed by path. */
   argsFor(path: string): unknown {
     return this._args.get(path) ?? null;
+  }
+
+  /** Changes each time a replace-all makes this path the only route. */
+  rootGeneration(path: string): number {
+    return this._roots.get(path) ?? 0;
   }
 
   wasPushed(path: string): boolean {
@@ -119,6 +126,7 @@ export class AppRouterHandle implements Navigator {
     // Already the only route: nothing to replace (the browser would keep the entry as it is).
     if (this._pathname === route.path && !router.canGoBack()) return;
     this._replacingAll = true;
+    this._roots.set(route.path, this.rootGeneration(route.path) + 1);
     router.navigateRoot(route.path);
   }
 
