@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test';
 import { byTestId, expect, openApp, openTab, signIn, test } from './support/journey.ts';
 
-const rows = (page: import('@playwright/test').Page, role: 'user' | 'assistant') =>
+const rows = (page: Page, role: 'user' | 'assistant') =>
   page.locator(`[data-testid="message-row"][data-role="${role}"]`);
 
 test('a conversation with the assistant: each question answered in turn, and kept across a change of tab', async ({ page }) => {

@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test';
 import { byTestId, expect, noHeadsetRule, openApp, openTab, seedPreferences, settled, signIn, test } from './support/journey.ts';
 
-const exitDialog = (page: import('@playwright/test').Page) => page.locator('ion-alert');
+const exitDialog = (page: Page) => page.locator('ion-alert');
 
 test.describe('the home page', () => {
   test('back opens the exit dialog: Cancel keeps the tab, Exit leaves the app', async ({ page }) => {
