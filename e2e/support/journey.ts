@@ -21,7 +21,8 @@ const expectedAppErrors = [/^\[AuthRepository\] ❌ No current user: 401/];
 /** What a page did wrong: uncaught errors, console errors, requests to the app's own server that failed. */
 export function watchPage(page: Page, allowed: readonly RegExp[] = []): { problems: string[] } {
   const problems: string[] = [];
-  const tolerated = [...expectedAppErrors, ...allowed];
+  // Read at each message: a journey may allow more as it goes.
+  const tolerated = { some: (test: (pattern: RegExp) => boolean) => [...expectedAppErrors, ...allowed].some(test) };
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;

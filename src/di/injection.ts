@@ -44,6 +44,7 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
     createPlayer: () => facilities.createMp3Player(),
+    http: new HttpClient({ service: 'the speech synthesis service' }),
   });
 }
 
@@ -51,7 +52,7 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
 export function backendClientOptions(facilities: Platform): BackendClientOptions {
   return {
     config: appConfig,
-    http: new HttpClient(),
+    http: new HttpClient({ service: "the maker's backend" }),
     // The stored token, else the identity client's session: a new account holds no stored
     // token until its first login, yet is signed in. An unreadable store counts as none.
     accessToken: async () =>
@@ -61,12 +62,16 @@ export function backendClientOptions(facilities: Platform): BackendClientOptions
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
 export function buildAuthingClient(facilities: Platform): AuthingClient {
-  return new AuthingClient({ config: appConfig, http: new HttpClient(), secureStore: facilities.secureStore });
+  return new AuthingClient({
+    config: appConfig,
+    http: new HttpClient({ service: 'the identity service' }),
+    secureStore: facilities.secureStore,
+  });
 }
 
 /** The identity repository over the one identity-service client. */
 export function buildAuthRepository(identity: AuthingClient): AuthRepository {
-  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
+  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient({ service: 'the identity service' }) });
 }
 
 /** What start-up prepares before the registrations: the configuration and the localisation facility. */
@@ -91,7 +96,7 @@ export async function initializeDependencies(facilities: Platform, startup: Star
     () =>
       new VolcanoAssistantRepository({
         config: appConfig,
-        http: new HttpClient(),
+        http: new HttpClient({ service: 'the chat service' }),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
   );
@@ -104,7 +109,11 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
   getIt.registerLazySingleton(
     MeetingRepository,
-    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config: appConfig }),
+    () => new MeetingRepositoryImpl({
+        preferences: facilities.preferences,
+        http: new HttpClient({ service: 'the chat service' }),
+        config: appConfig,
+      }),
   );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
