@@ -1,4 +1,4 @@
-import { AppConfig, appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
@@ -48,10 +48,16 @@ export function buildTranslationService(facilities: Platform): YoudaoTranslation
   });
 }
 
+/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+export interface StartupServices {
+  readonly config?: AppConfig;
+  readonly localization?: Localization;
+}
+
 /** What the backend clients share: the configuration, an HTTP client, the session's access token. */
-export function backendClientOptions(facilities: Platform): BackendClientOptions {
+export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
   return {
-    config: appConfig,
+    config,
     http: new HttpClient({ service: "the maker's backend" }),
     // The stored token, else the identity client's session: a new account holds no stored
     // token until its first login, yet is signed in. An unreadable store counts as none.
@@ -61,23 +67,13 @@ export function backendClientOptions(facilities: Platform): BackendClientOptions
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
-export function buildAuthingClient(facilities: Platform): AuthingClient {
-  return new AuthingClient({
-    config: appConfig,
-    http: new HttpClient({ service: 'the identity service' }),
-    secureStore: facilities.secureStore,
-  });
+export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
+  return new AuthingClient({ config, http: new HttpClient({ service: 'the identity service' }), secureStore: facilities.secureStore });
 }
 
 /** The identity repository over the one identity-service client. */
-export function buildAuthRepository(identity: AuthingClient): AuthRepository {
-  return new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient({ service: 'the identity service' }) });
-}
-
-/** What start-up prepares before the registrations: the configuration and the localisation facility. */
-export interface StartupServices {
-  readonly config?: AppConfig;
-  readonly localization?: Localization;
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient({ service: 'the identity service' }) });
 }
 
 /**
@@ -87,21 +83,22 @@ export interface StartupServices {
  */
 export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
-  const identity = buildAuthingClient(facilities);
+  const config = startup.config ?? new AppConfig();
+  getIt.registerSingleton(AppConfig, config);
+  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
+  const identity = buildAuthingClient(facilities, config);
   getIt.registerSingleton(AuthingClient, identity);
-  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity));
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
   // A factory: every lookup gets its own repository with its own logger.
   getIt.registerFactory(
     AssistantRepository,
     () =>
       new VolcanoAssistantRepository({
-        config: appConfig,
+        config,
         http: new HttpClient({ service: 'the chat service' }),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
   );
-  getIt.registerSingleton(AppConfig, startup.config ?? new AppConfig());
-  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
@@ -109,10 +106,11 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
   getIt.registerLazySingleton(
     MeetingRepository,
-    () => new MeetingRepositoryImpl({
+    () =>
+      new MeetingRepositoryImpl({
         preferences: facilities.preferences,
         http: new HttpClient({ service: 'the chat service' }),
-        config: appConfig,
+        config,
       }),
   );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
@@ -123,8 +121,8 @@ export async function initializeDependencies(facilities: Platform, startup: Star
     });
   });
   // Factories: the profile controller and `userServiceProvider` each own their own clients.
-  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities)));
-  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities)));
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
   await getIt.allReady();
 }
 

@@ -46,28 +46,28 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * throws: the outcome is `state.error`, absent on success.
  */
 export class AuthController extends StateNotifier<AuthState> {
-  readonly #repository: AuthRepository;
-  readonly #secure: SecureStore;
-  readonly #preferences: PreferenceStore;
-  readonly #links: SessionLinks;
-  readonly #logger: Logger;
-  readonly #schedule: (task: () => void) => void;
-  readonly #background = new Set<Promise<void>>();
+  private readonly _repository: AuthRepository;
+  private readonly _secure: SecureStore;
+  private readonly _preferences: PreferenceStore;
+  private readonly _links: SessionLinks;
+  private readonly _logger: Logger;
+  private readonly _schedule: (task: () => void) => void;
+  private readonly _background = new Set<Promise<void>>();
 
   constructor(dependencies: AuthControllerDependencies) {
     super(new AuthState());
-    this.#repository = dependencies.repository;
-    this.#secure = dependencies.secureStore;
-    this.#preferences = dependencies.preferences;
-    this.#links = dependencies.links;
-    this.#logger = dependencies.logger ?? createLogger('AuthController');
-    this.#schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
-    this.#track(this._checkStoredTokens());
+    this._repository = dependencies.repository;
+    this._secure = dependencies.secureStore;
+    this._preferences = dependencies.preferences;
+    this._links = dependencies.links;
+    this._logger = dependencies.logger ?? createLogger('AuthController');
+    this._schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
+    this._track(this._checkStoredTokens());
   }
 
   /** Settles once the work started without waiting (stored-token check, post-login and clearing steps) is done. */
   async idle(): Promise<void> {
-    while (this.#background.size > 0) await Promise.all([...this.#background]);
+    while (this._background.size > 0) await Promise.all([...this._background]);
   }
 
   /** The start-up check found a kept session: signed in with that profile (no tokens are touched). */
@@ -77,7 +77,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   async _checkStoredTokens(): Promise<void> {
     try {
-      const [token, refresh, userId] = await this.#readStored();
+      const [token, refresh, userId] = await this._readStored();
       debugPrint('\n==== Stored Token Check on Init ====');
       debugPrint(`Stored auth_token: ${presence(token)}`);
       debugPrint(`Stored refresh_token: ${presence(refresh)}`);
@@ -94,16 +94,16 @@ export class AuthController extends StateNotifier<AuthState> {
     this.state = this.state.copyWith({});
     try {
       debugPrint('Calling login API...');
-      const result = await this.#repository.login(new LoginRequest({ email, password }));
+      const result = await this._repository.login(new LoginRequest({ email, password }));
       if (!result.ok) {
         debugPrint(`Login failed: ${result.failure.message}`);
         this.state = this.state.copyWith({ error: result.failure.message });
         return;
       }
-      this.#track(this.#afterLogin(result.value));
+      this._track(this._afterLogin(result.value));
     } catch (error) {
       debugPrint(`Login error: ${errorText(error)}`);
-      this.#logger.error(`❌ Login error: ${errorText(error)}`);
+      this._logger.error(`❌ Login error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
     }
   }
@@ -111,7 +111,7 @@ export class AuthController extends StateNotifier<AuthState> {
   async signUp(email: string, name: string, password: string, verificationCode: string): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const result = await this.#repository.signUp(new SignUpRequest({ email, name, password, verificationCode }));
+      const result = await this._repository.signUp(new SignUpRequest({ email, name, password, verificationCode }));
       if (!result.ok) {
         this.state = this.state.copyWith({ isLoading: false, error: result.failure.message });
         return;
@@ -120,17 +120,17 @@ export class AuthController extends StateNotifier<AuthState> {
       this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, auth, user: auth.user });
       this._updateProfile(auth.user);
     } catch (error) {
-      this.#logger.error(`❌ Sign-up error: ${errorText(error)}`);
+      this._logger.error(`❌ Sign-up error: ${errorText(error)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
     }
   }
 
   sendEmailCode(email: string): Promise<void> {
-    return this.#loadingOperation('Send email code', () => this.#repository.sendEmailCode(email));
+    return this._loadingOperation('Send email code', () => this._repository.sendEmailCode(email));
   }
 
   forgotPassword(email: string): Promise<void> {
-    return this.#loadingOperation('Forgot password', () => this.#repository.forgotPassword(email));
+    return this._loadingOperation('Forgot password', () => this._repository.forgotPassword(email));
   }
 
   /** Whether an account exists for the address; a failure lands in `error`, an earlier error stays. */
@@ -144,12 +144,12 @@ export class AuthController extends StateNotifier<AuthState> {
    */
   async probeEmail(email: string): Promise<{ registered: boolean; error: string | null }> {
     try {
-      const result = await this.#repository.isEmailRegistered(email);
+      const result = await this._repository.isEmailRegistered(email);
       if (result.ok) return { registered: result.value === RegistrationStatus.complete, error: null };
       this.state = this.state.copyWith({ error: result.failure.message });
       return { registered: false, error: result.failure.message };
     } catch (error) {
-      this.#logger.error(`❌ Email check error: ${errorText(error)}`);
+      this._logger.error(`❌ Email check error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
       return { registered: false, error: errorText(error) };
     }
@@ -157,11 +157,11 @@ export class AuthController extends StateNotifier<AuthState> {
 
   async refreshProfile(): Promise<void> {
     if (!this.state.isAuthenticated) {
-      this.#logger.debug('refreshProfile: nobody is signed in, nothing to refresh');
+      this._logger.debug('refreshProfile: nobody is signed in, nothing to refresh');
       return;
     }
     try {
-      const result = await this.#repository.getProfile();
+      const result = await this._repository.getProfile();
       if (!result.ok) {
         this.state = this.state.copyWith({ error: result.failure.message });
         return;
@@ -169,43 +169,43 @@ export class AuthController extends StateNotifier<AuthState> {
       this.state = this.state.copyWith({ user: result.value });
       this._updateProfile(result.value);
     } catch (error) {
-      this.#logger.error(`❌ Profile refresh error: ${errorText(error)}`);
+      this._logger.error(`❌ Profile refresh error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
     }
   }
 
   /** Tells the profile controller on a later turn of the event loop, not within this call. */
   _updateProfile(profile: UserProfile): void {
-    this.#schedule(() => this.#links.updateProfile(profile));
+    this._schedule(() => this._links.updateProfile(profile));
   }
 
   async signOut(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const result = await this.#repository.logout();
+      const result = await this._repository.logout();
       if (!result.ok) {
         this.state = this.state.copyWith({ isLoading: false, error: result.failure.message });
         return;
       }
-      this.#track(this.#clearSession());
+      this._track(this._clearSession());
     } catch (error) {
-      this.#logger.error(`❌ Sign-out error: ${errorText(error)}`);
+      this._logger.error(`❌ Sign-out error: ${errorText(error)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
     }
   }
 
-  async #afterLogin(auth: AuthResponse): Promise<void> {
+  private async _afterLogin(auth: AuthResponse): Promise<void> {
     debugPrint('\n==== Auth Response Debug Info ====');
     debugPrint(`Access Token: ${presence(auth.accessToken)}`);
     debugPrint(`Refresh Token: ${presence(auth.refreshToken)}`);
     debugPrint(`User ID: ${auth.user.id}`);
     debugPrint(`isAuthenticated: ${this.state.isAuthenticated}`);
     try {
-      await this.#secure.write(authTokenKey, auth.accessToken);
-      await this.#secure.write(refreshTokenKey, auth.refreshToken === '' ? auth.accessToken : auth.refreshToken);
-      await this.#preferences.setString(userIdKey, auth.user.id);
+      await this._secure.write(authTokenKey, auth.accessToken);
+      await this._secure.write(refreshTokenKey, auth.refreshToken === '' ? auth.accessToken : auth.refreshToken);
+      await this._preferences.setString(userIdKey, auth.user.id);
       debugPrint('\n==== Token Storage Verification ====');
-      const [token, refresh, userId] = await this.#readStored();
+      const [token, refresh, userId] = await this._readStored();
       debugPrint(`Stored auth_token: ${presence(token)}`);
       debugPrint(`Stored refresh_token: ${presence(refresh)}`);
       debugPrint(`Stored user_id: ${userId ?? 'null'}`);
@@ -213,7 +213,7 @@ export class AuthController extends StateNotifier<AuthState> {
       debugPrint('=====================================\n');
     } catch (error) {
       // A failed write ends the steps here; the state does not report it.
-      this.#logger.error(`❌ Storing the session failed: ${errorText(error)}`);
+      this._logger.error(`❌ Storing the session failed: ${errorText(error)}`);
       return;
     }
     this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true });
@@ -221,44 +221,44 @@ export class AuthController extends StateNotifier<AuthState> {
     debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`);
   }
 
-  async #clearSession(): Promise<void> {
+  private async _clearSession(): Promise<void> {
     try {
       debugPrint('\n==== Logout Process ====');
       debugPrint('Before clearing - Token state:');
-      await this.#printStored();
-      await this.#secure.delete(authTokenKey);
-      await this.#secure.delete(refreshTokenKey);
-      await this.#preferences.remove(userIdKey);
+      await this._printStored();
+      await this._secure.delete(authTokenKey);
+      await this._secure.delete(refreshTokenKey);
+      await this._preferences.remove(userIdKey);
       debugPrint('\nAfter clearing - Token state:');
-      await this.#printStored();
+      await this._printStored();
       debugPrint('=====================\n');
     } catch (error) {
       // A failed removal ends the steps here; the state does not report it.
-      this.#logger.error(`❌ Clearing the session failed: ${errorText(error)}`);
+      this._logger.error(`❌ Clearing the session failed: ${errorText(error)}`);
       return;
     }
     this.state = new AuthState();
-    this.#links.clearProfile();
-    this.#links.resetAssistant();
+    this._links.clearProfile();
+    this._links.resetAssistant();
     debugPrint('Authentication state cleared');
   }
 
-  async #printStored(): Promise<void> {
-    const [token, refresh, userId] = await this.#readStored();
+  private async _printStored(): Promise<void> {
+    const [token, refresh, userId] = await this._readStored();
     debugPrint(`auth_token: ${presence(token)}`);
     debugPrint(`refresh_token: ${presence(refresh)}`);
     debugPrint(`user_id: ${userId ?? 'null'}`);
   }
 
-  #readStored(): Promise<[string | null, string | null, string | undefined]> {
+  private _readStored(): Promise<[string | null, string | null, string | undefined]> {
     return Promise.all([
-      this.#secure.read(authTokenKey),
-      this.#secure.read(refreshTokenKey),
-      this.#preferences.getString(userIdKey),
+      this._secure.read(authTokenKey),
+      this._secure.read(refreshTokenKey),
+      this._preferences.getString(userIdKey),
     ]);
   }
 
-  async #loadingOperation(
+  private async _loadingOperation(
     name: string,
     run: () => Promise<{ ok: true } | { ok: false; failure: { message: string } }>,
   ): Promise<void> {
@@ -269,14 +269,14 @@ export class AuthController extends StateNotifier<AuthState> {
         ? this.state.copyWith({ isLoading: false })
         : this.state.copyWith({ isLoading: false, error: result.failure.message });
     } catch (error) {
-      this.#logger.error(`❌ ${name} error: ${errorText(error)}`);
+      this._logger.error(`❌ ${name} error: ${errorText(error)}`);
       this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
     }
   }
 
-  #track(work: Promise<void>): void {
-    const tracked = work.finally(() => this.#background.delete(tracked));
-    this.#background.add(tracked);
+  private _track(work: Promise<void>): void {
+    const tracked = work.finally(() => this._background.delete(tracked));
+    this._background.add(tracked);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer } from '@/core/providers';
 import { overrideDependencies } from '@/di/injection';
@@ -47,9 +47,10 @@ afterEach(() => {
 
 describe('the session at rest', () => {
   it('keeps no token in the clear after a login, and nothing of the session after sign-out', async () => {
-    loadEnvironment('.env', inject('peerEnv'), () => {});
-    const facilities = await overrideDependencies();
-    await getIt.get(AuthingClient).init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
+    const config = new AppConfig();
+    loadEnvironment(config, '.env', inject('peerEnv'), () => {});
+    const facilities = await overrideDependencies({}, { config });
+    await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
     container = new ProviderContainer();
     const controller = container.read(authControllerProvider.notifier);
 

@@ -12,13 +12,13 @@ import { ProfileState } from './profile_state';
  * controller (a profile after registration or refresh, a clear at sign-out) and by the screens.
  */
 export class ProfileController extends StateNotifier<ProfileState> {
-  readonly #userService: CreditsService;
-  readonly #paymentService: OrdersService;
+  private readonly _userService: CreditsService;
+  private readonly _paymentService: OrdersService;
 
   constructor(dependencies: { userService: CreditsService; paymentService: OrdersService }) {
     super(new ProfileState());
-    this.#userService = dependencies.userService;
-    this.#paymentService = dependencies.paymentService;
+    this._userService = dependencies.userService;
+    this._paymentService = dependencies.paymentService;
   }
 
   updateFromUser(profile: UserProfile): void {
@@ -49,15 +49,15 @@ export class ProfileController extends StateNotifier<ProfileState> {
     debugPrint(`Current points: ${this.state.energyPoints}`);
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const points = await this.#userService.getUserCredits(userId);
+      const points = await this._userService.getUserCredits(userId);
       debugPrint('API call successful');
       debugPrint(`Received new points: ${points}`);
-      if (!this.#stillFor(userId)) return;
+      if (!this._stillFor(userId)) return;
       this.state = this.state.copyWith({ energyPoints: points, isLoading: false });
       debugPrint('Points updated in state');
     } catch (error) {
       debugPrint(`Error refreshing points: ${String(error)}`);
-      if (!this.#stillFor(userId)) return;
+      if (!this._stillFor(userId)) return;
       this.state = this.state.copyWith({ error: `Failed to refresh points: ${String(error)}`, isLoading: false });
     }
   }
@@ -71,13 +71,13 @@ export class ProfileController extends StateNotifier<ProfileState> {
     }
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      const orders = await this.#paymentService.getUserOrders(userId);
-      if (!this.#stillFor(userId)) return;
+      const orders = await this._paymentService.getUserOrders(userId);
+      if (!this._stillFor(userId)) return;
       this.state = this.state.copyWith({ paymentHistory: orders, isLoading: false });
       debugPrint('Payment history updated successfully');
     } catch (error) {
       debugPrint(`Error fetching payment history: ${String(error)}`);
-      if (!this.#stillFor(userId)) return;
+      if (!this._stillFor(userId)) return;
       this.state = this.state.copyWith({ error: `Failed to fetch payment history: ${String(error)}`, isLoading: false });
     }
   }
@@ -87,7 +87,7 @@ export class ProfileController extends StateNotifier<ProfileState> {
   }
 
   /** An answer that arrives after a sign-out (or for another user) belongs to no one on screen. */
-  #stillFor(userId: string): boolean {
+  private _stillFor(userId: string): boolean {
     if (this.state.userId === userId) return true;
     debugPrint(`Dropping the answer for userId ${userId}: the profile now holds ${this.state.userId}`);
     return false;

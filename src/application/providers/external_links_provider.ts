@@ -1,4 +1,5 @@
-import { appConfig, type AppConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
 import { provider } from '@/core/providers';
 
 /** The maker's web pages and support mailbox; each read from the configuration when used. */
@@ -22,4 +23,4 @@ export function externalLinks(config: AppConfig): ExternalLinks {
   };
 }
 
-export const externalLinksProvider = provider(() => externalLinks(appConfig), 'externalLinksProvider');
+export const externalLinksProvider = provider(() => externalLinks(getIt.get(AppConfig)), 'externalLinksProvider');

@@ -10,25 +10,25 @@ interface Entry {
 
 /** Timers that move only when a test advances them; waits and ticks run in time order. */
 export class ManualTimers implements Timers {
-  #now = 0;
-  #entries: Entry[] = [];
+  private _now = 0;
+  private _entries: Entry[] = [];
 
   get now(): number {
-    return this.#now;
+    return this._now;
   }
 
   /** How many waits and periodic timers are still active. */
   get pending(): number {
-    return this.#entries.filter((entry) => !entry.cancelled).length;
+    return this._entries.filter((entry) => !entry.cancelled).length;
   }
 
   delay(milliseconds: number): Promise<void> {
-    return new Promise((resolve) => this.#entries.push({ at: this.#now + milliseconds, run: resolve, cancelled: false }));
+    return new Promise((resolve) => this._entries.push({ at: this._now + milliseconds, run: resolve, cancelled: false }));
   }
 
   periodic(milliseconds: number, tick: () => void): () => void {
-    const entry: Entry = { at: this.#now + milliseconds, run: tick, every: milliseconds, cancelled: false };
-    this.#entries.push(entry);
+    const entry: Entry = { at: this._now + milliseconds, run: tick, every: milliseconds, cancelled: false };
+    this._entries.push(entry);
     return () => {
       entry.cancelled = true;
     };
@@ -36,17 +36,17 @@ export class ManualTimers implements Timers {
 
   /** Moves time on by `milliseconds`, running what falls due, with a pause for promises after each. */
   async advance(milliseconds: number): Promise<void> {
-    const end = this.#now + milliseconds;
+    const end = this._now + milliseconds;
     for (;;) {
-      this.#entries = this.#entries.filter((entry) => !entry.cancelled);
-      const next = this.#entries.filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
+      this._entries = this._entries.filter((entry) => !entry.cancelled);
+      const next = this._entries.filter((entry) => entry.at <= end).sort((a, b) => a.at - b.at)[0];
       if (!next) break;
-      this.#now = next.at;
+      this._now = next.at;
       if (next.every !== undefined) next.at += next.every;
-      else this.#entries = this.#entries.filter((entry) => entry !== next);
+      else this._entries = this._entries.filter((entry) => entry !== next);
       next.run();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    this.#now = end;
+    this._now = end;
   }
 }

@@ -50,38 +50,38 @@ function messageOf(response: HttpResponse): string | null {
 
 /** The identity repository over Authing (client library and REST) and the maker's backend. */
 export class AuthingAuthRepository extends AuthRepository {
-  readonly #config: AppConfig;
-  readonly #identity: AuthingClient;
-  readonly #http: HttpClient;
-  readonly #backend: HttpClient;
-  readonly #random: () => number;
-  readonly #now: () => Date;
-  readonly #logger: Logger;
+  private readonly _config: AppConfig;
+  private readonly _identity: AuthingClient;
+  private readonly _http: HttpClient;
+  private readonly _backend: HttpClient;
+  private readonly _random: () => number;
+  private readonly _now: () => Date;
+  private readonly _logger: Logger;
 
   constructor(options: AuthingAuthRepositoryOptions) {
     super();
-    this.#config = options.config;
-    this.#identity = options.identity;
-    this.#http = options.http;
-    this.#random = options.random ?? Math.random;
-    this.#now = options.now ?? (() => new Date());
-    this.#logger = options.logger ?? createLogger('AuthRepository');
-    const baseUrl = this.#config.get('API_URL');
-    this.#backend = (options.createBackendClient ?? ((base) => new HttpClient({ baseUrl: base })))(baseUrl);
-    this.#logger.info(`[Quorla-login AuthRepository] Using backend base address: ${baseUrl}`);
+    this._config = options.config;
+    this._identity = options.identity;
+    this._http = options.http;
+    this._random = options.random ?? Math.random;
+    this._now = options.now ?? (() => new Date());
+    this._logger = options.logger ?? createLogger('AuthRepository');
+    const baseUrl = this._config.get('API_URL');
+    this._backend = (options.createBackendClient ?? ((base) => new HttpClient({ baseUrl: base })))(baseUrl);
+    this._logger.info(`[Quorla-login AuthRepository] Using backend base address: ${baseUrl}`);
   }
 
   async isEmailRegistered(email: string): Promise<Result<RegistrationStatus, Failure>> {
     const address = email.trim();
     try {
-      this.#logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
-      const response = await this.#http.postJson(
-        this.#identityUrl('/api/v3/validate-password'),
+      this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
+      const response = await this._http.postJson(
+        this._identityUrl('/api/v3/validate-password'),
         { email: address, password: probePassword },
-        { headers: this.#managementHeaders() },
+        { headers: this._managementHeaders() },
       );
       const text = response.text();
-      this.#logger.debug(`Validate password response: ${redact(text, [this.#managementToken()])}`);
+      this._logger.debug(`Validate password response: ${redact(text, [this._managementToken()])}`);
       if (response.status !== 200) return ok(RegistrationStatus.notRegistered);
       const body: unknown = JSON.parse(text);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -95,7 +95,7 @@ export class AuthingAuthRepository extends AuthRepository {
         ? RegistrationStatus.notRegistered
         : RegistrationStatus.complete);
     } catch (error) {
-      this.#logger.error(`❌ Error checking email registration: ${errorText(error)}`);
+      this._logger.error(`❌ Error checking email registration: ${errorText(error)}`);
       return fail(Failure.serverError(errorText(error)));
     }
   }
@@ -106,96 +106,96 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async _sendEmailCode(email: string): Promise<Result<void, Failure>> {
     try {
-      this.#logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
-      const response = await this.#http.postJson(
-        this.#identityUrl('/api/v3/send-email'),
+      this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
+      const response = await this._http.postJson(
+        this._identityUrl('/api/v3/send-email'),
         { email, channel: registerChannel },
-        { headers: this.#applicationHeaders() },
+        { headers: this._applicationHeaders() },
       );
       if (response.status === 200) return success();
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send verification code'));
     } catch (error) {
-      this.#logger.error(`❌ Error sending email code: ${errorText(error)}`);
+      this._logger.error(`❌ Error sending email code: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async forgotPassword(email: string): Promise<Result<void, Failure>> {
     try {
-      this.#logger.debug(`Initiating password reset for email: ${email}`);
+      this._logger.debug(`Initiating password reset for email: ${email}`);
       return await this._resetPassword(email);
     } catch (error) {
-      this.#logger.error(`❌ Error initiating password reset: ${errorText(error)}`);
+      this._logger.error(`❌ Error initiating password reset: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async _resetPassword(email: string): Promise<Result<void, Failure>> {
     try {
-      this.#logger.debug(`Sending password reset email for user: ${email}`);
-      const response = await this.#http.postJson(
-        this.#identityUrl('/api/v3/send-user-reset-password-email-link'),
+      this._logger.debug(`Sending password reset email for user: ${email}`);
+      const response = await this._http.postJson(
+        this._identityUrl('/api/v3/send-user-reset-password-email-link'),
         { users: [{ userId: email, userIdType: 'email' }] },
-        { headers: this.#managementHeaders() },
+        { headers: this._managementHeaders() },
       );
       if (response.status === 200) {
-        this.#logger.info(`Password reset email sent for user: ${email}`);
+        this._logger.info(`Password reset email sent for user: ${email}`);
         return success();
       }
-      this.#logger.error(`Failed to send password reset email: ${redact(response.text(), [this.#managementToken()])}`);
+      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._managementToken()])}`);
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send password reset email'));
     } catch (error) {
-      this.#logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
+      this._logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async login(request: LoginRequest): Promise<Result<AuthResponse, Failure>> {
     try {
-      this.#logger.debug(`- Email: ${request.email}`);
-      const result = await this.#identity.loginByAccount(request.email, request.password);
+      this._logger.debug(`- Email: ${request.email}`);
+      const result = await this._identity.loginByAccount(request.email, request.password);
       if (result.code !== 200 || !result.data) return fail(Failure.serverError(result.message));
-      return ok(this.#authResponse(result.data, 'Login successful.'));
+      return ok(this._authResponse(result.data, 'Login successful.'));
     } catch (error) {
-      this.#logger.error(`❌ Login error: ${errorText(error)}`);
+      this._logger.error(`❌ Login error: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async signUp(request: SignUpRequest): Promise<Result<AuthResponse, Failure>> {
     try {
-      this.#logger.debug(`- Email: ${request.email}`);
-      this.#logger.debug(`- Name: ${request.name}`);
-      this.#logger.debug(`Attempting Quorla-login registration for email: ${request.email}`);
-      const registered = await this.#identity.registerByEmailCode(request.email, request.verificationCode, request.password);
+      this._logger.debug(`- Email: ${request.email}`);
+      this._logger.debug(`- Name: ${request.name}`);
+      this._logger.debug(`Attempting Quorla-login registration for email: ${request.email}`);
+      const registered = await this._identity.registerByEmailCode(request.email, request.verificationCode, request.password);
       if (registered.code !== 200 || !registered.data) {
-        this.#logger.error(`Quorla-login registration failed: ${registered.code} - ${registered.message}`);
+        this._logger.error(`Quorla-login registration failed: ${registered.code} - ${registered.message}`);
         return fail(registered.code === 2026 ? Failure.conflict(registered.message) : Failure.serverError(registered.message));
       }
       const id = registered.data.id;
-      this.#logger.info(`Quorla-login registration successful for user ID: ${id}`);
+      this._logger.info(`Quorla-login registration successful for user ID: ${id}`);
 
       const username = this._generateUsername(request.email);
-      this.#logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
+      this._logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
       const updated = await this.updateUserProfile(id, { username, name: request.name, nickname: request.name });
       if (!updated.ok) {
-        this.#logger.error(
+        this._logger.error(
           `Backend profile update failed after successful Quorla-login registration for user ID: ${id}. Returning failure.`,
         );
         return updated;
       }
-      this.#logger.info(`Backend profile updated successfully for user ID: ${id}.`);
-      this.#logger.debug(`Logging in user ID ${id} after registration/update.`);
+      this._logger.info(`Backend profile updated successfully for user ID: ${id}.`);
+      this._logger.debug(`Logging in user ID ${id} after registration/update.`);
 
-      const login = await this.#identity.loginByAccount(request.email, request.password);
+      const login = await this._identity.loginByAccount(request.email, request.password);
       if (login.code !== 200 || !login.data) {
-        this.#logger.error(`Login after registration failed: ${login.code} - ${login.message}`);
+        this._logger.error(`Login after registration failed: ${login.code} - ${login.message}`);
         return fail(Failure.serverError(login.message));
       }
-      this.#logger.info(`Login after registration successful for user ID: ${id}`);
-      return ok(this.#authResponse(login.data, 'Login after registration successful.'));
+      this._logger.info(`Login after registration successful for user ID: ${id}`);
+      return ok(this._authResponse(login.data, 'Login after registration successful.'));
     } catch (error) {
-      this.#logger.error(`❌ Sign-up error: ${errorText(error)}`);
+      this._logger.error(`❌ Sign-up error: ${errorText(error)}`);
       return fail(Failure.unexpected(errorText(error)));
     }
   }
@@ -203,16 +203,16 @@ export class AuthingAuthRepository extends AuthRepository {
   /** The address without its non-word characters, "_", and four random digits (0000 to 9998). */
   _generateUsername(email: string): string {
     const cleaned = email.replace(/[^\w\s]+/g, '');
-    const digits = String(Math.floor(this.#random() * usernameNumberBound)).padStart(4, '0');
+    const digits = String(Math.floor(this._random() * usernameNumberBound)).padStart(4, '0');
     return `${cleaned}_${digits}`;
   }
 
   async updateUserProfile(userId: string, updates: Readonly<Record<string, unknown>>): Promise<Result<void, Failure>> {
     try {
-      this.#logger.debug(`- User ID: ${userId}`);
-      this.#logger.debug(`- Updates: ${JSON.stringify(updates)}`);
-      const token = this.#identity.sessionToken;
-      const response = await this.#backend.postJson(
+      this._logger.debug(`- User ID: ${userId}`);
+      this._logger.debug(`- Updates: ${JSON.stringify(updates)}`);
+      const token = this._identity.sessionToken;
+      const response = await this._backend.postJson(
         '/api/v1/auth/update-profile',
         { user_id: userId, updates },
         token ? { headers: { authorization: `Bearer ${token}` } } : {},
@@ -220,41 +220,41 @@ export class AuthingAuthRepository extends AuthRepository {
       if (response.status === 200) return success();
       return fail(Failure.serverError('Failed to update user profile'));
     } catch (error) {
-      this.#logger.error(`❌ Error updating user profile: ${errorText(error)}`);
+      this._logger.error(`❌ Error updating user profile: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async logout(): Promise<Result<void, Failure>> {
     try {
-      this.#logger.debug('Logging out');
-      await this.#identity.logout();
-      this.#logger.info('Logged out');
+      this._logger.debug('Logging out');
+      await this._identity.logout();
+      this._logger.info('Logged out');
       return success();
     } catch (error) {
-      this.#logger.error(`Logout error: ${errorText(error)}`);
+      this._logger.error(`Logout error: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   async getProfile(): Promise<Result<UserProfile, Failure>> {
     try {
-      this.#logger.debug('Getting the current user');
-      const result = await this.#identity.getCurrentUser();
+      this._logger.debug('Getting the current user');
+      const result = await this._identity.getCurrentUser();
       if (!result.data) {
-        this.#logger.error(`❌ No current user: ${result.code} - ${result.message}`);
+        this._logger.error(`❌ No current user: ${result.code} - ${result.message}`);
         return fail(Failure.serverError('Failed to get profile'));
       }
-      this.#logger.info(`Got profile for user: ${result.data.username}`);
+      this._logger.info(`Got profile for user: ${result.data.username}`);
       return ok(this._mapUserProfile(result.data));
     } catch (error) {
-      this.#logger.error(`Get profile error: ${errorText(error)}`);
+      this._logger.error(`Get profile error: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
   }
 
   _mapUserProfile(record: AuthingUser): UserProfile {
-    const now = this.#now();
+    const now = this._now();
     return new UserProfile({
       id: record.id,
       email: record.email,
@@ -270,39 +270,39 @@ export class AuthingAuthRepository extends AuthRepository {
     });
   }
 
-  #authResponse(record: AuthingUser, heading: string): AuthResponse {
+  private _authResponse(record: AuthingUser, heading: string): AuthResponse {
     const accessToken = record.accessToken || record.token || '';
     const refreshToken = record.refreshToken ?? '';
-    this.#logger.debug(
+    this._logger.debug(
       `${heading} AccessToken: ${presence(accessToken)}, RefreshToken: ${presence(refreshToken)} ` +
         `(Fallback AccessToken from user.token: ${record.token !== ''})`,
     );
-    if (refreshToken === '') this.#logger.warning('The identity service issued no refresh token');
+    if (refreshToken === '') this._logger.warning('The identity service issued no refresh token');
     return new AuthResponse({ accessToken, refreshToken, user: this._mapUserProfile(record) });
   }
 
-  #identityUrl(path: string): string {
-    return new URL(path, this.#config.get('AUTHING_API_URL')).toString();
+  private _identityUrl(path: string): string {
+    return new URL(path, this._config.get('AUTHING_API_URL')).toString();
   }
 
-  #managementToken(): string {
-    return this.#config.get('AUTHING_MANAGEMENT_TOKEN');
+  private _managementToken(): string {
+    return this._config.get('AUTHING_MANAGEMENT_TOKEN');
   }
 
-  #managementHeaders(): Record<string, string> {
+  private _managementHeaders(): Record<string, string> {
     return {
       Accept: 'application/json, text/plain, */*',
       'Content-Type': 'application/json',
-      'x-authing-userpool-id': this.#config.get('AUTHING_USER_POOL_ID'),
-      authorization: this.#managementToken(),
+      'x-authing-userpool-id': this._config.get('AUTHING_USER_POOL_ID'),
+      authorization: this._managementToken(),
     };
   }
 
-  #applicationHeaders(): Record<string, string> {
+  private _applicationHeaders(): Record<string, string> {
     return {
       Accept: 'application/json, text/plain, */*',
       'Content-Type': 'application/json',
-      'x-authing-app-id': this.#config.get('AUTHING_APP_ID'),
+      'x-authing-app-id': this._config.get('AUTHING_APP_ID'),
     };
   }
 }

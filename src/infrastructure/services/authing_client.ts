@@ -127,24 +127,24 @@ function readSession(text: string | null): AuthingUser | null {
  * keeps its session in the secure store, so the current user is known after a restart until logout.
  */
 export class AuthingClient {
-  readonly #config: AppConfig;
-  readonly #http: HttpClient;
-  readonly #store: SecureStore;
-  readonly #logger: Logger;
-  #userPoolId = '';
-  #appId = '';
-  #session: AuthingUser | null = null;
-  #restored: Promise<void> = Promise.resolve();
+  private readonly _config: AppConfig;
+  private readonly _http: HttpClient;
+  private readonly _store: SecureStore;
+  private readonly _logger: Logger;
+  private _userPoolId = '';
+  private _appId = '';
+  private _session: AuthingUser | null = null;
+  private _restored: Promise<void> = Promise.resolve();
   /** The application's public configuration once fetched; the app uses none of it. */
   publicConfig: unknown = null;
   /** Settles when the public-configuration request has ended, however it ended. */
   publicConfigLoaded: Promise<void> = Promise.resolve();
 
   constructor(options: AuthingClientOptions) {
-    this.#config = options.config;
-    this.#http = options.http;
-    this.#store = options.secureStore;
-    this.#logger = options.logger ?? createLogger('AuthingClient');
+    this._config = options.config;
+    this._http = options.http;
+    this._store = options.secureStore;
+    this._logger = options.logger ?? createLogger('AuthingClient');
   }
 
   /**
@@ -152,45 +152,45 @@ export class AuthingClient {
    * failure is only logged: start-up never waits for it or stops on it.
    */
   async init(ids: { userPoolId: string; appId: string }): Promise<void> {
-    this.#userPoolId = ids.userPoolId;
-    this.#appId = ids.appId;
-    this.#restored = this.#restoreSession();
-    this.publicConfigLoaded = this.#loadPublicConfig();
-    await this.#restored;
+    this._userPoolId = ids.userPoolId;
+    this._appId = ids.appId;
+    this._restored = this._restoreSession();
+    this.publicConfigLoaded = this._loadPublicConfig();
+    await this._restored;
   }
 
   /** The session's bearer token (access token, else id token), or null when nobody is signed in. */
   get sessionToken(): string | null {
-    if (!this.#session) return null;
-    return this.#session.accessToken ?? (this.#session.token || null);
+    if (!this._session) return null;
+    return this._session.accessToken ?? (this._session.token || null);
   }
 
   async loginByAccount(account: string, password: string): Promise<AuthingResult> {
-    await this.#restored;
-    const response = await this.#http.postJson(this.#url('/api/v2/login/account'), { account, password }, {
-      headers: this.#headers(),
+    await this._restored;
+    const response = await this._http.postJson(this._url('/api/v2/login/account'), { account, password }, {
+      headers: this._headers(),
     });
     const result = parseV2(response);
-    if (result.code === 200 && result.data) await this.#keep(result.data);
+    if (result.code === 200 && result.data) await this._keep(result.data);
     return result;
   }
 
   /** Creates an account from e-mail, the e-mailed code and a password (the v3 sign-up). */
   async registerByEmailCode(email: string, passCode: string, password: string): Promise<AuthingResult> {
-    const response = await this.#http.postJson(
-      this.#url('/api/v3/signup'),
+    const response = await this._http.postJson(
+      this._url('/api/v3/signup'),
       { connection: 'PASSCODE', passCodePayload: { email, passCode }, passwordPayload: { password } },
-      { headers: this.#headers() },
+      { headers: this._headers() },
     );
     return parseV3(response);
   }
 
   /** The signed-in user; without a kept session no request is made. */
   async getCurrentUser(): Promise<AuthingResult> {
-    await this.#restored;
-    const session = this.#session;
+    await this._restored;
+    const session = this._session;
     if (!session) return { code: 401, message: 'Not signed in', data: null };
-    const response = await this.#http.get(this.#url('/api/v2/users/me'), { headers: this.#headers(session) });
+    const response = await this._http.get(this._url('/api/v2/users/me'), { headers: this._headers(session) });
     const result = parseV2(response);
     if (result.code !== 200 || !result.data) return result;
     // The profile answer need not repeat the tokens: the session's stay.
@@ -200,68 +200,68 @@ export class AuthingClient {
       accessToken: result.data.accessToken ?? session.accessToken,
       refreshToken: result.data.refreshToken ?? session.refreshToken,
     };
-    if (this.#session === session) await this.#keep(user);
+    if (this._session === session) await this._keep(user);
     return { ...result, data: user };
   }
 
   /** Ends the session; the service's answer is not inspected. A request that fails keeps it. */
   async logout(): Promise<AuthingResult> {
-    await this.#restored;
-    const session = this.#session;
-    const response = await this.#http.get(this.#url('/api/v2/logout'), {
-      headers: this.#headers(session),
-      query: { app_id: this.#appId },
+    await this._restored;
+    const session = this._session;
+    const response = await this._http.get(this._url('/api/v2/logout'), {
+      headers: this._headers(session),
+      query: { app_id: this._appId },
     });
-    this.#session = null;
-    await this.#store.delete(authingSessionKey);
+    this._session = null;
+    await this._store.delete(authingSessionKey);
     return parseV2(response);
   }
 
-  #url(path: string): string {
-    return new URL(path, this.#config.get('AUTHING_API_URL')).toString();
+  private _url(path: string): string {
+    return new URL(path, this._config.get('AUTHING_API_URL')).toString();
   }
 
-  #headers(session: AuthingUser | null = null): Record<string, string> {
+  private _headers(session: AuthingUser | null = null): Record<string, string> {
     return {
       Accept: 'application/json, text/plain, */*',
-      'x-authing-userpool-id': this.#userPoolId,
-      'x-authing-app-id': this.#appId,
+      'x-authing-userpool-id': this._userPoolId,
+      'x-authing-app-id': this._appId,
       ...(session && { authorization: `Bearer ${session.token}` }),
     };
   }
 
-  async #keep(user: AuthingUser): Promise<void> {
-    this.#session = user;
-    await this.#store.write(authingSessionKey, JSON.stringify(user));
+  private async _keep(user: AuthingUser): Promise<void> {
+    this._session = user;
+    await this._store.write(authingSessionKey, JSON.stringify(user));
   }
 
-  async #restoreSession(): Promise<void> {
+  private async _restoreSession(): Promise<void> {
     try {
-      const text = await this.#store.read(authingSessionKey);
-      this.#session = readSession(text);
-      if (text !== null && !this.#session) {
-        this.#logger.warning('The kept identity session was unreadable and is discarded');
-        await this.#store.delete(authingSessionKey);
+      const text = await this._store.read(authingSessionKey);
+      this._session = readSession(text);
+      if (text !== null && !this._session) {
+        this._logger.warning('The kept identity session was unreadable and is discarded');
+        await this._store.delete(authingSessionKey);
       }
     } catch (error) {
-      this.#session = null;
-      this.#logger.error(`Could not restore the identity session: ${error instanceof Error ? error.message : String(error)}`);
+      this._session = null;
+      this._logger.error(`Could not restore the identity session: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  async #loadPublicConfig(): Promise<void> {
+  private async _loadPublicConfig(): Promise<void> {
     try {
-      const path = `/api/v2/applications/${encodeURIComponent(this.#appId)}/public-config`;
-      const response = await this.#http.get(this.#url(path), { headers: this.#headers() });
+      const path = `/api/v2/applications/${encodeURIComponent(this._appId)}/public-config`;
+      const response = await this._http.get(this._url(path), { headers: this._headers() });
       const body = bodyOf(response);
       if (response.status !== 200 || !body) {
-        this.#logger.warning(`Public configuration not loaded: status ${response.status}`);
+        this._logger.warning(`Public configuration not loaded: status ${response.status}`);
         return;
       }
       this.publicConfig = body.data ?? body;
-      this.#logger.debug('Public configuration loaded');
+      this._logger.debug('Public configuration loaded');
     } catch (error) {
-      this.#logger.warning(`Public configuration not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      this._logger.warning(`Public configuration not loaded: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 }

@@ -22,21 +22,21 @@ export function ordersOf(response: HttpResponse): JsonObject[] {
 
 /** The maker's backend: a user's orders. */
 export class PaymentService extends OrdersService {
-  readonly #options: BackendClientOptions;
+  private readonly _options: BackendClientOptions;
 
   constructor(options: BackendClientOptions) {
     super();
-    this.#options = options;
+    this._options = options;
     debugPrint(`PaymentService initialized with baseURL: ${this.baseUrl}`);
   }
 
   /** `API_URL`, or the local development server. */
   get baseUrl(): string {
-    return trimBase(this.#config.getOr('API_URL', paymentServiceDefaultApiUrl));
+    return trimBase(this._config.getOr('API_URL', paymentServiceDefaultApiUrl));
   }
 
-  get #config(): AppConfig {
-    return this.#options.config;
+  private get _config(): AppConfig {
+    return this._options.config;
   }
 
   async getUserOrders(userId: string): Promise<JsonObject[]> {
@@ -45,7 +45,7 @@ export class PaymentService extends OrdersService {
       debugPrint('==== Fetching User Orders ====');
       debugPrint(`User ID: ${userId}`);
       debugPrint(`Making request to: ${this.baseUrl}${path}`);
-      const response = await this.#options.http.get(this.baseUrl + path, { headers: await backendHeaders(this.#options) });
+      const response = await this._options.http.get(this.baseUrl + path, { headers: await backendHeaders(this._options) });
       if (response.status === 200) {
         debugPrint('Orders fetched successfully');
         return ordersOf(response);

@@ -27,21 +27,21 @@ export function creditsOf(member: unknown): number {
 
 /** The maker's backend: a user's credits. */
 export class UserService extends CreditsService {
-  readonly #options: BackendClientOptions;
+  private readonly _options: BackendClientOptions;
 
   constructor(options: BackendClientOptions) {
     super();
-    this.#options = options;
+    this._options = options;
     debugPrint(`[UserService] Base URL: ${this.baseUrl}`);
   }
 
   /** `API_URL`, or the backend's default address. */
   get baseUrl(): string {
-    return trimBase(this.#config.get('API_URL'));
+    return trimBase(this._config.get('API_URL'));
   }
 
-  get #config(): AppConfig {
-    return this.#options.config;
+  private get _config(): AppConfig {
+    return this._options.config;
   }
 
   async getUserCredits(userId: string): Promise<number> {
@@ -52,11 +52,11 @@ export class UserService extends CreditsService {
       debugPrint(`User ID: ${userId}`);
       debugPrint(`Full URL: ${url}`);
       debugPrint(`Headers: ${mapText(backendDefaultHeaders)}`);
-      const response = await this.#options.http.get(url, { headers: await backendHeaders(this.#options) });
+      const response = await this._options.http.get(url, { headers: await backendHeaders(this._options) });
       debugPrint('==== Response Details ====');
       debugPrint(`Status Code: ${response.status}`);
       debugPrint(`Response Data: ${bodyText(response)}`);
-      if (response.status === 200) return this.#credits(response);
+      if (response.status === 200) return this._credits(response);
       if (response.status === 404) {
         debugPrint('User not found');
         return 0;
@@ -68,7 +68,7 @@ export class UserService extends CreditsService {
     }
   }
 
-  #credits(response: HttpResponse): number {
+  private _credits(response: HttpResponse): number {
     const text = response.text();
     if (text.trim() === '') throw new ServiceException('Response data is null');
     let data: unknown;

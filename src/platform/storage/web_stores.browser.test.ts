@@ -1,17 +1,21 @@
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
 import { WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
 const raw = () => openDB('quorla');
 
-afterEach(async () => {
+/** Other files share the browser's database (a signed-in journey leaves its "user_id"), so each test starts and ends empty. */
+async function clearDatabase(): Promise<void> {
+  // Opening a database that does not exist yet would create it without its stores.
+  if (!(await indexedDB.databases()).some((database) => database.name === 'quorla')) return;
   const db = await raw();
-  await db.clear('preferences');
-  await db.clear('secure');
+  for (const store of ['preferences', 'secure'] as const) if (db.objectStoreNames.contains(store)) await db.clear(store);
   db.close();
-});
+}
+beforeEach(clearDatabase);
+afterEach(clearDatabase);
 
 describe('IdbPreferenceStore', () => {
   it('keeps texts, booleans and lists of texts as themselves in quorla/preferences', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
@@ -15,7 +15,8 @@ let screen: ProfileScreen | null = null;
 let lines: string[] = [];
 const stopPrints = addDebugPrintSink((line) => lines.push(line));
 
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
@@ -30,8 +31,8 @@ const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-te
 const title = () => document.querySelector('ion-title')?.textContent;
 const inTheYear = (year: number) => () => new Date(year, 5, 1);
 
-async function mount(ui: React.ReactNode, options: Parameters<typeof mountProfileScreen>[1] = {}) {
-  screen = await mountProfileScreen(ui, options);
+async function mount(ui: React.ReactNode, options: Parameters<typeof mountProfileScreen>[2] = {}) {
+  screen = await mountProfileScreen(ui, config, options);
   return screen;
 }
 
@@ -66,12 +67,12 @@ describe('ContactSupportPage', () => {
     const launcher = new FakeUrlLauncher();
     await mount(<ContactSupportPage />, { launcher });
     expect(title()).toBe('Help & Support');
-    const email = appConfig.get('SUPPORT_EMAIL');
+    const email = config.get('SUPPORT_EMAIL');
     expect(must('contact-card').textContent).toContain(email);
     await userEvent.click(must('contact-card'));
     await userEvent.click(must('help-user-guide'));
     await userEvent.click(must('help-faqs'));
-    const guide = appConfig.get('USER_GUIDE_URL');
+    const guide = config.get('USER_GUIDE_URL');
     expect(new URL(guide).pathname).toBe('/index-google-play');
     await expect.poll(() => launcher.launched).toEqual([
       { url: `mailto:${email}`, mode: 'platformDefault' },

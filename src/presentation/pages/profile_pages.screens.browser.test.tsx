@@ -1,9 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { bindDocumentLanguage } from '@/app/document_language_binding';
-import { loadEnvironment } from '@/core/config/app_config';
-import { localization } from '@/core/localization/localization';
-import { WebDocumentLanguage } from '@/platform/document/document_language';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { ProfileTab } from './home/tabs/profile_tab';
@@ -19,20 +16,16 @@ const width = 390;
 const height = 844;
 
 let screen: ProfileScreen | null = null;
-let unbindDocument: () => void = () => {};
 
 async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
   await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
 }
 
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
-  unbindDocument();
-  await localization.setLocale('en');
-  document.documentElement.dir = 'ltr';
-  document.documentElement.lang = 'en';
 });
 afterAll(() => setColorScheme('light'));
 
@@ -67,8 +60,7 @@ function expectFits(root: Element): void {
 }
 
 async function mount(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
-  screen = await mountProfileScreen(ui, { ...options, locale });
-  unbindDocument = bindDocumentLanguage(localization.i18n, new WebDocumentLanguage());
+  screen = await mountProfileScreen(ui, config, { ...options, locale });
   return screen;
 }
 

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { authControllerProvider, type AuthController } from '@/application/controllers/auth_controller';
 import { profileControllerProvider, type ProfileController } from '@/application/controllers/profile_controller';
-import { appConfig } from '@/core/config/app_config';
+import type { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
+import { localizationProvider } from '@/application/providers/localization_provider';
 import { ProviderContainer } from '@/core/providers';
 import { overrideDependencies } from '@/di/injection';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
@@ -12,7 +13,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
 import { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
-import { renderScreen } from './render_screen';
+import { renderScreen, screenLocalization } from './render_screen';
 
 /** The demo account of the local identity and backend stand-ins. */
 export { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
@@ -38,18 +39,19 @@ export interface ProfileScreen {
 }
 
 /**
- * The app's wiring against the local peers (the environment must point at them), with in-memory
- * stores and a URL launcher fake; optionally signed in with the demo account before the first frame.
+ * The app's wiring over a configuration that points at the local peers, with in-memory stores and
+ * a URL launcher fake; optionally signed in with the demo account before the first frame.
  */
 export async function mountProfileScreen(
   ui: ReactNode,
+  config: AppConfig,
   options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher } = {},
 ): Promise<ProfileScreen> {
   const launcher = options.launcher ?? new FakeUrlLauncher();
   const secureStore = new MemorySecureStore();
-  await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() });
-  await getIt.get(AuthingClient).init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
-  const container = new ProviderContainer();
+  await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() }, { config });
+  await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
+  const container = new ProviderContainer({ overrides: [localizationProvider.overrideWith(() => screenLocalization)] });
   const auth = container.read(authControllerProvider.notifier);
   if (options.signIn) {
     await auth.login(demoAccount.email, demoAccount.password);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
-import { mountAuthFrame, peers, type MountedFrame } from './testing/auth_frame';
+import { clearKeptSession, mountAuthFrame, peers, type MountedFrame } from './testing/auth_frame';
 
 // One person at phone size against the local peers: signs up with the mailed code, signs out,
 // signs in with the password, and is still signed in after the app starts again.
@@ -11,8 +11,9 @@ const password = 'journey-Pa55';
 
 let frame: MountedFrame | null = null;
 beforeEach(() => peers.reset());
-afterEach(() => {
+afterEach(async () => {
   frame?.unmount();
+  if (frame) await clearKeptSession(frame.facilities);
   frame = null;
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
-import { mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
+import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
 
 // The sign-in pages in real Chromium against the local identity and backend peers; only time
 // (the 3-second pause, the 60-second countdown) and the clipboard are the test's own.
@@ -10,8 +10,9 @@ const demo = { email: 'demo@quorla.example', password: 'QuorlaDemo2024' };
 
 let frame: MountedFrame | null = null;
 beforeEach(() => peers.reset());
-afterEach(() => {
+afterEach(async () => {
   frame?.unmount();
+  if (frame) await clearKeptSession(frame.facilities);
   frame = null;
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { localization } from '@/core/localization/localization';
-import { mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
+import { screenLocalization } from '@/presentation/testing/render_screen';
+import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
 
 // The three sign-in pages at phone size, light and dark, in Arabic and Japanese, for a look by eye
 // (written to the git-ignored test-results folder), with the layout rules a look can miss checked too.
@@ -22,8 +22,9 @@ let frame: MountedFrame | null = null;
 beforeEach(() => peers.reset());
 afterEach(async () => {
   frame?.unmount();
+  if (frame) await clearKeptSession(frame.facilities);
   frame = null;
-  await localization.setLocale('en');
+  await screenLocalization.setLocale('en');
 });
 afterAll(() => setColorScheme('light'));
 

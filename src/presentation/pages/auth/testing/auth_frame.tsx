@@ -7,9 +7,8 @@ import { I18nextProvider } from 'react-i18next';
 import { inject } from 'vitest';
 import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { timersProvider } from '@/application/providers/timers_provider';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
-import { localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, useListen, useRead, useWatch } from '@/core/providers';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ManualTimers } from '@/core/time/manual_timers';
@@ -18,7 +17,7 @@ import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
-import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
+import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
 import { AuthNavigationProvider, type AuthNavigation, type RegisterRouteArgs, type VerificationRouteArgs } from '../auth_navigation';
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
@@ -32,55 +31,55 @@ export type FrameRoute =
 
 /** A route stack with the moves of the sign-in pages; the app's route table stands in for it later. */
 export class FrameRouter implements AuthNavigation {
-  #stack: readonly FrameRoute[];
-  readonly #listeners = new Set<() => void>();
+  private _stack: readonly FrameRoute[];
+  private readonly _listeners = new Set<() => void>();
 
   constructor(initial: readonly FrameRoute[] = [{ name: 'UnifiedAuthRoute' }]) {
-    this.#stack = initial;
+    this._stack = initial;
   }
 
   get stack(): readonly FrameRoute[] {
-    return this.#stack;
+    return this._stack;
   }
 
   get names(): string[] {
-    return this.#stack.map((route) => route.name);
+    return this._stack.map((route) => route.name);
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
   toVerification(args: VerificationRouteArgs): void {
-    this.#set([...this.#stack, { name: 'VerificationRoute', args }]);
+    this._set([...this._stack, { name: 'VerificationRoute', args }]);
   }
 
   toRegister(args: RegisterRouteArgs): void {
-    this.#set([...this.#stack, { name: 'RegisterRoute', args }]);
+    this._set([...this._stack, { name: 'RegisterRoute', args }]);
   }
 
   back(): void {
-    if (this.#stack.length > 1) this.#set(this.#stack.slice(0, -1));
+    if (this._stack.length > 1) this._set(this._stack.slice(0, -1));
   }
 
   replaceAllWithHome(): void {
-    this.#set([{ name: 'HomeRoute' }]);
+    this._set([{ name: 'HomeRoute' }]);
   }
 
   navigateToHome(): void {
-    const home = this.#stack.findIndex((route) => route.name === 'HomeRoute');
-    this.#set(home >= 0 ? this.#stack.slice(0, home + 1) : [...this.#stack, { name: 'HomeRoute' }]);
+    const home = this._stack.findIndex((route) => route.name === 'HomeRoute');
+    this._set(home >= 0 ? this._stack.slice(0, home + 1) : [...this._stack, { name: 'HomeRoute' }]);
   }
 
   /** Sign-out: the sign-in page with nothing behind it. */
   replaceAllWithSignIn(): void {
-    this.#set([{ name: 'UnifiedAuthRoute' }]);
+    this._set([{ name: 'UnifiedAuthRoute' }]);
   }
 
-  #set(stack: readonly FrameRoute[]): void {
-    this.#stack = stack;
-    for (const listener of [...this.#listeners]) listener();
+  private _set(stack: readonly FrameRoute[]): void {
+    this._stack = stack;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 
@@ -176,6 +175,12 @@ async function postJson(url: string, body: unknown): Promise<void> {
 
 const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
 
+/** Removes what a session keeps in the browser, so no later test file finds it. */
+export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {
+  for (const key of keptKeys.secure) await facilities.secureStore.delete(key);
+  for (const key of keptKeys.preferences) await facilities.preferences.remove(key);
+}
+
 /**
  * Starts the app's account wiring as start-up does (environment file of the peers, the composition
  * root over the web facilities with a fake clipboard, the identity client initialised) and renders
@@ -190,15 +195,13 @@ export async function mountAuthFrame(
     keepSession?: boolean;
   } = {},
 ) {
-  loadEnvironment('.env', inject('peerEnv'), () => {});
+  const config = new AppConfig();
+  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
   const clipboard = options.clipboard ?? new FakeClipboard();
-  const facilities: Platform = await overrideDependencies({ clipboard });
-  if (!options.keepSession) {
-    for (const key of keptKeys.secure) await facilities.secureStore.delete(key);
-    for (const key of keptKeys.preferences) await facilities.preferences.remove(key);
-  }
-  await getIt.get(AuthingClient).init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
   await prepareScreenEnvironment(options.locale);
+  const facilities: Platform = await overrideDependencies({ clipboard }, { config, localization: screenLocalization });
+  if (!options.keepSession) await clearKeptSession(facilities);
+  await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
 
   const timers = new ManualTimers();
   const container = new ProviderContainer({ overrides: [timersProvider.overrideWith(() => timers)] });
@@ -215,7 +218,7 @@ export async function mountAuthFrame(
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <I18nextProvider i18n={localization.i18n}>
+    <I18nextProvider i18n={screenLocalization.i18n}>
       <ProviderScope container={container}>
         <ThemeStyle />
         <IonApp>

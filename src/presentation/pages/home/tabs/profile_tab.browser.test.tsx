@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
@@ -12,7 +12,8 @@ let screen: ProfileScreen | null = null;
 let lines: string[] = [];
 const stopPrints = addDebugPrintSink((line) => lines.push(line));
 
-beforeAll(() => loadEnvironment('.env', inject('peerEnv'), () => {}));
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
@@ -29,8 +30,8 @@ const must = (id: string) => {
 };
 const text = (id: string) => byTestId(id)?.textContent ?? null;
 
-async function mount(options: Parameters<typeof mountProfileScreen>[1] = {}): Promise<ProfileScreen> {
-  screen = await mountProfileScreen(<ProfileTab />, options);
+async function mount(options: Parameters<typeof mountProfileScreen>[2] = {}): Promise<ProfileScreen> {
+  screen = await mountProfileScreen(<ProfileTab />, config, options);
   return screen;
 }
 
@@ -144,7 +145,7 @@ describe('delete account', () => {
   it('confirming opens the configured deletion page in the browser and stays signed in', async () => {
     const launcher = new FakeUrlLauncher();
     const { auth } = await confirmDeletion(launcher);
-    const url = appConfig.get('ACCOUNT_DELETION_URL');
+    const url = config.get('ACCOUNT_DELETION_URL');
     expect(new URL(url).pathname).toBe('/next-journey');
     await expect.poll(() => launcher.launched).toEqual([{ url, mode: 'externalApplication' }]);
     expect(launcher.checked).toEqual([url]);
