@@ -129,7 +129,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, `accessibility of ${screen}`).toEqual([]);
+  expect.soft(serious, `accessibility of ${screen}`).toEqual([]);
 }
 
 /** Until every finite animation (page transitions, sheets, the tab slide) has run its course. */

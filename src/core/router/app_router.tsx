@@ -1,4 +1,4 @@
-import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
@@ -6,6 +6,7 @@ import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentatio
 import { AuthNavigationProvider, type AuthNavigation } from '@/presentation/pages/auth/auth_navigation';
 import { homeTabs } from '@/presentation/pages/home/home_tabs';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
+import { DetachedPage } from './detached_page';
 import type { AppRouterHandle, ReturnedTo, RoutePreloader } from './app_router_handle';
 import { lazyPage, type LazyPage } from './lazy_page';
 import { NavigatorProvider, type Navigator } from './navigator';
@@ -177,15 +178,34 @@ function RouteView(props: { handle: AppRouterHandle; entry: RouteEntry; page: Ro
   const params = useParams();
   const { handle, entry, page } = props;
   // Ionic renders the views below the top one again at each navigation, with the new location:
-  // a view reads its path, arguments and parameters once, when it is created.
-  const [view] = useState(() => {
-    const path = location.pathname;
-    if (entry.pushedOnly && !handle.wasPushed(path)) return null;
-    return { path, props: page.props({ args: handle.argsFor(path), params: { ...params } }) };
-  });
-  if (view === null || view.props === null) return props.unknown;
-  // Made the only route again while still on the stack (a replace-all to it), the page starts afresh.
-  return <page.page.Page key={handle.rootGeneration(view.path)} {...view.props} fallback={<SplashPage />} />;
+  // a view keeps the path it was created for, and reads its arguments again only when the app
+  // went to that path anew (Ionic may show a view it kept for the path).
+  const [path] = useState(location.pathname);
+  const generation = handle.generation(path);
+  const [view, setView] = useState(() => ({ generation, props: viewProps(handle, entry, page, path, params) }));
+  if (view.generation !== generation) setView({ generation, props: viewProps(handle, entry, page, path, params) });
+  if (view.props === null) return props.unknown;
+  // The outlet manages this page element for the view's whole life; the page inside it may be
+  // built anew (a new generation) without the outlet losing track of what it shows.
+  return (
+    <IonPage className="route-view">
+      <DetachedPage>
+        <page.page.Page key={view.generation} {...view.props} fallback={<SplashPage />} />
+      </DetachedPage>
+    </IonPage>
+  );
+}
+
+/** A view's page props: null when it cannot be shown (a route shown only when pushed, arguments missing). */
+function viewProps(
+  handle: AppRouterHandle,
+  entry: RouteEntry,
+  page: RoutePage,
+  path: string,
+  params: Readonly<Record<string, string | undefined>>,
+): object | null {
+  if (entry.pushedOnly && !handle.wasPushed(path)) return null;
+  return page.props({ args: handle.argsFor(path), params: { ...params } });
 }
 
 export interface AppRouterProps {

@@ -35,8 +35,8 @@ export class AppRouterHandle implements Navigator {
   private _stackEntries = new Set<string>();
   private readonly _removedEntries = new Set<string>();
   private _replacingAll = false;
-  /** How often each path was made the only route: a page shown again that way is built afresh. */
-  private readonly _roots = new Map<string, number>();
+  /** How often the app went to each path: a view shown again that way is built afresh. */
+  private readonly _generations = new Map<string, number>();
   private _lastEntry: string | null = null;
 
   constructor(initialPath: string) {
@@ -66,9 +66,12 @@ export class AppRouterHandle implements Navigator {
     return this._args.get(path) ?? null;
   }
 
-  /** Changes each time a replace-all makes this path the only route. */
-  rootGeneration(path: string): number {
-    return this._roots.get(path) ?? 0;
+  /**
+   * Changes each time the app goes to this path (push, replace-all). Ionic may show a view it
+   * kept for the path again; a new generation tells it to be built anew with the new arguments.
+   */
+  generation(path: string): number {
+    return this._generations.get(path) ?? 0;
   }
 
   wasPushed(path: string): boolean {
@@ -126,7 +129,6 @@ export class AppRouterHandle implements Navigator {
     // Already the only route: nothing to replace (the browser would keep the entry as it is).
     if (this._pathname === route.path && !router.canGoBack()) return;
     this._replacingAll = true;
-    this._roots.set(route.path, this.rootGeneration(route.path) + 1);
     router.navigateRoot(route.path);
   }
 
@@ -140,6 +142,7 @@ export class AppRouterHandle implements Navigator {
     // The page's chunk arrives before the route is shown, so no screen waits half-drawn.
     await this._preloader?.preload(route.name);
     this._pushed.add(route.path);
+    this._generations.set(route.path, this.generation(route.path) + 1);
     if (route.args === null) this._args.delete(route.path);
     else this._args.set(route.path, route.args);
     return this._router;

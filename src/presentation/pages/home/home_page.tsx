@@ -1,9 +1,10 @@
-import { IonPage, IonSpinner, NavContext, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { IonPage, IonSpinner, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
+import { DetachedPage } from '@/core/router/detached_page';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
@@ -24,12 +25,10 @@ function TabLoading() {
  */
 function TabPage(props: { tab: HomeTab }) {
   const { Page } = props.tab.page;
-  const outer = useContext(NavContext);
-  const inner = useMemo(() => ({ ...outer, hasIonicRouter: () => false }), [outer]);
   return (
-    <NavContext.Provider value={inner}>
+    <DetachedPage>
       <Page fallback={<TabLoading />} />
-    </NavContext.Provider>
+    </DetachedPage>
   );
 }
 

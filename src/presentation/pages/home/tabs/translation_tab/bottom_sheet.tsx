@@ -31,6 +31,8 @@ export function BottomSheet(props: BottomSheetProps) {
       onWillPresent={revealCurrent}
       onDidDismiss={props.onClose}
       className="bottom-sheet"
+      // The dialog's accessible name: its title.
+      aria-label={props.title}
       data-testid={props.testId}
     >
       <h2 className="bottom-sheet__title">{props.title}</h2>
