@@ -15,7 +15,8 @@ export interface SessionSource {
 }
 
 /**
- * Sends the user to the home page or to the sign-in page, unless already there. It judges by the
+ * Sends the user to the home page or to the sign-in page, unless already there; the page simply
+ * appears (it replaces the splash or a page the user did not ask to leave). It judges by the
  * session as it is now, not by the start-up answer, so a user who signed in during the run stays
  * signed in when the app rebuilds (a change of display language); a login whose tokens are still
  * being stored is waited for rather than taken for signed out.
@@ -30,10 +31,10 @@ export async function routingDecision(options: { router: Navigator; session: Ses
   const top = router.currentRouteName;
   if (signedIn && top !== 'HomeRoute') {
     debugPrint('Routing: Authenticated -> Redirecting to Home');
-    await router.replaceAll(HomeRoute());
+    await router.replaceAll(HomeRoute(), { animated: false });
   } else if (!signedIn && top !== 'UnifiedAuthRoute') {
     debugPrint('Routing: Not Authenticated -> Redirecting to Auth');
-    await router.replaceAll(UnifiedAuthRoute());
+    await router.replaceAll(UnifiedAuthRoute(), { animated: false });
   }
 }
 

@@ -1,4 +1,4 @@
-import type { UseIonRouterResult } from '@ionic/react';
+import { createAnimation, type UseIonRouterResult } from '@ionic/react';
 import type { Navigator } from './navigator';
 import { matchRoute, type PageRouteInfo, type RouteName } from './routes';
 
@@ -123,13 +123,14 @@ export class AppRouterHandle implements Navigator {
     return true;
   }
 
-  async replaceAll(route: PageRouteInfo): Promise<void> {
+  async replaceAll(route: PageRouteInfo, options: { readonly animated?: boolean } = {}): Promise<void> {
     const router = await this._prepare(route);
     if (!router) return;
     // Already the only route: nothing to replace (the browser would keep the entry as it is).
     if (this._pathname === route.path && !router.canGoBack()) return;
     this._replacingAll = true;
-    router.navigateRoot(route.path);
+    // An empty animation ends at once: the page is simply there.
+    router.navigateRoot(route.path, options.animated === false ? () => createAnimation() : undefined);
   }
 
   async navigate(route: PageRouteInfo): Promise<void> {

@@ -8,8 +8,8 @@ export interface Navigator {
   push(route: PageRouteInfo): Promise<void>;
   /** Leaves the current route for the one below; false when there is none. */
   pop(): boolean;
-  /** Shows the route alone: every route below it is removed. */
-  replaceAll(route: PageRouteInfo): Promise<void>;
+  /** Shows the route alone: every route below it is removed. Without animation, it simply appears. */
+  replaceAll(route: PageRouteInfo, options?: { readonly animated?: boolean }): Promise<void>;
   /** Goes back to the route when it is just below the current one, else pushes it. */
   navigate(route: PageRouteInfo): Promise<void>;
   /** Name of the route on top; null when nothing is shown yet or the path is unknown. */
