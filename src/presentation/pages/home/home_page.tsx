@@ -1,5 +1,5 @@
 import { IonPage, IonSpinner, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
@@ -23,14 +23,15 @@ function TabLoading() {
  * router: they must not register with the home page's outlet, which would wait for a route
  * transition that never comes and keep them invisible.
  */
-function TabPage(props: { tab: HomeTab }) {
+// Memoised: a change of tab renders the tab coming in, not again the one going out.
+const TabPage = memo(function TabPage(props: { tab: HomeTab }) {
   const { Page } = props.tab.page;
   return (
     <DetachedPage>
       <Page fallback={<TabLoading />} />
     </DetachedPage>
   );
-}
+});
 
 /** Asks whether to leave the app; true for "Exit". Closing the dialog any other way counts as false. */
 function useExitConfirmation(): { ask: () => Promise<boolean>; dismiss: () => void } {
