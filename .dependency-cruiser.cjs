@@ -70,8 +70,6 @@ module.exports = {
           layer('app'),
           testFiles,
           testSupport,
-          // Builds the web facilities for callers that give no seams, until it takes them from the root.
-          '^src/infrastructure/services/youdao_service_options\\.ts$',
         ],
       },
       to: { path: '^src/platform/platform\\.ts$', dependencyTypesNot: ['type-only'] },

@@ -36,8 +36,6 @@ export default defineConfig({
   test: {
     // Console output only for failing tests: the app logs a lot at debug level.
     silent: 'passed-only',
-    // CI machines are shared: a timing-sensitive test gets a second chance there, never locally.
-    retry: process.env.CI ? 1 : 0,
     projects: [
       {
         extends: true,

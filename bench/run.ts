@@ -13,6 +13,10 @@ const modules = [
   './translation_paint_latency.ts',
   './translation_frames.ts',
   './meeting_recording_memory.ts',
+  './meeting_paint_latency.ts',
+  './meeting_frames.ts',
+  './meeting_store.ts',
+  './assistant_conversation.ts',
 ];
 
 const defaultTimeoutMs = 240_000;

@@ -33,6 +33,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   const config: InlineConfig = {
     configFile: false,
     root: repoRoot,
+    // The app's modules import one another through the alias of the repository's configuration.
+    resolve: { alias: { '@': join(repoRoot, 'src') } },
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: true },
     // Scanned before the first request, so no dependency discovered late reloads the page mid-run.

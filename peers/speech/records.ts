@@ -69,6 +69,7 @@ export class StreamRecord {
   query: Pair[] | null = null;
   startMessage: string | null = null;
   confirmed: 'started' | 'ready' | null = null;
+  /** Audio frames taken in; those that arrive after the peer dropped the connection do not count. */
   binaryFrames = 0;
   binaryBytes = 0;
   wav: WavFormat | null = null;

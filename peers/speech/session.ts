@@ -42,6 +42,8 @@ export class StreamSession {
   private _sentence: SentencePair | null = null;
   private _errorActionSent = false;
   private _serverClosed = false;
+  /** The peer cut the connection: frames the client had already sent never reached it. */
+  private _dropped = false;
 
   constructor(ws: WebSocket, record: StreamRecord, ctx: SessionContext) {
     this._ws = ws;
@@ -69,8 +71,13 @@ export class StreamSession {
   }
 
   private _onMessage(data: RawData, isBinary: boolean): void {
+    // Frames already read when the peer dropped the connection still come out of the socket's
+    // buffer; the connection is gone, so they were never received.
+    if (this._serverClosed && this._ws.readyState !== WebSocket.OPEN) return;
     const bytes = toBytes(data);
     if (isBinary) {
+      // ws still hands over frames that were read in the same chunk as the one that dropped the connection.
+      if (this._dropped) return;
       this._record.binaryFrames++;
       this._record.binaryBytes += bytes.length;
       this._onAudio(bytes);
@@ -135,13 +142,15 @@ export class StreamSession {
 
     const sw = this._ctx.switches();
     const frames = this._record.binaryFrames;
-    if (sw.errorAction !== null && sw.errorAction.afterFrames > 0 && frames >= sw.errorAction.afterFrames && !this._errorActionSent) {
+    const after = sw.errorAction?.afterFrames;
+    if (sw.errorAction !== null && typeof after === 'number' && after > 0 && frames >= after && !this._errorActionSent) {
       this._sendErrorAction(sw.errorAction);
     }
     if (sw.closeAfterFrames !== null && frames >= sw.closeAfterFrames && this._ws.readyState === WebSocket.OPEN) {
       this._log(`dropping the connection after ${frames} frames`);
       this._phase = 'finished';
       this._serverClosed = true;
+      this._dropped = true;
       this._ws.terminate();
     }
   }
@@ -150,6 +159,17 @@ export class StreamSession {
     this._phase = 'ended';
     this._record.endReceived = true;
     this._emit(this._detector.finish());
+    const sw = this._ctx.switches();
+    if (sw.errorAction?.afterFrames === 'end' && !this._errorActionSent) {
+      this._sendErrorAction(sw.errorAction);
+      if (sw.errorAction.close) return;
+    }
+    if (!sw.answerClose) {
+      // Nothing more is read, the client's close frame included, so the close handshake never completes.
+      this._log('reading nothing more: the close will not be answered');
+      this._ws.pause();
+      return;
+    }
     this._later(END_CLOSE_TIMEOUT_MS, () => this._close(1000, 'end of stream'));
   }
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSpeechPeer, type SpeechPeer } from './server.ts';
 import type { SpeechSwitches } from './switches.ts';
-import { bursts, TestClient, wavChunks } from './test_support.ts';
+import { bursts, END_MESSAGE, TestClient, wavChunks } from './test_support.ts';
 
 let peer: SpeechPeer;
 const clients: TestClient[] = [];
@@ -68,6 +68,14 @@ describe('switches of the streaming session', () => {
       expect(await c.drain()).toEqual(['{"action":"error","code":"411","desc":"access frequency limited"}']);
       expect((await c.closed).code).toBe(1000);
     }],
+    ['errorAction after "end" answers the end message with the error', { errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } }, async (c) => {
+      expect(await c.next()).toBe('{"action":"started"}');
+      c.sendAll(frames());
+      c.ws.send(END_MESSAGE);
+      const messages = await c.drain();
+      expect(messages.at(-1)).toBe('{"action":"error","desc":"connection reset"}');
+      expect(messages.slice(0, -1).every((m) => m.startsWith('{"action":"recognition"'))).toBe(true);
+    }],
     ['errorAction with close false keeps the connection', { errorAction: { afterFrames: 0, code: '500', close: false } }, async (c) => {
       expect(await c.next()).toBe('{"action":"error","code":"500"}');
       expect(await c.next(300)).toBeNull();
@@ -79,6 +87,15 @@ describe('switches of the streaming session', () => {
       expect((await c.closed).code).toBe(1006);
       await expect.poll(() => peer.records.last?.closedBy).toBe('server');
       expect(peer.records.last?.binaryFrames).toBeLessThan(frames().length);
+    }],
+    ['answerClose false leaves the close after the end message unanswered', { answerClose: false }, async (c) => {
+      expect(await c.next()).toBe('{"action":"started"}');
+      c.ws.send(END_MESSAGE);
+      await expect.poll(() => peer.records.last?.endReceived).toBe(true);
+      c.ws.close(1000, 'Completed');
+      const answered = await Promise.race([c.closed.then(() => true), new Promise((resolve) => setTimeout(resolve, 300, false))]);
+      expect([answered, c.ws.readyState, peer.records.last?.closed]).toEqual([false, c.ws.CLOSING, false]);
+      c.ws.terminate();
     }],
     ['resultDelayMs holds results back', { resultDelayMs: 700 }, async (c) => {
       await c.next();
@@ -93,7 +110,7 @@ describe('switches of the streaming session', () => {
 
   it('refuses an unknown switch or a wrong value and keeps the switches as they were', () => {
     peer.configure({ confirm: 'ready' });
-    for (const bad of [{ confirmm: 'ready' }, { confirm: 'yes' }, { closeAfterFrames: -1 }, { errorAction: { afterFrames: 'x' } }, { garbage: true, ttsDelayMs: 1e9 }]) {
+    for (const bad of [{ confirmm: 'ready' }, { confirm: 'yes' }, { closeAfterFrames: -1 }, { answerClose: 'no' }, { errorAction: { afterFrames: 'x' } }, { garbage: true, ttsDelayMs: 1e9 }]) {
       expect(() => peer.configure(bad as Partial<SpeechSwitches>)).toThrow();
     }
     expect(peer.switches).toMatchObject({ confirm: 'ready', garbage: false });

@@ -1,7 +1,7 @@
 /** How the peer misbehaves on purpose, so client code can be driven down every failure path. */
 export interface ErrorActionSwitch {
-  /** Binary frames to accept first; 0 sends the error instead of confirming the start. */
-  afterFrames: number;
+  /** Binary frames to accept first; 0 sends the error instead of confirming the start; "end" answers the end message with it. */
+  afterFrames: number | 'end';
   /** Omitted from the message when absent, to exercise the client's defaults. */
   code?: string;
   desc?: string;
@@ -20,6 +20,8 @@ export interface SpeechSwitches {
   /** Drop the connection (no close handshake) after this many binary frames. */
   closeAfterFrames: number | null;
   resultDelayMs: number;
+  /** false: after the end message the peer reads nothing more, so the client's close is never answered. */
+  answerClose: boolean;
   /** errorCode answered by the synthesis call instead of audio. */
   ttsError: string | null;
   ttsDelayMs: number;
@@ -33,6 +35,7 @@ export const DEFAULT_SWITCHES: Readonly<SpeechSwitches> = Object.freeze({
   errorAction: null,
   closeAfterFrames: null,
   resultDelayMs: 0,
+  answerClose: true,
   ttsError: null,
   ttsDelayMs: 0,
 });
@@ -62,6 +65,7 @@ const PARSERS: Record<keyof SpeechSwitches, Parser> = {
   errorAction: parseErrorAction,
   closeAfterFrames: (v) => (v === null ? ok(null) : frames(v)),
   resultDelayMs: delay,
+  answerClose: (v) => (typeof v === 'boolean' ? ok(v) : bad('a boolean')),
   ttsError: (v) => {
     if (v === null || v === false) return ok(null);
     if (v === true) return ok('411');
@@ -78,12 +82,12 @@ function parseErrorAction(v: unknown): ReturnType<Parser> {
   const unknownKey = Object.keys(o).find((k) => !['afterFrames', 'code', 'desc', 'close'].includes(k));
   if (unknownKey !== undefined) return bad(`an object without "${unknownKey}"`);
   const after = o.afterFrames ?? 0;
-  if (!frames(after).ok) return bad('afterFrames: an integer from 0');
+  if (after !== 'end' && !frames(after).ok) return bad('afterFrames: an integer from 0 or "end"');
   for (const key of ['code', 'desc'] as const) {
     if (o[key] !== undefined && o[key] !== null && typeof o[key] !== 'string') return bad(`${key}: a text or null`);
   }
   if (o.close !== undefined && typeof o.close !== 'boolean') return bad('close: a boolean');
-  const action: ErrorActionSwitch = { afterFrames: after as number, close: (o.close as boolean | undefined) ?? true };
+  const action: ErrorActionSwitch = { afterFrames: after as number | 'end', close: (o.close as boolean | undefined) ?? true };
   if (typeof o.code === 'string') action.code = o.code;
   if (typeof o.desc === 'string') action.desc = o.desc;
   return ok(action);

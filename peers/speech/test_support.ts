@@ -196,8 +196,12 @@ export class TestClient {
     return out;
   }
 
+  /** Every frame in one write, so that the peer reads them together. */
   sendAll(frames: Uint8Array[]): void {
+    const socket = (this.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    socket.cork();
     for (const frame of frames) this.ws.send(frame);
+    socket.uncork();
   }
 
   close(code = 1000, reason = 'Completed'): Promise<Closed> {

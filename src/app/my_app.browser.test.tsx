@@ -3,7 +3,7 @@ import { AppLanguage } from '@/application/controllers/app_language';
 import { AuthController, authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { languageProvider } from '@/application/controllers/language_controller';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { AppRouterHandle } from '@/core/router/app_router';
 import { overrideDependencies } from '@/di/injection';
@@ -22,6 +22,7 @@ import { MyApp } from './my_app';
 const peers = () => inject('peerUrls');
 let unmount = async () => {};
 
+const appConfig = new AppConfig();
 beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { appConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
@@ -38,7 +38,7 @@ export async function main(container: HTMLElement): Promise<void> {
   bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
 
   // The run's configuration: what needs it gets it from the composition root.
-  const config = appConfig;
+  const config = new AppConfig();
   try {
     loadEnvironment(config, environmentFile, await loadText(`assets/${environmentFile}`), (warning) =>
       logger.warning(warning),

@@ -38,8 +38,9 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
 }
 
 /** A translation service with its own speech queue and player; each call builds its own. */
-export function buildTranslationService(facilities: Platform): YoudaoTranslationService {
+export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
   return new YoudaoTranslationServiceImpl({
+    config,
     webSocketFactory: facilities.webSocketFactory,
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
@@ -100,10 +101,10 @@ export async function initializeDependencies(facilities: Platform, startup: Star
       }),
   );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities));
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config));
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities), meetingInstance);
+  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
   getIt.registerLazySingleton(
     MeetingRepository,
     () =>

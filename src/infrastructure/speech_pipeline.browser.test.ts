@@ -1,15 +1,16 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 
 const speechPeer = () => inject('peerUrls').speech;
+const config = new AppConfig();
 
 async function peerLog(): Promise<{ connections: Array<Record<string, unknown>> }> {
   return (await fetch(`${speechPeer()}/dev/speech/log`)).json();
 }
 
 beforeAll(async () => {
-  loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
+  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
 });
 
@@ -24,7 +25,7 @@ describe('one spoken sentence, microphone to speaker', () => {
       },
     }));
     const audio = buildAudioRepository(facilities);
-    const service = buildTranslationService(facilities);
+    const service = buildTranslationService(facilities, config);
     const partials: string[] = [];
     const finals: string[] = [];
     const errors: string[] = [];

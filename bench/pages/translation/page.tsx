@@ -16,7 +16,7 @@ import {
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { appConfig, loadEnvironment } from '../../../src/core/config/app_config';
+import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { Localization } from '../../../src/core/localization/localization';
 import { webTextAssets } from '../../../src/platform/assets/asset_loader';
@@ -68,7 +68,8 @@ async function mount(options: MountOptions): Promise<void> {
   // The shipped app logs at info; the development default would add a line per audio chunk.
   setConsoleLogLevel('info');
   setupIonicReact({ mode: 'md' });
-  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const config = new AppConfig();
+  loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));
   const localization = new Localization();
   await localization.init({
     supportedLocales: [{ languageCode: 'en' }],
@@ -99,7 +100,7 @@ async function mount(options: MountOptions): Promise<void> {
         (ref) =>
           new SeededTranslationController({
             audioRepository: buildAudioRepository(facilities),
-            translationService: buildTranslationService(facilities),
+            translationService: buildTranslationService(facilities, config),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),

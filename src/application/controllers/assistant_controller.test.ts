@@ -12,6 +12,7 @@ import { ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '@/domain/repositories/assistant_repository';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HttpClient } from '@/platform/http/http_client';
+import { overrideDependencies } from '@/di/injection';
 import { AssistantController, assistantControllerProvider, assistantGreeting } from './assistant_controller';
 
 let peer: ChatPeer;
@@ -247,16 +248,14 @@ describe('AssistantController with a streaming source', () => {
 describe('assistantControllerProvider', () => {
   afterEach(() => getIt.reset());
 
-  it('builds the controller over its own repository from the locator, a new one at every lookup', () => {
-    let built = 0;
-    getIt.registerFactory(AssistantRepository, () => {
-      built++;
-      return realRepository();
-    });
-    expect(getIt.get(AssistantRepository)).not.toBe(getIt.get(AssistantRepository));
+  it('builds the controller over its own repository from the composition root, a new one at every lookup', async () => {
+    await overrideDependencies();
+    const first = getIt.get(AssistantRepository);
+    expect(first).toBeInstanceOf(VolcanoAssistantRepository);
+    expect(getIt.get(AssistantRepository)).not.toBe(first);
     const container = new ProviderContainer();
-    container.read(assistantControllerProvider.notifier);
-    expect(built).toBe(3);
+    expect(container.read(assistantControllerProvider.notifier)).toBeInstanceOf(AssistantController);
+    expect(container.read(assistantControllerProvider.notifier)).toBe(container.read(assistantControllerProvider.notifier));
   });
 
   it('after sign-out disposes and invalidates it, the next reader has a fresh conversation that no late reply reaches', async () => {

@@ -27,18 +27,18 @@ export interface AssistantControllerDependencies {
  * its own reply fills, so replies to overlapping messages never land in each other's bubble.
  */
 export class AssistantController extends StateNotifier<AssistantState> {
-  readonly #repository: AssistantRepository;
-  readonly #now: () => Date;
-  readonly #pause: (milliseconds: number) => Promise<void>;
-  readonly #logger: Logger;
-  #lastId = 0;
+  private readonly _repository: AssistantRepository;
+  private readonly _now: () => Date;
+  private readonly _pause: (milliseconds: number) => Promise<void>;
+  private readonly _logger: Logger;
+  private _lastId = 0;
 
   constructor(dependencies: AssistantControllerDependencies) {
     super(new AssistantState({ messages: [], isProcessing: false }));
-    this.#repository = dependencies.repository;
-    this.#now = dependencies.now ?? (() => new Date());
-    this.#pause = dependencies.pause ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)));
-    this.#logger = dependencies.logger ?? createLogger('AssistantController');
+    this._repository = dependencies.repository;
+    this._now = dependencies.now ?? (() => new Date());
+    this._pause = dependencies.pause ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)));
+    this._logger = dependencies.logger ?? createLogger('AssistantController');
     this._addInitialMessage();
   }
 
@@ -47,7 +47,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
       id: greetingId,
       content: assistantGreeting,
       role: MessageRole.assistant,
-      timestamp: this.#now(),
+      timestamp: this._now(),
     });
     this.state = this.state.copyWith({ messages: [greeting] });
   }
@@ -55,41 +55,41 @@ export class AssistantController extends StateNotifier<AssistantState> {
   /** Sends `text` as typed (a blank text sends nothing); completes once its reply is handled. */
   async sendMessage(text: string): Promise<void> {
     if (text.trim() === '') return;
-    const timestamp = this.#now();
-    const user = new ChatMessage({ id: this.#newId(), content: text, role: MessageRole.user, timestamp });
+    const timestamp = this._now();
+    const user = new ChatMessage({ id: this._newId(), content: text, role: MessageRole.user, timestamp });
     const placeholder = new ChatMessage({
-      id: this.#newId(),
+      id: this._newId(),
       content: '',
       role: MessageRole.assistant,
       timestamp,
       status: ReplyStatus.pending,
     });
     // The model sees the turns before this message; the repository adds the message itself.
-    const history = this.#history();
+    const history = this._history();
     this.state = this.state.copyWith({ messages: [...this.state.messages, user, placeholder], isProcessing: true });
     const replyId = placeholder.id;
     try {
       const request = new AssistantRequest({ text, conversationHistory: history });
-      for await (const event of this.#repository.getStreamingResponse(request)) {
+      for await (const event of this._repository.getStreamingResponse(request)) {
         if (!this.mounted) return;
         if (!event.ok) {
-          this.#logger.warning(`❌ The assistant's reply failed: ${event.failure}`);
-          this.#settle(replyId, { status: ReplyStatus.failed, failure: event.failure.message });
+          this._logger.warning(`❌ The assistant's reply failed: ${event.failure}`);
+          this._settle(replyId, { status: ReplyStatus.failed, failure: event.failure.message });
           return;
         }
         if (event.value.isDone) {
-          this.#settle(replyId, { status: ReplyStatus.complete, content: event.value.content });
+          this._settle(replyId, { status: ReplyStatus.complete, content: event.value.content });
           return;
         }
-        const current = this.#find(replyId);
-        if (current) this.#replace(current.copyWith({ content: current.content + event.value.content }));
-        await this.#pause(streamingPieceDelayMs);
+        const current = this._find(replyId);
+        if (current) this._replace(current.copyWith({ content: current.content + event.value.content }));
+        await this._pause(streamingPieceDelayMs);
       }
       // A stream that ends without a complete reply keeps what came and gives the send button back.
-      if (this.mounted) this.#settle(replyId, { status: ReplyStatus.complete });
+      if (this.mounted) this._settle(replyId, { status: ReplyStatus.complete });
     } catch (error) {
-      this.#logger.error(`❌ The assistant's reply failed: ${String(error)}`);
-      if (this.mounted) this.#settle(replyId, { status: ReplyStatus.failed, failure: String(error) });
+      this._logger.error(`❌ The assistant's reply failed: ${String(error)}`);
+      if (this.mounted) this._settle(replyId, { status: ReplyStatus.failed, failure: String(error) });
     }
   }
 
@@ -97,7 +97,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
    * The earlier turns the model is given: user messages and complete replies in order; not the
    * greeting, nor a reply that is pending, failed or empty.
    */
-  #history(): HistoryEntry[] {
+  private _history(): HistoryEntry[] {
     return this.state.messages
       .filter(
         (message) =>
@@ -106,24 +106,24 @@ export class AssistantController extends StateNotifier<AssistantState> {
       .map((message) => message.toJson());
   }
 
-  #settle(replyId: string, changes: Partial<Pick<ChatMessage, 'status' | 'content' | 'failure'>>): void {
-    const current = this.#find(replyId);
-    if (current?.status === ReplyStatus.pending) this.#replace(current.copyWith(changes));
+  private _settle(replyId: string, changes: Partial<Pick<ChatMessage, 'status' | 'content' | 'failure'>>): void {
+    const current = this._find(replyId);
+    if (current?.status === ReplyStatus.pending) this._replace(current.copyWith(changes));
   }
 
-  #find(id: string): ChatMessage | undefined {
+  private _find(id: string): ChatMessage | undefined {
     return this.state.messages.find((message) => message.id === id);
   }
 
-  #replace(message: ChatMessage): void {
+  private _replace(message: ChatMessage): void {
     const messages = this.state.messages.map((existing) => (existing.id === message.id ? message : existing));
     const isProcessing = messages.some((existing) => existing.status === ReplyStatus.pending);
     this.state = this.state.copyWith({ messages, isProcessing });
   }
 
-  #newId(): string {
-    this.#lastId += 1;
-    return `m${this.#lastId}`;
+  private _newId(): string {
+    this._lastId += 1;
+    return `m${this._lastId}`;
   }
 }
 

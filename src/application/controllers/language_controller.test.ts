@@ -146,14 +146,21 @@ describe('LanguageController.setLanguage', () => {
     expect(store.values.get('selectedLanguage')).toBe('th');
   });
 
-  it('falls back to English when the store refuses the choice', async () => {
-    const { controller, store } = build({ selectedLanguage: 'ja' });
+  it.each([
+    ['every write', (store: MemoryPreferenceStore) => (store.failWrites = true)],
+    ['the write of the choice alone', (store: MemoryPreferenceStore) => store.failWritesOf.add('selectedLanguage')],
+  ])('falls back to English and says so when the store refuses %s; the next start reads what is stored', async (_, refuse) => {
+    const { controller, store } = build({ selectedLanguage: 'ja', followSystemLanguage: false });
     await controller.loaded;
-    store.failWrites = true;
+    refuse(store);
     const { ctx, applied } = context();
     await controller.setLanguage(ctx, { name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
     expect(controller.state.language.localeCode).toBe('en');
     expect(applied).toEqual(['en']);
     expect(printed.some((line) => line.startsWith('Error in setLanguage: '))).toBe(true);
+
+    const next = new LanguageController({ store, phoneLocale: new FakePhoneLocale() });
+    await next.loaded;
+    expect(next.state.language.localeCode).toBe('ja');
   });
 });

@@ -29,14 +29,14 @@ export class MeetingController extends StateNotifier<MeetingState> {
   _audioLevelSubscription: Subscription | null = null;
   _audioSubscription: Subscription | null = null;
 
-  readonly #audio: AudioRepository;
-  readonly #service: YoudaoTranslationService;
-  readonly #store: MeetingRepository;
-  readonly #setNavBarVisible: (visible: boolean) => void;
-  readonly #clock: Clock;
-  readonly #logger: Logger;
+  private readonly _audio: AudioRepository;
+  private readonly _service: YoudaoTranslationService;
+  private readonly _store: MeetingRepository;
+  private readonly _setNavBarVisible: (visible: boolean) => void;
+  private readonly _clock: Clock;
+  private readonly _logger: Logger;
   /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
-  #generation = 0;
+  private _generation = 0;
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -47,30 +47,30 @@ export class MeetingController extends StateNotifier<MeetingState> {
     logger?: Logger;
   }) {
     super(new MeetingState());
-    this.#audio = dependencies.audioRepository;
-    this.#service = dependencies.translationService;
-    this.#store = dependencies.meetingRepository;
-    this.#setNavBarVisible = dependencies.setNavBarVisible;
-    this.#clock = dependencies.clock ?? systemClock;
-    this.#logger = dependencies.logger ?? createLogger('MeetingController');
+    this._audio = dependencies.audioRepository;
+    this._service = dependencies.translationService;
+    this._store = dependencies.meetingRepository;
+    this._setNavBarVisible = dependencies.setNavBarVisible;
+    this._clock = dependencies.clock ?? systemClock;
+    this._logger = dependencies.logger ?? createLogger('MeetingController');
   }
 
   async initialize(): Promise<void> {
-    this.#logger.info('Initializing the meeting recorder');
+    this._logger.info('Initializing the meeting recorder');
     let text: string;
     try {
-      const initialized = await this.#audio.initialize();
+      const initialized = await this._audio.initialize();
       if (initialized.ok) {
-        this.#update({ isInitialized: true, error: null });
-        this.#logger.info('Meeting recorder initialized');
+        this._update({ isInitialized: true, error: null });
+        this._logger.info('Meeting recorder initialized');
         return;
       }
       text = `Exception: ${initialized.failure.message}`;
     } catch (error) {
       text = String(error);
     }
-    this.#logger.error(`❌ Failed to initialize controller: ${text}`);
-    this.#update({ isInitialized: false, ...this.#error(text) });
+    this._logger.error(`❌ Failed to initialize controller: ${text}`);
+    this._update({ isInitialized: false, ...this._error(text) });
   }
 
   /**
@@ -78,83 +78,83 @@ export class MeetingController extends StateNotifier<MeetingState> {
    * carries the WAV header, which a chunk published before anyone listens would lose.
    */
   async startRecording(): Promise<void> {
-    this.#logger.info('Starting a meeting recording');
-    const generation = this.#generation;
+    this._logger.info('Starting a meeting recording');
+    const generation = this._generation;
     try {
       if (!this.state.isInitialized) await this.initialize();
-      if (this.#overtaken(generation)) return;
+      if (this._overtaken(generation)) return;
       if (!this.state.isInitialized) {
-        this.#failStart('Exception: Failed to initialize', false);
+        this._failStart('Exception: Failed to initialize', false);
         return;
       }
-      this.#setNavBarVisible(false);
-      this.#update({ isRecording: true });
+      this._setNavBarVisible(false);
+      this._update({ isRecording: true });
     } catch (error) {
-      this.#failStart(String(error), false);
+      this._failStart(String(error), false);
       return;
     }
-    if (!(await this.#startSession(generation))) return;
+    if (!(await this._startSession(generation))) return;
     try {
-      const recording = await this.#audio.startRecording();
-      if (this.#overtaken(generation)) {
-        await this.#unwind(recording.ok);
+      const recording = await this._audio.startRecording();
+      if (this._overtaken(generation)) {
+        await this._unwind(recording.ok);
         return;
       }
       if (!recording.ok) {
-        this.#cancelSubscriptions();
-        await this.#service.stopListening();
-        this.#failStart(`Exception: ${recording.failure.message}`, true);
+        this._cancelSubscriptions();
+        await this._service.stopListening();
+        this._failStart(`Exception: ${recording.failure.message}`, true);
         return;
       }
-      this.#logger.info('Meeting recording running');
+      this._logger.info('Meeting recording running');
     } catch (error) {
-      this.#cancelSubscriptions();
-      await this.#service.stopListening();
-      this.#failStart(String(error), true);
+      this._cancelSubscriptions();
+      await this._service.stopListening();
+      this._failStart(String(error), true);
     }
   }
 
   async stopRecording(): Promise<void> {
-    this.#logger.info('Stopping the meeting recording');
-    this.#generation++;
-    this.#cancelSubscriptions();
+    this._logger.info('Stopping the meeting recording');
+    this._generation++;
+    this._cancelSubscriptions();
     let text: string;
     try {
-      await this.#service.stopListening();
-      const stopped = await this.#audio.stopRecording();
+      await this._service.stopListening();
+      const stopped = await this._audio.stopRecording();
       if (stopped.ok) {
-        this.#update({ isRecording: false, error: null });
-        this.#setNavBarVisible(true);
-        this.#logger.info('Meeting recording stopped');
+        this._update({ isRecording: false, error: null });
+        this._setNavBarVisible(true);
+        this._logger.info('Meeting recording stopped');
         return;
       }
       text = `Exception: ${stopped.failure.message}`;
     } catch (error) {
       text = String(error);
     }
-    this.#logger.error(`❌ Failed to stop recording: ${text}`);
-    this.#update(this.#error(text));
-    this.#setNavBarVisible(true);
+    this._logger.error(`❌ Failed to stop recording: ${text}`);
+    this._update(this._error(text));
+    this._setNavBarVisible(true);
   }
 
   setLanguages(source: string, target: string): void {
-    this.#logger.info(`🌐 Setting languages: ${source} -> ${target}`);
-    this.#update({ sourceLanguage: source, targetLanguage: target });
-    this.#service.setLanguages(source, target);
+    this._logger.info(`🌐 Setting languages: ${source} -> ${target}`);
+    this._update({ sourceLanguage: source, targetLanguage: target });
+    this._service.setLanguages(source, target);
   }
 
   disableAutoScroll(): void {
-    this.#update({ autoScroll: false });
+    this._update({ autoScroll: false });
   }
 
   /** Saves the final messages as a new meeting; true when the store kept it. */
   async saveMeeting(): Promise<boolean> {
-    this.#logger.info('Saving the meeting');
+    this._logger.info('Saving the meeting');
     if (this.state.messages.length === 0) {
-      this.#logger.warning('No messages to save');
+      this._logger.warning('No messages to save');
       return false;
     }
-    const nowMs = this.#clock.now();
+    const nowMs = this._clock.now();
     const now = new Date(nowMs);
     const meeting = new Meeting({
       id: String(nowMs),
@@ -163,52 +163,52 @@ export class MeetingController extends StateNotifier<MeetingState> {
       messages: this.state.messages.filter((message) => !message.isPartial),
       summary: null,
     });
-    const saved = await this.#store.saveMeeting(meeting);
+    const saved = await this._store.saveMeeting(meeting);
     if (!saved.ok) {
-      this.#update(this.#error(saved.failure.message));
+      this._update(this._error(saved.failure.message));
       return false;
     }
-    this.#update({ savedMeetings: [...this.state.savedMeetings, meeting], messages: [] });
-    this.#logger.info(`Meeting saved: ${meeting.id}`);
+    this._update({ savedMeetings: [...this.state.savedMeetings, meeting], messages: [] });
+    this._logger.info(`Meeting saved: ${meeting.id}`);
     return true;
   }
 
   /** A successful reload also clears the error, so the history can leave its error view. */
   async loadMeetings(): Promise<void> {
-    const loaded = await this.#store.getMeetings();
-    if (loaded.ok) this.#update({ savedMeetings: loaded.value, error: null });
-    else this.#update(this.#error(loaded.failure.message));
+    const loaded = await this._store.getMeetings();
+    if (loaded.ok) this._update({ savedMeetings: loaded.value, error: null });
+    else this._update(this._error(loaded.failure.message));
   }
 
   async updateMeetingTitle(id: string, title: string): Promise<void> {
-    this.#logger.info(`Updating meeting title for ${id} to ${title}`);
+    this._logger.info(`Updating meeting title for ${id} to ${title}`);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
       if (meeting === undefined) {
-        this.#logger.warning(`Meeting not found for id: ${id}`);
+        this._logger.warning(`Meeting not found for id: ${id}`);
         return;
       }
-      const updated = await this.#store.updateMeeting(meeting.copyWith({ title }));
+      const updated = await this._store.updateMeeting(meeting.copyWith({ title }));
       if (!updated.ok) {
-        this.#logger.error(`Failed to update meeting: ${updated.failure.message}`);
+        this._logger.error(`Failed to update meeting: ${updated.failure.message}`);
         return;
       }
       // Found again by id: the list may have been reloaded while the store wrote.
-      this.#replaceSaved(updated.value);
+      this._replaceSaved(updated.value);
     } catch (error) {
-      this.#logger.error(`Error updating meeting title: ${String(error)}`);
+      this._logger.error(`Error updating meeting title: ${String(error)}`);
     }
   }
 
   async deleteMeeting(id: string): Promise<void> {
-    this.#logger.info(`🗑️ Deleting meeting: ${id}`);
-    const deleted = await this.#store.deleteMeeting(id);
+    this._logger.info(`🗑️ Deleting meeting: ${id}`);
+    const deleted = await this._store.deleteMeeting(id);
     if (!deleted.ok) {
-      this.#update(this.#error(deleted.failure.message));
+      this._update(this._error(deleted.failure.message));
       return;
     }
     void this.loadMeetings();
-    this.#logger.info(`Meeting deleted: ${id}`);
+    this._logger.info(`Meeting deleted: ${id}`);
   }
 
   /**
@@ -217,132 +217,132 @@ export class MeetingController extends StateNotifier<MeetingState> {
    * answer comes, so a rename made meanwhile is kept.
    */
   async generateSummaryForMeeting(id: string): Promise<void> {
-    this.#logger.info(`Generating summary for meeting ${id}`);
+    this._logger.info(`Generating summary for meeting ${id}`);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
       if (meeting === undefined) {
-        this.#logger.warning(`Meeting not found for id: ${id}`);
+        this._logger.warning(`Meeting not found for id: ${id}`);
         return;
       }
       if (meeting.summary !== null && meeting.summary !== '') {
-        this.#logger.info(`Meeting ${id} already has a summary`);
+        this._logger.info(`Meeting ${id} already has a summary`);
         return;
       }
-      const summary = await this.#store.generateSummary(meeting.messages);
+      const summary = await this._store.generateSummary(meeting.messages);
       if (!summary.ok) {
-        this.#onError(summary.failure.message);
+        this._onError(summary.failure.message);
         return;
       }
       const current = this.state.savedMeetings.find((saved) => saved.id === id);
       if (current === undefined) {
-        this.#logger.warning(`Meeting ${id} was deleted before its summary came`);
+        this._logger.warning(`Meeting ${id} was deleted before its summary came`);
         return;
       }
       const summarised = current.copyWith({ summary: summary.value });
-      this.#replaceSaved(summarised);
-      const written = await this.#store.updateMeeting(summarised);
+      this._replaceSaved(summarised);
+      const written = await this._store.updateMeeting(summarised);
       if (!written.ok) {
-        this.#logger.error(`Failed to update meeting: ${written.failure.message}`);
-        this.#update(this.#error(written.failure.message));
+        this._logger.error(`Failed to update meeting: ${written.failure.message}`);
+        this._update(this._error(written.failure.message));
       }
     } catch (error) {
-      this.#onError(String(error));
+      this._onError(String(error));
     }
   }
 
   override dispose(): void {
-    this.#generation++;
-    this.#cancelSubscriptions();
-    void this.#service.stopListening();
-    void this.#audio.dispose();
+    this._generation++;
+    this._cancelSubscriptions();
+    void this._service.stopListening();
+    void this._audio.dispose();
     super.dispose();
   }
 
   /** Connects and subscribes; false when the start ended here (it threw, or a stop overtook it). */
-  async #startSession(generation: number): Promise<boolean> {
+  private async _startSession(generation: number): Promise<boolean> {
     try {
-      this.#logger.info('Starting the translation session');
-      await this.#service.startListening(
-        (text) => this.#onResult(text, false),
-        (text) => this.#onError(text),
-        (text) => this.#onResult(text, true),
+      this._logger.info('Starting the translation session');
+      await this._service.startListening(
+        (text) => this._onResult(text, false),
+        (text) => this._onError(text),
+        (text) => this._onResult(text, true),
       );
-      if (this.#overtaken(generation)) {
-        await this.#unwind(false);
+      if (this._overtaken(generation)) {
+        await this._unwind(false);
         return false;
       }
-      this.#logger.info('Translation session started');
+      this._logger.info('Translation session started');
       void this._audioLevelSubscription?.cancel();
-      this._audioLevelSubscription = this.#audio.volumeStream.listen((decibels) => this.#onLevel(decibels));
+      this._audioLevelSubscription = this._audio.volumeStream.listen((decibels) => this._onLevel(decibels));
       void this._audioSubscription?.cancel();
-      this._audioSubscription = this.#audio.audioStream.listen((event) => {
-        if (event.ok) this.#service.processAudioData(event.value);
-        else this.#logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
+      this._audioSubscription = this._audio.audioStream.listen((event) => {
+        if (event.ok) this._service.processAudioData(event.value);
+        else this._logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
       });
       return true;
     } catch (error) {
       const text = String(error);
-      this.#logger.error(`❌ Failed to start Quorla-tts service: ${text}`);
-      this.#update(this.#error(`Failed to start translation service: ${text}`));
+      this._logger.error(`❌ Failed to start Quorla-tts service: ${text}`);
+      this._update(this._error(`Failed to start translation service: ${text}`));
       await this.stopRecording();
       return false;
     }
   }
 
   /** The navigation bar comes back after a failed recorder start, so the user is never kept on the tab. */
-  #failStart(text: string, showNavBar: boolean): void {
-    this.#logger.error(`❌ Failed to start recording: ${text}`);
-    this.#update({ isRecording: false, ...this.#error(text) });
-    if (showNavBar) this.#setNavBarVisible(true);
+  private _failStart(text: string, showNavBar: boolean): void {
+    this._logger.error(`❌ Failed to start recording: ${text}`);
+    this._update({ isRecording: false, ...this._error(text) });
+    if (showNavBar) this._setNavBarVisible(true);
   }
 
-  #overtaken(generation: number): boolean {
-    return generation !== this.#generation || !this.mounted;
+  private _overtaken(generation: number): boolean {
+    return generation !== this._generation || !this.mounted;
   }
 
   /** Undoes what a start began after a stop overtook it; the stop has set the state already. */
-  async #unwind(recorderStarted: boolean): Promise<void> {
-    this.#logger.info('A stop came during the start: ending what the start began');
-    this.#cancelSubscriptions();
-    await this.#service.stopListening();
-    if (recorderStarted) await this.#audio.stopRecording();
+  private async _unwind(recorderStarted: boolean): Promise<void> {
+    this._logger.info('A stop came during the start: ending what the start began');
+    this._cancelSubscriptions();
+    await this._service.stopListening();
+    if (recorderStarted) await this._audio.stopRecording();
   }
 
-  #cancelSubscriptions(): void {
+  private _cancelSubscriptions(): void {
     void this._audioLevelSubscription?.cancel();
     void this._audioSubscription?.cancel();
     this._audioLevelSubscription = null;
     this._audioSubscription = null;
   }
 
-  #onLevel(decibels: number): void {
+  private _onLevel(decibels: number): void {
     const level = levelOfDecibels(decibels);
-    this.#update({ audioLevel: level });
-    this.#logger.info(`📊 Audio Level: ${decibels.toFixed(1)} dB (${(level * 100).toFixed(0)}%)`);
+    this._update({ audioLevel: level });
+    this._logger.info(`📊 Audio Level: ${decibels.toFixed(1)} dB (${(level * 100).toFixed(0)}%)`);
   }
 
-  #onResult(text: string, isPartial: boolean): void {
-    this.#logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
-    const messages = applyResult(this.state.messages, text, isPartial, new Date(this.#clock.now()));
-    this.#update({ messages, error: null, autoScroll: true });
+  private _onResult(text: string, isPartial: boolean): void {
+    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
+    const messages = applyResult(this.state.messages, text, isPartial, new Date(this._clock.now()));
+    this._update({ messages, error: null, autoScroll: true });
   }
 
-  #onError(text: string): void {
-    this.#logger.error(`❌ Translation error: ${text}`);
-    this.#update(this.#error(text));
+  private _onError(text: string): void {
+    this._logger.error(`❌ Translation error: ${text}`);
+    this._update(this._error(text));
   }
 
-  #replaceSaved(meeting: Meeting): void {
+  private _replaceSaved(meeting: Meeting): void {
     const index = this.state.savedMeetings.findIndex((saved) => saved.id === meeting.id);
     if (index === -1) return;
-    this.#update({ savedMeetings: this.state.savedMeetings.with(index, meeting) });
+    this._update({ savedMeetings: this.state.savedMeetings.with(index, meeting) });
   }
 
-  #error(text: string): StateChanges {
+  private _error(text: string): StateChanges {
     return { error: text, errorSerial: this.state.errorSerial + 1 };
   }
 
-  #update(changes: StateChanges): void {
+  private _update(changes: StateChanges): void {
     this.state = this.state.copyWith(changes);
   }
 }

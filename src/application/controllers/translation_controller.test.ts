@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSpeechPeer, DEMO_APP_SECRET, type SpeechPeer } from '../../../peers/speech/server.ts';
+import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import {
@@ -12,6 +13,7 @@ import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { TestClock } from '@/core/time/test_clock';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
 import { TranslationRecord } from './translation_state';
@@ -28,10 +30,11 @@ afterEach(async () => {
 
 /** The controller with its real repository and service; only the microphone and speaker are fakes. */
 function session() {
+  const clock = new TestClock();
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const permissions = new FakePermissions();
-  const audioRepository = new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: new WebAudioSession() });
+  const audioRepository = new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: new WebAudioSession(), clock });
   const translationService = new YoudaoTranslationServiceImpl({
     appKey: peer.appKey,
     appSecret: DEMO_APP_SECRET,
@@ -41,6 +44,7 @@ function session() {
     tempFiles,
     audioSession: new FakeAudioSession(),
     createPlayer: () => new FakeMp3Player(tempFiles, [], 20),
+    clock,
   });
   const navBar: boolean[] = [];
   const controller = new TranslationController({
@@ -50,18 +54,24 @@ function session() {
   });
   const states: TranslationState[] = [];
   controller.addListener((state) => states.push(state));
-  /** Speaks into the fake microphone in real time, 100 ms at a time. */
+  /** Speaks into the fake microphone, 100 ms at a time, each a poll interval of the clock. */
   async function speak(parts: Array<[number, 'tone' | 'silence']>) {
     for (const [ms, kind] of parts) {
       for (let done = 0; done < ms; done += 100) {
         const samples = pcm(100, kind);
         await recorder.speak(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
         recorder.report({ duration: done, decibels: kind === 'tone' ? -12 : -70 });
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await clock.advance(100);
       }
     }
   }
-  return { controller, recorder, permissions, navBar, states, speak };
+  /** A stop, with the half-second grace of the end message passed on the clock. */
+  async function stop() {
+    const stopped = controller.stopRecording();
+    await clock.advance(500);
+    await stopped;
+  }
+  return { controller, recorder, permissions, navBar, states, speak, stop, clock };
 }
 
 const utterance: Array<[number, 'tone' | 'silence']> = [
@@ -81,7 +91,7 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   it('turns a spoken utterance into one history record with the languages last set', async () => {
-    const { controller, navBar, states, speak } = session();
+    const { controller, navBar, states, speak, stop } = session();
     controller.setLanguages('en', 'zh-CHS');
     await controller.startRecording();
     expect(controller.state.isListening).toBe(true);
@@ -99,28 +109,28 @@ describe('TranslationController with the local speech peer', () => {
     expect([final.sourceText, final.translatedText]).toEqual([record.sourceText, record.translatedText]);
     expect(states.some((state) => state.isPartialTranslation && state.sourceText !== '')).toBe(true);
     // The empty partial after the final clears the live texts but keeps the record.
-    await vi.waitFor(() => expect(controller.state.sourceText).toBe(''));
+    await vi.waitFor(() => expect(controller.state.sourceText).toBe(''), { timeout: 5000 });
     expect(controller.state.isPartialTranslation).toBe(true);
     expect(controller.state.history).toHaveLength(1);
     expect(Object.isFrozen(controller.state.history)).toBe(true);
     expect(states.some((state) => state.audioLevel > 0.8)).toBe(true);
 
-    await controller.stopRecording();
+    await stop();
     expect(controller.state.isListening).toBe(false);
     expect(navBar).toEqual([false, true]);
     expect(peer.records.last?.endReceived).toBe(true);
   });
 
   it('keeps the history across stop and start, with empty codes when no language was set', async () => {
-    const { controller, speak } = session();
+    const { controller, speak, stop } = session();
     await controller.startRecording();
     await speak(utterance);
     await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
-    await controller.stopRecording();
+    await stop();
     await controller.startRecording();
     await speak(utterance);
     await vi.waitFor(() => expect(controller.state.history).toHaveLength(2), { timeout: 5000 });
-    await controller.stopRecording();
+    await stop();
     const [newest, oldest] = controller.state.history;
     expect([oldest!.fromLanguage, oldest!.toLanguage]).toEqual(['', '']);
     expect(newest).not.toBe(oldest);
@@ -137,36 +147,44 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   it('a failed recorder start shows the navigation bar again', async () => {
-    const { controller, recorder, navBar } = session();
+    const { controller, recorder, navBar, stop, clock } = session();
     recorder.failures.set('start', new Error('microphone busy'));
-    await controller.startRecording();
+    // The failed start ends the confirmed stream again, with its grace.
+    await clock.run(controller.startRecording());
     expect(controller.state.error).toBe('Recording failed: Error: microphone busy');
     expect(navBar).toEqual([false, true]);
     await controller.startRecording();
-    await controller.stopRecording();
+    await stop();
     expect(navBar).toEqual([false, true, false, true]);
   });
 
-  it.each([
-    ['a connection error', 'upstream connection reset', 2],
-    ['a WebSocket error, in any case', 'websocket Gone', 2],
-    ['any other error', 'quota exceeded', 1],
-  ])('%s: restart (%s) → %i connections', async (_, desc, connections) => {
-    const { controller, speak, states } = session();
-    peer.configure({ errorAction: { afterFrames: 3, desc, close: true } });
+  const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });
+  it.each<[string, number, Partial<SpeechSwitches>, string]>([
+    ['a connection error', 2, serverError('upstream connection reset'), 'Server error: upstream connection reset'],
+    ['a connection error, capitalised', 2, serverError('Connection lost'), 'Server error: Connection lost'],
+    ['a WebSocket error', 2, serverError('WebSocket closed by upstream'), 'Server error: WebSocket closed by upstream'],
+    ['a WebSocket error, in any case', 2, serverError('websocket Gone'), 'Server error: websocket Gone'],
+    ['a connection error, in capitals', 2, serverError('CONNECTION REFUSED'), 'Server error: CONNECTION REFUSED'],
+    ['a connection cut after its confirmation', 2, { closeAfterFrames: 3 }, 'WebSocket connection closed unexpectedly'],
+    ['any other error', 1, serverError('quota exceeded'), 'Server error: quota exceeded'],
+  ])('%s → %i connections', async (_, connections, switches, error) => {
+    const { controller, speak, states, stop } = session();
+    peer.configure(switches);
     controller.addListener((state) => {
-      if (state.error) peer.configure({ errorAction: null });
+      if (state.error) peer.configure({ errorAction: null, closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([[600, 'silence']]);
-    await vi.waitFor(() => expect(states.some((state) => state.error === `Server error: ${desc}`)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await vi.waitFor(() => expect(states.some((state) => state.error === error)).toBe(true), { timeout: 5000 });
+    // A restart begins at the error itself; once it is over the session runs again.
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    expect(controller.state.isListening).toBe(true);
     expect(peer.records.connectionCount).toBe(connections);
-    await controller.stopRecording();
+    await stop();
   });
 
   it('Stop wins over a restart under way: no session remains and none starts later', async () => {
-    const { controller, speak } = session();
+    const { controller, speak, stop, clock } = session();
     peer.configure({ errorAction: { afterFrames: 2, desc: 'connection dropped', close: true } });
     // From the error on, the restart's connection hangs unconfirmed until the user gives up.
     controller.addListener((state) => {
@@ -174,39 +192,77 @@ describe('TranslationController with the local speech peer', () => {
     });
     await controller.startRecording();
     await speak([[400, 'silence']]);
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(2));
+    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(2), { timeout: 5000 });
     expect(controller.state.isStarting).toBe(true);
-    await controller.stopRecording();
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 8000 });
+    await stop();
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
     expect(controller.state.isListening).toBe(false);
     const connections = peer.records.connectionCount;
-    await new Promise((resolve) => setTimeout(resolve, 8000));
+    // Past every time-out and pause of the attempts: nothing was left to start anything.
+    await clock.advance(8000);
+    expect(clock.pendingTimers).toBe(0);
     expect(peer.records.connectionCount).toBe(connections);
-    expect(peer.records.connections.every((record) => record.closed)).toBe(true);
-  }, 30_000);
+    await vi.waitFor(() => expect(peer.records.connections.every((record) => record.closed)).toBe(true), { timeout: 5000 });
+  });
+
+  it('Stop wins against a connection error during its grace: the microphone is off and nothing restarts', async () => {
+    const { controller, recorder, navBar, clock } = session();
+    peer.configure({ errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } });
+    await controller.startRecording();
+    const stopping = controller.stopRecording();
+    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: connection reset'), { timeout: 5000 });
+    await clock.advance(500);
+    await stopping;
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    await clock.advance(8000);
+
+    expect([controller.state.isListening, recorder.isRecording, navBar.at(-1)]).toEqual([false, false, true]);
+    expect(peer.records.connectionCount).toBe(1);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a restart asked for while a start connects is skipped once that start connected', async () => {
+    const { controller, recorder, clock } = session();
+    peer.configure({ errorAction: { afterFrames: 0, desc: 'connection refused', close: true } });
+    controller.addListener((state) => {
+      if (state.error) peer.configure({ errorAction: null });
+    });
+    const starting = controller.startRecording();
+    await vi.waitFor(() => expect(controller.state.error).toBe('Failed to connect: Server error: connection refused'), { timeout: 5000 });
+    // The pause before the second attempt, which connects.
+    expect(await clock.next()).toBe(2000);
+    await starting;
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+
+    expect(controller.state.isListening).toBe(true);
+    expect(peer.records.connectionCount).toBe(2);
+    expect(recorder.calls.filter((call) => call === 'start')).toHaveLength(1);
+  });
 
   it('Stop during a first start that waits for its confirmation ends the attempt at once', async () => {
-    const { controller, navBar } = session();
+    const { controller, navBar, clock } = session();
     peer.configure({ confirm: 'never' });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1));
+    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1), { timeout: 5000 });
     expect(controller.state.isStarting).toBe(true);
     await controller.stopRecording();
     await starting;
     expect(controller.state.isStarting).toBe(false);
     expect(controller.state.isListening).toBe(false);
     expect(navBar.at(-1)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 7500));
+    await clock.advance(7500);
+    expect(clock.pendingTimers).toBe(0);
     expect(peer.records.connectionCount).toBe(1);
-  }, 20_000);
+  });
 
   it('choosing silent mode during a session stops it; leaving it starts nothing', async () => {
-    const { controller, navBar } = session();
+    const { controller, navBar, clock } = session();
     await controller.startRecording();
     controller.setSilentMode(true);
-    await vi.waitFor(() => expect(controller.state.isListening).toBe(false));
+    await clock.advance(500);
+    await vi.waitFor(() => expect(controller.state.isListening).toBe(false), { timeout: 5000 });
     controller.setSilentMode(false);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await clock.advance(200);
     expect(controller.state.isListening).toBe(false);
     expect(navBar).toEqual([false, true]);
     expect(peer.records.connectionCount).toBe(1);

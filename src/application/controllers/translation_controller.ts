@@ -129,15 +129,17 @@ export class TranslationController extends StateNotifier<TranslationState> {
     }
     try {
       this.#logger.info('Starting the translation service');
-      await this.#service.startListening(
+      const connected = await this.#service.startListening(
         (text) => this.#onFinalResult(text),
-        (text) => this.#onError(text),
+        (text) => this.#onError(text, generation),
         (text) => this.#onPartialResult(text),
       );
       if (this.#overtaken(generation)) {
         await this.#unwind();
         return;
       }
+      // Connection errors of the attempts are moot once one of them connected.
+      if (connected) this.#restartPending = false;
       void this._audioLevelSubscription?.cancel();
       this._audioLevelSubscription = this.#audio.volumeStream.listen((decibels) => this.#onLevel(decibels));
       void this._audioSubscription?.cancel();
@@ -229,11 +231,13 @@ export class TranslationController extends StateNotifier<TranslationState> {
     this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: false, error: null, history });
   }
 
-  #onError(text: string): void {
+  #onError(text: string, generation: number): void {
     this.#logger.error(`❌ 翻译错误: ${text}`);
     debugPrint(`\n❌ 翻译错误: ${text}\n`);
     this.#update({ error: text });
     if (!mentionsConnection(text)) return;
+    // Once the user stopped, nothing restarts, whatever the stopping session still reports.
+    if (this.#overtaken(generation)) return;
     this.#logger.info('The connection failed: starting the session again');
     // A start under way will reconnect anyway; run one more only after it, not beside it.
     if (this.#startsUnderWay > 0) this.#restartPending = true;

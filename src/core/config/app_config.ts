@@ -66,7 +66,6 @@ export class AppConfig {
  * The configuration of this run. Start-up fills it and the composition root hands it out
  * (`getIt.get(AppConfig)`, constructor options); nothing else imports it.
  */
-export const appConfig = new AppConfig();
 
 /**
  * Parses the environment file's text into `config`. A missing (null) or empty file

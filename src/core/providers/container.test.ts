@@ -88,6 +88,23 @@ describe('ProviderContainer', () => {
     expect(states.at(-1)).toEqual(new Point(4, 4));
   });
 
+  it('invalidate rebuilds at once a provider listened to only through its notifier', () => {
+    let builds = 0;
+    const points = stateNotifierProvider<PointController, Point>(() => {
+      builds++;
+      return new PointController();
+    });
+    const container = new ProviderContainer();
+    const notifiers: PointController[] = [];
+    container.listen(points.notifier, (next) => notifiers.push(next));
+    const first = container.read(points.notifier);
+    container.invalidate(points);
+    expect([first.disposed, builds]).toEqual([true, 2]);
+    expect(notifiers).toHaveLength(1);
+    expect(notifiers[0]).not.toBe(first);
+    expect(container.read(points.notifier)).toBe(notifiers[0]);
+  });
+
   it('refresh hands out a fresh value and runs disposers', () => {
     const onDispose = vi.fn();
     let builds = 0;

@@ -10,10 +10,11 @@ export abstract class YoudaoTranslationService {
   abstract setLanguages(from: string, to: string): void;
 
   /**
-   * Connects (up to three attempts) and completes once the stream is confirmed or the attempts
-   * are used up. Connection trouble is reported through `onError`, never thrown.
+   * Connects (up to three attempts) and completes once the stream is confirmed (true) or the
+   * attempts are used up or a stop ended them (false). Connection trouble is reported through
+   * `onError`, never thrown. A start during a stop waits for it, then starts afresh.
    */
-  abstract startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void>;
+  abstract startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean>;
 
   /** Sends one chunk of audio while the session is streaming; drops it otherwise. Never throws. */
   abstract processAudioData(chunk: Uint8Array): void;

@@ -17,7 +17,10 @@ interface Recording {
   /** Events that arrived after stopRecording had resolved. */
   lateEvents: number;
   seconds: number;
+  /** Everything the recorder wrote to the file. */
   file: Uint8Array;
+  /** Bytes the file still held in memory at the end. */
+  held: number;
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {
@@ -35,8 +38,23 @@ function startsWith(file: Uint8Array, prefix: Uint8Array): boolean {
   return prefix.length <= file.length && prefix.every((byte, i) => file[i] === byte);
 }
 
-function build(resampleInWorklet: boolean): { repository: AudioRepositoryImpl; tempFiles: MemoryTempFiles } {
-  const tempFiles = new MemoryTempFiles();
+/** The temporary files with a copy of every byte the recorder wrote: the file itself frees what was published. */
+class TappedTempFiles extends MemoryTempFiles {
+  written: Uint8Array[] = [];
+
+  override async create(path: string): Promise<void> {
+    if (path === PATH) this.written = [];
+    return super.create(path);
+  }
+
+  override async append(path: string, bytes: Uint8Array): Promise<void> {
+    if (path === PATH) this.written.push(bytes.slice());
+    return super.append(path, bytes);
+  }
+}
+
+function build(resampleInWorklet: boolean): { repository: AudioRepositoryImpl; tempFiles: TappedTempFiles } {
+  const tempFiles = new TappedTempFiles();
   const repository = new AudioRepositoryImpl({
     recorder: new WebAudioRecorder(tempFiles, { resampleInWorklet }),
     tempFiles,
@@ -47,7 +65,7 @@ function build(resampleInWorklet: boolean): { repository: AudioRepositoryImpl; t
 }
 
 /** Records from the fake microphone (the speech fixture) for `ms` through the repository. */
-async function record(repository: AudioRepositoryImpl, tempFiles: MemoryTempFiles, ms: number): Promise<Recording> {
+async function record(repository: AudioRepositoryImpl, tempFiles: TappedTempFiles, ms: number): Promise<Recording> {
   const chunks: Uint8Array[] = [];
   const levels: number[] = [];
   let stopped = false;
@@ -70,7 +88,7 @@ async function record(repository: AudioRepositoryImpl, tempFiles: MemoryTempFile
   await sleep(300);
   await audio.cancel();
   await volume.cancel();
-  return { chunks, levels, lateEvents, seconds, file: await tempFiles.readAll(PATH) };
+  return { chunks, levels, lateEvents, seconds, file: concat(tempFiles.written), held: tempFiles.heldBytes() };
 }
 
 function samplesOf(recording: Recording): Int16Array {
@@ -141,6 +159,9 @@ describe.each([
     expect(Math.min(...lengths)).toBeGreaterThanOrEqual(1);
     expect(Math.max(...lengths)).toBeLessThanOrEqual(6400);
     expect(startsWith(recording.file, concat(recording.chunks))).toBe(true);
+    // What was published was released: the file holds a block or two, not the whole recording.
+    expect(recording.held).toBeLessThanOrEqual(2 * 64 * 1024);
+    expect(recording.file.length).toBeGreaterThan(2.5 * 64 * 1024);
   });
 
   it('holds about 16000 samples per second of recording', () => {

@@ -4,6 +4,7 @@ import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/types';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
 
@@ -20,6 +21,8 @@ export interface AudioRepositoryImplOptions {
   readonly tempFiles: TempFiles;
   readonly permissions: Permissions;
   readonly audioSession: AudioSession;
+  /** Times the polling loop; the system clock when left out. */
+  readonly clock?: Clock;
 }
 
 /** Records into a WAV file of the temporary directory and publishes what the file gains, every 100 ms. */
@@ -29,6 +32,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   private readonly _tempFiles: TempFiles;
   private readonly _permissions: Permissions;
   private readonly _audioSession: AudioSession;
+  private readonly _clock: Clock;
   private readonly _audioController = new Broadcast<Result<Uint8Array, DeviceFailure>>((error) =>
     this._logger.error(`❌ An audio chunk listener failed: ${error}`),
   );
@@ -50,6 +54,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     this._tempFiles = options.tempFiles;
     this._permissions = options.permissions;
     this._audioSession = options.audioSession;
+    this._clock = options.clock ?? systemClock;
     void this._initializeRecorder();
   }
 
@@ -189,11 +194,11 @@ export class AudioRepositoryImpl extends AudioRepository {
   private _pause(): Promise<void> {
     return new Promise((resolve) => {
       const wake = (): void => {
-        clearTimeout(timer);
+        cancel();
         if (this._wakeReader === wake) this._wakeReader = null;
         resolve();
       };
-      const timer = setTimeout(wake, POLL_INTERVAL_MS);
+      const cancel = this._clock.setTimer(POLL_INTERVAL_MS, wake);
       this._wakeReader = wake;
     });
   }

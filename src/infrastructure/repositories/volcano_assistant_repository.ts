@@ -29,31 +29,31 @@ export interface VolcanoAssistantRepositoryOptions {
 
 /** The assistant's chat completions on OpenRouter: one request per user message. */
 export class VolcanoAssistantRepository extends AssistantRepository {
-  readonly #config: AppConfig;
-  readonly #http: HttpClient;
-  readonly #logger: Logger;
+  private readonly _config: AppConfig;
+  private readonly _http: HttpClient;
+  private readonly _logger: Logger;
 
   constructor(options: VolcanoAssistantRepositoryOptions) {
     super();
-    this.#config = options.config;
-    this.#http = options.http;
-    this.#logger = options.logger;
+    this._config = options.config;
+    this._http = options.http;
+    this._logger = options.logger;
   }
 
   get _apiUrl(): string {
-    return this.#config.get('OPENROUTER_API_URL');
+    return this._config.get('OPENROUTER_API_URL');
   }
 
   get _apiKey(): string {
-    return this.#config.get('OPENROUTER_API_KEY');
+    return this._config.get('OPENROUTER_API_KEY');
   }
 
   get _modelId(): string {
-    return this.#config.get('OPENROUTER_MODEL_ID');
+    return this._config.get('OPENROUTER_MODEL_ID');
   }
 
   get _websiteUrl(): string {
-    return this.#config.get('APP_WEBSITE_URL');
+    return this._config.get('APP_WEBSITE_URL');
   }
 
   async getResponse(request: AssistantRequest): Promise<AssistantResult> {
@@ -71,12 +71,12 @@ export class VolcanoAssistantRepository extends AssistantRepository {
         { role: 'user', content: request.text },
       ];
       const body = chatCompletionBody(this._modelId, messages, temperature, maxTokens);
-      this.#logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`);
-      const response = await this.#http.postJson(this._apiUrl, body, {
+      this._logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`);
+      const response = await this._http.postJson(this._apiUrl, body, {
         headers: chatCompletionHeaders(apiKey, this._websiteUrl),
       });
       const text = response.text();
-      this.#logger.debug(`Received response: ${text}`);
+      this._logger.debug(`Received response: ${text}`);
       if (response.status !== 200) {
         return fail(
           Failure.serverError(`Failed to get response from OpenRouter API: ${response.status} - ${text}`),
@@ -91,7 +91,7 @@ export class VolcanoAssistantRepository extends AssistantRepository {
       return ok(new AssistantResponse({ content: _cleanContent(content), isDone: false }));
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      this.#logger.error(`Error getting assistant response: ${String(error)}\n${stack}`);
+      this._logger.error(`Error getting assistant response: ${String(error)}\n${stack}`);
       return fail(Failure.networkError(`Failed to connect to OpenRouter API: ${String(error)}`));
     }
   }

@@ -16,6 +16,7 @@ export class HeadsetService implements HeadsetMonitor {
   readonly onConnectionChanged: (connected: boolean) => void;
   private readonly _permissions: Permissions;
   private readonly _createEventSource: () => HeadsetEventSource;
+  private _disposed = false;
 
   constructor(options: HeadsetServiceOptions) {
     this.onConnectionChanged = options.onConnectionChanged;
@@ -24,15 +25,18 @@ export class HeadsetService implements HeadsetMonitor {
   }
 
   async initialize(): Promise<void> {
-    if (this._isInitialized) return;
+    if (this._isInitialized || this._disposed) return;
     const answer = await this._permissions.requestBluetoothConnect();
     if (answer === 'denied') {
       debugPrint('BluetoothConnect permission denied');
       return;
     }
+    // A dispose during the permission request leaves nothing to watch.
+    if (this._disposed) return;
     this._headsetEvent = this._createEventSource();
     this._headsetEvent.setListener((event) => this.onHeadsetStateChanged(event));
     await this.getCurrentState();
+    if (this._disposed) return;
     this._isInitialized = true;
   }
 
@@ -68,10 +72,12 @@ export class HeadsetService implements HeadsetMonitor {
     }
   }
 
+  /** Stops listening; the platform's source is released too, even when a dispose overtakes the start. */
   dispose(): void {
-    if (!this._isInitialized) return;
-    this._headsetEvent?.setListener(() => {});
+    this._disposed = true;
+    if (this._isInitialized) this._headsetEvent?.setListener(() => {});
     this._isInitialized = false;
+    this._headsetEvent?.dispose();
   }
 
   private _report(connected: boolean): void {

@@ -1,3 +1,5 @@
+import type { Clock } from '@/core/time/clock';
+
 /** An error whose text form is its message alone, as the session reports it to its callers. */
 export class StreamError extends Error {
   override readonly name = 'StreamError';
@@ -44,11 +46,11 @@ export class Confirmation {
   }
 
   /** Resolves on confirmation; rejects with the completion's error or, after `ms`, with a time-out. */
-  wait(ms: number, timeoutMessage: string): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+  wait(clock: Clock, ms: number, timeoutMessage: string): Promise<void> {
+    let cancel: () => void = () => undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new StreamTimeoutError(timeoutMessage)), ms);
+      cancel = clock.setTimer(ms, () => reject(new StreamTimeoutError(timeoutMessage)));
     });
-    return Promise.race([this.#answer, timeout]).finally(() => clearTimeout(timer));
+    return Promise.race([this.#answer, timeout]).finally(cancel);
   }
 }

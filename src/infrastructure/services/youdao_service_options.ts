@@ -1,81 +1,67 @@
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import type { AudioSession, Mp3Player, TempFiles } from '@/platform/audio/types';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { HttpClient } from '@/platform/http/http_client';
-import type { Platform } from '@/platform/platform';
 import type { WebSocketFactory } from '@/platform/websocket/types';
 
-export interface Clock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-/** Seams of the translation service; whatever is left out comes from the configuration and the platform. */
+/** Seams of the translation service; credentials and addresses left out come from the configuration. */
 export interface YoudaoTranslationServiceOptions {
+  /** Read at the time of use, so a reloaded configuration applies to the next connection. */
+  readonly config?: AppConfig;
   readonly appKey?: string;
   readonly appSecret?: string;
   readonly streamUrl?: string;
   readonly ttsUrl?: string;
-  readonly webSocketFactory?: WebSocketFactory;
-  readonly tempFiles?: TempFiles;
-  readonly audioSession?: AudioSession;
-  readonly createPlayer?: () => Mp3Player;
+  readonly webSocketFactory: WebSocketFactory;
+  readonly tempFiles: TempFiles;
+  readonly audioSession: AudioSession;
+  readonly createPlayer: () => Mp3Player;
   readonly http?: HttpClient;
   readonly clock?: Clock;
-}
-
-const systemClock: Clock = { now: () => Date.now() };
-
-/**
- * The web facilities, loaded on first use: callers that give every seam (tests, Node tools) never
- * load them, and some of them only load through the bundler.
- */
-let fallback: Platform | null = null;
-async function webPlatform(): Promise<Platform> {
-  const { createWebPlatform } = await import('@/platform/platform');
-  fallback ??= createWebPlatform();
-  return fallback;
 }
 
 /** Resolves each seam at the time of use, so a reloaded configuration applies to the next connection. */
 export class YoudaoServiceSettings {
   readonly http: HttpClient;
   readonly clock: Clock;
+  private readonly _config: AppConfig;
 
   constructor(private readonly _options: YoudaoTranslationServiceOptions) {
     this.http = _options.http ?? new HttpClient();
     this.clock = _options.clock ?? systemClock;
+    this._config = _options.config ?? new AppConfig();
   }
 
   get appKey(): string {
-    return this._options.appKey ?? appConfig.get('YOUDAO_APP_KEY');
+    return this._options.appKey ?? this._config.get('YOUDAO_APP_KEY');
   }
 
   get appSecret(): string {
-    return this._options.appSecret ?? appConfig.get('YOUDAO_APP_SECRET');
+    return this._options.appSecret ?? this._config.get('YOUDAO_APP_SECRET');
   }
 
   get streamUrl(): string {
-    return this._options.streamUrl ?? appConfig.get('YOUDAO_STREAM_URL');
+    return this._options.streamUrl ?? this._config.get('YOUDAO_STREAM_URL');
   }
 
   get ttsUrl(): string {
-    return this._options.ttsUrl ?? appConfig.get('YOUDAO_TTS_URL');
+    return this._options.ttsUrl ?? this._config.get('YOUDAO_TTS_URL');
   }
 
   async webSocketFactory(): Promise<WebSocketFactory> {
-    return this._options.webSocketFactory ?? (await webPlatform()).webSocketFactory;
+    return this._options.webSocketFactory;
   }
 
   async tempFiles(): Promise<TempFiles> {
-    return this._options.tempFiles ?? (await webPlatform()).tempFiles;
+    return this._options.tempFiles;
   }
 
   async audioSession(): Promise<AudioSession> {
-    return this._options.audioSession ?? (await webPlatform()).audioSession;
+    return this._options.audioSession;
   }
 
   async createPlayer(): Promise<Mp3Player> {
-    return this._options.createPlayer ? this._options.createPlayer() : (await webPlatform()).createMp3Player();
+    return this._options.createPlayer();
   }
 
   /** The credentials as they may appear in a log line: never. */

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { TestClock } from '@/core/time/test_clock';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
+import { synthesisTimeLimitMs } from './youdao_speech_synthesizer';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import {
   FakeAudioSession,
@@ -18,6 +20,7 @@ import {
 let peer: SpeechPeer;
 let allLogs: ReturnType<typeof captureLogs>;
 let logs: ReturnType<typeof captureLogs>;
+let clock: TestClock;
 const stopSinks: Array<() => void> = [];
 const services: YoudaoTranslationServiceImpl[] = [];
 const synthesisStart = '🎯 开始 TTS 转换: ';
@@ -28,10 +31,11 @@ beforeAll(async () => {
   allLogs = captureLogs();
 });
 beforeEach(() => {
-  logs = captureLogs();
+  clock = new TestClock();
+  logs = captureLogs(clock);
 });
 afterEach(async () => {
-  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  await Promise.all(services.splice(0).map((s) => clock.run(s.stopListening())));
   stopSinks.splice(0).forEach((stop) => stop());
   logs.stop();
   peer.reset();
@@ -44,7 +48,7 @@ afterAll(async () => {
 });
 
 /** A service whose player "plays" for `playMs`; the timeline shows each synthesis start and what the players did. */
-function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) {
+function speaker(playMs: number, options: Partial<YoudaoTranslationServiceOptions> = {}) {
   const tempFiles = new MemoryTempFiles('/temp');
   const audioSession = new FakeAudioSession();
   const timeline: string[] = [];
@@ -66,6 +70,7 @@ function speaker(playMs: number, options: YoudaoTranslationServiceOptions = {}) 
       players.push(player);
       return player;
     },
+    clock,
     ...options,
   });
   services.push(service);
@@ -77,7 +82,7 @@ async function speak(service: YoudaoTranslationServiceImpl, count: number): Prom
   const cb = recordingCallbacks();
   await service.startListening(...cb.args);
   for (const chunk of wavChunks(utterances(count))) service.processAudioData(chunk);
-  await vi.waitFor(() => expect(cb.results).toHaveLength(count));
+  await vi.waitFor(() => expect(cb.results).toHaveLength(count), { timeout: 5000 });
   return cb.results.map((r) => r.split(' | ')[1] ?? '');
 }
 
@@ -86,7 +91,7 @@ const spoken = (text: string | undefined) => [`speak ${text}`, ...played];
 
 describe('the speech queue', () => {
   it('speaks final translations one after another, in arrival order', async () => {
-    const s = speaker(300);
+    const s = speaker(100);
     const translations = await speak(s.service, 2);
     await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 
@@ -99,7 +104,7 @@ describe('the speech queue', () => {
   it('writes the audio to the temporary file and configures the session for playback', async () => {
     const s = speaker(0);
     await speak(s.service, 2);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2));
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 
     const bytes = peer.records.tts[1]?.bytes;
     expect(await s.tempFiles.readAll('/temp/tts_output.mp3')).toEqual(s.players[1]?.bytes);
@@ -127,7 +132,7 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1));
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
     peer.configure({ ttsError: null, ttsDelayMs: 0 });
     await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
 
@@ -145,18 +150,48 @@ describe('the speech queue', () => {
     expect(cb.errors).toEqual([]);
   });
 
+  it('a synthesis that does not answer within 10 s fails, and the next text is spoken', async () => {
+    peer.configure({ ttsDelayMs: 120_000 });
+    const s = speaker(0);
+    const cb = recordingCallbacks();
+    await s.service.startListening(...cb.args);
+    for (const chunk of wavChunks(utterances(2))) s.service.processAudioData(chunk);
+    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
+    peer.configure({ ttsDelayMs: 0 });
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
+    await clock.advance(synthesisTimeLimitMs - 1);
+    expect(s.timeline).toHaveLength(1);
+    await clock.advance(1);
+    await vi.waitFor(() => expect(s.timeline).toContain('release'), { timeout: 5000 });
+
+    const translations = cb.results.map((r) => r.split(' | ')[1]);
+    expect(synthesisTimeLimitMs).toBe(10_000);
+    expect(s.timeline).toEqual([`speak ${translations[0]}`, ...spoken(translations[1])]);
+    expect(logs.messages('error')).toEqual([
+      `❌ TTS 转换失败 for language "zh-CHS": TimeoutError: Speech synthesis did not answer within 10000 ms`,
+    ]);
+  });
+
   it('speaks nothing of the queue once stopped; the utterance playing is stopped', async () => {
     const s = speaker(60_000);
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(s.timeline).toContain('play'));
-    await vi.waitFor(() => expect(cb.results).toHaveLength(3));
-    await s.service.stopListening();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await vi.waitFor(() => expect(s.timeline).toContain('play'), { timeout: 5000 });
+    await vi.waitFor(() => expect(cb.results).toHaveLength(3), { timeout: 5000 });
+    const stopped = s.service.stopListening();
+    await clock.advance(500);
+    await stopped;
+    await clock.settle(20);
 
     expect(s.timeline).toEqual([`speak ${cb.results[0]?.split(' | ')[1]}`, 'load', 'play', 'stop', 'release']);
     expect(peer.records.tts).toHaveLength(1);
+
+    // The texts left in the queue are not spoken by the next session either: only its own.
+    const next = await speak(s.service, 1);
+    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'play')).toHaveLength(2), { timeout: 5000 });
+    expect(s.timeline.slice(5)).toEqual([`speak ${next[0]}`, 'load', 'play']);
+    expect(peer.records.tts.map((t) => t.q)).toEqual([cb.results[0]?.split(' | ')[1], next[0]]);
   });
 });
 

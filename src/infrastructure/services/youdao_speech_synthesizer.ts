@@ -10,6 +10,13 @@ import { voiceFor } from './youdao_voices';
 /** Shared by every synthesis of every instance; each one overwrites it. */
 export const ttsFileName = 'tts_output.mp3';
 
+/** A synthesis that has not answered by then fails, so the texts behind it are still spoken. */
+export const synthesisTimeLimitMs = 10_000;
+
+export class SynthesisTimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
 export interface SynthesisRequest {
   readonly text: string;
   readonly appKey: string;
@@ -70,7 +77,7 @@ export class YoudaoSpeechSynthesizer {
       );
     }
     const body = synthesisBody({ text, appKey, salt, sign, curtime, voice });
-    const response = await this._settings.http.postForm(this._settings.ttsUrl, body);
+    const response = await this._post(body);
     if ((response.headers['content-type'] ?? '').includes('audio/mp3')) return response;
 
     const answer = response.json();
@@ -78,6 +85,19 @@ export class YoudaoSpeechSynthesizer {
       `❌ TTS API error for language ${quoted(language)}, voice ${quoted(voice)}: ${redact(response.text(), this._settings.secrets)}`,
     );
     throw new Error(`TTS error: ${errorCodeOf(answer)} for language ${quoted(language)}, voice ${quoted(voice)}`);
+  }
+
+  /** The request and its answer within the time limit; the request is aborted when it passes. */
+  private async _post(body: string): Promise<HttpResponse> {
+    const abort = new AbortController();
+    const cancel = this._settings.clock.setTimer(synthesisTimeLimitMs, () =>
+      abort.abort(new SynthesisTimeoutError(`Speech synthesis did not answer within ${synthesisTimeLimitMs} ms`)),
+    );
+    try {
+      return await this._settings.http.postForm(this._settings.ttsUrl, body, { signal: abort.signal });
+    } finally {
+      cancel();
+    }
   }
 
   private async _play(bytes: Uint8Array, keepPlayer: (player: Mp3Player) => void): Promise<void> {

@@ -74,6 +74,13 @@ export class StreamChannel {
     }
     await this.#closed;
   }
+
+  /** Gives up on a close that the server never answers: the socket is cut where the platform can. */
+  drop(): void {
+    this.#retired = true;
+    this._socket.terminate?.();
+    this.#markClosed();
+  }
 }
 
 /** Browsers give no details on a socket error; the `ws` package gives a message. */

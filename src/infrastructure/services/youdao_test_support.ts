@@ -11,11 +11,13 @@ export interface TimedRecord extends LogRecord {
   readonly at: number;
 }
 
-/** Every log record of the service from now on, with its time. */
-export function captureLogs(): { records: TimedRecord[]; messages(level?: LogRecord['level']): string[]; stop(): void } {
+/** Every log record of the service from now on, with its time on `clock` (the real one by default). */
+export function captureLogs(
+  clock: { now(): number } = performance,
+): { records: TimedRecord[]; messages(level?: LogRecord['level']): string[]; stop(): void } {
   const records: TimedRecord[] = [];
   const stop = addLogSink((record) => {
-    if (record.logger === 'YoudaoTranslationService') records.push({ ...record, at: performance.now() });
+    if (record.logger === 'YoudaoTranslationService') records.push({ ...record, at: clock.now() });
   });
   return {
     records,

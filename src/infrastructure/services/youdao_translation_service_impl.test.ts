@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
-import { appConfig } from '@/core/config/app_config';
+import { AppConfig } from '@/core/config/app_config';
 import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
-import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import { TestClock } from '@/core/time/test_clock';
+import { closeDeadlineMs, YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {
   FakeAudioSession,
@@ -19,6 +20,7 @@ import {
 let peer: SpeechPeer;
 let allLogs: ReturnType<typeof captureLogs>;
 let logs: ReturnType<typeof captureLogs>;
+let clock: TestClock;
 const services: YoudaoTranslationServiceImpl[] = [];
 
 beforeAll(async () => {
@@ -27,10 +29,11 @@ beforeAll(async () => {
   allLogs = captureLogs();
 });
 beforeEach(() => {
-  logs = captureLogs();
+  clock = new TestClock();
+  logs = captureLogs(clock);
 });
 afterEach(async () => {
-  await Promise.all(services.splice(0).map((s) => s.stopListening()));
+  await Promise.all(services.splice(0).map((s) => clock.run(s.stopListening())));
   logs.stop();
   peer.reset();
 });
@@ -41,7 +44,7 @@ afterAll(async () => {
   expect(leaks).toEqual([]);
 });
 
-function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslationServiceImpl {
+function service(options: Partial<YoudaoTranslationServiceOptions> = {}): YoudaoTranslationServiceImpl {
   const tempFiles = new MemoryTempFiles('/temp');
   const created = new YoudaoTranslationServiceImpl({
     appKey: DEMO_APP_KEY,
@@ -52,6 +55,7 @@ function service(options: YoudaoTranslationServiceOptions = {}): YoudaoTranslati
     tempFiles,
     audioSession: new FakeAudioSession(),
     createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+    clock,
     ...options,
   });
   services.push(created);
@@ -65,6 +69,13 @@ const connection = (index: number) => {
   return record;
 };
 const queryOf = (index: number) => Object.fromEntries(connection(index).query ?? []);
+
+/** A stop, with its half-second grace passed on the clock. */
+async function stop(s: YoudaoTranslationServiceImpl): Promise<void> {
+  const stopped = s.stopListening();
+  await clock.advance(500);
+  await stopped;
+}
 
 describe('connecting', () => {
   it('signs the address and the start message so that the peer accepts them, keys in order', async () => {
@@ -99,7 +110,7 @@ describe('connecting', () => {
     await s.startListening(...recordingCallbacks().args);
     s.setLanguages('ja', 'ko');
     expect(logs.messages('info')).toContain('🌐 Languages set: ja -> ko');
-    await s.stopListening();
+    await stop(s);
     await s.startListening(...recordingCallbacks().args);
 
     expect([queryOf(0)['from'], queryOf(0)['to'], queryOf(1)['from'], queryOf(1)['to']]).toEqual(['en', 'zh-CHS', 'ja', 'ko']);
@@ -114,7 +125,7 @@ describe('connecting', () => {
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
 
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
     expect(cb.errors).toEqual([]);
   });
 
@@ -125,21 +136,30 @@ describe('connecting', () => {
         ['YOUDAO_APP_SECRET', DEMO_APP_SECRET],
         ['YOUDAO_STREAM_URL', peer.streamUrl],
       ]);
-    const s = new YoudaoTranslationServiceImpl({ webSocketFactory: nodeWebSocketFactory });
+    const appConfig = new AppConfig();
+    const tempFiles = new MemoryTempFiles();
+    const s = new YoudaoTranslationServiceImpl({
+      config: appConfig,
+      webSocketFactory: nodeWebSocketFactory,
+      tempFiles,
+      audioSession: new FakeAudioSession(),
+      createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+      clock,
+    });
     services.push(s);
     try {
       appConfig.replace(configured(DEMO_APP_KEY));
       const first = recordingCallbacks();
       await s.startListening(...first.args);
       expect(first.errors).toEqual([]);
-      await s.stopListening();
+      await stop(s);
 
       appConfig.replace(configured('ffffffffffffffff'));
       const second = recordingCallbacks();
       const started = s.startListening(...second.args);
-      await vi.waitFor(() => expect(second.errors).toHaveLength(2));
+      await vi.waitFor(() => expect(second.errors).toHaveLength(2), { timeout: 5000 });
       await s.stopListening();
-      await started;
+      await clock.run(started);
       expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
     } finally {
       appConfig.replace(new Map());
@@ -154,17 +174,24 @@ describe('connecting', () => {
     await s.startListening(...second.args);
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
 
-    await vi.waitFor(() => expect(second.results).toHaveLength(1));
+    await vi.waitFor(() => expect(second.results).toHaveLength(1), { timeout: 5000 });
     expect(peer.records.connectionCount).toBe(1);
     expect(first.results).toEqual([]);
   });
 });
 
 describe('a peer that never confirms', () => {
-  it('gets three attempts of 5 s, 2 s apart, then startListening completes', { timeout: 30_000 }, async () => {
+  it('gets three attempts of 5 s, 2 s apart, then startListening completes', async () => {
     peer.configure({ confirm: 'never' });
     const cb = recordingCallbacks();
-    await service().startListening(...cb.args);
+    const started = service().startListening(...cb.args);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      // The peer has the start message before the attempt's time-out passes.
+      await vi.waitFor(() => expect(peer.records.connections[attempt]?.startMessage ?? null).not.toBeNull(), { timeout: 5000 });
+      expect(await clock.next()).toBe(5000);
+      if (attempt < 2) expect(await clock.next()).toBe(2000);
+    }
+    expect(await started).toBe(false);
 
     const timeout = 'TimeoutError: Server did not confirm stream start within timeout';
     expect(cb.errors).toEqual([
@@ -177,14 +204,8 @@ describe('a peer that never confirms', () => {
     const attempts = at('🔄 Attempt ');
     const failures = at('❌ Failed to get server confirmation: ');
     expect([attempts.length, failures.length]).toEqual([3, 3]);
-    failures.forEach((failedAt, i) => {
-      expect(failedAt - (attempts[i] ?? 0)).toBeGreaterThanOrEqual(4990);
-      expect(failedAt - (attempts[i] ?? 0)).toBeLessThan(6000);
-    });
-    for (const i of [1, 2]) {
-      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeGreaterThanOrEqual(1990);
-      expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBeLessThan(3000);
-    }
+    failures.forEach((failedAt, i) => expect(failedAt - (attempts[i] ?? 0)).toBe(5000));
+    for (const i of [1, 2]) expect((attempts[i] ?? 0) - (failures[i - 1] ?? 0)).toBe(2000);
     expect(new Set(peer.records.connections.map((c) => Object.fromEntries(c.query ?? [])['sign'])).size).toBe(3);
   });
 });
@@ -195,7 +216,7 @@ describe('server messages', () => {
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
     for (const c of wavChunks(utterances(2))) s.processAudioData(c);
-    await vi.waitFor(() => expect(cb.results).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
 
     const expected = { partials: [] as string[], results: [] as string[] };
     for (const sent of connection(0).sent) {
@@ -223,12 +244,12 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(1));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(1), { timeout: 5000 });
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(logs.messages('error')).toContain(`❌ Error parsing WebSocket message: ${cb.errors[0]?.slice('Error parsing server response: '.length)}`);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
   });
 
   it.each([
@@ -239,9 +260,9 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
     await s.stopListening();
-    await started;
+    await clock.run(started);
 
     expect(cb.errors).toEqual([`Server error: ${desc}`, `Failed to connect: Server error: ${desc}`]);
     expect(logs.messages('error')).toContain(`❌ Server error: ${desc} (code: ${code})`);
@@ -254,9 +275,9 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2));
+    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
     await s.stopListening();
-    await started;
+    await clock.run(started);
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(cb.errors[1]).toBe(`Failed to connect: ${cb.errors[0]}`);
@@ -266,7 +287,8 @@ describe('server messages', () => {
 describe('a lost connection', () => {
   it.each([
     ['a server error', { errorAction: { afterFrames: 2, desc: 'gone', close: true } }, ['Server error: gone']],
-    ['a dropped connection', { closeAfterFrames: 2 }, []],
+    // Named as a connection failure, so that the caller may reconnect.
+    ['a dropped connection', { closeAfterFrames: 2 }, ['WebSocket connection closed unexpectedly']],
   ] satisfies Array<[string, Partial<SpeechSwitches>, string[]]>)('after %s drops later chunks until the next start', async (_name, switches, errors) => {
     peer.configure(switches);
     const s = service();
@@ -275,8 +297,8 @@ describe('a lost connection', () => {
     const chunks = wavChunks(utterances(1));
     s.processAudioData(chunks[0] ?? chunk);
     s.processAudioData(chunks[1] ?? chunk);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
-    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true));
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true), { timeout: 5000 });
     for (const c of chunks.slice(2)) s.processAudioData(c);
 
     expect(cb.errors).toEqual(errors);
@@ -286,66 +308,107 @@ describe('a lost connection', () => {
     peer.configure({ errorAction: null, closeAfterFrames: null });
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
     expect(cb.errors).toEqual(errors);
   });
 
-  it('ignores a forgotten connection: its late results do not reach the next session', async () => {
+  it('closes a connection that a server error dropped: nothing of it reaches the next session', async () => {
     const chunks = wavChunks(utterances(1));
-    peer.configure({ errorAction: { afterFrames: chunks.length, desc: 'late', close: false }, resultDelayMs: 1000 });
+    peer.configure({ errorAction: { afterFrames: chunks.length, desc: 'late', close: false }, resultDelayMs: 300 });
     const s = service();
     const old = recordingCallbacks();
     await s.startListening(...old.args);
     for (const c of chunks) s.processAudioData(c);
-    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']));
-    // Dropped with its socket still open: the stop forgets it without closing it.
+    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']), { timeout: 5000 });
+    // Dropped with its socket still open: the stop closes it, without an end message.
     await s.stopListening();
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    expect([connection(0).closedBy, connection(0).endReceived]).toEqual(['client', false]);
     const current = recordingCallbacks();
     await s.startListening(...current.args);
 
-    await vi.waitFor(() => expect(connection(0).sent.some((m) => m.includes('"partial":false'))).toBe(true), { timeout: 3000 });
-    await vi.waitFor(() => expect(logs.messages('debug')).toContain('Ignoring an event of a replaced WebSocket connection'));
+    await clock.settle(20);
     expect([current.results, current.partials, current.errors]).toEqual([[], [], []]);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
   });
 });
 
 describe('audio and stopping', () => {
   it('drops audio that comes before the confirmation', async () => {
-    peer.configure({ confirmDelayMs: 600 });
+    peer.configure({ confirmDelayMs: 300 });
     const s = service();
     const started = s.startListening(...recordingCallbacks().args);
-    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull());
+    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull(), { timeout: 5000 });
     s.processAudioData(chunk);
     await started;
 
     expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
   });
 
   it('ends a streaming session with the end message and, half a second later, close 1000 "Completed"', async () => {
     const s = service();
     await s.startListening(...recordingCallbacks().args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1));
+    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
 
     const stopped = s.stopListening();
     // A second stop during the first (a controller unwinding a start) waits for it.
     const again = s.stopListening();
-    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true));
+    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true), { timeout: 5000 });
+    await clock.advance(499);
+    expect(clock.pendingDelays).toEqual([1]);
     expect(connection(0).closed).toBe(false);
+    await clock.advance(1);
     await Promise.all([stopped, again]);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true));
+    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
 
     const record = connection(0);
     expect(record.textFrames.slice(1)).toEqual(['{"end": "true"}']);
     expect([record.closeCode, record.closeReason, record.closedBy]).toEqual([1000, 'Completed', 'client']);
     const at = (message: string) => logs.records.find((r) => r.message === message)?.at ?? NaN;
-    expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBeGreaterThanOrEqual(495);
+    expect(at('Stopped listening') - at('📤 Sending end message: {"end": "true"}')).toBe(500);
     s.processAudioData(chunk);
     expect(record.binaryFrames).toBe(1);
+  });
+
+  it('a server that never answers the close: the socket is dropped 3 s after the close, and the stop completes', async () => {
+    peer.configure({ answerClose: false });
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    let stopped = false;
+    const stopping = s.stopListening().then(() => (stopped = true));
+    await clock.advance(500);
+    await vi.waitFor(() => expect(clock.pendingDelays).toEqual([closeDeadlineMs]), { timeout: 5000 });
+    await clock.advance(closeDeadlineMs - 1);
+    expect(stopped).toBe(false);
+    await clock.advance(1);
+    await stopping;
+
+    expect(closeDeadlineMs).toBe(3000);
+    expect([connection(0).endReceived, connection(0).closed]).toEqual([true, false]);
+    expect(logs.messages('warning')).toContain('WebSocket did not answer the close within 3000 ms: dropping the connection');
+    expect(clock.pendingTimers).toBe(0);
+    await s.startListening(...recordingCallbacks().args);
+    expect(peer.records.connectionCount).toBe(2);
+  });
+
+  it('a start during the grace of a stop nobody awaited waits for the stop, then starts a fresh session', async () => {
+    const s = service();
+    await s.startListening(...recordingCallbacks().args);
+    const stopping = s.stopListening();
+    const cb = recordingCallbacks();
+    const restarted = s.startListening(...cb.args);
+    await clock.advance(500);
+    await stopping;
+
+    expect(await restarted).toBe(true);
+    expect([peer.records.connectionCount, connection(0).closeCode, connection(0).closeReason]).toEqual([2, 1000, 'Completed']);
+    for (const c of wavChunks(utterances(1))) s.processAudioData(c);
+    await vi.waitFor(() => expect(cb.results).toHaveLength(1), { timeout: 5000 });
+    expect(connection(1).binaryFrames).toBeGreaterThan(0);
   });
 
   it('stopping an idle instance sends nothing and does not fail', async () => {
@@ -355,6 +418,7 @@ describe('audio and stopping', () => {
     await s.stopListening();
 
     expect(peer.records.connectionCount).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
     expect(logs.messages('error')).toEqual([]);
   });
 });

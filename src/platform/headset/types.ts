@@ -6,4 +6,6 @@ export interface HeadsetEventSource {
   getCurrentState(): Promise<HeadsetEvent>;
   /** Replaces the one listener of headset events. */
   setListener(listener: (event: HeadsetEvent) => void): void;
+  /** Stops watching the platform and drops the listener; the next use watches again. */
+  dispose(): void;
 }

@@ -14,7 +14,8 @@ export function isHeadsetDevice(device: Pick<MediaDeviceInfo, 'kind' | 'label'>)
 export class WebHeadsetEventSource implements HeadsetEventSource {
   private _listener: (event: HeadsetEvent) => void = () => {};
   private _connected: boolean | null = null;
-  private _watching = false;
+  /** The `devicechange` listener while the source watches, so that dispose can remove it. */
+  private _onDeviceChange: (() => void) | null = null;
 
   async getCurrentState(): Promise<HeadsetEvent> {
     this._watch();
@@ -28,15 +29,22 @@ export class WebHeadsetEventSource implements HeadsetEventSource {
     this._watch();
   }
 
-  private _watch(): void {
-    if (this._watching || !navigator.mediaDevices) return;
-    this._watching = true;
-    navigator.mediaDevices.addEventListener('devicechange', () => void this._onDeviceChange());
+  dispose(): void {
+    if (this._onDeviceChange !== null) navigator.mediaDevices?.removeEventListener('devicechange', this._onDeviceChange);
+    this._onDeviceChange = null;
+    this._listener = () => {};
+    this._connected = null;
   }
 
-  private async _onDeviceChange(): Promise<void> {
+  private _watch(): void {
+    if (this._onDeviceChange !== null || !navigator.mediaDevices) return;
+    this._onDeviceChange = () => void this._deviceChanged();
+    navigator.mediaDevices.addEventListener('devicechange', this._onDeviceChange);
+  }
+
+  private async _deviceChanged(): Promise<void> {
     const connected = await this._isConnected();
-    if (connected === this._connected) return;
+    if (connected === this._connected || this._onDeviceChange === null) return;
     this._connected = connected;
     this._listener(connected ? 'connect' : 'disconnect');
   }

@@ -14,8 +14,17 @@ export class FakeHeadsetEventSource implements HeadsetEventSource {
     return this.connected ? 'connect' : 'disconnect';
   }
 
+  /** A listener is set and the source has not been disposed since. */
+  listening = false;
+
   setListener(listener: (event: HeadsetEvent) => void): void {
     this._listener = listener;
+    this.listening = true;
+  }
+
+  dispose(): void {
+    this._listener = () => {};
+    this.listening = false;
   }
 
   emit(event: HeadsetEvent): void {

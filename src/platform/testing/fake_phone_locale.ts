@@ -15,6 +15,10 @@ export class FakePhoneLocale implements PhoneLocaleSource {
     return () => this._listeners.delete(listener);
   }
 
+  get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   change(locale: PhoneLocale): void {
     this.locale = locale;
     for (const listener of this._listeners) listener(locale);

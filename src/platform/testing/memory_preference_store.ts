@@ -1,9 +1,11 @@
 import type { PreferenceStore, PreferenceValue } from '@/platform/storage/types';
 
-/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failReads` every strict read. */
+/** A Map-backed preference store for tests; `failWrites` makes every write reject, `failWritesOf` those of some keys,
+ * `failReads` every strict read. */
 export class MemoryPreferenceStore implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   failWrites = false;
+  readonly failWritesOf = new Set<string>();
   failReads = false;
   writes: Array<[string, PreferenceValue]> = [];
 
@@ -56,7 +58,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
   }
 
   private async _set(key: string, value: PreferenceValue): Promise<void> {
-    if (this.failWrites) throw new Error(`QuotaExceededError: cannot store ${key}`);
+    if (this.failWrites || this.failWritesOf.has(key)) throw new Error(`QuotaExceededError: cannot store ${key}`);
     this.values.set(key, value);
     this.writes.push([key, value]);
   }

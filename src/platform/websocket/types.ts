@@ -8,6 +8,8 @@ export interface WebSocketLike {
   onclose: ((event: { code: number; reason: string }) => void) | null;
   send(data: string | ArrayBufferLike | ArrayBufferView): void;
   close(code?: number, reason?: string): void;
+  /** Cuts the connection without a close handshake (the `ws` package has it; browsers do not). */
+  terminate?(): void;
 }
 
 export type WebSocketFactory = (url: string) => WebSocketLike;

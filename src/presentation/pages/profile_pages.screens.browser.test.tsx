@@ -102,7 +102,7 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await mount(<AboutPage />, locale);
     await shot(name('about'));
     expectFits(byTestId('about-page'));
-    document.querySelector('ion-content')!.scrollToBottom(0);
+    await document.querySelector('ion-content')!.scrollToBottom(0);
     await shot(name('about-end'));
   });
 

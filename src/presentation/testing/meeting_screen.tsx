@@ -9,8 +9,8 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { MeetingController, meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
-import { localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
 import { LocalDateTime } from '@/domain/core/local_date_time';
@@ -30,7 +30,10 @@ import { FakeShare } from '@/platform/testing/fake_share';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
-import { prepareScreenEnvironment } from './render_screen';
+import { prepareScreenEnvironment, screenLocalization } from './render_screen';
+
+/** The configuration of these runs: the local peers' environment file. */
+const appConfig = new AppConfig();
 
 /** The controller with a way to set up a state directly (the state setter is protected). */
 export class SeededMeetingController extends MeetingController {
@@ -71,7 +74,7 @@ function prepare(locale: string): Promise<void> {
     const style = document.createElement('style');
     style.textContent = AppTheme.styleSheet();
     document.head.append(style);
-    loadEnvironment('.env', inject('peerEnv'), () => {});
+    loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
   })();
   return prepared.then(() => prepareScreenEnvironment(locale));
 }
@@ -86,17 +89,18 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();
-  const facilities = await overrideDependencies({ preferences, permissions, lifecycle, share });
+  const facilities = await overrideDependencies({ preferences, permissions, lifecycle, share }, { config: appConfig, localization: screenLocalization });
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
   const container = new ProviderContainer({
     overrides: [
+      localizationProvider.overrideWith(() => screenLocalization),
       meetingControllerProvider.overrideWith(
         (ref) =>
           new SeededMeetingController({
             audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: facilities.audioSession }),
-            translationService: buildTranslationService(facilities),
+            translationService: buildTranslationService(facilities, appConfig),
             meetingRepository: new MeetingRepositoryImpl({ preferences, http: new HttpClient(), config: appConfig, debugPrint: () => {} }),
             setNavBarVisible: navBarWriter(ref),
           }),
@@ -116,7 +120,7 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   document.body.append(host);
   const root = createRoot(host);
   root.render(
-    <I18nextProvider i18n={localization.i18n}>
+    <I18nextProvider i18n={screenLocalization.i18n}>
       <ProviderScope container={container}>
         <IonApp>
           <MeetingTabNavigator />
@@ -179,7 +183,7 @@ export function must<E extends Element = HTMLElement>(id: string, root: ParentNo
 }
 
 /** The English text of a key, as the screens show it. */
-export const en = (key: string): string => localization.t(key);
+export const en = (key: string): string => screenLocalization.t(key);
 
 /** The message of the message bar on screen, or null. */
 export function toastText(): string | null {

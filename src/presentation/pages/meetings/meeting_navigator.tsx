@@ -1,5 +1,5 @@
 import { IonNav, IonPage } from '@ionic/react';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingTab } from '@/presentation/pages/home/tabs/meeting_tab';
 import { MeetingDetailsPage } from './meeting_details_page';
@@ -12,19 +12,27 @@ import { MeetingsHistoryPage } from './meetings_history_page';
  */
 export function MeetingTabNavigator() {
   const nav = useRef<HTMLIonNavElement>(null);
-  const openDetails = useCallback((meeting: Meeting) => {
-    void nav.current?.push(() => <MeetingDetailsPage meeting={meeting} />);
+  /** Pages above the tab; counted at once on a push, and read back from the stack after every change. */
+  const depth = useRef(0);
+  const push = useCallback((page: () => ReactElement) => {
+    depth.current++;
+    void nav.current?.push(page);
   }, []);
-  const openHistory = useCallback(() => {
-    void nav.current?.push(() => <MeetingsHistoryPage onOpenMeeting={openDetails} />);
-  }, [openDetails]);
+  const openDetails = useCallback((meeting: Meeting) => push(() => <MeetingDetailsPage meeting={meeting} />), [push]);
+  const openHistory = useCallback(() => push(() => <MeetingsHistoryPage onOpenMeeting={openDetails} />), [push, openDetails]);
+  const isOnTop = useCallback(() => depth.current === 0, []);
   const root = useCallback(
     () => (
       <IonPage>
-        <MeetingTab onOpenHistory={openHistory} />
+        <MeetingTab onOpenHistory={openHistory} isOnTop={isOnTop} />
       </IonPage>
     ),
-    [openHistory],
+    [openHistory, isOnTop],
   );
-  return <IonNav ref={nav} root={root} data-testid="meeting-navigator" />;
+  const changed = () => {
+    void nav.current?.getLength().then((length) => {
+      depth.current = Math.max(0, length - 1);
+    });
+  };
+  return <IonNav ref={nav} root={root} onIonNavDidChange={changed} data-testid="meeting-navigator" />;
 }

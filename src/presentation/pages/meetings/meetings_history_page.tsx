@@ -111,8 +111,8 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         </IonToolbar>
         {error === null && (savedMeetings.length > 0 || searching) && (
           <IonToolbar className="meetings-search-toolbar">
+            {/* Uncontrolled: a value handed back while the user types on would drop what came since. */}
             <IonSearchbar
-              value={query}
               debounce={0}
               placeholder={t('Search meetings')}
               aria-label={t('Search meetings')}

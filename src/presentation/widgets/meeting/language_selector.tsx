@@ -4,6 +4,7 @@ import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { findYoudaoLanguage, type YoudaoLanguage } from '@/config/youdao_supported_languages';
 import { BottomSheet } from '@/presentation/pages/home/tabs/translation_tab/bottom_sheet';
+import './meeting_theme.css';
 import './language_selector.css';
 
 type Side = 'source' | 'target';

@@ -13,6 +13,7 @@ import { memo, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import { formatHourMinute } from './meeting_dates';
+import './meeting_theme.css';
 import './meeting_card.css';
 
 export interface MeetingCardProps {
@@ -48,7 +49,7 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
         },
       ],
       buttons: [
-        { text: t('Cancel'), role: 'cancel' },
+        { text: t('Cancel'), role: 'cancel', cssClass: 'meeting-dialog__cancel' },
         { text: t('Save'), role: 'save', cssClass: 'meeting-dialog__confirm' },
       ],
       onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { title?: string } } }>) => {
@@ -101,18 +102,6 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
         </div>
         <button
           type="button"
-          className="meeting-card__icon-button"
-          aria-label={t('Export meeting')}
-          data-testid="meeting-export"
-          onClick={(event) => {
-            stop(event);
-            props.onExport();
-          }}
-        >
-          <IonIcon icon={shareOutline} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
           className="meeting-card__icon-button meeting-card__delete"
           aria-label={t('Delete')}
           data-testid="meeting-delete"
@@ -141,11 +130,25 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
           </div>
         )}
       </section>
-      <button type="button" className="meeting-card__footer" data-testid="meeting-open" onClick={(event) => (stop(event), props.onOpen())}>
-        <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
-        <span className="meeting-card__count">{`${meeting.messages.length} messages`}</span>
-        <IonIcon icon={chevronForward} className="meeting-card__arrow" aria-hidden="true" />
-      </button>
+      <footer className="meeting-card__footer">
+        <button type="button" className="meeting-card__open" data-testid="meeting-open" onClick={(event) => (stop(event), props.onOpen())}>
+          <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+          <span className="meeting-card__count">{`${meeting.messages.length} messages`}</span>
+          <IonIcon icon={chevronForward} className="meeting-card__arrow" aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="meeting-card__icon-button"
+          aria-label={t('Export meeting')}
+          data-testid="meeting-export"
+          onClick={(event) => {
+            stop(event);
+            props.onExport();
+          }}
+        >
+          <IonIcon icon={shareOutline} aria-hidden="true" />
+        </button>
+      </footer>
     </article>
   );
 });

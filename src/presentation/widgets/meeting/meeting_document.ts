@@ -35,5 +35,5 @@ export function meetingDocument(meeting: Meeting, labels: DocumentLabels, locale
     // Two spaces end a Markdown line, so the recognised text and its translation stay on their own lines.
     lines.push(`**${stamp}**  `, ...text.split('\n').map((line) => `${line}  `), '');
   }
-  return { title, text: `${lines.join('\n').trimEnd()}\n`, fileName: documentFileName(title), mimeType: 'text/markdown' };
+  return { title, text: `${lines.join('\n').replace(/\n+$/, '')}\n`, fileName: documentFileName(title), mimeType: 'text/markdown' };
 }

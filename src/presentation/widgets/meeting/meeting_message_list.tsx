@@ -5,6 +5,26 @@ import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
 
 /**
+ * A bubble's height from its text: the time line, the box's padding, and about 34 characters to a
+ * line on a phone (wide scripts take two). A close guess keeps the list from jumping as bubbles
+ * scrolled into view are measured.
+ */
+function estimateBubble(message: MeetingMessage | undefined): number {
+  if (message === undefined) return 92;
+  let lines = 0;
+  for (const line of message.translatedText.split('\n')) {
+    let width = 0;
+    for (const char of line) width += char.charCodeAt(0) > 0x2e80 ? 2 : 1;
+    lines += Math.max(1, Math.ceil(width / 34));
+  }
+  if (message.sourceText !== '') lines += Math.max(1, Math.ceil(message.sourceText.length / 34)) + 1;
+  return 48 + lines * 22 + (message.isPartial ? 20 : 0);
+}
+
+/** Messages only grow at the end and change in place, so the index is a stable key. */
+const getItemKey = (index: number) => index;
+
+/**
  * The messages of a meeting, oldest first, virtualised in their own scroll container: a two-hour
  * meeting keeps only a screenful of bubbles in the page.
  */
@@ -20,10 +40,12 @@ export function MeetingMessageList(props: {
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 92,
+    estimateSize: (index) => estimateBubble(messages[index]),
     overscan: 6,
-    // Messages only grow at the end and change in place, so the index is a stable key.
-    getItemKey: (index) => index,
+    getItemKey,
+    // A size measured after a text change re-renders in React's own time, not inside the frame that
+    // measured it: the frame paints first.
+    useFlushSync: false,
   });
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
@@ -55,6 +77,8 @@ export function MeetingMessageList(props: {
 
 /** Animates the container to its end over `durationMs` with an ease-out curve; resolves when there. */
 export function scrollToEnd(element: HTMLElement, durationMs: number): Promise<void> {
+  // Most results change the last message in place without moving the end: nothing to animate.
+  if (element.scrollHeight - element.clientHeight - element.scrollTop <= 1) return Promise.resolve();
   return new Promise((resolve) => {
     const from = element.scrollTop;
     const started = performance.now();

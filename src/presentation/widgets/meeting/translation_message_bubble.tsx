@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import './meeting_theme.css';
 import './translation_message_bubble.css';
 
 export interface TranslationMessageBubbleProps {

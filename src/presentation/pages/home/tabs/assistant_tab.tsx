@@ -1,5 +1,5 @@
 import { IonIcon, useIonToast } from '@ionic/react';
-import { useCallback, useRef, useState, type PointerEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assistantControllerProvider } from '@/application/controllers/assistant_controller';
 import { clipboardProvider } from '@/application/providers/clipboard_provider';
@@ -21,6 +21,9 @@ export function AssistantTab() {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const inputRef = useRef<HTMLDivElement>(null);
   const [presentToast, dismissToast] = useIonToast();
+
+  // A message bar anchored to the input area goes with it when the tab is left.
+  useEffect(() => () => void dismissToast(), [dismissToast]);
 
   const dismissKeyboard = useCallback(() => fieldRef.current?.blur(), []);
 

@@ -1,6 +1,6 @@
 import { IonIcon, useIonToast, type ToastOptions } from '@ionic/react';
 import { mic, peopleOutline, saveOutline, stop, timeOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
@@ -32,22 +32,28 @@ const toBackground: readonly AppLifecycleState[] = ['inactive', 'hidden', 'pause
  * The Meeting tab: language pair, the messages of the meeting in progress, record and save.
  * It reads the state in slices, so the level reading (ten a second) re-renders only the meter.
  */
-export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
+export function MeetingTab(props: {
+  readonly onOpenHistory: () => void;
+  /** Whether the tab is the page on top (not under the history); errors show only then. */
+  readonly isOnTop?: () => boolean;
+}) {
   const { t } = useTranslation();
   const container = useContainer();
   const controller = useRead(meetingControllerProvider.notifier);
   const permissions = useRead(permissionsProvider);
   const lifecycle = useRead(appLifecycleProvider);
-  const messages = useSelect(meetingControllerProvider, selectMessages);
   const isRecording = useSelect(meetingControllerProvider, selectRecording);
   const sourceLanguage = useSelect(meetingControllerProvider, selectSource);
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
   const debugMode = useSelect(appSettingsProvider, (settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
-  const root = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  const isOnTop = useRef(props.isOnTop);
+  useEffect(() => {
+    isOnTop.current = props.isOnTop;
+  });
 
   /** One message bar at a time, floating above the bottom bar. */
   const showBar = useCallback(
@@ -108,7 +114,7 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
       if (state.error === null || shownErrors.get(controller) === state.errorSerial) return;
       shownErrors.set(controller, state.errorSerial);
       // Not over a page pushed on top of the tab: the history shows errors itself.
-      if (root.current?.closest('.ion-page-hidden')) return;
+      if (isOnTop.current && !isOnTop.current()) return;
       const error = state.error;
       if (error.toLowerCase().includes('permission')) {
         showBar({
@@ -194,7 +200,7 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
   const setLanguages = useCallback((source: string, target: string) => controller.setLanguages(source, target), [controller]);
 
   return (
-    <div ref={root} className="meeting-tab" data-testid="meeting-tab">
+    <div className="meeting-tab" data-testid="meeting-tab">
       <header className="meeting-tab__header">
         <span className="meeting-tab__header-icon" aria-hidden="true">
           <IonIcon icon={peopleOutline} />
@@ -222,13 +228,7 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
           onChanged={isRecording ? undefined : setLanguages}
         />
       </div>
-      {messages.length === 0 ? (
-        <div className="meeting-tab__empty" data-testid="meeting-no-messages">
-          {t('No messages yet')}
-        </div>
-      ) : (
-        <MeetingMessageList messages={messages} scrollRef={scroll} testId="meeting-messages" label={t('Meeting')} />
-      )}
+      <MessageArea scrollRef={scroll} />
       <div ref={bottomBar} className="meeting-tab__bottom" data-testid="meeting-bottom-bar">
         <div className="meeting-tab__lines">
           <span className="meeting-tab__line1" data-testid="meeting-status-line">
@@ -252,4 +252,18 @@ export function MeetingTab(props: { readonly onOpenHistory: () => void }) {
       </div>
     </div>
   );
+}
+
+/** The messages of the meeting in progress; the only part of the tab that each result re-renders. */
+function MessageArea(props: { readonly scrollRef: RefObject<HTMLDivElement | null> }) {
+  const { t } = useTranslation();
+  const messages = useSelect(meetingControllerProvider, selectMessages);
+  if (messages.length === 0) {
+    return (
+      <div className="meeting-tab__empty" data-testid="meeting-no-messages">
+        {t('No messages yet')}
+      </div>
+    );
+  }
+  return <MeetingMessageList messages={messages} scrollRef={props.scrollRef} testId="meeting-messages" label={t('Meeting')} />;
 }

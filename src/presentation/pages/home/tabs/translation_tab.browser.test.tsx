@@ -8,6 +8,7 @@ import {
   en,
   mountTab,
   must,
+  nextSheetPresented,
   unmountAll,
   until,
   type DeviceResult,
@@ -24,8 +25,10 @@ const toastText = () => {
 };
 
 async function openSheet(buttonId: string, optionId: string): Promise<HTMLElement[]> {
+  const presented = nextSheetPresented();
   await userEvent.click(must(buttonId));
   await until(() => allByTestId(optionId).length > 0, `${optionId} rows`);
+  await presented;
   return allByTestId(optionId);
 }
 
@@ -91,11 +94,18 @@ describe('Start/Stop and the headset rule', () => {
     expect(tab.service.calls.filter((call) => call === 'startListening')).toHaveLength(1);
   });
 
-  it('a headset lost during a session never traps the user in it: Stop still stops', async () => {
+  it.each(['a session', 'a start'])('a headset lost during %s never traps the user in it: Stop still stops', async (during) => {
     const tab = await mountTab({ requireHeadset: true, headsetConnected: true });
-    await startSession(tab);
+    const gate = new Gate<DeviceResult>();
+    if (during === 'a session') await startSession(tab);
+    else {
+      tab.audio.initializeGate = gate;
+      await userEvent.click(startStop());
+      await until(() => label() === en('Stop'), 'Stop while starting');
+    }
     tab.headset.emit('disconnect');
     await userEvent.click(startStop());
+    gate.open(success());
     await until(() => label() === en('Start'), 'Start');
     expect(tab.controller.state.isListening).toBe(false);
     expect(toastText()).toBeNull();

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
-import { appConfig, loadEnvironment } from '@/core/config/app_config';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
@@ -28,7 +28,8 @@ const configurePeer = (switches: Record<string, unknown>) =>
   fetch(`${speechPeer()}/dev/speech/config`, { method: 'POST', body: JSON.stringify(switches) });
 
 let unmount = async () => {};
-beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
@@ -49,7 +50,7 @@ async function mountRealTab(requireHeadset: boolean) {
           (ref) =>
             new TranslationController({
               audioRepository: buildAudioRepository(facilities),
-              translationService: buildTranslationService(facilities),
+              translationService: buildTranslationService(facilities, config),
               setNavBarVisible: navBarWriter(ref),
             }),
         ),

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { allByTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+import { allByTestId, mountTab, must, nextSheetPresented, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
 
 // Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules that a look can miss checked as well.
@@ -76,8 +76,10 @@ async function chooseFromSheet(button: string, option: string, value: string): P
 }
 
 async function openSheet(button: string, option: string): Promise<void> {
+  const presented = nextSheetPresented();
   await userEvent.click(must(button));
   await until(() => allByTestId(option).length > 0, option);
+  await presented;
 }
 
 async function closeSheet(option: string): Promise<void> {

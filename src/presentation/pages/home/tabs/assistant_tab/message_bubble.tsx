@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, copyOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ReplyStatus, type ChatMessage } from '@/domain/models/assistant/chat_message';
 import { MessageRole } from '@/domain/models/assistant/message_role';
+import { Glyph } from './glyph';
 import { assistantIcon } from './icons';
 import { useLongPress } from './use_long_press';
 import './message_bubble.css';
@@ -42,7 +42,7 @@ export const _buildMessageBubble = memo(function MessageBubble({ message, onCopy
       data-status={message.status}
     >
       <div className="message-row__avatar" aria-hidden="true">
-        <IonIcon icon={assistantIcon} />
+        <Glyph icon={assistantIcon} />
       </div>
       <div className="message-row__column">
         <div
@@ -62,7 +62,7 @@ export const _buildMessageBubble = memo(function MessageBubble({ message, onCopy
           {message.status === ReplyStatus.failed && (
             <div className="bubble__failure" role="status" data-testid="reply-failure">
               <div className="bubble__failure-line">
-                <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+                <Glyph icon={alertCircleOutline} />
                 <span>{t('The reply could not be fetched.')}</span>
               </div>
               {message.failure && (
@@ -81,7 +81,7 @@ export const _buildMessageBubble = memo(function MessageBubble({ message, onCopy
             aria-label={t('Copy reply')}
             onClick={() => onCopy(message)}
           >
-            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <Glyph icon={copyOutline} />
           </button>
         )}
       </div>

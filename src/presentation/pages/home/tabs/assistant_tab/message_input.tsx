@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { hourglassOutline, send } from 'ionicons/icons';
+import { Glyph } from './glyph';
 import { forwardRef, useLayoutEffect, type KeyboardEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { quickActions } from './icons';
@@ -76,7 +77,7 @@ export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(functi
           onPointerDown={(event) => event.preventDefault()}
           onClick={onSendPressed}
         >
-          <IonIcon icon={isProcessing ? hourglassOutline : send} aria-hidden="true" />
+          <Glyph icon={isProcessing ? hourglassOutline : send} />
         </button>
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import type { ChatMessage } from '@/domain/models/assistant/chat_message';
 import { _buildMessageBubble as MessageBubble } from './message_bubble';
 import { animateToBottom } from './scroll_to_bottom';
@@ -28,16 +28,20 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
   const scrollRef = useRef<HTMLDivElement>(null);
   const dragStart = useRef<number | null>(null);
 
+  // A key function that changes only with the conversation keeps the virtualiser's layout cache
+  // while the list scrolls.
+  const getItemKey = useCallback((index: number) => messages[index]?.id ?? index, [messages]);
   // The virtualiser hands out fresh functions each render; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateHeight(messages[index]),
-    overscan: 6,
+    // Long replies are tall: a few rows beyond each edge already cover a fast fling.
+    overscan: 3,
     paddingStart: 8,
     paddingEnd: 8,
-    getItemKey: (index) => messages[index]?.id ?? index,
+    getItemKey,
   });
 
   // _scrollToBottom: after the frame, when the list is attached and not empty.
@@ -47,6 +51,24 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
     if (!element || count === 0) return;
     return animateToBottom(element);
   }, [scrollKey, count]);
+
+  // A list that sits at its end stays there when it gets shorter (the field grows, the keyboard
+  // opens). Judged when the size changes, after layout: a scroll listener that read the offsets
+  // would force a layout on every scroll event.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let height = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const previous = height;
+      height = element.clientHeight;
+      if (height < previous && element.scrollHeight - element.scrollTop - previous < 2) {
+        element.scrollTop = element.scrollHeight;
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const onTouchStart = (event: TouchEvent) => {
     dragStart.current = event.touches[0]?.clientY ?? null;

@@ -12,14 +12,21 @@ const easeOut = (progress: number) => 1 - (1 - progress) ** 3;
 export function animateToBottom(element: HTMLElement): () => void {
   let frame = 0;
   let cancelled = false;
-  const from = element.scrollTop;
+  let from = 0;
   const bottom = () => Math.max(0, element.scrollHeight - element.clientHeight);
   let started: number | null = null;
   let settled = 0;
 
   const step = (now: number) => {
     if (cancelled) return;
-    started ??= now;
+    if (started === null) {
+      // Nothing is read before the first frame: a read at scheduling time would force a layout of
+      // the new message on its own, ahead of the frame that paints it. This frame starts the clock.
+      started = now;
+      from = element.scrollTop;
+      frame = requestAnimationFrame(step);
+      return;
+    }
     const progress = Math.min(1, (now - started) / durationMs);
     const target = bottom();
     if (progress < 1) {

@@ -74,11 +74,12 @@ export class FakeTranslationService implements YoudaoTranslationService {
     this.languageCalls.push([from, to]);
   }
 
-  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<void> {
+  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
     this._onResult = onResult;
     this._onError = onError;
     this._onPartial = onPartialResult;
+    return true;
   }
 
   processAudioData(): void {}
@@ -213,6 +214,25 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
 
 export function unmountAll(): void {
   for (const tab of [...mounted]) tab.unmount();
+}
+
+/**
+ * Resolves once the next sheet has opened. Its rows are in the page a frame or so before Ionic
+ * counts it as open, and an Escape pressed in between is dropped: wait for this before one.
+ */
+export function nextSheetPresented(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      document.removeEventListener('ionModalDidPresent', done);
+      reject(new Error('Timed out waiting for the sheet to open'));
+    }, 2000);
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionModalDidPresent', done);
+      resolve();
+    };
+    document.addEventListener('ionModalDidPresent', done);
+  });
 }
 
 /** Waits until the condition holds, polling each frame; fails after two seconds. */

@@ -1,0 +1,129 @@
+/**
+ * The meeting store over the browser's IndexedDB, timed against a bare `put` of the same encoded
+ * list (what any store of that list must pay); driven through `window.meetingStoreBench`.
+ */
+import { AppConfig } from '../../src/core/config/app_config';
+import { LocalDateTime } from '../../src/domain/core/local_date_time';
+import { Meeting } from '../../src/domain/models/meeting/meeting';
+import { MeetingMessage } from '../../src/domain/models/meeting/meeting_message';
+import { MeetingRepositoryImpl } from '../../src/infrastructure/repositories/meeting_repository_impl';
+import { HttpClient } from '../../src/platform/http/http_client';
+import { IdbPreferenceStore } from '../../src/platform/storage/idb_preference_store';
+import { preferencesStore, quorlaDatabase } from '../../src/platform/storage/quorla_database';
+import { setConsoleLogLevel } from '../../src/core/logging/logger';
+import { benchHistory } from '../pages/translation/history';
+
+export interface StoreRun {
+  meetings: number;
+  messagesPerMeeting: number;
+  encodedMb: number;
+  /** Milliseconds, one entry per iteration. */
+  load: number[];
+  save: number[];
+  rename: number[];
+  floorPutSave: number[];
+  floorPutRename: number[];
+  floorGet: number[];
+  /** After a new run over the stored list: every meeting there and equal to what was written. */
+  intact: boolean;
+}
+
+const encode = (meeting: Meeting) => JSON.stringify(meeting.toJson());
+
+function meetings(count: number, messages: number): Meeting[] {
+  const texts = benchHistory(messages, 11).map((record) => `${record.sourceText}\n${record.translatedText}`);
+  const list: Meeting[] = [];
+  for (let m = 0; m < count; m++) {
+    const day = new Date(2025, 0, 1 + m, 10, 0, 0, 123);
+    list.push(
+      new Meeting({
+        id: String(day.getTime()),
+        title: `Meeting ${m + 1}`,
+        timestamp: LocalDateTime.fromDate(day),
+        messages: texts.map((text, i) => {
+          const at = new Date(day.getTime() + i * 4800);
+          return new MeetingMessage({ id: String(at.getTime()), timestamp: LocalDateTime.fromDate(at).toWholeSeconds(), translatedText: text });
+        }),
+        summary: m % 3 === 0 ? `Summary of meeting ${m + 1}: ${texts[0]}` : null,
+      }),
+    );
+  }
+  return list.reverse();
+}
+
+async function timed(action: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await action();
+  return performance.now() - started;
+}
+
+const newRun = () => new MeetingRepositoryImpl({ preferences: new IdbPreferenceStore(), http: new HttpClient(), config: new AppConfig() });
+
+async function run(iterations: number, count: number, messages: number): Promise<StoreRun> {
+  setConsoleLogLevel('warn');
+  const db = await quorlaDatabase();
+  const stored = meetings(count, messages);
+  const storedTexts = stored.map(encode);
+  const result: StoreRun = {
+    meetings: count,
+    messagesPerMeeting: messages,
+    encodedMb: storedTexts.reduce((sum, text) => sum + text.length, 0) / 1e6,
+    load: [],
+    save: [],
+    rename: [],
+    floorPutSave: [],
+    floorPutRename: [],
+    floorGet: [],
+    intact: true,
+  };
+  for (let i = 0; i <= iterations; i++) {
+    await db.put(preferencesStore, storedTexts, 'meetings');
+    const fresh = stored[1]!.copyWith({ id: `new-${i}`, title: 'One more', timestamp: LocalDateTime.fromDate(new Date(2026, 0, 1)) });
+    const afterSave = [fresh, ...stored];
+    const renamed = stored[50]!.copyWith({ title: `Renamed ${i}` });
+    const afterRename = afterSave.map((meeting) => (meeting === stored[50] ? renamed : meeting));
+
+    // The floor: a bare put of the very list the operation writes, encoded beforehand.
+    const saveTexts = afterSave.map(encode);
+    const renameTexts = afterRename.map(encode);
+    const floorPutSave = await timed(() => db.put(preferencesStore, saveTexts, 'meetings'));
+    const floorGet = await timed(() => db.get(preferencesStore, 'meetings'));
+    await db.put(preferencesStore, storedTexts, 'meetings');
+
+    const repository = newRun();
+    const load = await timed(async () => {
+      const loaded = await repository.getMeetings();
+      if (!loaded.ok || loaded.value.length !== count) throw new Error('the load failed');
+    });
+    const save = await timed(async () => {
+      if (!(await repository.saveMeeting(fresh)).ok) throw new Error('the save failed');
+    });
+    const floorPutRename = await timed(() => db.put(preferencesStore, renameTexts, 'meetings'));
+    const rename = await timed(async () => {
+      if (!(await repository.updateMeeting(renamed)).ok) throw new Error('the rename failed');
+    });
+
+    const reread = await newRun().getMeetings();
+    const intact =
+      reread.ok && reread.value.length === afterRename.length && reread.value.every((meeting, n) => meeting.equals(afterRename[n]));
+    result.intact &&= intact;
+    // The first round warms up the page (code, caches); it is not counted.
+    if (i === 0) continue;
+    result.load.push(load);
+    result.save.push(save);
+    result.rename.push(rename);
+    result.floorPutSave.push(floorPutSave);
+    result.floorPutRename.push(floorPutRename);
+    result.floorGet.push(floorGet);
+  }
+  await db.delete(preferencesStore, 'meetings');
+  return result;
+}
+
+declare global {
+  interface Window {
+    meetingStoreBench?: { run: typeof run };
+  }
+}
+
+window.meetingStoreBench = { run };

@@ -1,0 +1,206 @@
+/**
+ * The Meeting tab as the app shows it, with the real controller, streaming service, recorder and
+ * store behind it, driven by the benchmarks through `window.meetingBench`.
+ */
+import { renderCounter } from '../translation/install_counter';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../../src/core/theme/app_theme.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { MeetingController, meetingControllerProvider } from '../../../src/application/controllers/meeting_controller';
+import type { MeetingState } from '../../../src/application/controllers/meeting_state';
+import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
+import { headsetProvider } from '../../../src/application/controllers/headset_controller';
+import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
+import { getIt } from '../../../src/core/di/service_locator';
+import { setConsoleLogLevel } from '../../../src/core/logging/logger';
+import { Localization } from '../../../src/core/localization/localization';
+import { webTextAssets } from '../../../src/platform/assets/asset_loader';
+import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
+import { ThemeStyle } from '../../../src/core/theme/app_theme';
+import { LocalDateTime } from '../../../src/domain/core/local_date_time';
+import { MeetingMessage } from '../../../src/domain/models/meeting/meeting_message';
+import { MeetingRepository } from '../../../src/domain/repositories/meeting_repository';
+import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
+import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
+import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
+import { MeetingTabNavigator } from '../../../src/presentation/pages/meetings/meeting_navigator';
+import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
+import { benchHistory } from '../translation/history';
+import { measureMeetingPhase } from './frames';
+import { MeetingPaintWatch } from './paint_watch';
+import type { MeetingFramePhase, MeetingPageState, PaintRun } from './types';
+
+/** The configuration of these runs: the local peers' environment file. */
+const appConfig = new AppConfig();
+
+/** The controller with a way to start from a long meeting; the state setter is protected. */
+class SeededMeetingController extends MeetingController {
+  seed(changes: Parameters<MeetingState['copyWith']>[0]): void {
+    this.state = this.state.copyWith(changes);
+  }
+}
+
+export interface MeetingMountOptions {
+  env: string;
+  /** Messages the meeting has when the page opens: a two-hour meeting has about 1,500. */
+  messages: number;
+  watchPaints: boolean;
+}
+
+interface Mounted {
+  controller: SeededMeetingController;
+  root: HTMLElement;
+  seeded: number;
+  watch: MeetingPaintWatch | null;
+  unmount(): void;
+}
+
+let mounted: Mounted | null = null;
+
+function current(): Mounted {
+  if (mounted === null) throw new Error('the screen is not mounted');
+  return mounted;
+}
+
+/** `count` final messages, oldest first, four to five seconds apart, ending a minute ago. */
+function seededMessages(count: number): MeetingMessage[] {
+  const start = Date.now() - 60_000 - count * 4500;
+  return benchHistory(count).reverse().map((record, i) => {
+    const at = new Date(start + i * 4500);
+    return new MeetingMessage({
+      id: String(at.getTime()),
+      timestamp: LocalDateTime.fromDate(at).toWholeSeconds(),
+      translatedText: `${record.sourceText}\n${record.translatedText}`,
+    });
+  });
+}
+
+async function mount(options: MeetingMountOptions): Promise<void> {
+  setConsoleLogLevel('warn');
+  setupIonicReact({ mode: 'md' });
+  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
+  const localization = new Localization();
+  await localization.init({
+    supportedLocales: [{ languageCode: 'en' }],
+    path: '/assets/lang',
+    fallbackLocale: 'en',
+    startLocale: 'en',
+    store: new MemoryPreferenceStore(),
+    loadFile: webTextAssets.loadText,
+  });
+  const host = document.createElement('div');
+  host.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(host);
+  let watch: MeetingPaintWatch | null = null;
+  if (options.watchPaints) {
+    const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
+    if (markPainted === undefined) throw new Error('the paint marker init script is missing');
+    watch = new MeetingPaintWatch(host, markPainted);
+  }
+  const facilities = await overrideDependencies(
+    {
+      preferences: new MemoryPreferenceStore(),
+      ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
+    },
+    { config: appConfig, localization },
+  );
+  const container = new ProviderContainer({
+    overrides: [
+      meetingControllerProvider.overrideWith(
+        (ref) =>
+          new SeededMeetingController({
+            audioRepository: buildAudioRepository(facilities),
+            translationService: buildTranslationService(facilities, appConfig),
+            meetingRepository: getIt.get(MeetingRepository),
+            setNavBarVisible: navBarWriter(ref),
+          }),
+      ),
+      headsetOverride(),
+      settingsOverride(new MemoryPreferenceStore({ require_headset: false, debug_mode: false })),
+    ],
+  });
+  await container.read(headsetProvider.notifier).started;
+  await container.read(appSettingsProvider.notifier).loaded;
+  const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
+  if (options.messages > 0) controller.seed({ messages: seededMessages(options.messages) });
+
+  const root = createRoot(host);
+  root.render(
+    <I18nextProvider i18n={localization.i18n}>
+      <ProviderScope container={container}>
+        <ThemeStyle />
+        <IonApp>
+          <MeetingTabNavigator />
+        </IonApp>
+      </ProviderScope>
+    </I18nextProvider>,
+  );
+  mounted = {
+    controller,
+    root: host,
+    seeded: options.messages,
+    watch,
+    unmount() {
+      root.unmount();
+      host.remove();
+      container.dispose();
+      watch?.dispose();
+    },
+  };
+  const deadline = performance.now() + 10_000;
+  while (host.querySelector('[data-testid="meeting-record-button"]') === null) {
+    if (performance.now() > deadline) throw new Error('the Meeting tab did not render');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  // The list starts at its end, as after the last result.
+  const list = host.querySelector<HTMLElement>('[data-testid="meeting-messages"]');
+  if (list) list.scrollTop = list.scrollHeight;
+}
+
+function state(): MeetingPageState {
+  const { controller, seeded } = current();
+  const { isRecording, error, messages } = controller.state;
+  return { isRecording, error, messageCount: messages.length, liveMessages: messages.length - seeded };
+}
+
+async function paints(seconds: number): Promise<PaintRun> {
+  const { watch } = current();
+  if (watch === null) throw new Error('mounted without watching paints');
+  watch.take(0);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  return watch.take(seconds);
+}
+
+function phase(seconds: number, scroll: boolean, speed: number): Promise<MeetingFramePhase> {
+  const { controller, root } = current();
+  const list = root.querySelector<HTMLElement>('[data-testid="meeting-messages"]');
+  if (scroll && list === null) throw new Error('no message list');
+  return measureMeetingPhase({ seconds, root, controller, counter: renderCounter, ...(scroll && list ? { scroll: { list, speed } } : {}) });
+}
+
+async function stop(): Promise<void> {
+  const screen = current();
+  await screen.controller.stopRecording();
+  screen.unmount();
+  mounted = null;
+}
+
+/** Ends the recording and leaves the meeting on screen. */
+async function stopRecording(): Promise<void> {
+  await current().controller.stopRecording();
+}
+
+const api = { mount, state, paints, phase, stopRecording, stop };
+
+declare global {
+  interface Window {
+    meetingBench?: typeof api;
+  }
+}
+
+window.meetingBench = api;

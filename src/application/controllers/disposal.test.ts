@@ -1,0 +1,179 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startSpeechPeer, DEMO_APP_SECRET, type SpeechPeer } from '../../../peers/speech/server.ts';
+import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
+import { setConsoleLogLevel } from '@/core/logging/logger';
+import { ProviderContainer } from '@/core/providers';
+import type { BroadcastStream, Subscription } from '@/domain/core/broadcast';
+import { AudioRepository } from '@/domain/repositories/audio_repository';
+import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
+import { HeadsetService } from '@/infrastructure/services/headset_service';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory } from '@/infrastructure/services/youdao_test_support';
+import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
+import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
+import { WebAudioSession } from '@/platform/audio/web_audio_session';
+import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { TestClock } from '@/core/time/test_clock';
+import { HeadsetController, headsetProvider } from './headset_controller';
+import { LanguageController } from './language_controller';
+import { TranslationController } from './translation_controller';
+
+const rounds = 12;
+
+beforeAll(() => {
+  setConsoleLogLevel('silent');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('what a disposed controller leaves behind', () => {
+  it('the headset monitor: no event source still listening, also when disposed before it started', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sources: FakeHeadsetEventSource[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        headsetProvider.overrideWith(
+          () =>
+            new HeadsetController((onConnectionChanged) => {
+              const source = new FakeHeadsetEventSource(true);
+              sources.push(source);
+              return new HeadsetService({ onConnectionChanged, permissions: new FakePermissions(), createEventSource: () => source });
+            }),
+        ),
+      ],
+    });
+    const starts: Array<Promise<void>> = [];
+    for (let i = 0; i < rounds; i++) {
+      const controller = container.read(headsetProvider.notifier);
+      starts.push(controller.started);
+      // Every other one is refreshed away before its start has ended.
+      if (i % 2 === 0) await controller.started;
+      container.refresh(headsetProvider);
+    }
+    container.dispose();
+    await Promise.all(starts);
+
+    expect(sources.length).toBeGreaterThanOrEqual(rounds);
+    expect(sources.filter((source) => source.listening)).toEqual([]);
+  });
+
+  it('the language controller: no locale listener', async () => {
+    const locale = new FakePhoneLocale();
+    for (let i = 0; i < rounds; i++) {
+      const controller = new LanguageController({ store: new MemoryPreferenceStore(), phoneLocale: locale });
+      await controller.loaded;
+      controller.dispose();
+    }
+    expect(locale.listenerCount).toBe(0);
+  });
+});
+
+/** The real repository, counting the subscriptions that are still live. */
+class CountedAudioRepository extends AudioRepository {
+  readonly live = new Set<Subscription>();
+  readonly audioStream: AudioRepository['audioStream'];
+  readonly volumeStream: AudioRepository['volumeStream'];
+
+  constructor(private readonly _inner: AudioRepository) {
+    super();
+    this.audioStream = this._counted(_inner.audioStream);
+    this.volumeStream = this._counted(_inner.volumeStream);
+  }
+
+  initialize() {
+    return this._inner.initialize();
+  }
+
+  startRecording() {
+    return this._inner.startRecording();
+  }
+
+  stopRecording() {
+    return this._inner.stopRecording();
+  }
+
+  dispose() {
+    return this._inner.dispose();
+  }
+
+  private _counted<T>(stream: BroadcastStream<T>): BroadcastStream<T> {
+    return {
+      listen: (listener) => {
+        const inner = stream.listen(listener);
+        const subscription: Subscription = {
+          cancel: async () => {
+            this.live.delete(subscription);
+            await inner.cancel();
+          },
+        };
+        this.live.add(subscription);
+        return subscription;
+      },
+    };
+  }
+}
+
+describe('what a disposed live translation controller and its service leave behind', () => {
+  let peer: SpeechPeer;
+  beforeAll(async () => {
+    peer = await startSpeechPeer({ port: 0 });
+  });
+  afterEach(() => peer.reset());
+  afterAll(() => peer.close());
+
+  /** A controller with its real repository and service; the service's timers run on `clock`. */
+  function build(clock: TestClock) {
+    const tempFiles = new MemoryTempFiles();
+    const recorder = new FakeAudioRecorder(tempFiles);
+    const audio = new CountedAudioRepository(
+      new AudioRepositoryImpl({ recorder, tempFiles, permissions: new FakePermissions(), audioSession: new WebAudioSession() }),
+    );
+    const service = new YoudaoTranslationServiceImpl({
+      appKey: peer.appKey,
+      appSecret: DEMO_APP_SECRET,
+      streamUrl: peer.streamUrl,
+      ttsUrl: peer.ttsUrl,
+      webSocketFactory: nodeWebSocketFactory,
+      tempFiles,
+      audioSession: new FakeAudioSession(),
+      createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+      clock,
+    });
+    const controller = new TranslationController({ audioRepository: audio, translationService: service, setNavBarVisible: () => {} });
+    return { controller, audio, recorder };
+  }
+
+  it.each<[string, Partial<SpeechSwitches>, (clock: TestClock) => Promise<unknown>]>([
+    ['while running', {}, async () => {}],
+    // The first attempt failed; the dispose comes during the pause before the next one.
+    ['during the pause between two attempts', { errorAction: { afterFrames: 0, close: true } }, (clock) => clock.until(() => clock.pendingDelays[0] === 2000, 2000, 'the pause')],
+    ['while an attempt waits for its confirmation', { confirm: 'never' }, (clock) => clock.until(() => clock.pendingDelays[0] === 5000, 2000, 'the attempt')],
+  ])('disposed %s, many times: no timer, no subscription, no open connection, no recorder listener', async (_name, switches, reach) => {
+    peer.configure(switches);
+    const clock = new TestClock();
+    const left = { subscriptions: 0, recorderListeners: 0 };
+    for (let i = 0; i < rounds; i++) {
+      const { controller, audio, recorder } = build(clock);
+      const started = controller.startRecording();
+      if (Object.keys(switches).length === 0) await started;
+      else await reach(clock);
+      controller.dispose();
+      // The stop it begins ends the stream with its half-second grace.
+      await clock.advance(500);
+      await clock.until(() => clock.pendingTimers === 0, 2000, 'no timer of the service');
+      await started;
+      await audio.dispose();
+      left.subscriptions += audio.live.size;
+      left.recorderListeners += recorder.listenerCount;
+    }
+
+    expect(left).toEqual({ subscriptions: 0, recorderListeners: 0 });
+    expect(clock.pendingTimers).toBe(0);
+    await vi.waitFor(() => expect(peer.records.connections.filter((c) => !c.closed)).toEqual([]), { timeout: 5000 });
+    expect(peer.records.connectionCount).toBeGreaterThanOrEqual(rounds);
+  });
+});

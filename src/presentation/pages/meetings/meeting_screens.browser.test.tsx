@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp, page, userEvent } from 'vitest/browser';
+import {
+  allByTestId,
+  byTestId,
+  liveMessage,
+  mountMeetingScreen,
+  must,
+  savedMeeting,
+  storedForm,
+  unmountMeetingScreens,
+  until,
+  type MeetingScreen,
+  type MeetingScreenOptions,
+} from '@/presentation/testing/meeting_screen';
+
+// The meeting screens at phone size, light and dark, for a look by eye (written to the git-ignored
+// test-results folder), with the layout rules a look can miss checked as well.
+
+const folder = '../../../../test-results/screens/meetings';
+const width = 390;
+const height = 844;
+
+async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+}
+
+afterEach(unmountMeetingScreens);
+afterAll(() => setColorScheme('light'));
+
+const frames = async (count: number) => {
+  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+async function shot(name: string): Promise<void> {
+  await frames(2);
+  // Pages, sheets, dialogs and message bars animate in.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
+  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
+  await page.viewport(width, height);
+  try {
+    await page.screenshot({ path: `${folder}/${name}.png` });
+  } finally {
+    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
+    await page.viewport(width, height);
+  }
+}
+
+/** Nothing of the screen reaches past its sides. */
+function expectNoOverflow(): void {
+  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
+  const outside = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')].filter((element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5);
+  });
+  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+}
+
+const conversation = [
+  liveMessage('Good morning everyone, thanks for joining.\n大家早上好，感谢各位参加。', 2),
+  liveMessage("Let's start with the launch date: we are moving it to Friday.\n我们先说发布日期：我们把它改到星期五。", 11),
+  liveMessage('Anna will update the checklist 🚀 and share it today.\n安娜会更新检查清单 🚀 并在今天分享。', 23),
+  liveMessage('Any questions?\n有问题吗？', 31, true),
+];
+
+const history = storedForm(
+  savedMeeting('3', 3, {
+    title: 'Launch review with the design team',
+    summary:
+      'Anna and Ben reviewed the launch plan. The launch moves to Friday; Anna updates the checklist and shares it today. ' +
+      'Open questions about the press release go to Carla.',
+    texts: conversation.slice(0, 3).map((message) => message.translatedText),
+  }),
+  savedMeeting('2', 2, { title: 'اجتماع الفريق الأسبوعي', texts: ['مرحبا\nHello', 'شكرا\nThank you'] }),
+  savedMeeting('1', 1, { title: `周会 ${'非常长的会议标题'.repeat(6)}`, minute: 12 }),
+);
+
+async function openHistory(options: MeetingScreenOptions): Promise<MeetingScreen> {
+  const screen = await mountMeetingScreen(options);
+  await userEvent.click(must('meeting-history-button'));
+  await until(() => byTestId('meetings-history-page') !== null, 'the history page');
+  await until(
+    () => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null || byTestId('meetings-error') !== null,
+    'the history',
+  );
+  return screen;
+}
+
+describe.each(['light', 'dark'] as const)('%s', (scheme) => {
+  beforeAll(() => setColorScheme(scheme));
+
+  it('the tab: empty, with messages, recording, the language sheet, the headset bar', async () => {
+    const screen = await mountMeetingScreen({ headsetConnected: true });
+    await shot(`${scheme}-tab-empty`);
+    expectNoOverflow();
+    screen.controller.seed({ messages: conversation, targetLanguage: 'zh-CHS' });
+    await until(() => allByTestId('message-bubble').length === 4, 'the messages');
+    await shot(`${scheme}-tab-messages`);
+    expectNoOverflow();
+    await userEvent.click(must('meeting-record-button'));
+    await until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    screen.recorder.report({ duration: 100, decibels: -18 });
+    await shot(`${scheme}-tab-recording`);
+    expectNoOverflow();
+    await screen.controller.stopRecording();
+    await userEvent.click(must('meeting-language-target'));
+    await until(() => allByTestId('meeting-language-option').length > 0, 'the sheet');
+    await shot(`${scheme}-tab-language-sheet`);
+  });
+
+  it('the tab: the headset message bar, and debug mode', async () => {
+    await mountMeetingScreen({ requireHeadset: true, debugMode: true });
+    await userEvent.click(must('meeting-record-button'));
+    await until(() => document.querySelector('ion-toast') !== null, 'the bar');
+    await shot(`${scheme}-tab-headset-required`);
+    expectNoOverflow();
+  });
+
+  it('the history: cards, a summary opened, search, the dialogs', async () => {
+    await openHistory({ stored: history });
+    await shot(`${scheme}-history-cards`);
+    expectNoOverflow();
+    await userEvent.click(must('expandable-summary'));
+    await shot(`${scheme}-history-summary-open`);
+    await userEvent.fill(must('meetings-search').querySelector('input')!, 'friday');
+    await until(() => allByTestId('meeting-card').length === 1, 'the search');
+    await shot(`${scheme}-history-search`);
+    await userEvent.click(must('meeting-edit-title'));
+    await until(() => byTestId('meeting-title-input') !== null, 'the dialog');
+    await shot(`${scheme}-dialog-edit-title`);
+    await userEvent.keyboard('{Escape}');
+    await until(() => document.querySelector('ion-alert') === null, 'the dialog to close');
+    await userEvent.click(must('meeting-delete'));
+    await until(() => document.querySelector('ion-alert') !== null, 'the dialog');
+    await shot(`${scheme}-dialog-delete`);
+    await userEvent.keyboard('{Escape}');
+    await userEvent.fill(must('meetings-search').querySelector('input')!, 'zzz');
+    await until(() => byTestId('meetings-no-match') !== null, 'no match');
+    await shot(`${scheme}-history-no-match`);
+  });
+
+  it('the history: empty and error views', async () => {
+    await openHistory({});
+    await shot(`${scheme}-history-empty`);
+    unmountMeetingScreens();
+    await openHistory({ stored: ['{"id":"1","timestamp":"2025-03-03T14:05:00.000","messages":[]}'] });
+    await shot(`${scheme}-history-error`);
+    expectNoOverflow();
+  });
+
+  it('the detail page: transcript and summary', async () => {
+    await openHistory({ stored: history });
+    await userEvent.click(allByTestId('meeting-open')[0]!);
+    await until(() => byTestId('meeting-details-transcript') !== null, 'the detail page');
+    await shot(`${scheme}-details-transcript`);
+    expectNoOverflow();
+    await userEvent.click(must('meeting-details-toggle'));
+    await until(() => byTestId('meeting-details-summary') !== null, 'the summary');
+    await shot(`${scheme}-details-summary`);
+  });
+});
