@@ -21,12 +21,17 @@ interface NavigationLike {
  * entry, since a page cannot close its own tab.
  */
 export class WebAppLifecycle implements AppLifecycle {
-  private readonly _window: Window;
+  private readonly _target: Window | undefined;
   private readonly _handlers: Array<() => void> = [];
   private _guardedUrl: string | null = null;
 
-  constructor(target: Window = window) {
-    this._window = target;
+  /** The window is looked up at the time of use: the facilities are also built where there is none (Node tests). */
+  constructor(target?: Window) {
+    this._target = target;
+  }
+
+  private get _window(): Window {
+    return this._target ?? window;
   }
 
   addObserver(observer: (state: AppLifecycleState) => void): () => void {
