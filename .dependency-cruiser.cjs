@@ -15,9 +15,12 @@ module.exports = {
     },
     {
       name: 'no-presentation-below',
-      comment: 'Only the presentation (and start-up) may import the presentation.',
+      comment: 'Only the presentation (and start-up, and the route table that names the pages) may import the presentation.',
       severity: 'error',
-      from: { path: '^src/', pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '\\.test\\.tsx?$'] },
+      from: {
+        path: '^src/',
+        pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '^src/core/router/app_router\\.tsx$', '\\.test\\.tsx?$'],
+      },
       to: { path: layer('presentation') },
     },
     {

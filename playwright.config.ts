@@ -16,6 +16,8 @@ export default defineConfig({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     trace: 'retain-on-failure',
+    // What a user grants when the code page offers to paste the mailed code.
+    permissions: ['clipboard-read', 'clipboard-write'],
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...chromiumArgs, ...fakeMicrophoneArgs(speechFixture)],

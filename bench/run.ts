@@ -7,6 +7,7 @@ import { withTimeout } from './support/timeout.ts';
 const modules = [
   './bundle_size.ts',
   './startup_paint.ts',
+  './tab_switch.ts',
   './speech_service_cpu.ts',
   './recorder_latency.ts',
   './translation_paint_latency.ts',

@@ -1,7 +1,11 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { DEMO_ACCOUNT } from '../peers/common/demo_account.ts';
+import { startLocalPeers } from '../peers/local_peers.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import { launchChromium } from './support/browser.ts';
-import { buildApp, buildBaseline, ensureEnvFile } from './support/builds.ts';
+import { buildApp, buildBaseline } from './support/builds.ts';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { paintProbeScript, probeGlobal, probeMethod } from './support/paint_probe.ts';
 import type { PaintTiming } from './support/paint_probe.ts';
 import { serveDirectory } from './support/static_server.ts';
@@ -13,8 +17,9 @@ import { sleep, withTimeout } from './support/timeout.ts';
 export const name = 'startup_paint';
 export const timeoutMs = 280_000;
 export const description =
-  `Navigation to first paint of the app's splash spinner against a bare Ionic page with one button. ` +
-  `"First painted": ${probeMethod}.`;
+  `Navigation to first paint of the app's first screen, the sign-in page (signed out) and the home ` +
+  `page's Translation tab (signed in at the local identity peer), each against a bare Ionic page ` +
+  `with one button. "First painted": ${probeMethod}.`;
 
 const runs = 7;
 const cpuThrottlingRate = 4;
@@ -27,6 +32,8 @@ interface Target {
   label: string;
   url: string;
   selector: string;
+  /** Runs in the fresh context before the measured navigation (a sign-in, for a kept session). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 interface Sample extends PaintTiming {
@@ -36,10 +43,12 @@ interface Sample extends PaintTiming {
 }
 
 async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
-  const context = await browser.newContext({ viewport });
+  // No service worker: a cold start loads the app from the network, not from the worker's cache.
+  const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   const messages: string[] = [];
   const pageErrors: string[] = [];
   try {
+    await target.prepare?.(context);
     await context.addInitScript({ content: paintProbeScript(target.selector) });
     const page = await context.newPage();
     page.on('console', (message) => messages.push(`[${message.type()}] ${message.text()}`));
@@ -125,10 +134,31 @@ function timingFigures(label: string, what: string, samples: readonly Sample[]):
   return { paint, figures };
 }
 
+/** Signs in through the pages once, so the context keeps a session as a returning user's phone does. */
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('[data-testid="auth-email"] input').fill(DEMO_ACCOUNT.email);
+    await page.locator('[data-testid="auth-continue"]').click();
+    // The page's own pause before its probe runs on the real clock: a fake one would stay with the
+    // context and skew the measured page's timers and performance.now().
+    await page.locator('[data-testid="auth-password"] input').fill(DEMO_ACCOUNT.password, { timeout: paintTimeoutMs });
+    await page.locator('[data-testid="auth-verify"]').click();
+    await page.locator('[data-testid="translation-tab"]').waitFor({ timeout: paintTimeoutMs });
+  } finally {
+    await page.close();
+  }
+}
+
+const ratio = (app: Summary, baseline: Summary) => Math.round((app.median / baseline.median) * 100) / 100;
+
 export async function run(): Promise<Figures> {
   const appDir = await buildApp();
-  const wroteEnv = await ensureEnvFile(appDir);
   const baselineDir = await buildBaseline();
+  // The app's peers on loopback: the start-up check asks the identity peer for the kept session.
+  const peers = await startLocalPeers({ port: 0 });
+  await writeFile(join(appDir, 'assets', '.env'), peers.envFile());
   const servers: StaticServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -136,33 +166,47 @@ export async function run(): Promise<Figures> {
     servers.push(appServer);
     const baselineServer = await serveDirectory(baselineDir);
     servers.push(baselineServer);
-    const app: Target = { label: 'app', url: appServer.url, selector: '[data-testid="splash-page"] ion-spinner' };
+    const signInPage: Target = {
+      label: 'sign-in page',
+      url: appServer.url,
+      selector: '[data-testid="unified-auth-page"] ion-button[data-testid="auth-continue"]',
+    };
+    const translationTab: Target = {
+      label: 'Translation tab',
+      url: appServer.url,
+      selector: '[data-testid="translation-tab"] .translation-tab__header ion-icon',
+      prepare: (context) => signIn(context, appServer.url),
+    };
     const baseline: Target = { label: 'baseline', url: baselineServer.url, selector: '[data-testid="baseline-button"]' };
     browser = await launchChromium();
     // One discarded run of each warms the browser process and the OS file cache.
-    await measureOnce(browser, app);
-    await measureOnce(browser, baseline);
-    const appSamples: Sample[] = [];
-    const baselineSamples: Sample[] = [];
-    // Interleaved, so that a noisy stretch of the machine hits both sides of the ratio alike.
+    for (const target of [signInPage, translationTab, baseline]) await measureOnce(browser, target);
+    const samples = new Map<Target, Sample[]>([
+      [signInPage, []],
+      [translationTab, []],
+      [baseline, []],
+    ]);
+    // Interleaved, so that a noisy stretch of the machine hits both sides of each ratio alike.
     for (let index = 0; index < runs; index += 1) {
-      appSamples.push(await measureOnce(browser, app));
-      baselineSamples.push(await measureOnce(browser, baseline));
+      for (const target of [signInPage, baseline, translationTab]) samples.get(target)!.push(await measureOnce(browser, target));
     }
-    const appFigures = timingFigures('app', 'splash spinner', appSamples);
-    const baselineFigures = timingFigures('baseline', 'Ionic button', baselineSamples);
-    const pageErrors = [...new Set(appSamples.flatMap((sample) => sample.pageErrors))];
+    const signInFigures = timingFigures('app', 'sign-in page', samples.get(signInPage)!);
+    const translationFigures = timingFigures('app, signed in', 'Translation tab', samples.get(translationTab)!);
+    const baselineFigures = timingFigures('baseline', 'Ionic button', samples.get(baseline)!);
+    const pageErrors = [...new Set([...samples.get(signInPage)!, ...samples.get(translationTab)!].flatMap((sample) => sample.pageErrors))];
+    const conditions =
+      `medians; ${cpuThrottlingRate}× CPU throttling, ${viewport.width}×${viewport.height}, cache disabled, ` +
+      `no service worker, fresh context per run, one warm-up run each discarded`;
     const figures: Figure[] = [
+      { label: 'ratio sign-in page / baseline, first paint', value: ratio(signInFigures.paint, baselineFigures.paint), unit: '×', note: conditions },
       {
-        label: 'ratio app / baseline, first paint',
-        value: Math.round((appFigures.paint.median / baselineFigures.paint.median) * 100) / 100,
+        label: 'ratio Translation tab / baseline, first paint',
+        value: ratio(translationFigures.paint, baselineFigures.paint),
         unit: '×',
-        note:
-          `medians; ${cpuThrottlingRate}× CPU throttling, ${viewport.width}×${viewport.height}, cache disabled, ` +
-          `fresh context per run, one warm-up run each discarded` +
-          (wroteEnv ? '; app served with a stand-in assets/.env (the repository has none)' : ''),
+        note: `${conditions}; the start-up check asks the local identity peer for the session kept by an earlier sign-in`,
       },
-      ...appFigures.figures,
+      ...signInFigures.figures,
+      ...translationFigures.figures,
       ...baselineFigures.figures,
     ];
     if (pageErrors.length > 0) {
@@ -172,5 +216,6 @@ export async function run(): Promise<Figures> {
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
+    await peers.close();
   }
 }

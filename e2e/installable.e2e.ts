@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { byTestId, expect, field, signIn, test } from './support/journey.ts';
 
 const appUrl = () => {
   const value = process.env.E2E_APP_URL;
@@ -21,10 +21,18 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('once installed, the service worker opens the app with no network', async ({ page, context }) => {
+  test('once installed, the service worker opens the app with no network, on the sign-in page, which says what it cannot reach', async ({
+    page,
+    context,
+    watched,
+  }) => {
+    // Offline, every request to a peer fails in the console, and the app logs the failures it reports.
+    watched.allow(/net::ERR_INTERNET_DISCONNECTED|could not be reached|Get profile error/);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    await page.clock.install();
     await page.goto(appUrl());
+    await signIn(page);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -35,7 +43,14 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(page).toHaveTitle('Quorla');
     await expect(page.getByTestId('startup-error-page')).toHaveCount(0);
-    await expect(page.locator('ion-app')).toBeVisible();
+    // The kept session cannot be confirmed without the identity service: the sign-in page, as the start-up check says.
+    await expect(byTestId(page, 'unified-auth-page')).toBeVisible();
+    await field(page, 'auth-email').fill('demo@quorla.example');
+    await byTestId(page, 'auth-continue').click();
+    await page.clock.fastForward(3000);
+    await expect
+      .poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLElement & { message?: string }).message))
+      .toMatch(/\(the identity service at 127\.0\.0\.1:\d+ could not be reached\)$/);
     expect(errors).toEqual([]);
   });
 });

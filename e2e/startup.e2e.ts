@@ -7,13 +7,24 @@ const url = (name: string) => {
 };
 
 test.describe('start-up', () => {
-  test('the built app starts at phone size and shows the splash page', async ({ page }) => {
+  test('the built app starts at phone size with the splash page, then the sign-in page at "/"', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The splash lasts as long as the start-up check: noted whenever it shows, however briefly.
+    await page.addInitScript(() => {
+      const seen = (window as Window & { splashSeen?: boolean }).splashSeen;
+      if (seen) return;
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-testid="splash-page"] ion-spinner')) {
+          (window as Window & { splashSeen?: boolean }).splashSeen = true;
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
     await page.goto(url('E2E_APP_URL'));
-    const splash = page.getByTestId('splash-page');
-    await expect(splash).toBeVisible();
-    await expect(splash.locator('ion-spinner')).toBeVisible();
+    await expect(page.getByTestId('unified-auth-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as Window & { splashSeen?: boolean }).splashSeen)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
     await expect(page).toHaveTitle('Quorla');
     expect(errors).toEqual([]);
   });

@@ -11,7 +11,8 @@ export interface PaintTiming {
 export const probeGlobal = '__benchFirstPaint';
 
 export const probeMethod =
-  'MutationObserver on the document until the target is present, hydrated (Ionic shadow DOM ' +
+  'MutationObserver on the document, and a check at every frame (a fade-in ends without a ' +
+  'mutation), until the target is present, hydrated (Ionic shadow DOM ' +
   'rendered) and visible (checkVisibility with opacity and visibility); then the end of the frame ' +
   'that paints it: a task posted from inside that frame (rAF, then MessageChannel), timed with ' +
   'performance.now() from navigation start';
@@ -70,6 +71,12 @@ export function paintProbeScript(selector: string): string {
     attributes: true,
     attributeFilter: ['class', 'style', 'hidden'],
   });
+  // A page transition fades in by animation: the end of the fade changes no attribute.
+  const everyFrame = () => {
+    check();
+    if (presentAt === null) nativeRaf(everyFrame);
+  };
+  nativeRaf(everyFrame);
 })();`;
 }
 

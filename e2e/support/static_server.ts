@@ -22,7 +22,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built app from a folder on loopback, as any static host would (unknown paths: 404). */
+/**
+ * Serves a built app from a folder on loopback, as a static host set up for a single-page app
+ * would: a page address that is no file (a route such as /home) gets index.html; any other
+ * unknown path is a 404.
+ */
 export async function serveStatic(root: string): Promise<StaticServer> {
   const base = normalize(root);
   const server: Server = createServer(async (request, response) => {
@@ -40,6 +44,13 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': info.size });
       createReadStream(file).pipe(response);
     } catch {
+      const isPage = extname(path) === '' && (request.headers.accept ?? '').includes('text/html');
+      if (isPage) {
+        const index = join(base, 'index.html');
+        response.writeHead(200, { 'Content-Type': types['.html']!, 'Cache-Control': 'no-store' });
+        createReadStream(index).pipe(response);
+        return;
+      }
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     }
   });

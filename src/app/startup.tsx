@@ -24,7 +24,7 @@ export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
 
-  const facilities = createPlatform();
+  const facilities = await createPlatform();
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
   const loadText = (path: string) => facilities.assets.loadText(path);

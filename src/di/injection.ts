@@ -20,6 +20,7 @@ import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
 
@@ -45,6 +46,7 @@ export function buildTranslationService(facilities: Platform, config: AppConfig)
     audioSession: facilities.audioSession,
     createPlayer: () => facilities.createMp3Player(),
     afterNextPaint: (work) => facilities.afterNextPaint(work),
+    http: new HttpClient({ service: 'the speech synthesis service' }),
   });
 }
 
@@ -58,20 +60,22 @@ export interface StartupServices {
 export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
   return {
     config,
-    http: new HttpClient(),
-    // An unreadable store counts as no session: the request goes out without a token.
-    accessToken: () => facilities.secureStore.read('auth_token').catch(() => null),
+    http: new HttpClient({ service: "the maker's backend" }),
+    // The stored token, else the identity client's session: a new account holds no stored
+    // token until its first login, yet is signed in. An unreadable store counts as none.
+    accessToken: async () =>
+      (await facilities.secureStore.read('auth_token').catch(() => null)) ?? getIt.get(AuthingClient).sessionToken,
   };
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
 export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
-  return new AuthingClient({ config, http: new HttpClient(), secureStore: facilities.secureStore });
+  return new AuthingClient({ config, http: new HttpClient({ service: 'the identity service' }), secureStore: facilities.secureStore });
 }
 
 /** The identity repository over the one identity-service client. */
 export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
-  return new AuthingAuthRepository({ config, identity, http: new HttpClient() });
+  return new AuthingAuthRepository({ config, identity, http: new HttpClient({ service: 'the identity service' }) });
 }
 
 /**
@@ -93,7 +97,7 @@ export async function initializeDependencies(facilities: Platform, startup: Star
     () =>
       new VolcanoAssistantRepository({
         config,
-        http: new HttpClient(),
+        http: new HttpClient({ service: 'the chat service' }),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
   );
@@ -104,7 +108,12 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
   getIt.registerLazySingleton(
     MeetingRepository,
-    () => new MeetingRepositoryImpl({ preferences: facilities.preferences, http: new HttpClient(), config }),
+    () =>
+      new MeetingRepositoryImpl({
+        preferences: facilities.preferences,
+        http: new HttpClient({ service: 'the chat service' }),
+        config,
+      }),
   );
   getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
     return new HeadsetService({
@@ -119,9 +128,15 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   await getIt.allReady();
 }
 
-/** The device facilities of this run: the web ones (the phone plugins come in behind the same contract). */
-export function createPlatform(): Platform {
-  return createWebPlatform({ log: createLogger });
+/**
+ * The device facilities of this run: inside the Android or iOS shell the phone's plugins where
+ * one exists, in a browser the web's. The native ones load as a chunk of their own.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const web = createWebPlatform({ log: createLogger });
+  if (!isNativePlatform()) return web;
+  const { createNativePlatform } = await import('@/platform/native_platform');
+  return createNativePlatform(web, createLogger('PreferenceStore'));
 }
 
 /**
@@ -133,7 +148,7 @@ export async function overrideDependencies(
   startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
-  const web = createPlatform();
+  const web = createWebPlatform();
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
   await initializeDependencies(facilities, startup);
   return facilities;

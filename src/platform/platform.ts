@@ -26,7 +26,7 @@ import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
-import { createAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
 import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
@@ -74,7 +74,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     urlLauncher: new WebUrlLauncher(),
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
-    lifecycle: createAppLifecycle(),
+    lifecycle: new WebAppLifecycle(),
     share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),

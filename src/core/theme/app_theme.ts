@@ -70,6 +70,8 @@ function cssVariables(theme: ThemeData): string {
     `--ion-toolbar-background: ${theme.background};`,
     `--ion-tab-bar-background: ${colors.surface};`,
     `--ion-border-color: ${colors.outlineVariant};`,
+    // Secondary text of Ionic's own components (an alert's message): readable on either background.
+    `--ion-text-color-step-450: ${colors.onSurfaceVariant};`,
   ].join('\n');
 }
 

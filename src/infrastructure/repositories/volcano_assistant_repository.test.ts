@@ -167,7 +167,7 @@ describe('VolcanoAssistantRepository against the local chat peer', () => {
     });
     const { repository } = repositoryFor({ OPENROUTER_API_URL: `http://127.0.0.1:${port}/api/v1/chat/completions` });
     expect(message(await repository.getResponse(request('Hi')))).toMatch(
-      /^Failure\.networkError\(message: Failed to connect to OpenRouter API: TypeError: fetch failed\)$/,
+      /^Failure\.networkError\(message: Failed to connect to OpenRouter API: TypeError: fetch failed \(the server at 127\.0\.0\.1:\d+ could not be reached\)\)$/,
     );
   });
 

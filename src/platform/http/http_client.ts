@@ -19,14 +19,29 @@ export interface HttpRequestOptions {
 /** Form bodies keep their pairs in the order given. */
 export type FormPairs = ReadonlyArray<readonly [string, string]>;
 
+/**
+ * A request that reached no server (refused, unreachable, offline). It stays the platform's
+ * `TypeError` with its text first, and says which service at which address could not be reached.
+ */
+export class UnreachableError extends TypeError {
+  constructor(cause: unknown, url: URL, service: string | undefined) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`${reason} (${service ?? 'the server'} at ${url.host} could not be reached)`, { cause });
+    this.name = 'TypeError';
+  }
+}
+
 /** A small HTTP client: base address, default headers, JSON and form bodies; every status is a response. */
 export class HttpClient {
   private readonly _baseUrl: string;
   private readonly _headers: Readonly<Record<string, string>>;
+  private readonly _service: string | undefined;
 
-  constructor(options: { baseUrl?: string; headers?: Readonly<Record<string, string>> } = {}) {
+  /** `service` names the peer in the error of a request that reaches no server ("the identity service"). */
+  constructor(options: { baseUrl?: string; headers?: Readonly<Record<string, string>>; service?: string } = {}) {
     this._baseUrl = options.baseUrl ?? '';
     this._headers = options.headers ?? {};
+    this._service = options.service;
   }
 
   get(path: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
@@ -63,12 +78,19 @@ export class HttpClient {
   ): Promise<HttpResponse> {
     const url = new URL(path, this._baseUrl || undefined);
     for (const [key, value] of Object.entries(options.query ?? {})) url.searchParams.set(key, value);
-    const response = await fetch(url, {
-      method,
-      headers: { ...this._headers, ...bodyHeaders, ...options.headers },
-      body,
-      signal: options.signal,
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method,
+        headers: { ...this._headers, ...bodyHeaders, ...options.headers },
+        body,
+        signal: options.signal,
+      });
+    } catch (error) {
+      // A cancelled request is the caller's doing, not an unreachable server.
+      if (error instanceof TypeError) throw new UnreachableError(error, url, this._service);
+      throw error;
+    }
     const bytes = new Uint8Array(await response.arrayBuffer());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {

@@ -34,7 +34,8 @@ export function AboutPage(props: { now?: () => Date }) {
     <IonPage data-testid="about-page">
       <CenteredTopBar title={t('About Us')} onButton={navigation.back} />
       <IonContent className="info-page__content">
-        <div className="info-page__column">
+        {/* Focusable, so a keyboard can scroll the page: it has nothing else to focus. */}
+        <div className="info-page__column" tabIndex={0} role="region" aria-label={t('About Us')}>
           <InfoBadge icon={translateIcon} />
           <ProductTitle />
           <h2 className="info-section-heading">{t('About Quorla')}</h2>

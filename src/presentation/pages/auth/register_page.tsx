@@ -64,7 +64,7 @@ export function RegisterPage(props: RegisterPageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => navigation.back()} aria-label={t('Back')} data-testid="auth-back">
-              <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" />
+              <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

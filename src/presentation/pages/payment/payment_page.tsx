@@ -22,7 +22,7 @@ export function PaymentPage(props: { amount: number }) {
           </div>
         </div>
         <IonButton expand="block" className="filled-button payment-page__button" onClick={() => {}} data-testid="pay-now">
-          <IonIcon slot="start" icon={card} />
+          <IonIcon slot="start" icon={card} aria-hidden="true" />
           {/* A fixed text, the same in every language. */}
           Pay Now
         </IonButton>

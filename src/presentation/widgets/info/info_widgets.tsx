@@ -17,7 +17,7 @@ export function CenteredTopBar(props: { title: string; icon?: string; buttonLabe
       <IonToolbar className="centered-top-bar">
         <IonButtons slot="start">
           <IonButton onClick={props.onButton} aria-label={props.buttonLabel ?? t('Back')} data-testid={props.testId ?? 'top-bar-back'}>
-            <IonIcon slot="icon-only" icon={props.icon ?? arrowBack} flipRtl={props.icon === undefined} />
+            <IonIcon slot="icon-only" icon={props.icon ?? arrowBack} flipRtl={props.icon === undefined} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="centered-top-bar__title">{props.title}</IonTitle>

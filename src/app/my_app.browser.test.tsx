@@ -1,0 +1,186 @@
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { AppLanguage } from '@/application/controllers/app_language';
+import { AuthController, authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { languageProvider } from '@/application/controllers/language_controller';
+import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
+import { AppRouterHandle } from '@/core/router/app_router';
+import { overrideDependencies } from '@/di/injection';
+import { HomeRoute } from '@/core/router/routes';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { HttpClient } from '@/platform/http/http_client';
+import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
+import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
+import { headsetOverride } from '@/presentation/testing/provider_overrides';
+import { renderScreen } from '@/presentation/testing/render_screen';
+import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
+import { MyApp } from './my_app';
+
+const peers = () => inject('peerUrls');
+let unmount = async () => {};
+
+const appConfig = new AppConfig();
+beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
+afterEach(async () => {
+  await unmount();
+  unmount = async () => {};
+  for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove();
+  await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
+});
+
+const noLinks = { updateProfile: () => {}, clearProfile: () => {}, resetAssistant: () => {} };
+/** After the next frame and the tasks it queued: effects have run, and what they started synchronously. */
+const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+const visible = (id: string) => {
+  const element = byTestId(id);
+  return element !== null && element.checkVisibility() && !element.closest('.ion-page-hidden');
+};
+
+/** The whole app over the web wiring, with stores in memory, a phone back button and a router in memory. */
+async function startApp(options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore } = {}) {
+  const secureStore = options.secureStore ?? new MemorySecureStore();
+  const lifecycle = new FakeAppLifecycle(options.path ?? '/');
+  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle }, { config: appConfig });
+  const identity = getIt.get(AuthingClient);
+  await identity.init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
+  if (options.signedIn) {
+    // A previous run signed in: the identity client keeps its session, the controller the tokens.
+    const repository = new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
+    const previous = new AuthController({ repository, secureStore, preferences: new MemoryPreferenceStore(), links: noLinks });
+    await previous.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await previous.idle();
+    expect(previous.state.isAuthenticated).toBe(true);
+  }
+  const output = captureOutput();
+  const router = new AppRouterHandle(options.path ?? '/');
+  const screen = await renderScreen(<MyApp router={router} initialEntries={[options.path ?? '/']} />, {
+    overrides: [headsetOverride()],
+  });
+  unmount = async () => {
+    output.stop();
+    await screen.unmount();
+  };
+  return { ...screen, router, lifecycle, output, secureStore };
+}
+
+describe('start-up and the routing decision', () => {
+  it('signed out: the check logs the missing tokens and the failed profile, and the user stays on the sign-in route at "/"', async () => {
+    const app = await startApp();
+    await expect.poll(() => app.output.prints.includes('Routing: Not Authenticated -> Redirecting to Auth')).toBe(false);
+    await expect.poll(() => app.output.logs.map((record) => record.message)).toEqual(
+      expect.arrayContaining(['Stored auth_token: [missing]', 'Stored refresh_token: [missing]', 'Profile check result: not authenticated']),
+    );
+    await expect.poll(() => app.output.prints).toEqual(
+      expect.arrayContaining(['Auth Check Result: Not Authenticated', 'Current route: UnifiedAuthRoute']),
+    );
+    expect(app.router.currentPath).toBe('/');
+    expect(app.router.currentRouteName).toBe('UnifiedAuthRoute');
+  });
+
+  it('signed in: the kept session puts the user into the session state and the decision replaces the stack with the home page', async () => {
+    const app = await startApp({ signedIn: true });
+    await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+    expect(app.router.currentRouteName).toBe('HomeRoute');
+    const session = app.container.read(authControllerProvider);
+    expect(session.isAuthenticated).toBe(true);
+    expect(session.user?.id).toBe(DEMO_ACCOUNT.id);
+    const messages = app.output.logs.map((record) => record.message);
+    expect(messages).toEqual(
+      expect.arrayContaining([
+        'Stored auth_token: [present]',
+        'Profile check result: authenticated',
+        `Auth state updated with profile ID: ${DEMO_ACCOUNT.id}`,
+      ]),
+    );
+    expect(app.output.prints).toContain('Routing: Authenticated -> Redirecting to Home');
+    // No route below the home page: back on it is the exit dialog, not a step back.
+    expect(app.router.pop()).toBe(false);
+  });
+
+  it.each([
+    ['signed out', false, '/auth', 'UnifiedAuthRoute'],
+    ['signed in', true, '/home', 'HomeRoute'],
+  ])('%s, an unknown path ends on the right page, never a blank one', async (_, signedIn, path, name) => {
+    const app = await startApp({ path: '/no/such/page', signedIn });
+    await expect.poll(() => app.router.currentPath, { timeout: 10_000 }).toBe(path);
+    expect(app.router.currentRouteName).toBe(name);
+  });
+
+  it('an error of the check itself shows the error page with its text', async () => {
+    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), lifecycle: new FakeAppLifecycle() });
+    const screen = await renderScreen(<MyApp router={new AppRouterHandle('/')} initialEntries={['/']} />, {
+      overrides: [
+        headsetOverride(),
+        authRepositoryProvider.overrideWith(() => {
+          throw new Error('no identity repository');
+        }),
+      ],
+    });
+    unmount = screen.unmount;
+    await expect.poll(() => byTestId('error-page')?.textContent).toBe('Error: Error: no identity repository');
+  });
+});
+
+describe('the routing decision uses the session as it is now', () => {
+  it('a user who signed in during the run stays on the home page when the display language changes', async () => {
+    const app = await startApp();
+    await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
+    const session = app.container.read(authControllerProvider.notifier);
+    await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await session.idle();
+    await app.router.replaceAll(HomeRoute());
+    await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+    app.output.prints.length = 0;
+    await app.container
+      .read(languageProvider.notifier)
+      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await expect.poll(() => app.output.prints).toContain('Auth Check Result: Not Authenticated');
+    await afterFrame();
+    expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
+    expect(app.router.currentRouteName).toBe('HomeRoute');
+  });
+
+  it('a login whose tokens are still being stored is waited for, not sent back to the sign-in page', async () => {
+    const secureStore = new GatedSecureStore();
+    const app = await startApp({ secureStore });
+    await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
+    const session = app.container.read(authControllerProvider.notifier);
+    secureStore.hold = true;
+    await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // The sign-in page moves on as soon as the login answered; the tokens are not stored yet.
+    await app.router.replaceAll(HomeRoute());
+    await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
+    expect(session.state.isAuthenticated).toBe(false);
+    await app.container
+      .read(languageProvider.notifier)
+      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await afterFrame();
+    secureStore.release();
+    await session.idle();
+    await afterFrame();
+    expect(session.state.isAuthenticated).toBe(true);
+    expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
+    expect(app.router.currentRouteName).toBe('HomeRoute');
+  });
+});
+
+/** A credential store whose writes of the session token wait, while `hold` is set, until the test releases them. */
+class GatedSecureStore extends MemorySecureStore {
+  hold = false;
+  #waiting: Array<() => void> = [];
+
+  override async write(key: string, value: string): Promise<void> {
+    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    return super.write(key, value);
+  }
+
+  release(): void {
+    this.hold = false;
+    for (const resume of this.#waiting.splice(0)) resume();
+  }
+}

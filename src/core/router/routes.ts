@@ -1,0 +1,118 @@
+import { matchPath } from 'react-router';
+import { valueRecord } from '@/domain/core/value_record';
+
+/** The names of the app's routes; the routing decision reads them. */
+export type RouteName =
+  | 'UnifiedAuthRoute'
+  | 'VerificationRoute'
+  | 'RegisterRoute'
+  | 'HomeRoute'
+  | 'PaymentRoute'
+  | 'ChargesRoute'
+  | 'LanguageRoute'
+  | 'AboutRoute'
+  | 'ContactSupportRoute';
+
+export class VerificationRouteArgs extends valueRecord('VerificationRouteArgs', {
+  key: null as string | null,
+  contact: '',
+  isEmail: true,
+  isRegistered: false,
+}) {}
+
+export class RegisterRouteArgs extends valueRecord('RegisterRouteArgs', {
+  key: null as string | null,
+  contact: '',
+  isEmail: true,
+  verificationCode: '',
+  countryCode: '',
+}) {}
+
+export class PaymentRouteArgs extends valueRecord('PaymentRouteArgs', {
+  key: null as string | null,
+  amount: 0,
+}) {}
+
+interface ArgsOf {
+  VerificationRoute: VerificationRouteArgs;
+  RegisterRoute: RegisterRouteArgs;
+  PaymentRoute: PaymentRouteArgs;
+}
+
+/** A route to go to: its name, the path it is shown at, and its arguments when it takes any. */
+export interface PageRouteInfo<N extends RouteName = RouteName> {
+  readonly name: N;
+  readonly path: string;
+  readonly args: N extends keyof ArgsOf ? ArgsOf[N] | null : null;
+}
+
+/** One row of the route table: a name and the path pattern it answers to. */
+export interface RouteEntry {
+  readonly name: RouteName;
+  readonly path: string;
+  /** Shown only when pushed by the app, never when addressed by path. */
+  readonly pushedOnly?: boolean;
+}
+
+/**
+ * The route table, in order. The sign-in page answers at "/auth" and at "/", the path shown
+ * first; the About page has a path only so the browser can show it once pushed.
+ */
+export const routeTable: readonly RouteEntry[] = [
+  { name: 'UnifiedAuthRoute', path: '/auth' },
+  { name: 'VerificationRoute', path: '/auth/verify' },
+  { name: 'RegisterRoute', path: '/auth/register' },
+  { name: 'UnifiedAuthRoute', path: '/' },
+  { name: 'HomeRoute', path: '/home' },
+  { name: 'PaymentRoute', path: '/payment' },
+  { name: 'PaymentRoute', path: '/payment/:amount' },
+  { name: 'ChargesRoute', path: '/charges' },
+  { name: 'LanguageRoute', path: '/profile/language' },
+  { name: 'AboutRoute', path: '/about', pushedOnly: true },
+  { name: 'ContactSupportRoute', path: '/contact-support' },
+];
+
+/** The path a route is pushed at: the first row of the table that carries its name. */
+function pathOf(name: RouteName): string {
+  const entry = routeTable.find((row) => row.name === name);
+  if (!entry) throw new Error(`No route named ${name}`);
+  return entry.path;
+}
+
+function route<N extends RouteName>(name: N, args: PageRouteInfo<N>['args']): PageRouteInfo<N> {
+  return { name, path: pathOf(name), args };
+}
+
+export const UnifiedAuthRoute = () => route('UnifiedAuthRoute', null);
+export const VerificationRoute = (args: VerificationRouteArgs) => route('VerificationRoute', args);
+export const RegisterRoute = (args: RegisterRouteArgs) => route('RegisterRoute', args);
+export const HomeRoute = () => route('HomeRoute', null);
+export const PaymentRoute = (args: PaymentRouteArgs | null = null) => route('PaymentRoute', args);
+export const ChargesRoute = () => route('ChargesRoute', null);
+export const LanguageRoute = () => route('LanguageRoute', null);
+export const AboutRoute = () => route('AboutRoute', null);
+export const ContactSupportRoute = () => route('ContactSupportRoute', null);
+
+export interface RouteMatch {
+  readonly entry: RouteEntry;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+/** The first row of the table that answers to a path, with its path parameters; null for an unknown path. */
+export function matchRoute(pathname: string): RouteMatch | null {
+  for (const entry of routeTable) {
+    const match = matchPath({ path: entry.path, end: true }, pathname);
+    if (match) return { entry, params: match.params };
+  }
+  return null;
+}
+
+/** The amount of a payment path: the path parameter read as a real number; anything else is 0. */
+export function paymentAmountFromPath(value: string | undefined): number {
+  if (value === undefined || !realNumber.test(value)) return 0;
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/** Decimal notation only: `Number` alone would also take "0x1f", "" and "Infinity". */
+const realNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;

@@ -1,0 +1,39 @@
+import { language, people, person, sparkles } from 'ionicons/icons';
+import { lazyPage, type LazyPage } from '@/core/router/lazy_page';
+
+/** One entry of the home page: its page, in a chunk of its own, and its place in the navigation bar. */
+export interface HomeTab {
+  /** Translation key of the label. */
+  readonly labelKey: string;
+  readonly icon: string;
+  readonly testId: string;
+  readonly page: LazyPage<object>;
+}
+
+/** The home page's tabs, in order. */
+export const homeTabs: readonly HomeTab[] = [
+  {
+    labelKey: 'Quorla Translation',
+    icon: language,
+    testId: 'tab-translation',
+    page: lazyPage(() => import('./tabs/translation_tab'), (m) => m.TranslationTab),
+  },
+  {
+    labelKey: 'Quorla Meeting',
+    icon: people,
+    testId: 'tab-meeting',
+    page: lazyPage(() => import('@/presentation/pages/meetings/meeting_navigator'), (m) => m.MeetingTabNavigator),
+  },
+  {
+    labelKey: 'Quorla Assistant',
+    icon: sparkles,
+    testId: 'tab-assistant',
+    page: lazyPage(() => import('./tabs/assistant_tab'), (m) => m.AssistantTab),
+  },
+  {
+    labelKey: 'Quorla Profile',
+    icon: person,
+    testId: 'tab-profile',
+    page: lazyPage(() => import('./tabs/profile_tab'), (m) => m.ProfileTab),
+  },
+];
