@@ -146,6 +146,8 @@ describe('VerificationPage, code mode', () => {
     const resend = () => must('auth-resend');
     expect(resend().textContent).toBe('Resend code in 60 s');
     expect(disabled('auth-resend')).toBe(true);
+    // The countdown starts in an effect after the first paint: advance only once it ticks.
+    await expect.poll(() => timers.pending).toBeGreaterThan(0);
     await timers.advance(59_000);
     await expect.poll(() => resend().textContent).toBe('Resend code in 1 s');
     expect(disabled('auth-resend')).toBe(true);

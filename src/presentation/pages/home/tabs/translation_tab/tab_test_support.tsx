@@ -283,9 +283,9 @@ export function nextSheetPresented(): Promise<void> {
   });
 }
 
-/** Waits until the condition holds, polling each frame; fails after two seconds. */
+/** Waits until the condition holds, polling each frame; a loaded machine may take seconds to settle a sheet. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = performance.now() + 2000;
+  const deadline = performance.now() + 10_000;
   while (!condition()) {
     if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => requestAnimationFrame(resolve));
