@@ -147,7 +147,7 @@ export async function overrideDependencies(
   startup: StartupServices = {},
 ): Promise<Platform> {
   getIt.reset();
-  const web = createWebPlatform();
+  const web = createWebPlatform({ log: createLogger });
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
   await initializeDependencies(facilities, startup);
   return facilities;
