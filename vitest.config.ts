@@ -2,10 +2,31 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath, fakeMicrophoneArgs } from './scripts/chromium_path.ts';
+import type { BrowserCommand } from 'vitest/node';
+import { chromiumArgs, chromiumPath, fakeMicrophoneArgs, unaskedMicrophoneArgs } from './scripts/chromium_path.ts';
 
 const speechFixture = fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.meta.url));
 const runsBrowser = process.argv.some((arg) => arg.includes('browser'));
+const freshProfileTests = 'src/**/*.fresh.browser.test.tsx';
+
+/** Chromium as the browser tests drive it, with the fake microphone flags given. */
+const chromium = (microphoneArgs: string[]) =>
+  playwright({
+    launchOptions: runsBrowser ? { executablePath: chromiumPath(), args: [...chromiumArgs, ...microphoneArgs] } : {},
+  });
+
+/** What a person does when the browser asks for the microphone: allows it (for the test's origin). */
+const allowMicrophone: BrowserCommand<[]> = async (context) => {
+  if (context.provider.name !== 'playwright') throw new Error('allowMicrophone needs the Playwright provider');
+  const { origin } = new URL(context.page.url());
+  await context.context.grantPermissions(['microphone'], { origin });
+};
+
+/** Back to a profile that never answered a microphone prompt. */
+const forgetMicrophone: BrowserCommand<[]> = async (context) => {
+  if (context.provider.name !== 'playwright') throw new Error('forgetMicrophone needs the Playwright provider');
+  await context.context.clearPermissions();
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -22,6 +43,7 @@ export default defineConfig({
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',
       '@tanstack/react-virtual',
+      'axe-core',
       'date-fns',
       'i18next',
       'idb',
@@ -62,15 +84,19 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            provider: playwright({
-              launchOptions: runsBrowser
-                ? {
-                    executablePath: chromiumPath(),
-                    args: [...chromiumArgs, ...fakeMicrophoneArgs(speechFixture)],
-                  }
-                : {},
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            provider: chromium(fakeMicrophoneArgs(speechFixture)),
+            commands: { allowMicrophone, forgetMicrophone },
+            instances: [
+              { browser: 'chromium', viewport: { width: 390, height: 844 }, exclude: [freshProfileTests] },
+              {
+                // The microphone never asked for, as on a fresh install: device names are hidden.
+                browser: 'chromium',
+                name: 'chromium, fresh profile',
+                viewport: { width: 390, height: 844 },
+                include: [freshProfileTests],
+                provider: chromium(unaskedMicrophoneArgs(speechFixture)),
+              },
+            ],
           },
         },
       },

@@ -29,10 +29,17 @@ export const chromiumArgs = [
   '--disable-sync',
 ];
 
-/** Chromium flags that feed a WAV file to getUserMedia as the microphone. */
+/** Chromium flags that feed a WAV file to getUserMedia as the microphone, with the prompt answered "allow". */
 export function fakeMicrophoneArgs(wavFile: string): string[] {
+  return ['--use-fake-ui-for-media-stream', ...unaskedMicrophoneArgs(wavFile)];
+}
+
+/**
+ * The same microphone as a fresh profile meets it: the permission is still to be asked for and
+ * device names are hidden until then (a headless browser refuses the prompt unless a test grants it).
+ */
+export function unaskedMicrophoneArgs(wavFile: string): string[] {
   return [
-    '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
     `--use-file-for-fake-audio-capture=${wavFile}`,
     '--autoplay-policy=no-user-gesture-required',

@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 
 import { appLanguages } from '../src/application/controllers/app_language.ts';
 import { youdaoSupportedLanguages } from '../src/config/youdao_supported_languages.ts';
+import { pluralCategories, pluralForm } from '../src/core/localization/plural_forms.ts';
 
 /** The app's display languages, in the order of the language page. */
 export const DISPLAY_LOCALES = appLanguages.map((language) => language.localeCode);
@@ -97,17 +98,29 @@ export function languageNames(locale: string): Array<[string, string]> {
 
 /**
  * One translation file's content with fresh language names: its own keys in the order of the
- * English file (keys English lacks follow them), then the language names in catalogue order.
+ * English file (keys English lacks follow them), then the language names in catalogue order. The
+ * plural forms of a key stand together where English has its forms, in category order: Arabic's
+ * "_zero" and "_two" beside the "_one" and "_other" that English has.
  */
 export function mergeLanguageNames(
   entries: Record<string, string>,
   englishOrder: readonly string[],
   locale: string,
 ): Record<string, string> {
+  const englishPosition = (key: string): number => {
+    const form = pluralForm(key);
+    return form ? englishOrder.findIndex((english) => pluralForm(english)?.base === form.base) : englishOrder.indexOf(key);
+  };
+  const categoryIndex = (key: string): number => {
+    const form = pluralForm(key);
+    return form ? pluralCategories.indexOf(form.category) : 0;
+  };
   const own = Object.keys(entries).filter((key) => !key.startsWith(KEY_PREFIX));
   const ordered = [
-    ...englishOrder.filter((key) => Object.hasOwn(entries, key)),
-    ...own.filter((key) => !englishOrder.includes(key)),
+    ...own
+      .filter((key) => englishPosition(key) >= 0)
+      .sort((a, b) => englishPosition(a) - englishPosition(b) || categoryIndex(a) - categoryIndex(b)),
+    ...own.filter((key) => englishPosition(key) < 0),
   ];
   const merged: Record<string, string> = {};
   for (const key of ordered) merged[key] = entries[key]!;

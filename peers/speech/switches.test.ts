@@ -110,7 +110,7 @@ describe('switches of the streaming session', () => {
 
   it('refuses an unknown switch or a wrong value and keeps the switches as they were', () => {
     peer.configure({ confirm: 'ready' });
-    for (const bad of [{ confirmm: 'ready' }, { confirm: 'yes' }, { closeAfterFrames: -1 }, { answerClose: 'no' }, { errorAction: { afterFrames: 'x' } }, { garbage: true, ttsDelayMs: 1e9 }]) {
+    for (const bad of [{ confirmm: 'ready' }, { confirm: 'yes' }, { closeAfterFrames: -1 }, { answerClose: 'no' }, { errorAction: { afterFrames: 'x' } }, { garbage: true, ttsDelayMs: 1e9 }, { ttsStatus: 200 }, { ttsStatus: '500' }]) {
       expect(() => peer.configure(bad as Partial<SpeechSwitches>)).toThrow();
     }
     expect(peer.switches).toMatchObject({ confirm: 'ready', garbage: false });

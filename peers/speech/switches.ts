@@ -24,6 +24,8 @@ export interface SpeechSwitches {
   answerClose: boolean;
   /** errorCode answered by the synthesis call instead of audio. */
   ttsError: string | null;
+  /** HTTP status (400 to 599) answered by the synthesis call instead of audio, with a plain-text body. */
+  ttsStatus: number | null;
   ttsDelayMs: number;
 }
 
@@ -37,6 +39,7 @@ export const DEFAULT_SWITCHES: Readonly<SpeechSwitches> = Object.freeze({
   resultDelayMs: 0,
   answerClose: true,
   ttsError: null,
+  ttsStatus: null,
   ttsDelayMs: 0,
 });
 
@@ -71,6 +74,8 @@ const PARSERS: Record<keyof SpeechSwitches, Parser> = {
     if (v === true) return ok('411');
     return typeof v === 'string' && v !== '' ? ok(v) : bad('null, a boolean or a non-empty errorCode text');
   },
+  ttsStatus: (v) =>
+    v === null || (Number.isInteger(v) && (v as number) >= 400 && (v as number) <= 599) ? ok(v) : bad('null or an HTTP status from 400 to 599'),
   ttsDelayMs: delay,
 };
 

@@ -84,6 +84,16 @@ describe('POST /ttsapi', () => {
     await expectErrorCode(await postForm(peer.ttsUrl, body, 'application/json'), '101');
   });
 
+  it('answers the ttsStatus switch with that status and a text body, then audio again once it is cleared', async () => {
+    peer.configure({ ttsStatus: 500 });
+    const failed = await postForm(peer.ttsUrl, form(pairsFor('Hi')));
+    expect(failed.status).toBe(500);
+    expect(failed.headers.get('content-type')).toMatch(/^text\/plain/);
+    peer.configure({ ttsStatus: null });
+    const spoken = await postForm(peer.ttsUrl, form(pairsFor('Hi')));
+    expect(spoken.headers.get('content-type')).toBe('audio/mp3');
+  });
+
   it('answers the ttsError switch with that errorCode, and ttsDelayMs late', async () => {
     peer.configure({ ttsError: '411', ttsDelayMs: 300 });
     const started = Date.now();

@@ -97,6 +97,14 @@ export async function handleTts(req: IncomingMessage, res: ServerResponse, ctx: 
   });
   if (!check.ok) return refuse(check, value('q'), value('voiceName'), pairs);
   const { q, voiceName } = check.params;
+  const status = ctx.switches().ttsStatus;
+  if (status !== null) {
+    ctx.records.addTts({ q, voiceName, ok: false, errorCode: `HTTP ${status}`, reason: 'ttsStatus switch', pairs });
+    return answer(() => {
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS_HEADERS });
+      res.end('Internal error of the synthesis stand-in');
+    });
+  }
   const forced = ctx.switches().ttsError;
   if (forced !== null) {
     ctx.records.addTts({ q, voiceName, ok: false, errorCode: forced, reason: 'ttsError switch', pairs });

@@ -8,6 +8,7 @@ import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
+import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
@@ -24,6 +25,8 @@ export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
 
   const facilities = createPlatform();
+  // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
+  deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
   const loadText = (path: string) => facilities.assets.loadText(path);
   const localization = new Localization();
   await localization.init({

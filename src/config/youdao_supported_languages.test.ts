@@ -28,3 +28,42 @@ describe('youdaoSupportedLanguages', () => {
     expect(findYoudaoLanguage('ja').getLocalizedName((key) => `<${key}>`)).toBe('<languages.ja>');
   });
 });
+
+describe('short names', () => {
+  const names: Record<string, string> = {
+    'languages.en-US': 'English (United States)',
+    'languages.en-GBR': 'English (United Kingdom)',
+    'languages.es-MEX': 'Spanish (Mexico)',
+    'languages.en': 'English',
+    'languages.zh-TWN': 'Chinese (Traditional)',
+  };
+  const translate = (key: string) => names[key] ?? key;
+
+  it.each([
+    ['en-US', 'English (US)'],
+    ['en-GBR', 'English (UK)'],
+    ['es-MEX', 'Spanish (MX)'],
+    ['en', 'English'],
+    ['zh-TWN', 'Chinese (Traditional)'],
+  ])('%s → %s', (code, expected) => {
+    expect(findYoudaoLanguage(code).getShortName(translate)).toBe(expected);
+  });
+
+  it('keeps the way a display language writes its brackets', () => {
+    const zh = { 'languages.en-US': '英语（美国）', 'languages.en-GBR': '英语（英国）' } as Record<string, string>;
+    const ko = { 'languages.en-US': '영어(미국)' } as Record<string, string>;
+    expect(findYoudaoLanguage('en-US').getShortName((key) => zh[key]!)).toBe('英语（US）');
+    expect(findYoudaoLanguage('en-GBR').getShortName((key) => zh[key]!)).toBe('英语（UK）');
+    expect(findYoudaoLanguage('en-US').getShortName((key) => ko[key]!)).toBe('영어(US)');
+  });
+
+  it('every regional name of every translation file has a distinct short form', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const folder = new URL('../../public/assets/lang/', import.meta.url);
+    for (const file of readdirSync(folder)) {
+      const texts = JSON.parse(readFileSync(new URL(file, folder), 'utf8')) as Record<string, string>;
+      const shorts = youdaoSupportedLanguages.map((language) => language.getShortName((key) => texts[key]!));
+      expect(new Set(shorts).size, file).toBe(youdaoSupportedLanguages.length);
+    }
+  });
+});

@@ -11,10 +11,36 @@ export class YoudaoLanguage {
     return translate(this.localizationKey);
   }
 
+  /**
+   * A short form that still tells regional variants apart: the localised name with its region as
+   * a code ("English (US)", "English (UK)"). Names without a region are returned whole.
+   */
+  getShortName(translate: (key: string) => string): string {
+    const name = this.getLocalizedName(translate);
+    const region = /^[a-z]+-([A-Z]{2,3})$/.exec(this.code)?.[1];
+    // The Chinese codes name a script (simplified, traditional), not a region.
+    if (region === undefined || this.code.startsWith('zh-')) return name;
+    const parts = /^(.+?)(\s*)([(（])[^()（）]+([)）])\s*$/u.exec(name);
+    if (parts === null) return name;
+    const [, base, gap, open, close] = parts;
+    return `${base}${gap}${open}${regionLabels[region] ?? region}${close}`;
+  }
+
   equals(other: unknown): boolean {
     return other instanceof YoudaoLanguage && other.code === this.code;
   }
 }
+
+/** The catalogue's three-letter regions as the two letters people know them by. */
+const regionLabels: Readonly<Record<string, string>> = {
+  AUS: 'AU',
+  BRA: 'BR',
+  COL: 'CO',
+  GBR: 'UK',
+  IND: 'IN',
+  MEX: 'MX',
+  ZAF: 'ZA',
+};
 
 const codes = [
   'zh-CHS', 'en', 'enzh',

@@ -44,6 +44,7 @@ export function buildTranslationService(facilities: Platform, config: AppConfig)
     tempFiles: facilities.tempFiles,
     audioSession: facilities.audioSession,
     createPlayer: () => facilities.createMp3Player(),
+    afterNextPaint: (work) => facilities.afterNextPaint(work),
   });
 }
 

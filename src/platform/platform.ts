@@ -24,6 +24,7 @@ import { WebAudioRecorder } from './audio/web_audio_recorder';
 import { WebMp3Player } from './audio/web_mp3_player';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
+import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { createAppLifecycle } from './lifecycle/web_app_lifecycle';
 import { createShareFacility } from './share/web_share';
@@ -47,6 +48,8 @@ export interface Platform {
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
+  /** Runs work after the next paint, so the frame in progress is not held up by it. */
+  afterNextPaint(work: () => void): void;
 }
 
 export interface WebPlatformOptions {
@@ -76,5 +79,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),
+    afterNextPaint,
   };
 }

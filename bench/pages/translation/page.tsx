@@ -17,7 +17,9 @@ import {
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
 import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
+import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
+import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
 import { Localization } from '../../../src/core/localization/localization';
 import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
@@ -67,6 +69,8 @@ function current(): Mounted {
 async function mount(options: MountOptions): Promise<void> {
   // The shipped app logs at info; the development default would add a line per audio chunk.
   setConsoleLogLevel('info');
+  // As start-up does: console lines wait for the paint of the frame in progress.
+  deferConsoleOutput(afterNextPaint);
   setupIonicReact({ mode: 'md' });
   const config = new AppConfig();
   loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));

@@ -99,6 +99,59 @@ describe('HeadsetController', () => {
   });
 });
 
+describe('an unknown headset state (device names hidden until the microphone may be used)', () => {
+  function hiddenHeadset(connected: boolean, microphone: 'granted' | 'denied') {
+    const source = new FakeHeadsetEventSource(connected);
+    source.hidden = true;
+    const permissions = new FakePermissions({ microphone });
+    const request = permissions.requestMicrophone.bind(permissions);
+    permissions.requestMicrophone = async () => {
+      const answer = await request();
+      if (answer === 'granted') source.hidden = false;
+      return answer;
+    };
+    return monitor(source, permissions);
+  }
+
+  it('reads as unknown, not as disconnected, and says so in its text form', async () => {
+    const { controller } = hiddenHeadset(true, 'granted');
+    await controller.started;
+    expect(controller.state).toEqual(new HeadsetState({ isConnected: false, isInitialized: true, isKnown: false }));
+    expect(String(controller.state)).toBe('HeadsetState(isConnected: false, isInitialized: true, isKnown: false)');
+    expect(controller.state.equals(new HeadsetState({ isConnected: false, isInitialized: true }))).toBe(false);
+  });
+
+  it.each([
+    { connected: true, microphone: 'granted' as const, after: new HeadsetState({ isConnected: true, isInitialized: true }) },
+    { connected: false, microphone: 'granted' as const, after: new HeadsetState({ isConnected: false, isInitialized: true }) },
+    { connected: true, microphone: 'denied' as const, after: new HeadsetState({ isConnected: false, isInitialized: true, isKnown: false }) },
+  ])('revealing with the microphone $microphone and a headset connected $connected gives $after', async (row) => {
+    const { controller, permissions } = hiddenHeadset(row.connected, row.microphone);
+    await controller.started;
+    expect(await controller.revealDevices()).toEqual(row.after);
+    expect(controller.state).toEqual(row.after);
+    expect(permissions.requests).toBe(1);
+  });
+
+  it('asks for nothing once the state is known', async () => {
+    const { controller, permissions } = monitor(new FakeHeadsetEventSource(false));
+    await controller.started;
+    expect(await controller.revealDevices()).toEqual(new HeadsetState({ isConnected: false, isInitialized: true }));
+    expect(permissions.requests).toBe(0);
+  });
+
+  it('an "unknown" event turns a known state unknown; a later reading makes it known again', async () => {
+    const { controller, source } = monitor(new FakeHeadsetEventSource(true));
+    await controller.started;
+    printed = [];
+    source.emit('unknown');
+    expect(controller.state).toEqual(new HeadsetState({ isConnected: false, isInitialized: true, isKnown: false }));
+    expect(printed).toEqual(['Headset state unknown: device names are hidden', 'Headset connection changed: unknown']);
+    source.emit('connect');
+    expect(controller.state).toEqual(new HeadsetState({ isConnected: true, isInitialized: true }));
+  });
+});
+
 describe('AppSettingsController', () => {
   it('defaults to requiring a headset without debug mode, and loads what is stored', async () => {
     const fresh = new AppSettingsController(new MemoryPreferenceStore());

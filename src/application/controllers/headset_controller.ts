@@ -13,9 +13,22 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
   constructor(createService: HeadsetMonitorFactory) {
     super(new HeadsetState({ isConnected: false, isInitialized: false }));
     this._headsetService = createService((connected) => {
-      this.state = new HeadsetState({ isConnected: connected, isInitialized: true });
+      this.state =
+        connected === null
+          ? new HeadsetState({ isConnected: false, isInitialized: true, isKnown: false })
+          : new HeadsetState({ isConnected: connected, isInitialized: true });
     });
     this.started = this._headsetService.initialize().catch(() => {});
+  }
+
+  /**
+   * While the state is unknown, asks for the access that shows the devices and reads them again;
+   * answers the state afterwards (still unknown when the access was refused).
+   */
+  async revealDevices(): Promise<HeadsetState> {
+    if (this.state.isKnown) return this.state;
+    await this._headsetService.revealDevices();
+    return this.state;
   }
 
   override dispose(): void {

@@ -16,7 +16,7 @@ import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { TestClock } from '@/core/time/test_clock';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
-import { TranslationRecord } from './translation_state';
+import { SessionFailure, TranslationRecord } from './translation_state';
 
 let peer: SpeechPeer;
 beforeEach(async () => {
@@ -143,17 +143,25 @@ describe('TranslationController with the local speech peer', () => {
     await controller.startRecording();
     expect(controller.state.isListening).toBe(false);
     expect(controller.state.error).toBe('Microphone permission not granted');
+    expect(controller.state.failure).toEqual(new SessionFailure({ kind: 'microphone', detail: 'Microphone permission not granted' }));
     expect(navBar).toEqual([]);
   });
 
-  it('a failed recorder start shows the navigation bar again', async () => {
+  it('a failed recorder start ends the session with a microphone failure and brings the bar back', async () => {
     const { controller, recorder, navBar, stop, clock } = session();
     recorder.failures.set('start', new Error('microphone busy'));
     // The failed start ends the confirmed stream again, with its grace.
     await clock.run(controller.startRecording());
     expect(controller.state.error).toBe('Recording failed: Error: microphone busy');
+    expect(controller.state.failure).toEqual(new SessionFailure({ kind: 'microphone', detail: 'Recording failed: Error: microphone busy' }));
+    expect([controller.state.isListening, controller.state.isStarting]).toEqual([false, false]);
     expect(navBar).toEqual([false, true]);
+    expect(peer.records.last?.closed).toBe(true);
+    // The next start clears the failure and runs.
+    recorder.failures.delete('start');
     await controller.startRecording();
+    expect(controller.state.failure).toBeNull();
+    expect(controller.state.isListening).toBe(true);
     await stop();
     expect(navBar).toEqual([false, true, false, true]);
   });
@@ -266,5 +274,96 @@ describe('TranslationController with the local speech peer', () => {
     expect(controller.state.isListening).toBe(false);
     expect(navBar).toEqual([false, true]);
     expect(peer.records.connectionCount).toBe(1);
+  });
+});
+
+describe('what the session tells the user', () => {
+  it('a service that never confirms: connecting through three attempts, then a connection failure and nothing more', async () => {
+    const { controller, recorder, navBar, states, clock } = session();
+    peer.configure({ confirm: 'never' });
+    const starting = controller.startRecording();
+    expect(controller.state).toMatchObject({ isStarting: true, isReconnecting: false, failure: null });
+    // Three time-outs of 5 s, two pauses of 2 s.
+    await clock.run(starting);
+    expect(controller.state).toMatchObject({ isStarting: false, isListening: false, isReconnecting: false });
+    expect(controller.state.failure?.kind).toBe('connection');
+    expect(controller.state.failure?.detail).toBe(
+      'Failed to establish WebSocket connection after 3 attempts: TimeoutError: Server did not confirm stream start within timeout',
+    );
+    expect(states.every((state) => !state.isReconnecting)).toBe(true);
+    expect(recorder.calls).not.toContain('start');
+    expect(navBar).toEqual([false, true]);
+    // No restart of its own: the user decides.
+    await clock.advance(30_000);
+    expect(peer.records.connectionCount).toBe(3);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a connection dropped mid-session: the live text goes at once, reconnecting, then results again', async () => {
+    const { controller, speak, states, stop } = session();
+    peer.configure({ closeAfterFrames: 12 });
+    controller.addListener((state) => {
+      if (state.isReconnecting) peer.configure({ closeAfterFrames: null });
+    });
+    await controller.startRecording();
+    await speak([[1400, 'tone']]);
+    await vi.waitFor(() => expect(states.some((state) => state.isReconnecting)).toBe(true));
+    const dropped = states.findIndex((state) => state.isReconnecting);
+    expect(states.slice(0, dropped).some((state) => state.sourceText !== '')).toBe(true);
+    expect(states[dropped]).toMatchObject({ sourceText: '', translatedText: '', isListening: true });
+    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(false));
+    expect(controller.state).toMatchObject({ isListening: true, isStarting: false, failure: null });
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.history.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(peer.records.connectionCount).toBe(2);
+    await stop();
+  });
+
+  it('a dropped connection whose restart gives up: a reconnection failure, the microphone off, the bar back', async () => {
+    const { controller, recorder, navBar, speak, clock } = session();
+    peer.configure({ closeAfterFrames: 3 });
+    controller.addListener((state) => {
+      if (state.isReconnecting) peer.configure({ closeAfterFrames: null, confirm: 'never' });
+    });
+    await controller.startRecording();
+    await speak([[400, 'silence']]);
+    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(true));
+    for (let waited = 0; controller.state.failure === null && waited < 30_000; waited += 1000) await clock.advance(1000);
+    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    expect(controller.state.failure?.kind).toBe('reconnection');
+    expect(controller.state).toMatchObject({ isListening: false, isReconnecting: false, sourceText: '' });
+    expect(recorder.isRecording).toBe(false);
+    expect(navBar.at(-1)).toBe(true);
+    expect(peer.records.connectionCount).toBe(4);
+    await clock.advance(30_000);
+    expect(peer.records.connectionCount).toBe(4);
+  });
+
+  it('a synthesis failure marks its record; speaking it again clears the mark once the service recovers', async () => {
+    const { controller, speak, stop, clock } = session();
+    peer.configure({ ttsStatus: 500 });
+    await controller.startRecording();
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.speechFailures).toHaveLength(1), { timeout: 5000 });
+    const [failure] = controller.state.speechFailures;
+    expect(failure!.record).toBe(controller.state.history[0]);
+    expect(failure!.retrying).toBe(false);
+    expect(controller.state.speechError).toBe(failure!.error);
+    expect(failure!.error).toMatch(/JSON/);
+
+    // Still failing: the mark stays, with the reason of the new try.
+    const again = controller.retrySpeech(failure!.record);
+    expect(controller.state.speechFailures[0]!.retrying).toBe(true);
+    await again;
+    expect(controller.state.speechFailures).toHaveLength(1);
+    expect(controller.state.speechFailures[0]!.retrying).toBe(false);
+
+    peer.configure({ ttsStatus: null });
+    const spoken = controller.retrySpeech(failure!.record);
+    await vi.waitFor(() => expect(peer.records.tts.filter((record) => record.ok)).toHaveLength(1));
+    await clock.run(spoken);
+    expect(controller.state.speechFailures).toEqual([]);
+    expect(peer.records.tts.at(-1)?.q).toBe(failure!.record.translatedText);
+    await stop();
   });
 });

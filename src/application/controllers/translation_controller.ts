@@ -7,7 +7,7 @@ import { YoudaoTranslationService } from '@/domain/services/youdao_translation_s
 import { debugPrint } from '@/core/logging/debug_print';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { levelOfDecibels, splitResultText } from './result_text';
-import { TranslationRecord, TranslationState } from './translation_state';
+import { SessionFailure, SpeechFailure, TranslationRecord, TranslationState } from './translation_state';
 
 const mentionsConnection = (text: string) => /connection|websocket/i.test(text);
 
@@ -15,6 +15,9 @@ const mentionsConnection = (text: string) => /connection|websocket/i.test(text);
  * Runs one live translation session at a time: microphone chunks into the streaming service,
  * results and levels into `TranslationState`. A Stop always wins: a start or restart that is
  * still under way when the user stops unwinds itself instead of leaving a session running.
+ * A start or restart that gives up (its connection attempts used up, or the microphone failing)
+ * ends the session and says why in `failure`, rather than leaving a session that translates
+ * nothing or starting again on its own.
  */
 export class TranslationController extends StateNotifier<TranslationState> {
   _isRecording = false;
@@ -32,6 +35,8 @@ export class TranslationController extends StateNotifier<TranslationState> {
   #generation = 0;
   #startsUnderWay = 0;
   #restartPending = false;
+  /** A restart after a connection error is under way (or queued behind a start). */
+  #reconnecting = false;
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -44,28 +49,56 @@ export class TranslationController extends StateNotifier<TranslationState> {
     this.#service = dependencies.translationService;
     this.#setNavBarVisible = dependencies.setNavBarVisible;
     this.#logger = dependencies.logger ?? createLogger('TranslationController');
+    this.#service.setSpeechFailureListener((text, error) => this.#onSpeechFailed(text, error));
   }
 
-  async startRecording(): Promise<void> {
+  startRecording(): Promise<void> {
+    return this.#begin(false);
+  }
+
+  /**
+   * Speaks a history record's translation again after its speech failed; the mark goes once it
+   * has been spoken, and stays (with the new reason) when it fails again.
+   */
+  async retrySpeech(record: TranslationRecord): Promise<void> {
+    const failure = this.state.speechFailures.find((entry) => entry.record === record);
+    if (failure === undefined || failure.retrying || this._isSilentMode) return;
+    this.#markSpeech(record, failure.copyWith({ retrying: true }));
+    try {
+      await this.#service.speakAgain(record.translatedText, record.toLanguage || undefined);
+      if (!this.mounted) return;
+      this.#update({ speechFailures: this.state.speechFailures.filter((entry) => entry.record !== record) });
+    } catch (e) {
+      if (!this.mounted) return;
+      const error = e instanceof Error ? e.message : String(e);
+      this.#logger.error(`❌ Speaking again failed: ${error}`);
+      this.#markSpeech(record, new SpeechFailure({ record, error }));
+      this.#update({ speechError: error });
+    }
+  }
+
+  async #begin(restart: boolean): Promise<void> {
     if (this._isSilentMode) {
       this.#logger.debug('Silent mode: not starting a translation session');
       return;
     }
     const generation = this.#generation;
     this.#startsUnderWay++;
-    this.#update({ isStarting: true });
+    this.#update({ isStarting: true, isReconnecting: this.#reconnecting });
     try {
-      await this.#start(generation);
+      await this.#start(generation, restart);
     } finally {
       this.#startsUnderWay--;
-      this.#update({ isStarting: this.#startsUnderWay > 0 });
       this.#runPendingRestart(generation);
+      if (this.#startsUnderWay === 0) this.#reconnecting = false;
+      this.#update({ isStarting: this.#startsUnderWay > 0, isReconnecting: this.#reconnecting });
     }
   }
 
   async stopRecording(): Promise<void> {
     this.#generation++;
     this.#restartPending = false;
+    this.#reconnecting = false;
     if (!this._isRecording) {
       // A start under way is overtaken: end its connection attempt now, not after its time-outs.
       if (this.#startsUnderWay > 0) await this.#service.stopListening();
@@ -101,6 +134,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
 
   override dispose(): void {
     this.#generation++;
+    this.#service.setSpeechFailureListener(null);
     this.#cancelSubscriptions();
     void this.#service.stopListening();
     super.dispose();
@@ -111,13 +145,16 @@ export class TranslationController extends StateNotifier<TranslationState> {
    * chunk carries the WAV header, and a chunk published earlier would be lost (nobody listens
    * yet) or dropped (the stream is not confirmed yet), leaving the server without the header.
    */
-  async #start(generation: number): Promise<void> {
+  async #start(generation: number, restart: boolean): Promise<void> {
     try {
-      this.#update({ error: null });
+      this.#update({ error: null, failure: null });
       const initialized = await this.#audio.initialize();
       if (!initialized.ok) {
         this.#logger.error(`❌ Failed to initialize audio: ${initialized.failure}`);
         this.#update({ isListening: false, error: initialized.failure.message });
+        // A restart leaves a recorder and a connection behind; a first start has begun nothing yet.
+        if (this._isRecording) await this.#endSession(generation, 'microphone');
+        else if (!this.#overtaken(generation)) this.#fail('microphone', initialized.failure.message);
         return;
       }
       if (this.#overtaken(generation)) return;
@@ -138,8 +175,13 @@ export class TranslationController extends StateNotifier<TranslationState> {
         await this.#unwind();
         return;
       }
+      if (!connected) {
+        // The attempts are used up: nothing would be translated, and trying on would only repeat them.
+        await this.#endSession(generation, restart ? 'reconnection' : 'connection');
+        return;
+      }
       // Connection errors of the attempts are moot once one of them connected.
-      if (connected) this.#restartPending = false;
+      this.#restartPending = false;
       void this._audioLevelSubscription?.cancel();
       this._audioLevelSubscription = this.#audio.volumeStream.listen((decibels) => this.#onLevel(decibels));
       void this._audioSubscription?.cancel();
@@ -160,11 +202,9 @@ export class TranslationController extends StateNotifier<TranslationState> {
     const recording = await this.#audio.startRecording();
     if (!recording.ok) {
       this.#logger.error(`❌ Failed to start recording: ${recording.failure}`);
-      this.#cancelSubscriptions();
-      await this.#service.stopListening();
-      this.#update({ isListening: false, error: recording.failure.message });
-      // The bar comes back: a recorder that keeps failing must not keep the user on the tab.
-      this.#setNavBarVisible(true);
+      this.#update({ error: recording.failure.message });
+      // Ends the session and brings the bar back: a recorder that keeps failing must not keep the user on the tab.
+      await this.#endSession(generation, 'microphone', recording.failure.message);
       return;
     }
     if (this.#overtaken(generation)) {
@@ -174,6 +214,28 @@ export class TranslationController extends StateNotifier<TranslationState> {
     this._isRecording = true;
     this.#update({ isListening: true });
     this.#logger.info('Translation session running');
+  }
+
+  /**
+   * Ends a session that cannot go on (its connection attempts used up, or its microphone gone):
+   * no recorder, no connection, no restart, the bar back, the dead connection's live texts
+   * cleared; the failure is kept for the screen unless the user stopped meanwhile.
+   */
+  async #endSession(generation: number, kind: SessionFailure['kind'], detail?: string): Promise<void> {
+    this.#logger.info(`Ending the translation session: ${kind} failed`);
+    this.#restartPending = false;
+    this.#reconnecting = false;
+    this.#cancelSubscriptions();
+    if (this._isRecording) await this.#audio.stopRecording();
+    await this.#service.stopListening();
+    this._isRecording = false;
+    this.#update({ isListening: false, isReconnecting: false, sourceText: '', translatedText: '', isPartialTranslation: true });
+    this.#setNavBarVisible(true);
+    if (!this.#overtaken(generation)) this.#fail(kind, detail ?? this.state.error ?? 'Unable to establish WebSocket connection.');
+  }
+
+  #fail(kind: SessionFailure['kind'], detail: string): void {
+    this.#update({ failure: new SessionFailure({ kind, detail }) });
   }
 
   #overtaken(generation: number): boolean {
@@ -194,7 +256,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
   #runPendingRestart(generation: number): void {
     if (!this.#restartPending || this.#startsUnderWay > 0) return;
     this.#restartPending = false;
-    if (!this.#overtaken(generation)) void this.startRecording();
+    if (!this.#overtaken(generation)) void this.#begin(true);
   }
 
   #cancelSubscriptions(): void {
@@ -239,9 +301,31 @@ export class TranslationController extends StateNotifier<TranslationState> {
     // Once the user stopped, nothing restarts, whatever the stopping session still reports.
     if (this.#overtaken(generation)) return;
     this.#logger.info('The connection failed: starting the session again');
+    if (this._isRecording) {
+      // The running session's connection is dead: its half-sentence is no longer live.
+      this.#reconnecting = true;
+      this.#update({ isReconnecting: true, sourceText: '', translatedText: '', isPartialTranslation: true });
+    }
     // A start under way will reconnect anyway; run one more only after it, not beside it.
     if (this.#startsUnderWay > 0) this.#restartPending = true;
-    else void this.startRecording();
+    else void this.#begin(true);
+  }
+
+  /** A final translation the service could not speak: its record gets the mark, the debug panel the reason. */
+  #onSpeechFailed(text: string, error: string): void {
+    if (!this.mounted) return;
+    this.#logger.warning(`🔇 Not spoken: ${text} (${error})`);
+    const translation = text.trim();
+    const marked = new Set(this.state.speechFailures.map((entry) => entry.record));
+    const matching = this.state.history.filter((record) => record.translatedText === translation);
+    const record = matching.find((candidate) => !marked.has(candidate)) ?? matching[0];
+    if (record !== undefined) this.#markSpeech(record, new SpeechFailure({ record, error }));
+    this.#update({ speechError: error });
+  }
+
+  #markSpeech(record: TranslationRecord, failure: SpeechFailure): void {
+    const others = this.state.speechFailures.filter((entry) => entry.record !== record);
+    this.#update({ speechFailures: [failure, ...others] });
   }
 
   #update(changes: Parameters<TranslationState['copyWith']>[0]): void {

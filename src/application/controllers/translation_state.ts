@@ -8,6 +8,23 @@ export class TranslationRecord extends valueRecord('TranslationRecord', {
   toLanguage: '',
 }) {}
 
+/**
+ * Why a session ended without the user stopping it, for a message bar: the first start gave up
+ * (`connection`), the restart after a dropped connection gave up (`reconnection`), or the
+ * microphone failed (`microphone`); `detail` is the technical text.
+ */
+export class SessionFailure extends valueRecord('SessionFailure', {
+  kind: 'connection' as 'connection' | 'reconnection' | 'microphone',
+  detail: '',
+}) {}
+
+/** A finished translation that was not spoken, with the reason; `retrying` while it is spoken again. */
+export class SpeechFailure extends valueRecord('SpeechFailure', {
+  record: new TranslationRecord(),
+  error: '',
+  retrying: false,
+}) {}
+
 /** What the live translation screen shows; replaced whole on every change. */
 export class TranslationState extends valueRecord('TranslationState', {
   sourceText: '',
@@ -15,9 +32,17 @@ export class TranslationState extends valueRecord('TranslationState', {
   isListening: false,
   /** A start (or restart) is under way; the Start/Stop button already shows "Stop". */
   isStarting: false,
+  /** A restart after a connection error is under way; the live texts of the dead connection are gone. */
+  isReconnecting: false,
   audioLevel: 0,
   isPartialTranslation: true,
   /** Newest first; a frozen view, so no holder can change it. */
   history: [] as readonly TranslationRecord[],
   error: null as string | null,
+  /** The last failure that ended a session, each one a new record; cleared by the next start. */
+  failure: null as SessionFailure | null,
+  /** History records whose speech failed, newest failure first. */
+  speechFailures: [] as readonly SpeechFailure[],
+  /** The reason the last synthesis failed, for the debug panel. */
+  speechError: null as string | null,
 }) {}

@@ -62,3 +62,41 @@ describe('Localization', () => {
     expect(localization.t('Start')).toBe('Start');
   });
 });
+
+describe('Localization, counts and right-to-left texts', () => {
+  const countFiles: Record<string, string> = {
+    'lang/en.json': JSON.stringify({ 'n files_one': '{{count}} file', 'n files_other': '{{count}} files', 'Open {{file}}': 'Open {{file}}' }),
+    // Arabic lacking its zero, two, few and many forms; Russian lacking its other form too.
+    'lang/ar.json': JSON.stringify({ 'n files_one': 'ملف واحد', 'n files_other': '{{count}} ملف', 'Open {{file}}': 'افتح {{file}} الآن' }),
+    'lang/ru.json': JSON.stringify({ 'n files_one': '{{count}} файл', 'n files_few': '', 'n files_many': '{{count}} файлов' }),
+  };
+  const counting = async (locale: string) => {
+    const localization = new Localization();
+    await localization.init({
+      supportedLocales: [{ languageCode: 'en' }, { languageCode: 'ar' }, { languageCode: 'ru' }],
+      path: 'lang',
+      fallbackLocale: 'en',
+      startLocale: locale,
+      store: new MapStore(),
+      loadFile: async (path) => countFiles[path] ?? null,
+    });
+    return localization;
+  };
+  const plain = (text: string) => text.replace(/[\u2068\u2069]/g, '');
+
+  it.each([
+    ['ar', [0, 1, 2, 5, 11], ['0 ملف', 'ملف واحد', '2 ملف', '5 ملف', '11 ملف']],
+    // Without an "other" form, another form of the language stands in; an empty one counts as missing.
+    ['ru', [1, 3, 5, 1.5], ['1 файл', '3 файлов', '5 файлов', '1.5 файлов']],
+  ])('a missing plural form in %s takes the language’s own form, never English or the key', async (locale, counts, texts) => {
+    const localization = await counting(locale);
+    expect(counts.map((count) => plain(localization.t('n files', { count })))).toEqual(texts);
+  });
+
+  it('isolates inserted values in right-to-left languages only', async () => {
+    const localization = await counting('ar');
+    expect(localization.t('Open {{file}}', { file: '.env' })).toBe('افتح \u2068.env\u2069 الآن');
+    await localization.setLocale('en');
+    expect(localization.t('Open {{file}}', { file: '.env' })).toBe('Open .env');
+  });
+});

@@ -1,8 +1,14 @@
 import i18next, { type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { createLogger } from '@/core/logging/logger';
+import { completePluralForms } from './plural_forms';
 
 const logger = createLogger('Localization');
+
+// Unicode bidirectional isolates: the text between them takes the direction of its first letter
+// and does not reorder what surrounds it.
+const firstStrongIsolate = '\u2068';
+const popDirectionalIsolate = '\u2069';
 
 /** The preference key under which the chosen display locale survives restarts. */
 export const savedLocaleKey = 'locale';
@@ -59,7 +65,9 @@ export class Localization {
       keySeparator: false,
       nsSeparator: false,
       returnEmptyString: false,
-      interpolation: { escapeValue: false },
+      // React escapes what it renders; the hook only isolates inserted values in right-to-left
+      // texts, so an address, a file name or a number keeps its own order inside Arabic.
+      interpolation: { escapeValue: true, escape: (value: string) => this._isolate(value) },
       resources: {},
     });
     try {
@@ -90,6 +98,10 @@ export class Localization {
     return this.i18n.t(key, values);
   }
 
+  private _isolate(value: string): string {
+    return this.i18n.dir() === 'rtl' ? `${firstStrongIsolate}${value}${popDirectionalIsolate}` : value;
+  }
+
   private async _apply(code: string): Promise<void> {
     await this._loadBundle(code);
     await this.i18n.changeLanguage(code);
@@ -105,7 +117,7 @@ export class Localization {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw new Error(`Translation file ${path} is not a JSON object`);
     }
-    this.i18n.addResourceBundle(code, 'translation', parsed, true, true);
+    this.i18n.addResourceBundle(code, 'translation', completePluralForms(code, parsed as Record<string, unknown>), true, true);
   }
 
   private _requireOptions(): LocalizationOptions {

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { appLanguages } from '@/application/controllers/app_language';
 import { youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
+import { Localization } from './localization';
+import { pluralCategoriesOf, pluralForm, pluralKey } from './plural_forms';
 
 // The translation files are plain assets: nothing checks them at build time, and a missing key
 // only shows up as an English (or raw) text on some screen. These checks stand in for a compiler.
@@ -67,6 +69,14 @@ function literalKeys(source: string): string[] {
   return keys;
 }
 
+/**
+ * Literal keys passed to `t(...)` together with a count, whose texts come in plural forms. The
+ * options must name `count` up front: `t('key', { count })` or `t('key', { count: n, ... })`.
+ */
+function countedKeys(source: string): string[] {
+  return [...source.matchAll(/\bt\(\s*(["'])((?:\\.|(?!\1)[^\\\r\n])*)\1\s*,\s*\{\s*count\b/g)].map((m) => unescapeJs(m[2] ?? ''));
+}
+
 function sourceFiles(): string[] {
   if (!existsSync(srcDir)) return [];
   return readdirSync(srcDir, { recursive: true, encoding: 'utf8' })
@@ -78,6 +88,26 @@ const en = load('en');
 const englishKeys = Object.keys(en);
 const handMadeKeys = englishKeys.filter((key) => !key.startsWith('languages.'));
 const otherLocales = LOCALES.filter((locale) => locale !== 'en');
+
+/** The hand-made keys a file must hold, in order: English's, each plural family with its own language's forms. */
+function handMadeKeysOf(locale: string): string[] {
+  const keys: string[] = [];
+  for (const key of handMadeKeys) {
+    const form = pluralForm(key);
+    if (!form) keys.push(key);
+    else if (form.category === 'other') keys.push(...pluralCategoriesOf(locale).map((category) => pluralKey(form.base, category)));
+  }
+  return keys;
+}
+
+/** The English text a key translates: its own, or for a plural form, the English "other" form. */
+function englishText(key: string): string | undefined {
+  const form = pluralForm(key);
+  return form ? en[pluralKey(form.base, 'other')] : en[key];
+}
+
+const pluralBases = [...new Set(handMadeKeys.map((key) => pluralForm(key)?.base).filter((base) => base !== undefined))];
+const sourceTexts = sourceFiles().map((path) => ({ path: path.slice(root.length), text: readFileSync(path, 'utf8') }));
 
 describe('translation files', () => {
   it('exist exactly for the 17 display languages', () => {
@@ -97,16 +127,27 @@ describe('translation files', () => {
   describe.each(LOCALES)('%s.json', (locale) => {
     const file = load(locale);
 
-    it('has exactly the keys of en.json', () => {
+    it("has exactly the keys of en.json, with its own language's plural forms", () => {
+      const wanted = [...handMadeKeysOf(locale), ...LANGUAGE_KEYS];
       const keys = Object.keys(file);
       expect({
-        missing: englishKeys.filter((key) => !Object.hasOwn(file, key)),
-        extra: keys.filter((key) => !Object.hasOwn(en, key)),
+        missing: wanted.filter((key) => !Object.hasOwn(file, key)),
+        extra: keys.filter((key) => !wanted.includes(key)),
       }).toEqual({ missing: [], extra: [] });
     });
 
     it(`lists its keys in English order, then the language names in catalogue order (${regenerate})`, () => {
-      expect(Object.keys(file)).toEqual([...handMadeKeys, ...LANGUAGE_KEYS]);
+      expect(Object.keys(file)).toEqual([...handMadeKeysOf(locale), ...LANGUAGE_KEYS]);
+    });
+
+    it('has every plural form its language needs for each key used with a count', () => {
+      const counted = [...new Set(sourceTexts.flatMap(({ text }) => countedKeys(text)))];
+      const lacking = counted.flatMap((base) =>
+        pluralCategoriesOf(locale)
+          .map((category) => pluralKey(base, category))
+          .filter((key) => !file[key]?.trim()),
+      );
+      expect(lacking).toEqual([]);
     });
 
     it('has no empty value and no raw language code as a name', () => {
@@ -116,12 +157,16 @@ describe('translation files', () => {
     });
 
     it('keeps the placeholders and the brand name of every English text', () => {
-      const changed = englishKeys.filter(
-        (key) => file[key] !== undefined && placeholders(file[key]).join() !== placeholders(en[key] ?? '').join(),
-      );
-      const brandLost = englishKeys.filter(
-        (key) => en[key]?.includes(BRAND) && file[key] !== undefined && !file[key].includes(BRAND),
-      );
+      // A plural form may leave the count out ("رسالة واحدة", one message), its "other" form may not.
+      const keptPlaceholders = (key: string, text: string) => {
+        const own = placeholders(text);
+        const english = placeholders(englishText(key) ?? '');
+        const form = pluralForm(key);
+        return form && form.category !== 'other' ? own.every((name) => english.includes(name)) : own.join() === english.join();
+      };
+      const keys = Object.keys(file);
+      const changed = keys.filter((key) => englishText(key) !== undefined && !keptPlaceholders(key, file[key] ?? ''));
+      const brandLost = keys.filter((key) => englishText(key)?.includes(BRAND) && !file[key]?.includes(BRAND));
       expect({ changed, brandLost }).toEqual({ changed: [], brandLost: [] });
     });
 
@@ -146,14 +191,56 @@ describe('translation files', () => {
   });
 });
 
+describe('plural texts', () => {
+  // The files as the app loads them, missing forms completed, inserted values isolated in Arabic.
+  async function countedText(locale: string, count: number): Promise<string> {
+    const localization = new Localization();
+    await localization.init({
+      supportedLocales: LOCALES.map((code) => ({ languageCode: code })),
+      path: langDir,
+      fallbackLocale: 'en',
+      startLocale: locale,
+      store: { getString: async () => undefined, setString: async () => undefined },
+      loadFile: async (path) => readFileSync(path, 'utf8'),
+    });
+    return localization.t('{{count}} messages', { count }).replace(/[\u2068\u2069]/g, '');
+  }
+
+  it.each([
+    ['en', ['0 messages', '1 message', '2 messages', '5 messages', '11 messages', '21 messages']],
+    ['ru', ['0 сообщений', '1 сообщение', '2 сообщения', '5 сообщений', '11 сообщений', '21 сообщение']],
+    ['pl', ['0 wiadomości', '1 wiadomość', '2 wiadomości', '5 wiadomości', '11 wiadomości', '21 wiadomości']],
+    ['ar', ['لا توجد رسائل', 'رسالة واحدة', 'رسالتان', '5 رسائل', '11 رسالة', '21 رسالة']],
+  ])('of the message count in %s for 0, 1, 2, 5, 11 and 21', async (locale, texts) => {
+    const counts = [0, 1, 2, 5, 11, 21];
+    expect(await Promise.all(counts.map((count) => countedText(locale, count)))).toEqual(texts);
+  });
+
+  it('exist only as whole families in en.json, each used with a count', () => {
+    const counted = new Set(sourceTexts.flatMap(({ text }) => countedKeys(text)));
+    const broken = pluralBases.filter((base) => !en[pluralKey(base, 'one')] || !en[pluralKey(base, 'other')] || base in en);
+    expect({ broken, unused: pluralBases.filter((base) => !counted.has(base)) }).toEqual({ broken: [], unused: [] });
+  });
+});
+
 describe('source code', () => {
   it('uses only keys that en.json holds', () => {
-    const unknown = sourceFiles().flatMap((path) =>
-      literalKeys(readFileSync(path, 'utf8'))
-        .filter((key) => !Object.hasOwn(en, key))
-        .map((key) => `${path.slice(root.length)}: ${JSON.stringify(key)}`),
+    const known = (key: string) => Object.hasOwn(en, key) || Object.hasOwn(en, pluralKey(key, 'other'));
+    const unknown = sourceTexts.flatMap(({ path, text }) =>
+      literalKeys(text)
+        .filter((key) => !known(key))
+        .map((key) => `${path}: ${JSON.stringify(key)}`),
     );
     expect(unknown).toEqual([]);
+  });
+
+  it.each([
+    { source: "t('{{count}} messages', { count: meeting.messages.length })", keys: ['{{count}} messages'] },
+    { source: 't("Items", {count})', keys: ['Items'] },
+    { source: "t('Resend code in {{seconds}} s', { seconds })", keys: [] },
+    { source: "t('Start', { counter: 1 })", keys: [] },
+  ])('finds the keys used with a count in $source', ({ source, keys }) => {
+    expect(countedKeys(source)).toEqual(keys);
   });
 
   // The scan above passes vacuously if it finds no calls, so its pattern is checked here.

@@ -1,5 +1,7 @@
 // The debug console beside the levelled logger: the console is the same on every device, so this
 // is no platform facility, and every layer may print through it.
+import { writeConsole } from './console_output';
+
 type Sink = (line: string) => void;
 const sinks = new Set<Sink>();
 
@@ -12,5 +14,5 @@ export function addDebugPrintSink(sink: Sink): () => void {
 /** Writes a line to the debug console. */
 export function debugPrint(line: string): void {
   for (const sink of sinks) sink(line);
-  console.log(line);
+  writeConsole(() => console.log(line));
 }

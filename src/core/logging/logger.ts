@@ -1,4 +1,5 @@
 import log from 'loglevel';
+import { writeConsole } from './console_output';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error';
 
@@ -31,16 +32,20 @@ let consoleLevel: log.LogLevelDesc = import.meta.env?.PROD ? 'info' : 'debug';
 export function createLogger(name: string): Logger {
   const target = log.getLogger(name);
   target.setLevel(consoleLevel, false);
-  const emit = (level: LogLevel, write: (message: string) => void) => (message: string) => {
+  const emit = (level: LogLevel, threshold: number, write: (message: string) => void) => (message: string) => {
     for (const sink of sinks) sink({ logger: name, level, message });
-    write(`[${name}] ${message}`);
+    // Below the console's level nothing is written, nor left waiting.
+    if (target.getLevel() > threshold) return;
+    const line = `[${name}] ${message}`;
+    writeConsole(() => write(line), level === 'error');
   };
+  const { TRACE, DEBUG, INFO, WARN, ERROR } = log.levels;
   return {
-    trace: emit('trace', (m) => target.trace(m)),
-    debug: emit('debug', (m) => target.debug(m)),
-    info: emit('info', (m) => target.info(m)),
-    warning: emit('warning', (m) => target.warn(m)),
-    error: emit('error', (m) => target.error(m)),
+    trace: emit('trace', TRACE, (m) => target.trace(m)),
+    debug: emit('debug', DEBUG, (m) => target.debug(m)),
+    info: emit('info', INFO, (m) => target.info(m)),
+    warning: emit('warning', WARN, (m) => target.warn(m)),
+    error: emit('error', ERROR, (m) => target.error(m)),
   };
 }
 

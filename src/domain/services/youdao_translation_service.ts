@@ -24,4 +24,17 @@ export abstract class YoudaoTranslationService {
 
   /** Synthesises one text in the voice of the language and completes when it has been played. */
   abstract textToSpeech(text: string, language: string): Promise<void>;
+
+  /**
+   * Who hears of final translations that the service queued for speech but could not speak,
+   * with the reason (null: nobody). The text is dropped; the texts behind it are still spoken.
+   */
+  abstract setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void;
+
+  /**
+   * Queues a text to be spoken again, behind the texts waiting, in the voice of the language
+   * (without one: the target language); completes once it has been spoken and fails with the
+   * reason when it could not be (a stop forgets it too).
+   */
+  abstract speakAgain(text: string, language?: string): Promise<void>;
 }

@@ -4,7 +4,7 @@ import type { Permissions } from '@/platform/permissions/types';
 import type { HeadsetMonitor } from '@/domain/services/headset_monitor';
 
 export interface HeadsetServiceOptions {
-  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly onConnectionChanged: (connected: boolean | null) => void;
   readonly permissions: Permissions;
   readonly createEventSource: () => HeadsetEventSource;
 }
@@ -13,7 +13,7 @@ export interface HeadsetServiceOptions {
 export class HeadsetService implements HeadsetMonitor {
   _headsetEvent: HeadsetEventSource | null = null;
   _isInitialized = false;
-  readonly onConnectionChanged: (connected: boolean) => void;
+  readonly onConnectionChanged: (connected: boolean | null) => void;
   private readonly _permissions: Permissions;
   private readonly _createEventSource: () => HeadsetEventSource;
   private _disposed = false;
@@ -43,6 +43,11 @@ export class HeadsetService implements HeadsetMonitor {
   async getCurrentState(): Promise<boolean> {
     try {
       const state = await this._headsetEvent!.getCurrentState();
+      if (state === 'unknown') {
+        debugPrint('Headset state unknown: device names are hidden until the microphone may be used');
+        this.onConnectionChanged(null);
+        return false;
+      }
       const connected = state === 'connect';
       this.onConnectionChanged(connected);
       return connected;
@@ -62,6 +67,11 @@ export class HeadsetService implements HeadsetMonitor {
         debugPrint('Headset disconnected');
         this._report(false);
         return;
+      case 'unknown':
+        debugPrint('Headset state unknown: device names are hidden');
+        this.onConnectionChanged(null);
+        debugPrint('Headset connection changed: unknown');
+        return;
       case 'next':
       case 'previous':
         debugPrint(`Headset button pressed: ${event}`);
@@ -70,6 +80,15 @@ export class HeadsetService implements HeadsetMonitor {
         debugPrint(`Unknown headset state: ${event}`);
         this._report(false);
     }
+  }
+
+  /** The microphone permission is what shows device names on the web; then the state is read again. */
+  async revealDevices(): Promise<void> {
+    if (!this._isInitialized || this._headsetEvent === null) return;
+    const answer = await this._permissions.requestMicrophone();
+    debugPrint(`Microphone permission for the headset state: ${answer}`);
+    if (this._disposed) return;
+    await this.getCurrentState();
   }
 
   /** Stops listening; the platform's source is released too, even when a dispose overtakes the start. */

@@ -18,17 +18,24 @@ export interface YoudaoTranslationServiceOptions {
   readonly createPlayer: () => Mp3Player;
   readonly http?: HttpClient;
   readonly clock?: Clock;
+  /**
+   * Runs work after the next paint; the speech queue starts a final's synthesis through it, so
+   * the frame that shows the final is not held up by it. Without it the work runs at once.
+   */
+  readonly afterNextPaint?: (work: () => void) => void;
 }
 
 /** Resolves each seam at the time of use, so a reloaded configuration applies to the next connection. */
 export class YoudaoServiceSettings {
   readonly http: HttpClient;
   readonly clock: Clock;
+  readonly afterNextPaint: ((work: () => void) => void) | undefined;
   private readonly _config: AppConfig;
 
   constructor(private readonly _options: YoudaoTranslationServiceOptions) {
     this.http = _options.http ?? new HttpClient();
     this.clock = _options.clock ?? systemClock;
+    this.afterNextPaint = _options.afterNextPaint;
     this._config = _options.config ?? new AppConfig();
   }
 

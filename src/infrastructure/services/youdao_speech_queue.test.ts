@@ -195,6 +195,55 @@ describe('the speech queue', () => {
   });
 });
 
+describe('speech failures and speaking again', () => {
+  it('tells the listener of a final that was not spoken; a text spoken again settles its own promise instead', async () => {
+    peer.configure({ ttsStatus: 500 });
+    const s = speaker(0);
+    const failures: Array<[string, string]> = [];
+    s.service.setSpeechFailureListener((text, error) => failures.push([text, error]));
+    const [translation] = await speak(s.service, 1);
+    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    expect(failures[0]![0]).toBe(translation);
+    expect(failures[0]![1]).toMatch(/^SyntaxError: .*JSON/);
+
+    const again = await s.service.speakAgain(translation!, 'en').then(() => null, (e: unknown) => String(e));
+    expect(again).toMatch(/JSON/);
+    expect(failures).toHaveLength(1);
+
+    peer.configure({ ttsStatus: null });
+    await s.service.speakAgain(translation!, 'en');
+    expect(peer.records.tts.map((t) => [t.q, t.voiceName, t.ok])).toEqual([
+      [translation, 'youxiaoqin', false],
+      [translation, 'youxiaomei', false],
+      [translation, 'youxiaomei', true],
+    ]);
+    expect(s.timeline.slice(-5)).toEqual(spoken(translation));
+  });
+
+  it('a text waiting to be spoken again fails when the session stops, rather than waiting for ever', async () => {
+    const s = speaker(60_000);
+    const playing = s.service.speakAgain('first', 'en');
+    const waiting = s.service.speakAgain('second', 'en').then(() => null, (e: unknown) => String(e));
+    await vi.waitFor(() => expect(s.timeline).toContain('play'));
+    await clock.run(s.service.stopListening());
+    expect(await waiting).toBe('Error: Speech stopped before this text was spoken');
+    await playing;
+    expect(peer.records.tts.map((t) => t.q)).toEqual(['first']);
+  });
+
+  it('starts a final translation\'s synthesis only in the work scheduled after the next paint', async () => {
+    const scheduled: Array<() => void> = [];
+    const s = speaker(0, { afterNextPaint: (work) => scheduled.push(work) });
+    await speak(s.service, 1);
+    await clock.settle(10);
+    expect(peer.records.tts).toHaveLength(0);
+    expect(scheduled).toHaveLength(1);
+    scheduled.shift()!();
+    await vi.waitFor(() => expect(s.timeline).toContain('release'));
+    expect(peer.records.tts).toHaveLength(1);
+  });
+});
+
 describe('one synthesis', () => {
   const text25 = 'The quick brown fox jumps';
   it.each([

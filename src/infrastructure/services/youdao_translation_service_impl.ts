@@ -73,7 +73,12 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
     super();
     this._settings = new YoudaoServiceSettings(options);
     this._synthesizer = new YoudaoSpeechSynthesizer(this._settings, this._logger);
-    this._speech = new SpeechQueue((text, language) => this.textToSpeech(text, language), () => this._toLanguage, this._logger);
+    this._speech = new SpeechQueue(
+      (text, language) => this.textToSpeech(text, language),
+      () => this._toLanguage,
+      this._logger,
+      this._settings.afterNextPaint,
+    );
   }
 
   setLanguages(from: string, to: string): void {
@@ -179,6 +184,15 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
 
   textToSpeech(text: string, language: string): Promise<void> {
     return this._synthesizer.speak(text, language, (player) => this._speech.keepPlayer(player));
+  }
+
+  setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void {
+    this._speech.onFailure(listener);
+  }
+
+  speakAgain(text: string, language?: string): Promise<void> {
+    this._logger.info(`🔁 Speaking again: ${text}`);
+    return this._speech.addAgain(text, language ?? null);
   }
 
   private _pause(ms: number): Promise<void> {

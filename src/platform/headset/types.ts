@@ -1,8 +1,12 @@
-/** Events of the headset source: "connect", "disconnect", the media buttons "next" and "previous", or others. */
-export type HeadsetEvent = 'connect' | 'disconnect' | 'next' | 'previous' | (string & {});
+/**
+ * Events of the headset source: "connect", "disconnect", the media buttons "next" and "previous",
+ * "unknown" while the platform hides what is connected (device names before microphone access),
+ * or others.
+ */
+export type HeadsetEvent = 'connect' | 'disconnect' | 'next' | 'previous' | 'unknown' | (string & {});
 
 export interface HeadsetEventSource {
-  /** The current state: "connect" while a headset is connected, else "disconnect". */
+  /** The current state: "connect" while a headset is connected, "unknown" while that is hidden, else "disconnect". */
   getCurrentState(): Promise<HeadsetEvent>;
   /** Replaces the one listener of headset events. */
   setListener(listener: (event: HeadsetEvent) => void): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHeadsetDevice } from './web_headset_source';
+import { isHeadsetDevice, namesHidden } from './web_headset_source';
 
 describe('isHeadsetDevice', () => {
   it.each([
@@ -15,5 +15,17 @@ describe('isHeadsetDevice', () => {
     ['videoinput', 'Bluetooth camera', false],
   ] as const)('%s "%s" → %s', (kind, label, expected) => {
     expect(isHeadsetDevice({ kind, label })).toBe(expected);
+  });
+});
+
+describe('namesHidden', () => {
+  it.each([
+    [[{ kind: 'audioinput', label: '' }, { kind: 'audiooutput', label: '' }], true],
+    [[{ kind: 'audioinput', label: '' }, { kind: 'videoinput', label: 'Camera' }], true],
+    [[{ kind: 'audioinput', label: 'Headset Microphone' }, { kind: 'audiooutput', label: '' }], false],
+    [[{ kind: 'videoinput', label: '' }], false],
+    [[], false],
+  ] as const)('%j → %s', (devices, expected) => {
+    expect(namesHidden(devices)).toBe(expected);
   });
 });

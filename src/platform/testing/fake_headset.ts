@@ -3,6 +3,8 @@ import type { HeadsetEvent, HeadsetEventSource } from '@/platform/headset/types'
 /** A headset that tests plug in, unplug and press buttons on. */
 export class FakeHeadsetEventSource implements HeadsetEventSource {
   private _listener: (event: HeadsetEvent) => void = () => {};
+  /** While true the state reads "unknown", as on the web before microphone access. */
+  hidden = false;
 
   constructor(
     public connected = false,
@@ -11,6 +13,7 @@ export class FakeHeadsetEventSource implements HeadsetEventSource {
 
   async getCurrentState(): Promise<HeadsetEvent> {
     if (this.failCurrentState) throw new Error('headset service unavailable');
+    if (this.hidden) return 'unknown';
     return this.connected ? 'connect' : 'disconnect';
   }
 

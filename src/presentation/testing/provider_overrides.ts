@@ -8,12 +8,14 @@ import { AppSettingsController, appSettingsProvider } from '@/application/contro
 import { HeadsetController, headsetProvider } from '@/application/controllers/headset_controller';
 
 /** The headset monitor listening to a headset the test controls. */
-export function headsetOverride(source: FakeHeadsetEventSource = new FakeHeadsetEventSource(false)): Override {
+export function headsetOverride(
+  source: FakeHeadsetEventSource = new FakeHeadsetEventSource(false),
+  permissions: FakePermissions = new FakePermissions(),
+): Override {
   return headsetProvider.overrideWith(
     () =>
       new HeadsetController(
-        (onConnectionChanged) =>
-          new HeadsetService({ onConnectionChanged, permissions: new FakePermissions(), createEventSource: () => source }),
+        (onConnectionChanged) => new HeadsetService({ onConnectionChanged, permissions, createEventSource: () => source }),
       ),
   );
 }

@@ -144,10 +144,10 @@ describe('VerificationPage, code mode', () => {
   it('keeps resend disabled for 60 seconds, counting down, then sends a new code and starts again', async () => {
     const { timers } = await mount({ routes: verification(contact, false) });
     const resend = () => must('auth-resend');
-    expect(resend().textContent).toBe('Resend Code in 60s');
+    expect(resend().textContent).toBe('Resend code in 60 s');
     expect(disabled('auth-resend')).toBe(true);
     await timers.advance(59_000);
-    await expect.poll(() => resend().textContent).toBe('Resend Code in 1s');
+    await expect.poll(() => resend().textContent).toBe('Resend code in 1 s');
     expect(disabled('auth-resend')).toBe(true);
     await timers.advance(1000);
     await expect.poll(() => resend().textContent).toBe("Didn't get the email? Resend code");
@@ -155,9 +155,9 @@ describe('VerificationPage, code mode', () => {
     await userEvent.click(resend());
     await expect.poll(lastToast).toBe('Verification code sent');
     expect(await peers.latestCode(contact)).toMatch(/^\d{6}$/);
-    await expect.poll(() => resend().textContent).toBe('Resend Code in 60s');
+    await expect.poll(() => resend().textContent).toBe('Resend code in 60 s');
     await timers.advance(1000);
-    await expect.poll(() => resend().textContent).toBe('Resend Code in 59s');
+    await expect.poll(() => resend().textContent).toBe('Resend code in 59 s');
   });
 
   it.each([

@@ -179,7 +179,8 @@ export function VerificationPage(props: VerificationPageProps) {
     }
   };
 
-  const resendLabel = countdown < 1 ? t('Resend Code When Email Not Received') : `${t('Resend Code in')} ${countdown}s`;
+  const resendLabel =
+    countdown < 1 ? t('Resend Code When Email Not Received') : t('Resend code in {{seconds}} s', { seconds: countdown });
 
   return (
     <IonPage data-testid="verification-page" className="auth-page">
@@ -271,7 +272,8 @@ export function VerificationPage(props: VerificationPageProps) {
             </>
           )}
           {errorLine !== null && (
-            <p className="auth-page__error" role="alert" data-testid="auth-error">
+            // A failure text without a translation stays as the system wrote it, often English.
+            <p className="auth-page__error" role="alert" data-testid="auth-error" dir="auto">
               {t(errorLine)}
             </p>
           )}

@@ -67,7 +67,7 @@ export function LanguagePage() {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={goBack} aria-label={t('Back')}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('Language Settings')}</IonTitle>

@@ -13,7 +13,10 @@ export function RenderErrorPage(props: { error: unknown; onReload: () => void })
       <ThemeStyle />
       <h1 className="headline-medium">{t('render_error_title')}</h1>
       <p className="body-large">{t('render_error_body')}</p>
-      <code className="render-error-page__error">{describeError(props.error)}</code>
+      {/* The error is the system's own text (English), whatever the display language. */}
+      <code className="render-error-page__error" dir="auto">
+        {describeError(props.error)}
+      </code>
       <button type="button" className="render-error-page__reload" onClick={props.onReload}>
         {t('Reload')}
       </button>

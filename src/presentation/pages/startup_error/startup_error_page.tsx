@@ -14,7 +14,8 @@ export function StartupErrorPage(props: { fileName: string; reason: string }) {
           <div className="startup-error-page" role="alert">
             <h1 className="headline-medium">{t('startup_error_title')}</h1>
             <p className="body-large">{t('startup_error_body', { file: props.fileName })}</p>
-            <p>
+            {/* The reason is the system's own text (English), whatever the display language. */}
+            <p dir="auto">
               <code>{props.reason}</code>
             </p>
           </div>

@@ -42,13 +42,15 @@ export function HeadsetDebugInfo() {
   return (
     <section className="headset-debug" data-testid="headset-debug-info">
       <div className="headset-debug__header">
-        <IonIcon icon={informationCircleOutline} />
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
         <strong className="headset-debug__title">Headset Debug Info</strong>
-        <IonButton fill="clear" size="small" onClick={refresh} aria-label="Refresh">
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+        <IonButton fill="clear" size="small" className="headset-debug__refresh" onClick={refresh} aria-label="Refresh">
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {_buildInfoRow('Status:', headset.isConnected ? 'Connected' : 'Disconnected', headset.isConnected ? 'green' : 'red')}
+      {headset.isKnown
+        ? _buildInfoRow('Status:', headset.isConnected ? 'Connected' : 'Disconnected', headset.isConnected ? 'green' : 'red')
+        : _buildInfoRow('Status:', 'Unknown (device names hidden)', 'orange')}
       {_buildInfoRow('Initialized:', headset.isInitialized ? 'Yes' : 'No', headset.isInitialized ? 'green' : 'orange')}
       {_buildInfoRow('Required:', settings.requireHeadset ? 'Yes' : 'No', settings.requireHeadset ? 'blue' : 'grey')}
       <hr className="headset-debug__divider" />

@@ -1,21 +1,30 @@
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBluetooth, faBluetoothB } from '@fortawesome/free-brands-svg-icons';
+import { useTranslation } from 'react-i18next';
 import { useWatch } from '@/core/providers';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import './headset_widgets.css';
 
-/** The headset chip of the tab headers: green Bluetooth when connected, red narrow Bluetooth when not. */
+/**
+ * The headset chip of the tab headers: green Bluetooth when connected, red narrow Bluetooth when
+ * not, and a grey narrow Bluetooth while the platform cannot tell (device names still hidden).
+ */
 export function HeadsetStatusWidget() {
+  const { t } = useTranslation();
   const headset = useWatch(headsetProvider);
   if (!headset.isInitialized) return null;
   const connected = headset.isConnected;
+  const look = !headset.isKnown ? 'unknown' : connected ? 'connected' : 'disconnected';
+  const label = { connected: 'Headset connected', disconnected: 'Headset disconnected', unknown: 'Headset status unknown' }[look];
   return (
     <span
-      className={`headset-chip ${connected ? 'headset-chip--connected' : 'headset-chip--disconnected'}`}
+      className={`headset-chip headset-chip--${look}`}
       data-testid="headset-status"
       data-connected={connected}
-      role="status"
-      aria-label={connected ? 'Headset connected' : 'Headset disconnected'}
+      data-known={headset.isKnown}
+      role="img"
+      aria-label={t(label)}
+      title={t(label)}
     >
       <FontAwesomeIcon icon={connected ? faBluetooth : faBluetoothB} className="headset-chip__icon" />
     </span>

@@ -133,8 +133,8 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
       <footer className="meeting-card__footer">
         <button type="button" className="meeting-card__open" data-testid="meeting-open" onClick={(event) => (stop(event), props.onOpen())}>
           <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
-          <span className="meeting-card__count">{`${meeting.messages.length} messages`}</span>
-          <IonIcon icon={chevronForward} className="meeting-card__arrow" aria-hidden="true" />
+          <span className="meeting-card__count">{t('{{count}} messages', { count: meeting.messages.length })}</span>
+          <IonIcon icon={chevronForward} flipRtl className="meeting-card__arrow" aria-hidden="true" />
         </button>
         <button
           type="button"

@@ -36,6 +36,8 @@ describe('formatMeetingDate', () => {
     ['de', 'März 3, 2025 14:05'],
     ['zh-CN', '3月 3, 2025 14:05'],
     ['ko', '3월 3, 2025 14:05'],
+    ['ar', 'مارس 3, 2025 14:05'],
+    ['ru', 'мар. 3, 2025 14:05'],
     ['not-a-locale-at-all', 'Mar 3, 2025 14:05'],
   ])('in %s: %s', (locale, text) => {
     expect(formatMeetingDate(LocalDateTime.of(2025, 3, 3, 14, 5), locale)).toBe(text);

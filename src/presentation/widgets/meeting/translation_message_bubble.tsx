@@ -14,7 +14,12 @@ export const TranslationMessageBubble = memo(function TranslationMessageBubble(p
   const partial = props.isPartial ? ' message-bubble--partial' : '';
   return (
     <div className={`message-bubble${partial}`} data-testid="message-bubble" data-partial={props.isPartial}>
-      {props.timeText !== '' && <div className="message-bubble__time">{props.timeText}</div>}
+      {/* The time and the marker are fixed left-to-right texts; at the start of the bubble either way. */}
+      {props.timeText !== '' && (
+        <div className="message-bubble__time">
+          <span dir="ltr">{props.timeText}</span>
+        </div>
+      )}
       {props.sourceText !== '' && (
         <div className="message-bubble__box message-bubble__source" dir="auto">
           {props.sourceText}
@@ -25,7 +30,11 @@ export const TranslationMessageBubble = memo(function TranslationMessageBubble(p
           {props.translatedText}
         </div>
       )}
-      {props.isPartial && <div className="message-bubble__marker">(translating...)</div>}
+      {props.isPartial && (
+        <div className="message-bubble__marker">
+          <span dir="ltr">(translating...)</span>
+        </div>
+      )}
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
 import { success } from '@/domain/core/result';
 import {
   Gate,
@@ -65,6 +66,37 @@ describe('Start/Stop and the headset rule', () => {
       expect(tab.service.calls).toEqual([]);
     }
   });
+
+  it.each([
+    { headsetConnected: true, microphone: 'granted' as const, outcome: 'starts' },
+    { headsetConnected: false, microphone: 'granted' as const, outcome: 'headset_required' },
+    { headsetConnected: true, microphone: 'denied' as const, outcome: 'the start reports the microphone' },
+  ])(
+    'device names hidden, headset connected $headsetConnected, microphone $microphone: asks first, then $outcome',
+    async ({ headsetConnected, microphone, outcome }) => {
+      const tab = await mountTab({ requireHeadset: true, headsetConnected, headsetHidden: true, microphone });
+      await until(() => must('headset-status').dataset.known === 'false', 'the unknown chip');
+      if (microphone === 'denied') tab.audio.initializeFailure = 'Microphone permission denied';
+      await userEvent.click(startStop());
+      await until(() => tab.audio.calls.includes('initialize') || toastText() !== null, 'the decision');
+      expect(tab.permissions.requests).toBe(1);
+      if (outcome === 'headset_required') {
+        expect(toastText()).toBe(en('headset_required'));
+        expect(tab.audio.calls).toEqual([]);
+        expect(must('headset-status').dataset.known).toBe('true');
+      } else {
+        expect(toastText()).not.toBe(en('headset_required'));
+      }
+      if (outcome === 'starts') await until(() => tab.controller.state.isListening, 'the session');
+      if (outcome === 'the start reports the microphone') {
+        await until(() => document.querySelector('ion-toast')?.header !== undefined, 'the failure bar');
+        expect(document.querySelector('ion-toast')!.header).toBe(
+          en('The microphone could not be used. Allow the app to use it, then tap Start again.'),
+        );
+        expect(toastText()).toBe('Microphone permission denied');
+      }
+    },
+  );
 
   it('the headset message bar is red and floats 16 px from the screen edges', async () => {
     await mountTab({ requireHeadset: true, headsetConnected: false });
@@ -218,7 +250,8 @@ describe('languages', () => {
     await pick('language-option', code);
     expect(tab.service.languageCalls).toEqual([expected]);
     expect(must(`language-button-${side}`).dataset.code).toBe(code);
-    expect(must(`language-button-${side}`).textContent).toBe(en(`languages.${code}`));
+    // The full name, or its short form where the full one does not fit.
+    expect(must(`language-button-${side}`).textContent).toBe(findYoudaoLanguage(code).getShortName(en));
   });
 
   it('records made after a change carry the new codes', async () => {

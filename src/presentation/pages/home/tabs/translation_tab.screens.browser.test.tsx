@@ -1,6 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { allByTestId, mountTab, must, nextSheetPresented, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+import {
+  Gate,
+  allByTestId,
+  byTestId,
+  en,
+  mountTab,
+  must,
+  nextSheetPresented,
+  unmountAll,
+  until,
+  type MountedTab,
+} from './translation_tab/tab_test_support';
 
 // Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules that a look can miss checked as well.
@@ -146,6 +157,40 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await userEvent.click(must('start-stop-button'));
     await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
     await shot(`${scheme}-headset-required`);
+    expectNoOverflow();
+  });
+
+  it('connecting, reconnecting and the failure bar', async () => {
+    const tab = await conversation();
+    // A restart after the connection dropped: the half-sentence goes, the card says so.
+    tab.service.startGate = new Gate<boolean>();
+    tab.service.error('WebSocket connection closed unexpectedly');
+    await until(() => must('session-status').textContent === en('Reconnecting…'), 'reconnecting');
+    expect(byTestId('live-normal')).toBeNull();
+    await shot(`${scheme}-reconnecting`);
+    expectNoOverflow();
+    tab.service.startGate.open(false);
+    await until(() => document.querySelector('ion-toast') !== null, 'the failure bar');
+    await until(() => must('start-stop-button').textContent === en('Start'), 'Start again');
+    await shot(`${scheme}-failure`);
+    expectNoOverflow();
+
+    // A fresh start that has not connected yet.
+    for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
+    tab.service.startGate = new Gate<boolean>();
+    await userEvent.click(must('start-stop-button'));
+    await until(() => must('session-status').textContent === en('Connecting…'), 'connecting');
+    await shot(`${scheme}-connecting`);
+    tab.service.startGate.open(true);
+    await until(() => must('session-status').textContent === '', 'running');
+    await tab.controller.stopRecording();
+  });
+
+  it('a translation that was not spoken, with the debug panel', async () => {
+    const tab = await mountTab({ debugMode: true, headsetConnected: true, finals: ['Good morning | 早上好', 'See you tomorrow | 明天见'] });
+    tab.service.speechFailed('早上好', 'SyntaxError: Unexpected token \'I\', "Internal e"... is not valid JSON');
+    await until(() => byTestId('history-not-spoken') !== null, 'the mark');
+    await shot(`${scheme}-not-spoken`);
     expectNoOverflow();
   });
 });

@@ -8,7 +8,8 @@ import {
   youdaoSupportedLanguages,
   type YoudaoLanguage,
 } from '@/config/youdao_supported_languages';
-import { useContainer, useRead } from '@/core/providers';
+import { useContainer, useListen, useRead } from '@/core/providers';
+import type { SessionFailure } from '@/application/controllers/translation_state';
 import { logPreferences } from '@/utils/log_preferences';
 import { preferenceStoreProvider } from '@/application/providers/preference_store_provider';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
@@ -20,6 +21,7 @@ import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';
 import { _DisplayModePickerSheet } from './translation_tab/display_mode_picker_sheet';
 import { LanguageBar } from './translation_tab/language_bar';
+import { SessionDebugInfo } from './translation_tab/session_debug_info';
 import { _LanguagePickerSheet } from './translation_tab/language_picker_sheet';
 import { AudioOutput, audioOutputInfo, DisplayMode } from './translation_tab/modes';
 import { useSettingsSelect, useTranslationSelect } from './translation_tab/use_translation_select';
@@ -28,6 +30,12 @@ import './translation_tab.css';
 export { AudioOutput, DisplayMode } from './translation_tab/modes';
 
 type Sheet = 'source' | 'target' | 'display' | 'audio' | null;
+
+const failureMessages: Record<SessionFailure['kind'], string> = {
+  connection: 'Could not connect to the translation service. Check your internet connection and try again.',
+  reconnection: 'The connection to the translation service was lost and could not be restored. Tap Start to try again.',
+  microphone: 'The microphone could not be used. Allow the app to use it, then tap Start again.',
+};
 
 /** The live translation screen: languages, the live texts with their history, and the controls. */
 export function TranslationTab() {
@@ -41,10 +49,29 @@ export function TranslationTab() {
   const [sheet, setSheet] = useState<Sheet>(null);
   // The language sheet keeps its side while it closes, so its rows do not jump.
   const [languageSide, setLanguageSide] = useState<'source' | 'target'>('source');
-  const isListening = useTranslationSelect((state) => state.isListening);
+  // Locked from the moment a start begins: the languages of a connection are fixed at its start.
+  const languagesLocked = useTranslationSelect((state) => state.isListening || state.isStarting);
   const debugMode = useSettingsSelect((settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
   const controlBar = useRef<HTMLDivElement>(null);
+
+  // A session that ended on its own says why, in plain words, with the technical text in small type.
+  useListen(translationControllerProvider, (next, previous) => {
+    const failure = next.failure;
+    if (failure === null || failure === previous.failure) return;
+    void dismissToast().finally(() =>
+      presentToast({
+        header: t(failureMessages[failure.kind]),
+        message: failure.detail,
+        color: 'danger',
+        duration: 10_000,
+        position: 'bottom',
+        positionAnchor: controlBar.current ?? undefined,
+        cssClass: ['translation-tab__toast', 'translation-tab__toast--failure'],
+        buttons: [{ text: t('Close'), role: 'cancel' }],
+      }),
+    );
+  });
 
   const logged = useRef(false);
   useEffect(() => {
@@ -53,26 +80,43 @@ export function TranslationTab() {
     void logPreferences(container.read(preferenceStoreProvider));
   }, [container]);
 
-  const _toggleTranslation = useCallback(() => {
-    const headset = container.read(headsetProvider);
-    const settings = container.read(appSettingsProvider);
+  // A press while the headset state is being revealed is ignored: the first press is still deciding.
+  const deciding = useRef(false);
+  const _toggleTranslation = useCallback(async () => {
+    if (deciding.current) return;
     const { isListening: running, isStarting } = controller.state;
     // The headset rule guards starting only: a headset lost mid-session must not trap the user in it.
-    if (!running && !isStarting && settings.requireHeadset && !headset.isConnected) {
-      void dismissToast().finally(() =>
-        presentToast({
-          message: t('headset_required'),
-          color: 'danger',
-          duration: 4000,
-          position: 'bottom',
-          positionAnchor: controlBar.current ?? undefined,
-          cssClass: 'translation-tab__toast',
-        }),
-      );
+    if (running || isStarting) {
+      void controller.stopRecording();
       return;
     }
-    if (running || isStarting) void controller.stopRecording();
-    else void controller.startRecording();
+    if (container.read(appSettingsProvider).requireHeadset) {
+      let headset = container.read(headsetProvider);
+      if (!headset.isKnown) {
+        // Device names are hidden until the microphone may be used: ask for it, read again, then judge.
+        deciding.current = true;
+        try {
+          headset = await container.read(headsetProvider.notifier).revealDevices();
+        } finally {
+          deciding.current = false;
+        }
+      }
+      // Still unknown means the microphone was refused: the start below reports that itself.
+      if (headset.isKnown && !headset.isConnected) {
+        void dismissToast().finally(() =>
+          presentToast({
+            message: t('headset_required'),
+            color: 'danger',
+            duration: 4000,
+            position: 'bottom',
+            positionAnchor: controlBar.current ?? undefined,
+            cssClass: 'translation-tab__toast',
+          }),
+        );
+        return;
+      }
+    }
+    void controller.startRecording();
   }, [container, controller, dismissToast, presentToast, t]);
 
   const chooseLanguage = (language: YoudaoLanguage) => {
@@ -121,7 +165,9 @@ export function TranslationTab() {
       target={targetLanguage}
       sourceName={sourceName}
       targetName={targetName}
-      locked={isListening}
+      sourceShortName={sourceLanguage.getShortName(t)}
+      targetShortName={targetLanguage.getShortName(t)}
+      locked={languagesLocked}
       onPickSource={pickSource}
       onPickTarget={pickTarget}
       onSwap={swapLanguages}
@@ -137,6 +183,7 @@ export function TranslationTab() {
       </header>
       <div className="translation-tab__scroll" data-testid="translation-scroll">
         {debugMode && <HeadsetDebugInfo />}
+        {debugMode && <SessionDebugInfo />}
         <DisplayPanels mode={displayMode} sourceName={sourceName} targetName={targetName} languageBar={languageBar} />
       </div>
       <ControlBar

@@ -62,7 +62,8 @@ export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(functi
           aria-label={t('Ask about translations...')}
           autoCapitalize="sentences"
           enterKeyHint="send"
-          dir="auto"
+          // Empty, the placeholder reads in the display language's direction; typed text in its own.
+          dir={text === '' ? undefined : 'auto'}
           onChange={(event) => onTextChange(event.target.value)}
           onKeyDown={onKeyDown}
         />

@@ -118,20 +118,18 @@ describe('what each display mode shows', () => {
     await until(() => byTestId('live-normal') !== null, 'the live block');
     tab.service.final('See you | 再见');
     await until(() => byTestId('live-normal') === null, 'the live block to empty');
-    expect(rowLines(must('card-normal'))).toEqual([['', 'See you', '', '再见']]);
+    expect(rowLines(must('card-normal'))).toEqual([['See you', '再见']]);
   });
 });
 
 describe('history rows', () => {
-  it.each(['normal', 'intercom', 'splitScreen'] as const)('%s: records made before any language change have empty code lines', async (mode) => {
+  it.each(['normal', 'intercom', 'splitScreen'] as const)('%s: records made before any language change show no code lines', async (mode) => {
     await mountTab({ finals: ['one | 一', 'two | 二'] });
     await showMode(mode);
-    const codes = [...allByTestId('history-from-code'), ...allByTestId('history-to-code')];
-    expect(codes).toHaveLength(4);
-    for (const code of codes) {
-      expect(code.textContent).toBe('');
-      expect(code.getBoundingClientRect().height).toBeGreaterThan(0);
-    }
+    expect([...allByTestId('history-from-code'), ...allByTestId('history-to-code')]).toEqual([]);
+    const lines = allByTestId('history-row').flatMap((row) => [...row.children].map((line) => line.textContent));
+    expect(lines.every((line) => line !== '')).toBe(true);
+    expect(lines.length).toBeGreaterThan(0);
   });
 
   it('newest first; right-to-left and emoji texts keep to the card width', async () => {
@@ -149,17 +147,40 @@ describe('history rows', () => {
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(390);
   });
 
-  it('long language names are cut with an ellipsis on one line', async () => {
+  it.each([
+    { source: 'en-US', target: 'en-GBR', shown: ['English (US)', 'English (UK)'] },
+    { source: 'es-DO', target: 'ar-PS', shown: ['Spanish (DO)', 'Arabic (PS)'] },
+    { source: 'pt-BRA', target: 'es-MEX', shown: ['Portuguese (BR)', 'Spanish (MX)'] },
+    { source: 'ja', target: 'en', shown: ['Japanese', 'English'] },
+  ])('$source / $target: a name that does not fit shows its short form, on one line', async ({ source, target, shown }) => {
     const tab = await mountTab();
-    await userEvent.click(must('language-button-target'));
+    for (const [side, code] of [['source', source], ['target', target]] as const) {
+      await userEvent.click(must(`language-button-${side}`));
+      await until(() => allByTestId('language-option').length > 0, 'the language sheet');
+      await userEvent.click(allByTestId('language-option').find((row) => row.dataset.value === code)!);
+      await until(() => must(`language-button-${side}`).dataset.code === code && allByTestId('language-option').length === 0, 'the pick');
+    }
+    expect(tab.service.languageCalls.at(-1)).toEqual([source, target]);
+    for (const [index, side] of (['source', 'target'] as const).entries()) {
+      const name = must(`language-button-${side}`).querySelector<HTMLElement>('.language-bar__name')!;
+      await until(() => name.textContent === shown[index], `${shown[index]} on the ${side} button`);
+      expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
+      expect(name.getBoundingClientRect().height).toBeLessThan(24);
+    }
+  });
+
+  it('a short form that still does not fit is cut with an ellipsis; a wider screen shows the full name', async () => {
+    const tab = await mountTab();
+    tab.host.style.width = '300px';
+    await userEvent.click(must('language-button-source'));
     await until(() => allByTestId('language-option').length > 0, 'the language sheet');
-    await userEvent.click(allByTestId('language-option').find((row) => row.dataset.value === 'ar-PS')!);
-    await until(() => tab.service.languageCalls.length === 1, 'the pick');
-    const name = must('language-button-target').querySelector<HTMLElement>('.language-bar__name')!;
-    expect(name.textContent).toBe(en('languages.ar-PS'));
+    await userEvent.click(allByTestId('language-option').find((row) => row.dataset.value === 'pt-BRA')!);
+    const name = must('language-button-source').querySelector<HTMLElement>('.language-bar__name')!;
+    await until(() => name.textContent === 'Portuguese (BR)', 'the short form');
     expect(getComputedStyle(name).textOverflow).toBe('ellipsis');
-    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
-    expect(name.getBoundingClientRect().height).toBeLessThan(24);
+    tab.host.style.width = '';
+    tab.host.style.cssText = 'position: fixed; top: 0; bottom: 0; left: 0; width: 900px;';
+    await until(() => name.textContent === en('languages.pt-BRA'), 'the full name');
   });
 });
 

@@ -1,10 +1,22 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { TranslationRecord } from '@/application/controllers/translation_state';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { SpeechFailure, TranslationRecord } from '@/application/controllers/translation_state';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
 
 const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
+
+/**
+ * A row's height from its resize observation, which comes after the frame's layout. A row just
+ * mounted keeps its known (or estimated) height until then: reading it at once would force a
+ * layout in the middle of the update, and the frame lays out anyway.
+ */
+function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
 
 /**
  * The history, newest first, virtualised inside the card's scroll container. The live block sits
@@ -15,8 +27,13 @@ export function HistoryList(props: {
   readonly variant: HistoryRowVariant;
   readonly scrollRef: RefObject<HTMLDivElement | null>;
   readonly liveRef: RefObject<HTMLDivElement | null>;
+  /** Records whose translation was not spoken. */
+  readonly speechFailures: readonly SpeechFailure[];
+  readonly onRetrySpeech: (record: TranslationRecord) => void;
 }) {
-  const { history, variant, scrollRef, liveRef } = props;
+  const { history, variant, scrollRef, liveRef, speechFailures, onRetrySpeech } = props;
+  // By record: the history holds the very records the failures name.
+  const failureOf = useMemo(() => new Map(speechFailures.map((failure) => [failure.record, failure])), [speechFailures]);
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
 
@@ -39,6 +56,7 @@ export function HistoryList(props: {
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight[variant],
+    measureElement: measureRow,
     overscan: 4,
     scrollMargin,
     // The history only ever grows at the front: counting from the oldest keeps every key stable.
@@ -58,7 +76,12 @@ export function HistoryList(props: {
             className="history-list__slot"
             style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
-            <HistoryRow record={record} variant={variant} />
+            <HistoryRow
+              record={record}
+              variant={variant}
+              speech={variant === 'source' ? undefined : failureOf.get(record)}
+              onRetrySpeech={onRetrySpeech}
+            />
           </div>
         );
       })}

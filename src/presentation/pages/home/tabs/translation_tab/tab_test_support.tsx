@@ -13,6 +13,8 @@ import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { TextCallback, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
+import { FakePermissions } from '@/platform/testing/fake_permissions';
+import type { PermissionStatus } from '@/platform/permissions/types';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
@@ -74,12 +76,15 @@ export class FakeTranslationService implements YoudaoTranslationService {
     this.languageCalls.push([from, to]);
   }
 
+  /** When set, `startListening` waits for the test to open it with whether the stream was confirmed. */
+  startGate: Gate<boolean> | null = null;
+
   async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
     this._onResult = onResult;
     this._onError = onError;
     this._onPartial = onPartialResult;
-    return true;
+    return this.startGate ? this.startGate.promise : true;
   }
 
   processAudioData(): void {}
@@ -89,6 +94,25 @@ export class FakeTranslationService implements YoudaoTranslationService {
   }
 
   async textToSpeech(): Promise<void> {}
+
+  private _onSpeechFailure: ((text: string, error: string) => void) | null = null;
+  /** What `speakAgain` answers: null speaks, a text fails with it. */
+  speakAgainFailure: string | null = null;
+  readonly spokenAgain: string[] = [];
+
+  setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void {
+    this._onSpeechFailure = listener;
+  }
+
+  async speakAgain(text: string): Promise<void> {
+    this.spokenAgain.push(text);
+    if (this.speakAgainFailure !== null) throw new Error(this.speakAgainFailure);
+  }
+
+  /** The speech queue could not speak a final translation. */
+  speechFailed(text: string, error: string): void {
+    this._onSpeechFailure?.(text, error);
+  }
 
   partial(text: string): void {
     this._onPartial(text);
@@ -105,9 +129,29 @@ export class FakeTranslationService implements YoudaoTranslationService {
   }
 }
 
+/** A granted microphone shows the device names, as a browser does. */
+class RevealingPermissions extends FakePermissions {
+  constructor(
+    readonly source: FakeHeadsetEventSource,
+    microphone: PermissionStatus,
+  ) {
+    super({ microphone });
+  }
+
+  override async requestMicrophone(): Promise<PermissionStatus> {
+    const answer = await super.requestMicrophone();
+    if (answer === 'granted') this.source.hidden = false;
+    return answer;
+  }
+}
+
 export interface TabOptions {
   readonly requireHeadset?: boolean;
   readonly headsetConnected?: boolean;
+  /** Device names hidden until the microphone is granted: the headset state reads unknown until then. */
+  readonly headsetHidden?: boolean;
+  /** The answer to a microphone request (the headset monitor's reveal). */
+  readonly microphone?: PermissionStatus;
   readonly debugMode?: boolean;
   /** Language codes passed to the controller before the finals, so records carry them. */
   readonly languages?: readonly [string, string];
@@ -134,6 +178,7 @@ export interface MountedTab {
   readonly audio: FakeAudioRepository;
   readonly service: FakeTranslationService;
   readonly headset: FakeHeadsetEventSource;
+  readonly permissions: FakePermissions;
   readonly host: HTMLElement;
   unmount(): void;
 }
@@ -147,6 +192,8 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
   const audio = new FakeAudioRepository();
   const service = new FakeTranslationService();
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
+  headset.hidden = options.headsetHidden ?? false;
+  const permissions = new RevealingPermissions(headset, options.microphone ?? 'granted');
   const settingsStore = new MemoryPreferenceStore({
     require_headset: options.requireHeadset ?? false,
     debug_mode: options.debugMode ?? false,
@@ -161,7 +208,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
             setNavBarVisible: navBarWriter(ref),
           }),
       ),
-      headsetOverride(headset),
+      headsetOverride(headset, permissions),
       settingsOverride(settingsStore),
     ],
   });
@@ -197,6 +244,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     audio,
     service,
     headset,
+    permissions,
     host,
     unmount() {
       root.unmount();

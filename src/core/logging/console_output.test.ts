@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferConsoleOutput } from './console_output';
+import { debugPrint } from './debug_print';
+import { createLogger, setConsoleLogLevel } from './logger';
+
+afterEach(() => {
+  deferConsoleOutput(null);
+  setConsoleLogLevel('debug');
+  vi.restoreAllMocks();
+});
+
+function consoleLines(): string[] {
+  const lines: string[] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((line: unknown) => void lines.push(String(line)));
+  }
+  return lines;
+}
+
+describe('deferred console output', () => {
+  it('keeps the lines until the schedule runs, in order; an error goes out at once after those before it', () => {
+    const lines = consoleLines();
+    const scheduled: Array<() => void> = [];
+    deferConsoleOutput((flush) => scheduled.push(flush));
+    const logger = createLogger('Deferred');
+    logger.info('first');
+    debugPrint('second');
+    expect(lines).toEqual([]);
+    expect(scheduled).toHaveLength(1);
+    logger.error('third');
+    expect(lines).toEqual(['[Deferred] first', 'second', '[Deferred] third']);
+    logger.warning('fourth');
+    scheduled.at(-1)!();
+    expect(lines.at(-1)).toBe('[Deferred] fourth');
+  });
+
+  it('leaves nothing waiting below the console level, and writes at once without a schedule', () => {
+    const lines = consoleLines();
+    const scheduled: Array<() => void> = [];
+    deferConsoleOutput((flush) => scheduled.push(flush));
+    setConsoleLogLevel('info');
+    const logger = createLogger('Levels');
+    logger.debug('hidden');
+    expect(scheduled).toEqual([]);
+    deferConsoleOutput(null);
+    logger.info('shown');
+    expect(lines).toEqual(['[Levels] shown']);
+  });
+});

@@ -1,0 +1,13 @@
+/**
+ * Runs work once the next frame has been painted: the frame's animation callbacks come first,
+ * then a task posted from there runs after its style, layout and paint. Where no frames are
+ * drawn (a hidden page, Node), a plain task.
+ */
+export function afterNextPaint(work: () => void): void {
+  const post = () => setTimeout(work, 0);
+  if (typeof requestAnimationFrame !== 'function' || (typeof document !== 'undefined' && document.hidden)) {
+    post();
+    return;
+  }
+  requestAnimationFrame(post);
+}

@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
+import type { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
+import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { AboutPage } from '@/presentation/pages/about/about_page';
+import { ContactSupportPage } from '@/presentation/pages/contact_support/contact_support_page';
+import { ProfileTab } from '@/presentation/pages/home/tabs/profile_tab';
+import { LanguagePage } from '@/presentation/pages/language/language_page';
+import { PaymentPage } from '@/presentation/pages/payment/payment_page';
+import { ChargesPage } from '@/presentation/pages/profile/charges_page';
+import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
+import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
+import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
+import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
+import * as meetings from '@/presentation/testing/meeting_screen';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import {
+  centreX,
+  expectBackArrowLeading,
+  expectNoOverflow,
+  phoneWidth,
+  setColorScheme,
+  shot,
+} from '@/presentation/testing/screenshots';
+
+// Every screen in Arabic (light and dark), Japanese and German (the longest labels), written to the
+// git-ignored test-results folder for a look by eye, with the right-to-left rules checked as well.
+
+const folder = '../../test-results/screens/languages';
+const looks = [
+  { locale: 'ar', scheme: 'light' },
+  { locale: 'ar', scheme: 'dark' },
+  { locale: 'ja', scheme: 'light' },
+  { locale: 'de', scheme: 'light' },
+] as const;
+
+const contact = 'someone.with.a.long.address@quorla.example';
+const signInRoutes: Record<string, readonly FrameRoute[]> = {
+  email: [{ name: 'UnifiedAuthRoute' }],
+  password: [{ name: 'VerificationRoute', args: { contact, isEmail: true, isRegistered: true } }],
+  code: [{ name: 'VerificationRoute', args: { contact, isEmail: true, isRegistered: false } }],
+  register: [{ name: 'RegisterRoute', args: { contact, isEmail: true, verificationCode: '123456' } }],
+};
+
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
+
+let frame: MountedFrame | null = null;
+let unmountScreen: (() => Promise<void>) | null = null;
+let profileScreen: ProfileScreen | null = null;
+afterEach(async () => {
+  await assistant.unmountAssistantTab();
+  meetings.unmountMeetingScreens();
+  await profileScreen?.unmount();
+  profileScreen = null;
+  unmountAll();
+  frame?.unmount();
+  if (frame) await clearKeptSession(frame.facilities);
+  frame = null;
+  await unmountScreen?.();
+  unmountScreen = null;
+  await screenLocalization.setLocale('en');
+});
+afterAll(() => setColorScheme('light'));
+
+const rtl = (locale: string) => locale === 'ar';
+
+const meetingConversation = [
+  meetings.liveMessage('Good morning everyone, thanks for joining.\nصباح الخير جميعًا، شكرًا لانضمامكم.', 2),
+  meetings.liveMessage("Let's move the launch to Friday, 7 pm.\nلننقل الإطلاق إلى يوم الجمعة الساعة 7 مساءً.", 11),
+  meetings.liveMessage('Any questions?\nهل من أسئلة؟', 31, true),
+];
+// One meeting each of one, two, five and eleven messages: the count's plural forms.
+const meetingHistory = meetings.storedForm(
+  meetings
+    .savedMeeting('4', 4, {
+      title: 'Launch review with the design team',
+      summary: 'The launch moves to Friday; Anna updates the checklist and shares it today.',
+    })
+    .copyWith({
+      messages: Array.from({ length: 11 }, (_, index) =>
+        meetings.liveMessage(`Point ${index + 1}\nالنقطة ${index + 1}`, index * 5),
+      ),
+    }),
+  meetings.savedMeeting('3', 3, { title: 'اجتماع الفريق الأسبوعي', texts: ['مرحبا\nHello', 'شكرا\nThank you'] }),
+  meetings.savedMeeting('2', 2, { texts: Array.from({ length: 5 }, (_, index) => `Item ${index + 1}\nالبند ${index + 1}`) }),
+  meetings.savedMeeting('1', 1, { title: `周会 ${'非常长的会议标题'.repeat(4)}` }),
+);
+
+async function openMeetingHistory(locale: string) {
+  const screen = await meetings.mountMeetingScreen({ stored: meetingHistory, locale, headsetConnected: true });
+  await userEvent.click(meetings.must('meeting-history-button'));
+  await meetings.until(() => meetings.allByTestId('meeting-card').length === 4, 'the history');
+  return screen;
+}
+const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+
+async function mountProfile(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
+  profileScreen = await mountProfileScreen(ui, config, { ...options, locale });
+  return profileScreen;
+}
+
+async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
+async function openSheet(button: string, option: string): Promise<void> {
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+}
+
+async function closeSheet(option: string): Promise<void> {
+  await userEvent.keyboard('{Escape}');
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
+describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
+  const name = (screen: string) => `${folder}/${screen}-${locale}-${scheme}.png`;
+  beforeAll(() => setColorScheme(scheme));
+  beforeEach(() => peers.reset());
+
+  it('Translation tab: the three display modes and the three sheets', async () => {
+    const tab = await mountTab({ headsetConnected: true, languages: ['en', 'ar-PS'] });
+    await screenLocalization.setLocale(locale);
+    await tab.controller.startRecording();
+    tab.service.final('Where is the nearest train station? | أين أقرب محطة قطار؟');
+    tab.service.final('Thank you so much, see you at 7 pm | شكرا جزيلا، أراك في الساعة 7 مساء');
+    tab.service.partial('The weather is lovely today | الطقس جميل اليوم');
+    await until(() => tab.controller.state.history.length === 2, 'the records');
+    for (const mode of ['normal', 'intercom', 'splitScreen'] as const) {
+      if (mode !== 'normal') await chooseFromSheet('display-mode-button', 'display-mode-option', mode);
+      await shot(name(`translation-${mode}`));
+      expectNoOverflow(must('translation-tab'));
+    }
+    await tab.controller.stopRecording();
+    // The source language button leads the bar: on the right in a right-to-left language.
+    const source = must('language-button-source');
+    const target = must('language-button-target');
+    expect(centreX(source) > centreX(target)).toBe(rtl(locale));
+
+    for (const [button, option] of [
+      ['language-button-target', 'language-option'],
+      ['display-mode-button', 'display-mode-option'],
+      ['audio-mode-button', 'audio-mode-option'],
+    ] as const) {
+      await openSheet(button, option);
+      await shot(name(`translation-sheet-${option}`));
+      const row = allByTestId(option)[0]!;
+      expect(getComputedStyle(row).direction).toBe(rtl(locale) ? 'rtl' : 'ltr');
+      await closeSheet(option);
+    }
+
+    tab.unmount();
+    await mountTab({ requireHeadset: true, headsetConnected: false });
+    await userEvent.click(must('start-stop-button'));
+    await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
+    await shot(name('translation-headset-required'));
+  });
+
+  it('the language page', async () => {
+    const controller = new LanguageController({
+      store: new MemoryPreferenceStore(),
+      phoneLocale: new FakePhoneLocale({ languageCode: locale }),
+    });
+    const screen = await renderScreen(<LanguagePage />, {
+      locale,
+      overrides: [languageProvider.overrideWith(() => controller)],
+    });
+    unmountScreen = screen.unmount;
+    await controller.loaded;
+    await controller._updateToSystemLanguage();
+    await expect.poll(() => document.querySelector('ion-title')?.textContent).toBe(screenLocalization.t('Language Settings'));
+    await shot(name('language-page'));
+    expectNoOverflow(screen.host);
+    expectBackArrowLeading(screen.host);
+    // The check mark ends each row: at the left in a right-to-left language.
+    const check = screen.host.querySelector('.language-page__card ion-icon')!;
+    expect(centreX(check) < phoneWidth / 2).toBe(rtl(locale));
+  });
+
+  it.each(Object.keys(signInRoutes))('the sign-in %s page', async (page) => {
+    frame = await mountAuthFrame({ routes: signInRoutes[page], locale });
+    await expect.poll(() => frame!.host.querySelector('ion-content')).not.toBeNull();
+    if (page === 'email') await userEvent.fill(frame.host.querySelector('[data-testid="auth-email"] input')!, 'someone@quorla.example');
+    await shot(name(`sign-in-${page}`));
+    expectNoOverflow(frame.host);
+    if (page !== 'email') expectBackArrowLeading(frame.host);
+  });
+
+  it('the Profile tab and its sign-out dialog', async () => {
+    await mountProfile(<ProfileTab />, locale, { signIn: true });
+    await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
+    await shot(name('profile-tab'));
+    expectNoOverflow(byTestId('profile-tab'));
+    await userEvent.click(byTestId('tile-sign-out'));
+    await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
+    await shot(name('profile-sign-out-dialog'));
+    await userEvent.click(byTestId('sign-out-cancel'));
+  });
+
+  it.each([
+    ['about', () => <AboutPage />, 'about-page'],
+    ['help', () => <ContactSupportPage />, 'contact-support-page'],
+    ['payment', () => <PaymentPage amount={12.5} />, 'payment-page'],
+  ] as const)('the %s page', async (page, ui, testId) => {
+    await mountProfile(ui(), locale);
+    await expect.poll(() => document.querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+    await shot(name(page));
+    expectNoOverflow(byTestId(testId));
+    expectBackArrowLeading(byTestId(testId));
+    await document.querySelector<HTMLIonContentElement>(`[data-testid="${testId}"] ion-content`)?.scrollToBottom(0);
+    await shot(name(`${page}-end`));
+  });
+
+  it('the charges page', async () => {
+    const { auth, profile } = await mountProfile(<ChargesPage />, locale, { signIn: true });
+    profile.updateFromUser(auth.state.user!);
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
+    await shot(name('charges'));
+    expectNoOverflow(byTestId('charges-page'));
+    expectBackArrowLeading(byTestId('charges-page'));
+  });
+
+  it('the Meeting tab: empty, with messages, recording, the language sheet', async () => {
+    const screen = await meetings.mountMeetingScreen({ headsetConnected: true, locale });
+    await shot(name('meeting-tab-empty'));
+    expectNoOverflow();
+    const title = document.querySelector<HTMLElement>('.meeting-tab__title')!;
+    expect(title.scrollWidth, 'the title uncut').toBeLessThanOrEqual(title.clientWidth);
+    screen.controller.seed({ messages: meetingConversation, targetLanguage: 'ar-EG' });
+    await meetings.until(() => meetings.allByTestId('message-bubble').length === 3, 'the messages');
+    await shot(name('meeting-tab-messages'));
+    expectNoOverflow();
+    await userEvent.click(meetings.must('meeting-record-button'));
+    await meetings.until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    screen.recorder.report({ duration: 100, decibels: -18 });
+    await shot(name('meeting-tab-recording'));
+    expectNoOverflow();
+    await screen.controller.stopRecording();
+    await userEvent.click(meetings.must('meeting-language-target'));
+    await meetings.until(() => meetings.allByTestId('meeting-language-option').length > 0, 'the sheet');
+    await shot(name('meeting-tab-language-sheet'));
+  });
+
+  it('the meeting history and the detail page', async () => {
+    await openMeetingHistory(locale);
+    await shot(name('meeting-history'));
+    expectNoOverflow();
+    expectBackArrowLeading(meetings.must('meetings-history-page'));
+    const counts = meetings.allByTestId('meeting-open').map((button) => button.textContent);
+    expect(counts).toEqual([11, 2, 5, 1].map((count) => screenLocalization.t('{{count}} messages', { count })));
+    await userEvent.click(meetings.must('meeting-delete'));
+    await meetings.until(() => document.querySelector('ion-alert') !== null, 'the dialog');
+    await shot(name('meeting-dialog-delete'));
+    await userEvent.keyboard('{Escape}');
+    await meetings.until(() => document.querySelector('ion-alert') === null, 'the dialog to close');
+
+    await userEvent.click(meetings.allByTestId('meeting-open')[0]!);
+    await meetings.until(() => meetings.byTestId('meeting-details-transcript') !== null, 'the detail page');
+    await shot(name('meeting-details'));
+    const details = meetings.must('meeting-details-transcript').closest('.ion-page')!;
+    expectBackArrowLeading(details);
+    // The title's month is the display language's own (Mar 4, 2025 in English).
+    const march = { ar: 'مارس', ja: '3月', de: 'März' }[locale];
+    const title = details.querySelector('ion-title')!;
+    expect(title.textContent).toBe(`${march} 4, 2025 09:30`);
+    const titleText = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    expect(titleText.scrollWidth, 'the date uncut').toBeLessThanOrEqual(titleText.clientWidth);
+  });
+
+  it('the Assistant tab: greeting, chips, replies in two languages', async () => {
+    await assistant.mountAssistantTab({ locale });
+    await shot(name('assistant-greeting'));
+    expectNoOverflow(assistant.byTestId('assistant-tab'), '[data-testid="quick-actions"]');
+    const ask = async (question: string, reply: string) => {
+      await assistant.chat.configure({ content: reply, answer: 'normal' });
+      await userEvent.type(assistant.field(), question);
+      await userEvent.click(assistant.sendButton());
+      await expect.poll(() => assistant.rows().at(-1)?.dataset.status).not.toBe('pending');
+    };
+    await ask('How do I say "good morning" in Arabic?', 'In Arabic: "صباح الخير" (sabah al-khair).\nThe answer is "صباح النور".');
+    await ask('صباح الخير!', 'صباح النور! 😊\nGood morning to you too.');
+    await assistant.chat.configure({ content: null, answer: 'normal', delayMs: 30_000 });
+    await userEvent.type(assistant.field(), 'One more, slowly');
+    await userEvent.click(assistant.sendButton());
+    await shot(name('assistant-conversation'));
+    expectNoOverflow(assistant.byTestId('assistant-tab'), '[data-testid="quick-actions"]');
+    // The send button ends the message row: on the left in a right-to-left language.
+    expect(centreX(assistant.sendButton()) < phoneWidth / 2).toBe(rtl(locale));
+  });
+});

@@ -1,0 +1,96 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cdp, userEvent } from 'vitest/browser';
+import { seriousViolations } from '@/presentation/testing/axe';
+import { Gate, allByTestId, byTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+
+// axe-core over the tab in each state a user meets, light and dark: no serious or critical finding.
+
+async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
+}
+
+afterEach(unmountAll);
+afterAll(() => setColorScheme('light'));
+
+/** Lets sheets and message bars finish animating in, so colours are the settled ones. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 450));
+
+async function openSheet(button: string, option: string): Promise<void> {
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+  await settle();
+}
+
+async function chooseMode(mode: string): Promise<void> {
+  await openSheet('display-mode-button', 'display-mode-option');
+  await userEvent.click(allByTestId('display-mode-option').find((row) => row.dataset.value === mode)!);
+  await until(() => allByTestId('display-mode-option').length === 0, 'the sheet to close');
+}
+
+async function recording(options: Parameters<typeof mountTab>[0] = {}): Promise<MountedTab> {
+  const tab = await mountTab({ languages: ['en-US', 'zh-CHS'], finals: ['Good morning | 早上好', 'Thank you | 谢谢'], ...options });
+  await tab.controller.startRecording();
+  tab.service.partial('Where is the | 在哪里');
+  await until(() => tab.controller.state.sourceText !== '', 'the partial');
+  return tab;
+}
+
+describe.each(['light', 'dark'] as const)('%s', (scheme) => {
+  beforeAll(() => setColorScheme(scheme));
+
+  it('idle, with the headset chip', async () => {
+    await mountTab({ headsetConnected: false });
+    await until(() => allByTestId('headset-status').length > 0, 'the chip');
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it.each(['normal', 'intercom', 'splitScreen'])('recording in %s mode', async (mode) => {
+    await recording();
+    if (mode !== 'normal') await chooseMode(mode);
+    await settle();
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it.each([
+    ['language-button-target', 'language-option'],
+    ['display-mode-button', 'display-mode-option'],
+    ['audio-mode-button', 'audio-mode-option'],
+  ])('the sheet of %s open', async (button, option) => {
+    await mountTab();
+    await openSheet(button, option);
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('the debug panel, with the headset state unknown', async () => {
+    await mountTab({ debugMode: true, headsetHidden: true });
+    await until(() => must('headset-debug-info').textContent.includes('Unknown'), 'the unknown state');
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('reconnecting, then the failure bar', async () => {
+    const tab = await recording({ debugMode: true });
+    tab.service.startGate = new Gate<boolean>();
+    tab.service.error('WebSocket connection closed unexpectedly');
+    await until(() => must('session-status').textContent !== '', 'the status');
+    expect(await seriousViolations()).toEqual([]);
+    tab.service.startGate.open(false);
+    await until(() => document.querySelector('ion-toast') !== null, 'the failure bar');
+    await settle();
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('a translation that was not spoken', async () => {
+    const tab = await recording();
+    tab.service.speechFailed('早上好', 'SyntaxError: not JSON');
+    await until(() => byTestId('history-not-spoken') !== null, 'the mark');
+    expect(await seriousViolations()).toEqual([]);
+  });
+
+  it('the headset message bar', async () => {
+    await mountTab({ requireHeadset: true, headsetConnected: false, debugMode: true });
+    await userEvent.click(must('start-stop-button'));
+    await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
+    await settle();
+    expect(await seriousViolations()).toEqual([]);
+  });
+});

@@ -1,0 +1,198 @@
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
+import { buildAudioRepository, overrideDependencies } from '@/di/injection';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import type { Clock } from '@/core/time/clock';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { TestClock } from '@/core/time/test_clock';
+import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { TranslationTab } from './translation_tab';
+
+// What the tab tells the user when the speech service misbehaves, with the app's real controller,
+// recorder (Chromium's fake microphone) and streaming service against the local speech peer's
+// switches. The service's time-outs and pauses run on a test clock where a test waits them out.
+
+const speechPeer = () => inject('peerUrls').speech;
+const configurePeer = (switches: Record<string, unknown>) =>
+  fetch(`${speechPeer()}/dev/speech/config`, { method: 'POST', body: JSON.stringify(switches) });
+const peerLog = async () =>
+  (await (await fetch(`${speechPeer()}/dev/speech/log`)).json()) as {
+    connections: unknown[];
+    tts: Array<{ q: string | null; ok: boolean }>;
+  };
+
+let unmount = async () => {};
+const config = new AppConfig();
+beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
+afterEach(async () => {
+  await unmount();
+  for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
+  await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
+});
+
+async function mountRealTab(clock?: Clock, debugMode = false) {
+  const facilities = await overrideDependencies();
+  await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
+  const service = new YoudaoTranslationServiceImpl({
+    config,
+    webSocketFactory: facilities.webSocketFactory,
+    tempFiles: facilities.tempFiles,
+    audioSession: facilities.audioSession,
+    createPlayer: () => facilities.createMp3Player(),
+    afterNextPaint: (work) => facilities.afterNextPaint(work),
+    ...(clock ? { clock } : {}),
+  });
+  const screen = await renderScreen(
+    <IonApp>
+      <TranslationTab />
+    </IonApp>,
+    {
+      overrides: [
+        translationControllerProvider.overrideWith(
+          (ref) =>
+            new TranslationController({
+              audioRepository: buildAudioRepository(facilities),
+              translationService: service,
+              setNavBarVisible: navBarWriter(ref),
+            }),
+        ),
+        headsetOverride(),
+        settingsOverride(new MemoryPreferenceStore({ require_headset: false, debug_mode: debugMode })),
+      ],
+    },
+  );
+  unmount = screen.unmount;
+  return screen;
+}
+
+const en = (key: string) => screenLocalization.t(key);
+const byTestId = <E extends HTMLElement = HTMLElement>(id: string) => document.querySelector<E>(`[data-testid="${id}"]`);
+const text = (id: string) => byTestId(id)?.textContent ?? '';
+const startStop = () => byTestId('start-stop-button')!;
+const swap = () => byTestId<HTMLButtonElement>('language-swap')!;
+const bar = () => document.querySelector<HTMLIonToastElement>('ion-toast');
+
+/** Every text the status line showed, with the live source text at that moment. */
+function watchStatus(): Array<{ status: string; live: string }> {
+  const seen: Array<{ status: string; live: string }> = [];
+  let last = '';
+  const observer = new MutationObserver(() => {
+    const status = text('session-status');
+    if (status === last) return;
+    last = status;
+    seen.push({ status, live: text('live-source-text') });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  const previous = unmount;
+  unmount = async () => {
+    observer.disconnect();
+    await previous();
+  };
+  return seen;
+}
+
+/** Moves the service's clock on until the failure bar shows, up to the whole 19 s of the three attempts and more. */
+async function waitOutAttempts(clock: TestClock): Promise<void> {
+  for (let second = 0; second < 40 && bar()?.header === undefined; second++) await clock.advance(1000);
+  await expect.poll(() => bar()?.header).toBeDefined();
+}
+
+describe('what the tab tells the user when the speech service fails', () => {
+  it('never confirms: "Connecting…" with the languages locked, then the failure bar, Start again, languages free', async () => {
+    const clock = new TestClock();
+    await mountRealTab(clock);
+    await configurePeer({ confirm: 'never' });
+    await userEvent.click(startStop());
+    await expect.poll(() => text('session-status')).toBe(en('Connecting…'));
+    expect(swap().disabled).toBe(true);
+    expect(startStop().textContent).toBe(en('Stop'));
+
+    await waitOutAttempts(clock);
+    expect(bar()!.header).toBe(en('Could not connect to the translation service. Check your internet connection and try again.'));
+    expect(bar()!.message).toMatch(/^Failed to establish WebSocket connection after 3 attempts: /);
+    expect(bar()!.classList.contains('ion-color-danger')).toBe(true);
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
+    expect(swap().disabled).toBe(false);
+    expect(text('session-status')).toBe('');
+    expect((await peerLog()).connections).toHaveLength(3);
+  }, 60_000);
+
+  it('a connection dropped mid-session: the live text goes, "Reconnecting…", then results again', async () => {
+    const { container } = await mountRealTab();
+    const seen = watchStatus();
+    // The restart's confirmation comes a little late, so "Reconnecting…" is there to be seen.
+    await configurePeer({ closeAfterFrames: 60, confirmDelayMs: 400 });
+    await userEvent.click(startStop());
+    await expect.poll(() => text('live-source-text'), { timeout: 20_000, interval: 50 }).not.toBe('');
+    await expect.poll(() => text('session-status'), { timeout: 20_000, interval: 20 }).toBe(en('Reconnecting…'));
+    await configurePeer({ closeAfterFrames: null });
+    const reconnecting = seen.find((entry) => entry.status === en('Reconnecting…'))!;
+    expect(reconnecting.live).toBe('');
+    expect(startStop().textContent).toBe(en('Stop'));
+
+    await expect.poll(() => text('session-status'), { timeout: 10_000 }).toBe('');
+    const records = container.read(translationControllerProvider).history.length;
+    await expect
+      .poll(() => container.read(translationControllerProvider).history.length, { timeout: 20_000, interval: 100 })
+      .toBeGreaterThan(records);
+    expect(bar()).toBeNull();
+    expect((await peerLog()).connections.length).toBeGreaterThanOrEqual(2);
+    await userEvent.click(startStop());
+    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+  }, 60_000);
+
+  it('a dropped connection whose restart fails: the failure bar, Start again, no live text left', async () => {
+    const clock = new TestClock();
+    const { container } = await mountRealTab(clock);
+    await configurePeer({ closeAfterFrames: 30 });
+    await userEvent.click(startStop());
+    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 10_000 }).toBe(true);
+    // The running stream keeps its confirmation; the restart's connections get none.
+    await configurePeer({ confirm: 'never' });
+    await expect.poll(() => text('session-status'), { timeout: 20_000, interval: 20 }).toBe(en('Reconnecting…'));
+
+    await waitOutAttempts(clock);
+    expect(bar()!.header).toBe(
+      en('The connection to the translation service was lost and could not be restored. Tap Start to try again.'),
+    );
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
+    expect([text('live-source-text'), text('session-status')]).toEqual(['', '']);
+    expect(swap().disabled).toBe(false);
+    expect((await peerLog()).connections).toHaveLength(4);
+  }, 60_000);
+
+  it('synthesis answers 500: the "not spoken" mark, and a tap speaks it once the service recovers', async () => {
+    const { container } = await mountRealTab(undefined, true);
+    await configurePeer({ ttsStatus: 500 });
+    await userEvent.click(startStop());
+    await expect.poll(() => byTestId('history-not-spoken'), { timeout: 20_000, interval: 100 }).not.toBeNull();
+    await userEvent.click(startStop());
+    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+    // No modal interruption: the session ended by the user's own Stop, nothing else on top.
+    expect(bar()).toBeNull();
+    expect(document.querySelector('ion-modal.show-modal, ion-alert')).toBeNull();
+
+    const state = container.read(translationControllerProvider);
+    const unspoken = state.speechFailures.length;
+    const record = state.speechFailures[0]!.record;
+    expect(byTestId('history-not-spoken')!.textContent).toBe(`${en('Not spoken')} · ${en('Play again')}`);
+    // The technical text is in the debug panel.
+    expect(text('debug-speech-error')).toMatch(/^SyntaxError: .*JSON/);
+
+    await configurePeer({ ttsStatus: null });
+    const mark = [...document.querySelectorAll<HTMLElement>('[data-testid="history-row"]')]
+      .find((row) => row.textContent.includes(record.translatedText))!
+      .querySelector<HTMLElement>('[data-testid="history-not-spoken"]')!;
+    await userEvent.click(mark);
+    await expect
+      .poll(() => container.read(translationControllerProvider).speechFailures.length, { timeout: 10_000 })
+      .toBe(unspoken - 1);
+    const tts = (await peerLog()).tts;
+    expect(tts.at(-1)).toMatchObject({ q: record.translatedText, ok: true });
+    expect(tts.filter((entry) => !entry.ok).length).toBeGreaterThanOrEqual(unspoken);
+  }, 60_000);
+});
