@@ -11,6 +11,18 @@ import './meeting_message_list.css';
  */
 function estimateBubble(message: MeetingMessage | undefined): number {
   if (message === undefined) return 92;
+  // The list asks again for every unmeasured message whenever it grows; a message never changes.
+  let height = estimates.get(message);
+  if (height === undefined) {
+    height = measureText(message);
+    estimates.set(message, height);
+  }
+  return height;
+}
+
+const estimates = new WeakMap<MeetingMessage, number>();
+
+function measureText(message: MeetingMessage): number {
   let lines = 0;
   for (const line of message.translatedText.split('\n')) {
     let width = 0;
@@ -41,6 +53,13 @@ export function MeetingMessageList(props: {
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateBubble(messages[index]),
+    // A bubble's size comes from the resize observer, after the frame's own layout: reading it when
+    // the bubble mounts would force a layout inside the socket's task, before anything can paint.
+    measureElement: (element, entry) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return estimateBubble(messages[Number((element as HTMLElement).dataset['index'])]);
+    },
     overscan: 6,
     getItemKey,
     // A size measured after a text change re-renders in React's own time, not inside the frame that
