@@ -1,4 +1,4 @@
-import { IonIcon, useIonToast } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { language as translateIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -16,6 +16,7 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';
@@ -52,25 +53,14 @@ export function TranslationTab() {
   // Locked from the moment a start begins: the languages of a connection are fixed at its start.
   const languagesLocked = useTranslationSelect((state) => state.isListening || state.isStarting);
   const debugMode = useSettingsSelect((settings) => settings.debugMode);
-  const [presentToast, dismissToast] = useIonToast();
   const controlBar = useRef<HTMLDivElement>(null);
+  const showFailure = useFailureBar({ anchor: controlBar });
 
   // A session that ended on its own says why, in plain words, with the technical text in small type.
   useListen(translationControllerProvider, (next, previous) => {
     const failure = next.failure;
     if (failure === null || failure === previous.failure) return;
-    void dismissToast().finally(() =>
-      presentToast({
-        header: t(failureMessages[failure.kind]),
-        message: failure.detail,
-        color: 'danger',
-        duration: 10_000,
-        position: 'bottom',
-        positionAnchor: controlBar.current ?? undefined,
-        cssClass: ['translation-tab__toast', 'translation-tab__toast--failure'],
-        buttons: [{ text: t('Close'), role: 'cancel' }],
-      }),
-    );
+    showFailure({ headline: t(failureMessages[failure.kind]), detail: failure.detail });
   });
 
   const logged = useRef(false);
@@ -103,21 +93,12 @@ export function TranslationTab() {
       }
       // Still unknown means the microphone was refused: the start below reports that itself.
       if (headset.isKnown && !headset.isConnected) {
-        void dismissToast().finally(() =>
-          presentToast({
-            message: t('headset_required'),
-            color: 'danger',
-            duration: 4000,
-            position: 'bottom',
-            positionAnchor: controlBar.current ?? undefined,
-            cssClass: 'translation-tab__toast',
-          }),
-        );
+        showFailure({ headline: t('headset_required') });
         return;
       }
     }
     void controller.startRecording();
-  }, [container, controller, dismissToast, presentToast, t]);
+  }, [container, controller, showFailure, t]);
 
   const chooseLanguage = (language: YoudaoLanguage) => {
     const source = languageSide === 'source' ? language : sourceLanguage;
