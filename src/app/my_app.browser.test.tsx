@@ -1,71 +1,37 @@
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppLanguage } from '@/application/controllers/app_language';
-import { AuthController, authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
-import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { AppRouterHandle } from '@/core/router/app_router';
 import { overrideDependencies } from '@/di/injection';
 import { HomeRoute } from '@/core/router/routes';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
-import { HttpClient } from '@/platform/http/http_client';
-import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
+import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
-import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
 import { MyApp } from './my_app';
+import { shown, startApp as startAppUnderTest, type AppOptions, type AppUnderTest } from './testing/app_under_test';
 
 const peers = () => inject('peerUrls');
 let unmount = async () => {};
 
-const appConfig = new AppConfig();
-beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await unmount();
   unmount = async () => {};
-  for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove();
   await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
 });
 
-const noLinks = { updateProfile: () => {}, clearProfile: () => {}, resetAssistant: () => {} };
 /** After the next frame and the tasks it queued: effects have run, and what they started synchronously. */
 const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-const visible = (id: string) => {
-  const element = byTestId(id);
-  return element !== null && element.checkVisibility() && !element.closest('.ion-page-hidden');
-};
 
-/** The whole app over the web wiring, with stores in memory, a phone back button and a router in memory. */
-async function startApp(options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore } = {}) {
-  const secureStore = options.secureStore ?? new MemorySecureStore();
-  const lifecycle = new FakeAppLifecycle(options.path ?? '/');
-  await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle }, { config: appConfig });
-  const identity = getIt.get(AuthingClient);
-  await identity.init({ userPoolId: appConfig.get('AUTHING_USER_POOL_ID'), appId: appConfig.get('AUTHING_APP_ID') });
-  if (options.signedIn) {
-    // A previous run signed in: the identity client keeps its session, the controller the tokens.
-    const repository = new AuthingAuthRepository({ config: appConfig, identity, http: new HttpClient() });
-    const previous = new AuthController({ repository, secureStore, preferences: new MemoryPreferenceStore(), links: noLinks });
-    await previous.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await previous.idle();
-    expect(previous.state.isAuthenticated).toBe(true);
-  }
-  const output = captureOutput();
-  const router = new AppRouterHandle(options.path ?? '/');
-  const screen = await renderScreen(<MyApp router={router} initialEntries={[options.path ?? '/']} />, {
-    overrides: [headsetOverride()],
-  });
-  unmount = async () => {
-    output.stop();
-    await screen.unmount();
-  };
-  return { ...screen, router, lifecycle, output, secureStore };
+async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
+  const app = await startAppUnderTest(options);
+  unmount = app.unmount;
+  return app;
 }
 
 describe('start-up and the routing decision', () => {
@@ -84,7 +50,7 @@ describe('start-up and the routing decision', () => {
 
   it('signed in: the kept session puts the user into the session state and the decision replaces the stack with the home page', async () => {
     const app = await startApp({ signedIn: true });
-    await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
     expect(app.router.currentRouteName).toBe('HomeRoute');
     const session = app.container.read(authControllerProvider);
     expect(session.isAuthenticated).toBe(true);
@@ -112,8 +78,9 @@ describe('start-up and the routing decision', () => {
   });
 
   it('an error of the check itself shows the error page with its text', async () => {
-    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), lifecycle: new FakeAppLifecycle() });
-    const screen = await renderScreen(<MyApp router={new AppRouterHandle('/')} initialEntries={['/']} />, {
+    const history = new MemoryAppHistory();
+    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), history });
+    const screen = await renderScreen(<MyApp router={new AppRouterHandle(history)} />, {
       overrides: [
         headsetOverride(),
         authRepositoryProvider.overrideWith(() => {
@@ -134,7 +101,7 @@ describe('the routing decision uses the session as it is now', () => {
     await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await session.idle();
     await app.router.replaceAll(HomeRoute());
-    await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
     app.output.prints.length = 0;
     await app.container
       .read(languageProvider.notifier)

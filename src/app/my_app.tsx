@@ -3,24 +3,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { appLifecycleProvider } from '@/application/providers/device_providers';
+import { appHistoryProvider, appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
-import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader, type ReturnedTo } from '@/core/router/app_router';
+import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader, type SteppedOnto } from '@/core/router/app_router';
 import { matchRoute } from '@/core/router/routes';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { debugPrint } from '@/core/logging/debug_print';
-import { routeAfterStepBack, routingDecision } from './routing_decision';
+import { firstRoutePath, routeSteppedOnto, routingDecision, type SessionSource } from './routing_decision';
 
 /** The app's one router, for the whole run. */
 let _appRouter: AppRouterHandle | null = null;
 
 export interface MyAppProps {
-  /** Tests: a router of their own, in memory, starting at these paths. */
+  /** Tests: a router of their own. */
   readonly router?: AppRouterHandle;
-  readonly initialEntries?: readonly string[];
 }
 
 /** The root component: theme, display language, the splash page until the sign-in check answers, then the routed app. */
@@ -31,40 +30,59 @@ export function MyApp(props: MyAppProps) {
   useRead(headsetProvider);
   // Watching the display language rebuilds the app (and routes again) when it changes.
   useWatch(languageProvider);
+  const language = useRead(languageProvider.notifier);
   const lifecycle = useRead(appLifecycleProvider);
-  const [router] = useState(() => props.router ?? (_appRouter ??= new AppRouterHandle(lifecycle.initialPath())));
+  const history = useRead(appHistoryProvider);
+  const [router] = useState(() => props.router ?? (_appRouter ??= new AppRouterHandle(history)));
   debugPrint('\n==== Initial Auth State Check Line 96 ====');
 
   // While the check runs, the page the address asks for is fetched: usually the sign-in page.
-  const firstRoute = matchRoute(router.currentPath)?.entry.name;
+  const openedRoute = matchRoute(router.currentPath)?.entry.name;
   useEffect(() => {
-    if (firstRoute) void routePreloader.preload(firstRoute).catch(() => undefined);
-  }, [firstRoute]);
+    if (openedRoute) void routePreloader.preload(openedRoute).catch(() => undefined);
+  }, [openedRoute]);
+
+  // The saved display language is restored before the first route: a rebuild after the first
+  // route is a change of language, which routes again.
+  const [languageLoaded, setLanguageLoaded] = useState(false);
+  useEffect(() => {
+    void language.loaded.finally(() => setLanguageLoaded(true));
+  }, [language]);
 
   // One decision at a time: the next one looks at where the last one left the user.
   const deciding = useRef<Promise<void>>(Promise.resolve());
-  const queue = useCallback((decision: typeof routeAfterStepBack) => {
-    deciding.current = deciding.current
-      .then(() => decision({ router, session: container.read(authControllerProvider.notifier) }))
-      .catch((error: unknown) => debugPrint(`Routing failed: ${String(error)}`));
-  }, [container, router]);
-  const decide = useCallback(() => queue(routingDecision), [queue]);
-  // Back onto a route that a replace-all removed is back from the first screen: it leaves the app.
-  const onReturned = useCallback(
-    (to: ReturnedTo) => (to === 'removed-entry' ? void lifecycle.exitApp() : queue(routeAfterStepBack)),
-    [lifecycle, queue],
+  const queue = useCallback(
+    (decision: (session: SessionSource) => Promise<void>) => {
+      deciding.current = deciding.current
+        .then(() => decision(container.read(authControllerProvider.notifier)))
+        .catch((error: unknown) => debugPrint(`Routing failed: ${String(error)}`));
+    },
+    [container],
+  );
+  const decide = useCallback(() => queue((session) => routingDecision({ router, session })), [queue, router]);
+  const onStepped = useCallback(
+    (onto: SteppedOnto) => {
+      // Back onto a route that a replace-all removed is back from the first screen: it leaves the app.
+      if (onto.kind === 'removed-entry') void lifecycle.exitApp();
+      else queue((session) => router.followStep(() => routeSteppedOnto({ router, session, path: onto.path })));
+    },
+    [lifecycle, queue, router],
   );
 
-  const answered = check.status === 'data';
+  const answered = check.status === 'data' && languageLoaded;
   if (answered) {
     debugPrint(`Auth Check Result: ${check.value ? 'Authenticated' : 'Not Authenticated'}`);
     debugPrint(`Current route: ${router.currentRouteName ?? `unknown (${router.currentPath})`}`);
     debugPrint('=====================================\n');
   }
+  // The first route is decided before the router is shown, from the address and the answer.
+  const [firstPath, setFirstPath] = useState<string | null>(null);
+  if (answered && firstPath === null) setFirstPath(firstRoutePath(router.currentPath, check.value));
 
-  // After the frame of every build that finds the check answered.
+  // After the frame of every later build that finds the check answered (a change of language).
+  const routedBuilds = useRef(0);
   useEffect(() => {
-    if (answered) decide();
+    if (answered && routedBuilds.current++ > 0) decide();
   });
 
   // Once the first routed screen is painted, every other page and tab is fetched.
@@ -76,9 +94,9 @@ export function MyApp(props: MyAppProps) {
   }, [answered]);
 
   let content;
-  if (check.status === 'loading') content = <SplashPage />;
-  else if (check.status === 'error') content = <ErrorPage error={check.error} />;
-  else content = <AppRouter handle={router} onUnknownRoute={decide} onReturned={onReturned} initialEntries={props.initialEntries} />;
+  if (check.status === 'error') content = <ErrorPage error={check.error} />;
+  else if (!answered || firstPath === null) content = <SplashPage />;
+  else content = <AppRouter handle={router} firstPath={firstPath} onUnknownRoute={decide} onStepped={onStepped} />;
 
   return (
     <IonApp>

@@ -1,10 +1,11 @@
 import type { Navigator } from '@/core/router/navigator';
-import { HomeRoute, UnifiedAuthRoute } from '@/core/router/routes';
+import { HomeRoute, routeAddressedBy, UnifiedAuthRoute, type RouteName } from '@/core/router/routes';
 import { debugPrint } from '@/core/logging/debug_print';
 
-/** What the decision needs of the router: the navigator and which kind of route is on top. */
+/** What the decision needs of the router: the navigator, and showing an address the browser stepped onto. */
 export interface DecisionRouter extends Navigator {
-  readonly isOnSignInRoute: boolean;
+  pushPath(path: string): Promise<void>;
+  readonly currentPath: string;
 }
 
 /** What the decision needs of the session controller. */
@@ -12,6 +13,32 @@ export interface SessionSource {
   readonly state: { readonly isAuthenticated: boolean };
   /** Settles once the work it started without waiting is done (a login's token storage among it). */
   idle(): Promise<void>;
+}
+
+const signInRoutes: ReadonlySet<RouteName> = new Set(['UnifiedAuthRoute', 'VerificationRoute', 'RegisterRoute']);
+
+/** Whether the session may see the route: the sign-in pages are a signed-out user's, the rest a signed-in user's. */
+function allows(signedIn: boolean, name: RouteName): boolean {
+  return signInRoutes.has(name) !== signedIn;
+}
+
+/**
+ * The first route of the run, decided before the router shows anything: the address the app was
+ * opened at when it names a route the session may see by its path, else home or the sign-in
+ * page. So a signed-in start never builds the sign-in page, and a typed `/charges` opens its page.
+ */
+export function firstRoutePath(openedAt: string, signedIn: boolean): string {
+  const name = routeAddressedBy(openedAt);
+  if (name !== null && allows(signedIn, name)) return openedAt;
+  debugPrint(signedIn ? 'Routing: Authenticated -> Redirecting to Home' : 'Routing: Not Authenticated -> Redirecting to Auth');
+  return signedIn ? HomeRoute().path : UnifiedAuthRoute().path;
+}
+
+/** Whether the session is signed in now; a login whose tokens are still being stored is waited for. */
+async function isSignedIn(session: SessionSource): Promise<boolean> {
+  if (session.state.isAuthenticated) return true;
+  await session.idle();
+  return session.state.isAuthenticated;
 }
 
 /**
@@ -23,11 +50,7 @@ export interface SessionSource {
  */
 export async function routingDecision(options: { router: Navigator; session: SessionSource }): Promise<void> {
   const { router, session } = options;
-  let signedIn = session.state.isAuthenticated;
-  if (!signedIn) {
-    await session.idle();
-    signedIn = session.state.isAuthenticated;
-  }
+  const signedIn = await isSignedIn(session);
   const top = router.currentRouteName;
   if (signedIn && top !== 'HomeRoute') {
     debugPrint('Routing: Authenticated -> Redirecting to Home');
@@ -39,11 +62,18 @@ export async function routingDecision(options: { router: Navigator; session: Ses
 }
 
 /**
- * The browser keeps the entries a replace-all could not remove, and a reload forgets which they
- * were: a step back onto a signed-in user's page after signing out (or onto a sign-in page while
- * signed in) is routed again, as the phone's route stack would never have shown it.
+ * The user stepped through the browser's history onto an address of no route on the stack: a
+ * link into the running app, a step forward, or an entry an earlier run left (a reload forgets
+ * which entries a replace-all removed). Its page opens above the current one when the session
+ * may see it by its path; otherwise the routing decision answers, as the phone's route stack
+ * would never have shown it.
  */
-export async function routeAfterStepBack(options: { router: DecisionRouter; session: SessionSource }): Promise<void> {
-  const { router, session } = options;
-  if (session.state.isAuthenticated === router.isOnSignInRoute) await routingDecision(options);
+export async function routeSteppedOnto(options: { router: DecisionRouter; session: SessionSource; path: string }): Promise<void> {
+  const { router, session, path } = options;
+  const name = routeAddressedBy(path);
+  if (name !== null && allows(await isSignedIn(session), name)) {
+    if (path !== router.currentPath) await router.pushPath(path);
+    return;
+  }
+  await routingDecision(options);
 }

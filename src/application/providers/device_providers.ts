@@ -8,5 +8,8 @@ export const permissionsProvider = provider(() => getIt.get(platformKey).permiss
 /** The app's lifecycle changes (background, foreground). */
 export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecycle, 'appLifecycleProvider');
 
+/** The browser's (or web view's) address and history, which the app's router mirrors. */
+export const appHistoryProvider = provider(() => getIt.get(platformKey).history, 'appHistoryProvider');
+
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');

@@ -1,5 +1,5 @@
 import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter, IonReactRouter } from '@ionic/react-router';
+import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
 import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
@@ -7,7 +7,7 @@ import { AuthNavigationProvider, type AuthNavigation } from '@/presentation/page
 import { homeTabs } from '@/presentation/pages/home/home_tabs';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { DetachedPage } from './detached_page';
-import type { AppRouterHandle, ReturnedTo, RoutePreloader } from './app_router_handle';
+import type { AppRouterHandle, RoutePreloader, SteppedOnto } from './app_router_handle';
 import { lazyPage, type LazyPage } from './lazy_page';
 import { NavigatorProvider, type Navigator } from './navigator';
 import {
@@ -27,7 +27,7 @@ import {
   type RouteName,
 } from './routes';
 
-export { AppRouterHandle, type ReturnedTo } from './app_router_handle';
+export { AppRouterHandle, type SteppedOnto } from './app_router_handle';
 
 /** What a page is built from: the route's arguments (when pushed) and its path parameters. */
 interface RouteContext {
@@ -118,7 +118,9 @@ function authNavigation(navigator: Navigator): AuthNavigation {
       ),
     back: () => void navigator.pop(),
     replaceAllWithHome: () => void navigator.replaceAll(HomeRoute()),
-    navigateToHome: () => void navigator.navigate(HomeRoute()),
+    // The home page is never below the sign-in pages, which a signed-in user has no use for:
+    // going there replaces them, so no address, code or password stays in the document.
+    navigateToHome: () => void navigator.replaceAll(HomeRoute()),
   };
 }
 
@@ -151,18 +153,19 @@ export async function prefetchAllPages(): Promise<void> {
   }
 }
 
-/** Tells the handle where the Ionic router stands, on every render of the router, and which history entry it shows. */
-function RouterBridge(props: { handle: AppRouterHandle; onReturned: (to: ReturnedTo) => void }) {
-  const { handle, onReturned } = props;
+/**
+ * Tells the handle where the Ionic router stands, on every render of the router, and which entry
+ * of its history it shows; passes on the user's steps through the browser's history meanwhile.
+ */
+function RouterBridge(props: { handle: AppRouterHandle; onStepped: (onto: SteppedOnto) => void }) {
+  const { handle, onStepped } = props;
   const router = useIonRouter();
   const location = useLocation();
   const step = useNavigationType();
   handle._attach(router, routePreloader);
   useEffect(() => () => handle._detach(router), [handle, router]);
-  useEffect(() => {
-    const returned = handle._entered(location.key, step);
-    if (returned !== null) onReturned(returned);
-  }, [handle, location.key, step, onReturned]);
+  useEffect(() => handle._entered(location.key, step, location.pathname), [handle, location.key, location.pathname, step]);
+  useEffect(() => handle._listen(onStepped), [handle, onStepped]);
   return null;
 }
 
@@ -210,25 +213,29 @@ function viewProps(
 
 export interface AppRouterProps {
   readonly handle: AppRouterHandle;
+  /** The path of the first route, decided before the router is shown. */
+  readonly firstPath: string;
   /** Called when the path shown is not in the table (the routing decision then moves on). */
   readonly onUnknownRoute: () => void;
-  /** Called when a step back in the history (the browser's, the web view's) arrived somewhere. */
-  readonly onReturned: (to: ReturnedTo) => void;
-  /** Tests: a router in memory starting at these paths, instead of the browser's address. */
-  readonly initialEntries?: readonly string[];
+  /** Called when a step through the browser's history arrived where the router cannot simply follow. */
+  readonly onStepped: (onto: SteppedOnto) => void;
   readonly children?: ReactNode;
 }
 
-/** The route table of the app in an Ionic router outlet, with the handle as the pages' navigator. */
+/**
+ * The route table of the app in an Ionic router outlet, with the handle as the pages' navigator.
+ * The router's history lives in memory: the handle alone moves it and mirrors it onto the browser's.
+ */
 export function AppRouter(props: AppRouterProps) {
-  const { handle, onUnknownRoute, onReturned } = props;
+  const { handle, onUnknownRoute, onStepped } = props;
+  const [initialEntries] = useState(() => [props.firstPath]);
   const [pageNavigation] = useState(() => ({ auth: authNavigation(handle), profile: profileNavigation(handle) }));
   const unknown = <UnknownRoute onUnknownRoute={onUnknownRoute} />;
   const outlet = (
     <NavigatorProvider navigator={handle}>
       <AuthNavigationProvider navigation={pageNavigation.auth}>
         <ProfileNavigationProvider navigation={pageNavigation.profile}>
-          <RouterBridge handle={handle} onReturned={onReturned} />
+          <RouterBridge handle={handle} onStepped={onStepped} />
           <IonRouterOutlet>
             {routeTable.flatMap((entry) => {
               const page = routePages[entry.name];
@@ -248,8 +255,5 @@ export function AppRouter(props: AppRouterProps) {
       </AuthNavigationProvider>
     </NavigatorProvider>
   );
-  if (props.initialEntries) {
-    return <IonReactMemoryRouter initialEntries={[...props.initialEntries]}>{outlet}</IonReactMemoryRouter>;
-  }
-  return <IonReactRouter>{outlet}</IonReactRouter>;
+  return <IonReactMemoryRouter initialEntries={initialEntries}>{outlet}</IonReactMemoryRouter>;
 }

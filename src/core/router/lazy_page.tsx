@@ -1,8 +1,10 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
- * A page in its own chunk. Once `load` has settled, the page renders at once (no suspense, no
- * empty frame); before that it renders through `React.lazy` with the given fallback.
+ * A page in its own chunk. Once `load` has settled, the page renders at once (no empty frame);
+ * before that the fallback shows, and the page replaces it in the commit after its chunk arrived.
+ * Not through `Suspense`: React holds back a suspended tree's reveal for a while after its
+ * fallback showed, which would keep a loaded page off the screen.
  */
 export interface LazyPage<P extends object> {
   readonly load: () => Promise<ComponentType<P>>;
@@ -28,17 +30,25 @@ export function lazyPage<M, P extends object>(
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await load() }));
 
   function Page(props: P & { fallback?: ReactNode }) {
     const { fallback = null, ...rest } = props;
-    const Loaded = component;
-    if (Loaded) return <Loaded {...(rest as P)} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...(rest as P)} />
-      </Suspense>
-    );
+    const [state, setState] = useState<{ page: ComponentType<P> | null; error: unknown }>(() => ({ page: component, error: null }));
+    useEffect(() => {
+      if (state.page !== null) return;
+      let current = true;
+      load().then(
+        (page) => current && setState({ page, error: null }),
+        (error: unknown) => current && setState({ page: null, error: error ?? new Error('The page did not load') }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [state.page]);
+    // A chunk that did not arrive is a render error: the root's error page says so and offers Reload.
+    if (state.error !== null) throw state.error;
+    const Loaded = state.page;
+    return Loaded ? <Loaded {...(rest as P)} /> : fallback;
   }
 
   return { load, loaded: () => component, Page };

@@ -50,18 +50,19 @@ export interface PageRouteInfo<N extends RouteName = RouteName> {
 export interface RouteEntry {
   readonly name: RouteName;
   readonly path: string;
-  /** Shown only when pushed by the app, never when addressed by path. */
+  /** Shown only when pushed by the app (with its arguments), never when addressed by path. */
   readonly pushedOnly?: boolean;
 }
 
 /**
  * The route table, in order. The sign-in page answers at "/auth" and at "/", the path shown
- * first; the About page has a path only so the browser can show it once pushed.
+ * first; the About page has a path only so the browser can show it once pushed, and the code
+ * and register pages have nothing to show without the arguments they are pushed with.
  */
 export const routeTable: readonly RouteEntry[] = [
   { name: 'UnifiedAuthRoute', path: '/auth' },
-  { name: 'VerificationRoute', path: '/auth/verify' },
-  { name: 'RegisterRoute', path: '/auth/register' },
+  { name: 'VerificationRoute', path: '/auth/verify', pushedOnly: true },
+  { name: 'RegisterRoute', path: '/auth/register', pushedOnly: true },
   { name: 'UnifiedAuthRoute', path: '/' },
   { name: 'HomeRoute', path: '/home' },
   { name: 'PaymentRoute', path: '/payment' },
@@ -105,6 +106,12 @@ export function matchRoute(pathname: string): RouteMatch | null {
     if (match) return { entry, params: match.params };
   }
   return null;
+}
+
+/** The route a path shows when it is addressed by the path alone; null for an unknown path or a route shown only when pushed. */
+export function routeAddressedBy(pathname: string): RouteName | null {
+  const match = matchRoute(pathname);
+  return match && !match.entry.pushedOnly ? match.entry.name : null;
 }
 
 /** The amount of a payment path: the path parameter read as a real number; anything else is 0. */

@@ -67,10 +67,6 @@ export class NativeAppLifecycle implements AppLifecycle {
     await this._app.exitApp();
   }
 
-  initialPath(): string {
-    return this._document.location?.pathname ?? '/';
-  }
-
   private readonly _onBackButton = (event: CustomEvent<BackButtonEventDetail>) => {
     const handler = this._handlers.at(-1);
     if (handler) event.detail.register(interceptPriority, () => handler());

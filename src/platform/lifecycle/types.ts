@@ -13,6 +13,4 @@ export interface AppLifecycle {
   interceptBack(handler: () => void): () => void;
   /** Leaves the app, as the back action leaves it from its first screen. */
   exitApp(): Promise<void>;
-  /** The path the app was opened at. */
-  initialPath(): string;
 }

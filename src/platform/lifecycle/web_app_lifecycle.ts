@@ -72,10 +72,6 @@ export class WebAppLifecycle implements AppLifecycle {
     if (index === null || index + 1 >= this._window.history.length) this._window.close();
   }
 
-  initialPath(): string {
-    return this._window.location.pathname;
-  }
-
   private readonly _onPopState = (event: PopStateEvent) => {
     // Back onto the guard is a step back to this screen from one above it; a step to another
     // address (forward, or several back) is the browser's own.

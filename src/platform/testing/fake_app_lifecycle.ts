@@ -11,8 +11,6 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** Back presses no handler took (the system's own back action). */
   unhandledBacks = 0;
 
-  constructor(private readonly _initialPath = '/') {}
-
   get observerCount(): number {
     return this._observers.size;
   }
@@ -37,10 +35,6 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<void> {
     this.exits += 1;
-  }
-
-  initialPath(): string {
-    return this._initialPath;
   }
 
   /** A press of the system back button. */

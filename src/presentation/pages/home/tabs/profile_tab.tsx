@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonItem, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonItem, IonSpinner, useIonToast } from '@ionic/react';
 import { chevronForward, helpCircleOutline, informationCircleOutline, language, logOutOutline, person, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { urlLauncherProvider } from '@/application/providers/url_launcher_provid
 import { useListen, useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { TransientAlert } from '@/presentation/widgets/dialogs/transient_alert';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 
@@ -181,7 +182,7 @@ export function ProfileTab() {
         })}
       </div>
 
-      <IonAlert
+      <TransientAlert
         isOpen={dialog === 'signOut'}
         cssClass="profile-dialog"
         header={t('Sign Out')}
@@ -199,7 +200,7 @@ export function ProfileTab() {
           },
         ]}
       />
-      <IonAlert
+      <TransientAlert
         isOpen={dialog === 'deleteAccount'}
         cssClass="profile-dialog"
         header={t('delete_account_confirmation_title')}
