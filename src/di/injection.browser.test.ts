@@ -1,5 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { platformKey } from '@/application/providers/service_keys';
+import { peerConfig } from '@/app/testing/app_under_test';
+import { ProviderContainer } from '@/core/providers';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
+import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
+import { peers } from '@/presentation/pages/auth/testing/auth_frame';
+import { backendControls } from '@/presentation/testing/profile_screens';
 import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
@@ -38,5 +48,35 @@ describe('the composition root', () => {
       level: 'warning',
       message: 'Preference "debug_mode" holds an unreadable value (number), treated as absent',
     });
+  });
+
+  it("carries a new account's own bearer token on its first backend calls, before any token is stored", async () => {
+    const backend = backendControls(inject('peerUrls').backend!);
+    await peers.reset();
+    const secureStore = new MemorySecureStore();
+    const config = peerConfig();
+    await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore() }, { config });
+    await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
+    const container = new ProviderContainer();
+    try {
+      const session = container.read(authControllerProvider.notifier);
+      const email = `first-calls-${Date.now().toString(36)}@quorla.example`;
+      await session.sendEmailCode(email);
+      await session.signUp(email, 'New Person', 'new-Pa55word', await peers.latestCode(email));
+      const userId = session.state.user?.id;
+      expect(userId).toBeTruthy();
+      expect(await secureStore.read('auth_token')).toBeNull();
+      await getIt.get(CreditsService).getUserCredits(userId!);
+      await getIt.get(OrdersService).getUserOrders(userId!);
+      // The backend clients' calls; the registration's own profile update is the identity repository's.
+      const calls = (await backend.log())
+        .filter((call) => call.route !== '/api/v1/auth/update-profile')
+        .map((call) => [call.route, call.auth, call.tokenOwner]);
+      expect(calls).toEqual(expect.arrayContaining([['/api/v1/users/{userId}/credits', 'bearer', userId], ['/api/v1/users/{userId}/orders', 'bearer', userId]]));
+      expect(calls.filter(([, auth, owner]) => auth !== 'bearer' || owner !== userId)).toEqual([]);
+    } finally {
+      container.dispose();
+      await backend.reset();
+    }
   });
 });
