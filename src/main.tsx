@@ -6,7 +6,6 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './core/theme/app_theme.css';
 import { main } from './app/startup';
-import { registerServiceWorker } from './platform/pwa/service_worker';
 
 const container = document.getElementById('root');
-if (container) void main(container).then(registerServiceWorker);
+if (container) void main(container);

@@ -6,13 +6,13 @@ import { languageProvider } from '@/application/controllers/language_controller'
 import { appHistoryProvider, appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
-import { AppRouter, AppRouterHandle, prefetchAllPages, routePreloader, type SteppedOnto } from '@/core/router/app_router';
+import { AppRouter, AppRouterHandle, routePreloader, type SteppedOnto } from '@/core/router/app_router';
 import { matchRoute } from '@/core/router/routes';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { debugPrint } from '@/core/logging/debug_print';
-import { firstRoutePath, routeSteppedOnto, routingDecision, type SessionSource } from './routing_decision';
+import { decideFirstRoute, routeSteppedOnto, routingDecision, type SessionSource } from './routing_decision';
 
 /** The app's one router, for the whole run. */
 let _appRouter: AppRouterHandle | null = null;
@@ -20,6 +20,8 @@ let _appRouter: AppRouterHandle | null = null;
 export interface MyAppProps {
   /** Tests: a router of their own. */
   readonly router?: AppRouterHandle;
+  /** Called once the first route's page is in and rendered (the paint follows). */
+  readonly onFirstScreen?: () => void;
 }
 
 /** The root component: theme, display language, the splash page until the sign-in check answers, then the routed app. */
@@ -35,12 +37,6 @@ export function MyApp(props: MyAppProps) {
   const history = useRead(appHistoryProvider);
   const [router] = useState(() => props.router ?? (_appRouter ??= new AppRouterHandle(history)));
   debugPrint('\n==== Initial Auth State Check Line 96 ====');
-
-  // While the check runs, the page the address asks for is fetched: usually the sign-in page.
-  const openedRoute = matchRoute(router.currentPath)?.entry.name;
-  useEffect(() => {
-    if (openedRoute) void routePreloader.preload(openedRoute).catch(() => undefined);
-  }, [openedRoute]);
 
   // The saved display language is restored before the first route: a rebuild after the first
   // route is a change of language, which routes again.
@@ -77,7 +73,7 @@ export function MyApp(props: MyAppProps) {
   }
   // The first route is decided before the router is shown, from the address and the answer.
   const [firstPath, setFirstPath] = useState<string | null>(null);
-  if (answered && firstPath === null) setFirstPath(firstRoutePath(router.currentPath, check.value));
+  if (answered && firstPath === null) setFirstPath(decideFirstRoute(router.currentPath, check.value));
 
   // After the frame of every later build that finds the check answered (a change of language).
   const routedBuilds = useRef(0);
@@ -85,13 +81,19 @@ export function MyApp(props: MyAppProps) {
     if (answered && routedBuilds.current++ > 0) decide();
   });
 
-  // Once the first routed screen is painted, every other page and tab is fetched.
-  const prefetched = useRef(false);
+  const { onFirstScreen } = props;
   useEffect(() => {
-    if (!answered || prefetched.current) return;
-    prefetched.current = true;
-    requestAnimationFrame(() => setTimeout(() => void prefetchAllPages(), 0));
-  }, [answered]);
+    const name = firstPath === null ? null : matchRoute(firstPath)?.entry.name;
+    if (!name) return;
+    let current = true;
+    void routePreloader.preload(name).then(
+      () => current && onFirstScreen?.(),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [firstPath, onFirstScreen]);
 
   let content;
   if (check.status === 'error') content = <ErrorPage error={check.error} />;

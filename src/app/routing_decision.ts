@@ -30,8 +30,16 @@ function allows(signedIn: boolean, name: RouteName): boolean {
 export function firstRoutePath(openedAt: string, signedIn: boolean): string {
   const name = routeAddressedBy(openedAt);
   if (name !== null && allows(signedIn, name)) return openedAt;
-  debugPrint(signedIn ? 'Routing: Authenticated -> Redirecting to Home' : 'Routing: Not Authenticated -> Redirecting to Auth');
   return signedIn ? HomeRoute().path : UnifiedAuthRoute().path;
+}
+
+/** The first route of the run, with the routing trace's line when it is not the address. */
+export function decideFirstRoute(openedAt: string, signedIn: boolean): string {
+  const path = firstRoutePath(openedAt, signedIn);
+  if (path !== openedAt) {
+    debugPrint(signedIn ? 'Routing: Authenticated -> Redirecting to Home' : 'Routing: Not Authenticated -> Redirecting to Auth');
+  }
+  return path;
 }
 
 /** Whether the session is signed in now; a login whose tokens are still being stored is waited for. */

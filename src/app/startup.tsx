@@ -1,25 +1,45 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
-import { ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { prefetchAllPages, routePreloader } from '@/core/router/app_router';
+import { routeAddressedBy } from '@/core/router/routes';
 import { createPlatform, initializeDependencies } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
+import type { Platform } from '@/platform/platform';
+import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
+import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
 
-/** Starts the app, each step awaited in this order. */
+/** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
+function afterFirstScreen(facilities: Platform): void {
+  facilities.afterNextPaint(() =>
+    facilities.whenIdle(() => {
+      void prefetchAllPages();
+      void registerServiceWorker();
+    }),
+  );
+}
+
+/**
+ * Starts the app. Steps that do not depend on each other run together: the translation file and
+ * the environment file; the identity client's kept session decides which page to fetch first,
+ * and the start-up check begins as soon as the client is ready, while the splash page renders.
+ */
 export async function main(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
   const root = createRoot(container);
@@ -29,6 +49,9 @@ export async function main(container: HTMLElement): Promise<void> {
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
   const loadText = (path: string) => facilities.assets.loadText(path);
   const localization = new Localization();
+  const environment = loadText(`assets/${environmentFile}`);
+  // Settled either way here; its failure is read below, once the translations are in.
+  environment.catch(() => undefined);
   await localization.init({
     supportedLocales: _getSupportedLocales(),
     path: 'assets/lang',
@@ -43,9 +66,7 @@ export async function main(container: HTMLElement): Promise<void> {
   // The run's configuration: what needs it gets it from the composition root.
   const config = new AppConfig();
   try {
-    loadEnvironment(config, environmentFile, await loadText(`assets/${environmentFile}`), (warning) =>
-      logger.warning(warning),
-    );
+    loadEnvironment(config, environmentFile, await environment, (warning) => logger.warning(warning));
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     logger.error(`Start-up stopped: ${reason}`);
@@ -55,6 +76,7 @@ export async function main(container: HTMLElement): Promise<void> {
         <StartupErrorPage fileName={fileName} reason={reason} />
       </I18nextProvider>,
     );
+    afterFirstScreen(facilities);
     return;
   }
 
@@ -63,13 +85,21 @@ export async function main(container: HTMLElement): Promise<void> {
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
-  await getIt.get(AuthingClient).init({ userPoolId, appId });
+  const identity = getIt.get(AuthingClient);
+  await identity.init({ userPoolId, appId });
+
+  // A kept session most likely opens the home page, else the sign-in page: its chunk travels
+  // while the check asks the identity service.
+  const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
+  if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
+  const providers = new ProviderContainer();
+  providers.read(initialAuthCheckProvider);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
-        <ProviderScope>
-          <MyApp />
+        <ProviderScope container={providers}>
+          <MyApp onFirstScreen={() => afterFirstScreen(facilities)} />
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,

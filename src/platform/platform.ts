@@ -26,6 +26,7 @@ import { WebMp3Player } from './audio/web_mp3_player';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { WebDocumentLanguage, type DocumentLanguage } from './document/document_language';
 import { afterNextPaint } from './frames/after_next_paint';
+import { whenIdle } from './frames/when_idle';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
 import { WebAppHistory } from './history/web_app_history';
@@ -53,6 +54,8 @@ export interface Platform {
   createMp3Player(): Mp3Player;
   /** Runs work after the next paint, so the frame in progress is not held up by it. */
   afterNextPaint(work: () => void): void;
+  /** Runs work once the main thread is idle (prefetching, installing the service worker). */
+  whenIdle(work: () => void): void;
 }
 
 export interface WebPlatformOptions {
@@ -84,5 +87,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),
     afterNextPaint,
+    whenIdle,
   };
 }
