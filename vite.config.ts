@@ -3,9 +3,11 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import colorSchemes from './src/core/theme/color_schemes.json' with { type: 'json' };
+import { perComponentImports } from './scripts/per_component_imports';
 
 export default defineConfig({
   plugins: [
+    perComponentImports(),
     react(),
     VitePWA({
       // The app registers the worker itself, through the platform layer, and only in a browser.
