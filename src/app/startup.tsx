@@ -10,7 +10,7 @@ import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { prefetchAllPages, routePreloader } from '@/core/router/app_router';
 import { routeAddressedBy } from '@/core/router/routes';
-import { createPlatform, initializeDependencies } from '@/di/injection';
+import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
@@ -29,7 +29,7 @@ const logger = createLogger('main');
 function afterFirstScreen(facilities: Platform): void {
   facilities.afterNextPaint(() =>
     facilities.whenIdle(() => {
-      void prefetchAllPages();
+      void prefetchAllPages().then(prefetchServices);
       void registerServiceWorker();
     }),
   );

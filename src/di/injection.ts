@@ -14,12 +14,12 @@ import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_reposit
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
-import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
+import { DeferredAssistantRepository } from '@/infrastructure/repositories/deferred_assistant_repository';
 import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
-import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
+import { DeferredTranslationService } from '@/infrastructure/services/deferred_translation_service';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
@@ -37,17 +37,29 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
   });
 }
 
+// The implementations that the first screen does not need travel in chunks of their own.
+const translationServiceModule = () => import('@/infrastructure/services/youdao_translation_service_impl');
+const assistantRepositoryModule = () => import('@/infrastructure/repositories/volcano_assistant_repository');
+
 /** A translation service with its own speech queue and player; each call builds its own. */
 export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
-  return new YoudaoTranslationServiceImpl({
-    config,
-    webSocketFactory: facilities.webSocketFactory,
-    tempFiles: facilities.tempFiles,
-    audioSession: facilities.audioSession,
-    createPlayer: () => facilities.createMp3Player(),
-    afterNextPaint: (work) => facilities.afterNextPaint(work),
-    http: new HttpClient({ service: 'the speech synthesis service' }),
+  return new DeferredTranslationService(async () => {
+    const { YoudaoTranslationServiceImpl } = await translationServiceModule();
+    return new YoudaoTranslationServiceImpl({
+      config,
+      webSocketFactory: facilities.webSocketFactory,
+      tempFiles: facilities.tempFiles,
+      audioSession: facilities.audioSession,
+      createPlayer: () => facilities.createMp3Player(),
+      afterNextPaint: (work) => facilities.afterNextPaint(work),
+      http: new HttpClient({ service: 'the speech synthesis service' }),
+    });
   });
+}
+
+/** Fetches the implementations kept out of the first screen's chunk, so their first use does not wait. */
+export async function prefetchServices(): Promise<void> {
+  await Promise.all([translationServiceModule(), assistantRepositoryModule()]).catch(() => undefined);
 }
 
 /** What start-up prepares before the registrations: the configuration and the localisation facility. */
@@ -95,10 +107,13 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   getIt.registerFactory(
     AssistantRepository,
     () =>
-      new VolcanoAssistantRepository({
-        config,
-        http: new HttpClient({ service: 'the chat service' }),
-        logger: createLogger('VolcanoAssistantRepository'),
+      new DeferredAssistantRepository(async () => {
+        const { VolcanoAssistantRepository } = await assistantRepositoryModule();
+        return new VolcanoAssistantRepository({
+          config,
+          http: new HttpClient({ service: 'the chat service' }),
+          logger: createLogger('VolcanoAssistantRepository'),
+        });
       }),
   );
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
