@@ -19,7 +19,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^src/',
-        pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '^src/core/router/app_router\\.tsx$', '\\.test\\.tsx?$'],
+        pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '^src/core/router/(app_router|route_pages)\\.tsx?$', '\\.test\\.tsx?$'],
       },
       to: { path: layer('presentation') },
     },

@@ -6,7 +6,9 @@ import { languageProvider } from '@/application/controllers/language_controller'
 import { appHistoryProvider, appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
-import { AppRouter, AppRouterHandle, routePreloader, type SteppedOnto } from '@/core/router/app_router';
+import { AppRouterHandle, type SteppedOnto } from '@/core/router/app_router_handle';
+import { lazyPage } from '@/core/router/lazy_page';
+import { routePreloader } from '@/core/router/route_pages';
 import { matchRoute } from '@/core/router/routes';
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
@@ -16,6 +18,9 @@ import { decideFirstRoute, routeSteppedOnto, routingDecision, type SessionSource
 
 /** The app's one router, for the whole run. */
 let _appRouter: AppRouterHandle | null = null;
+
+/** The route table and Ionic's router in a chunk of their own: it travels while the start-up check runs. */
+export const appRouterChunk = lazyPage(() => import('@/core/router/app_router'), (module) => module.AppRouter);
 
 export interface MyAppProps {
   /** Tests: a router of their own. */
@@ -86,7 +91,7 @@ export function MyApp(props: MyAppProps) {
     const name = firstPath === null ? null : matchRoute(firstPath)?.entry.name;
     if (!name) return;
     let current = true;
-    void routePreloader.preload(name).then(
+    void Promise.all([appRouterChunk.load(), routePreloader.preload(name)]).then(
       () => current && onFirstScreen?.(),
       () => undefined,
     );
@@ -98,7 +103,11 @@ export function MyApp(props: MyAppProps) {
   let content;
   if (check.status === 'error') content = <ErrorPage error={check.error} />;
   else if (!answered || firstPath === null) content = <SplashPage />;
-  else content = <AppRouter handle={router} firstPath={firstPath} onUnknownRoute={decide} onStepped={onStepped} />;
+  else {
+    content = (
+      <appRouterChunk.Page handle={router} firstPath={firstPath} onUnknownRoute={decide} onStepped={onStepped} fallback={<SplashPage />} />
+    );
+  }
 
   return (
     <IonApp>

@@ -8,7 +8,7 @@ import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { prefetchAllPages, routePreloader } from '@/core/router/app_router';
+import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
 import { routeAddressedBy } from '@/core/router/routes';
 import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
@@ -18,7 +18,7 @@ import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindDocumentLanguage } from './document_language_binding';
-import { MyApp } from './my_app';
+import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
 
@@ -88,10 +88,11 @@ export async function main(container: HTMLElement): Promise<void> {
   const identity = getIt.get(AuthingClient);
   await identity.init({ userPoolId, appId });
 
-  // A kept session most likely opens the home page, else the sign-in page: its chunk travels
-  // while the check asks the identity service.
+  // A kept session most likely opens the home page, else the sign-in page: its chunk and the
+  // router's travel while the check asks the identity service.
   const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
   if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
+  void appRouterChunk.load().catch(() => undefined);
   const providers = new ProviderContainer();
   providers.read(initialAuthCheckProvider);
 
