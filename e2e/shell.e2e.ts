@@ -41,7 +41,7 @@ test.describe('the home page', () => {
     await expect(byTestId(page, 'tab-translation')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a change of tab slides over 300 ms and keeps only the tab on screen', async ({ page }) => {
+  test('a change of tab slides over 300 ms; the tab left is kept out of sight and out of layout', async ({ page }) => {
     await openApp(page);
     await signIn(page);
     await page.evaluate(() => {
@@ -57,9 +57,10 @@ test.describe('the home page', () => {
     const slides = await page.evaluate(() => (window as Window & { slides?: KeyframeAnimationOptions[] }).slides);
     expect(slides).toEqual([expect.objectContaining({ duration: 300, easing: 'ease-in-out' })]);
     await settled(page);
-    await expect(page.locator('[role="tabpanel"]')).toHaveCount(1);
+    await expect(page.locator('[role="tabpanel"]:visible')).toHaveCount(1);
     await expect(byTestId(page, 'profile-tab')).toBeVisible();
-    await expect(page.locator('[data-testid="translation-tab"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid="translation-tab"]')).toBeHidden();
+    await expect(page.locator('#tab-panel-0')).toHaveCSS('display', 'none');
   });
 });
 

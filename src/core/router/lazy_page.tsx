@@ -9,6 +9,8 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 export interface LazyPage<P extends object> {
   readonly load: () => Promise<ComponentType<P>>;
   readonly loaded: () => ComponentType<P> | null;
+  /** Settles once the chunk is in, whoever asked for it; asks for nothing itself. */
+  readonly whenLoaded: () => Promise<ComponentType<P>>;
   readonly Page: ComponentType<P & { fallback?: ReactNode }>;
 }
 
@@ -18,10 +20,16 @@ export function lazyPage<M, P extends object>(
 ): LazyPage<P> {
   let component: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
+  let arrived: (page: ComponentType<P>) => void = () => undefined;
+  const arrival = new Promise<ComponentType<P>>((resolve) => (arrived = resolve));
 
   const load = () => {
     loading ??= importer().then(
-      (module) => (component = pick(module)),
+      (module) => {
+        component = pick(module);
+        arrived(component);
+        return component;
+      },
       (error: unknown) => {
         // A chunk that failed to arrive (offline, a new deployment) may be asked for again.
         loading = null;
@@ -51,5 +59,5 @@ export function lazyPage<M, P extends object>(
     return Loaded ? <Loaded {...(rest as P)} /> : fallback;
   }
 
-  return { load, loaded: () => component, Page };
+  return { load, loaded: () => component, whenLoaded: () => arrival, Page };
 }

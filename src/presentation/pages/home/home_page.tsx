@@ -56,7 +56,7 @@ function useExitConfirmation(): { ask: () => Promise<boolean>; dismiss: () => vo
   return { ask, dismiss: () => void dismiss() };
 }
 
-/** The signed-in user's home: four tabs, one on screen, and the bar to change between them. */
+/** The signed-in user's home: four tabs, one on screen (the others kept out of sight), and the bar to change between them. */
 export function HomePage() {
   const { i18n } = useTranslation();
   const navBarVisible = useWatch(navBarVisibilityProvider);
@@ -71,6 +71,17 @@ export function HomePage() {
   const _showExitConfirmationDialog = exit.ask;
 
   const body = useRef<HTMLElement>(null);
+
+  // The tabs not visited yet are built once every tab's chunk is in (fetched in idle time after
+  // the first screen), so a first visit costs what a return does.
+  const [prebuild, setPrebuild] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void Promise.all(homeTabs.map((tab) => tab.page.whenLoaded())).then(() => current && setPrebuild(true));
+    return () => {
+      current = false;
+    };
+  }, []);
 
   // The page never pops itself: a back attempt steps back inside the tab when it has a page
   // stack of its own (the meeting history), and otherwise asks whether to leave the app.
@@ -119,6 +130,7 @@ export function HomePage() {
           direction={i18n.dir()}
           labelledBy={(index) => `home-tab-${index}`}
           renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
+          prebuild={prebuild}
         />
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
