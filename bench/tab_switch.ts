@@ -17,7 +17,7 @@ export const description =
   'A tap on the navigation bar to the first paint of the new tab (the end of the frame that first ' +
   'shows its content), signed in at the local identity peer, 390×844, CPU throttled 4×, once every ' +
   "page's chunk was fetched after the first screen. First visits of the Meeting, Assistant and " +
-  'Profile tabs, then visits of tabs already seen (each is built anew: only the tab on screen is kept).';
+  'Profile tabs, then visits of tabs already seen (kept, hidden, once built).';
 
 const cpuThrottlingRate = 4;
 const viewport = { width: 390, height: 844 };
