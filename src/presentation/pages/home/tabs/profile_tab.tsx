@@ -14,12 +14,13 @@ import { TransientAlert } from '@/presentation/widgets/dialogs/transient_alert';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 
+// Made once: building a segmenter loads the locale's break rules, a long task on a slow phone.
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first character of a name as a person reads it (a whole emoji or accented letter), in upper case. */
 export function avatarLetter(name: string): string | null {
-  const first =
-    typeof Intl.Segmenter === 'function'
-      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next().value?.segment
-      : Array.from(name)[0];
+  if (typeof Intl.Segmenter === 'function') graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const first = graphemes ? graphemes.segment(name)[Symbol.iterator]().next().value?.segment : Array.from(name)[0];
   return first === undefined || first.trim() === '' ? null : first.toUpperCase();
 }
 
