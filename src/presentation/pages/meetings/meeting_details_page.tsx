@@ -32,7 +32,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
             {formatMeetingDate(meeting.timestamp, i18n.language)}
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => void share(meeting)}>
+            <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => share(meeting)}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
             {hasSummary && (
