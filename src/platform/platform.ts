@@ -5,6 +5,7 @@ import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { ShareFacility } from './share/types';
+import type { KeyboardShortcuts } from './keyboard/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -28,6 +29,7 @@ import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
 import { createShareFacility } from './share/web_share';
+import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -45,6 +47,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
   readonly share: ShareFacility;
+  readonly keyboard: KeyboardShortcuts;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -76,6 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
     share: createShareFacility(),
+    keyboard: new WebKeyboardShortcuts(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

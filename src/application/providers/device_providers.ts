@@ -10,3 +10,6 @@ export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecy
 
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');
+
+/** Key presses of a hardware keyboard, for the shortcuts. */
+export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');

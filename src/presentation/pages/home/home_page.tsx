@@ -6,6 +6,7 @@ import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibi
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
 import { homeTabs, type HomeTab } from './home_tabs';
+import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
 import './home_page.css';
@@ -122,6 +123,7 @@ export function HomePage() {
         />
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
+      <KeyboardShortcutsSheet root={body} />
     </IonPage>
   );
 }

@@ -132,6 +132,12 @@ describe('MeetingsHistoryPage', () => {
     await userEvent.click(document.querySelector<HTMLElement>('ion-alert ion-backdrop')!, { position: { x: 8, y: 8 } });
     await dialogClosed();
     expect(cards()).toHaveLength(1);
+    // Escape on a hardware keyboard closes it as well, deleting nothing.
+    await userEvent.click(must('meeting-delete'));
+    await alertButton(en('Delete'));
+    await userEvent.keyboard('{Escape}');
+    await dialogClosed();
+    expect(cards()).toHaveLength(1);
     await userEvent.click(must('meeting-delete'));
     await userEvent.click(await alertButton(en('Delete')));
     await until(() => byTestId('meetings-empty') !== null, 'the empty view');

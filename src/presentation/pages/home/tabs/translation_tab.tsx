@@ -17,6 +17,7 @@ import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';
@@ -108,6 +109,10 @@ export function TranslationTab() {
     void controller.startRecording();
   }, [container, controller, showFailure, t]);
 
+  // Space on a hardware keyboard is a press of Start/Stop, headset rule and all.
+  const root = useRef<HTMLDivElement>(null);
+  useSpaceShortcut(root, () => void _toggleTranslation());
+
   const chooseLanguage = (language: YoudaoLanguage) => {
     const source = languageSide === 'source' ? language : sourceLanguage;
     const target = languageSide === 'target' ? language : targetLanguage;
@@ -164,7 +169,7 @@ export function TranslationTab() {
   );
 
   return (
-    <div className="translation-tab" data-testid="translation-tab">
+    <div ref={root} className="translation-tab" data-testid="translation-tab">
       <header className="translation-tab__header">
         <IonIcon icon={translateIcon} className="translation-tab__header-icon" aria-hidden="true" />
         <h1 className="translation-tab__title">{t('Translation')}</h1>
