@@ -72,7 +72,6 @@ export function VerificationPage(props: VerificationPageProps) {
 
   const _startCountdown = useCallback(() => {
     stopCountdown.current?.();
-    setCountdown(resendWait.secondsLeft(contact));
     stopCountdown.current = timers.periodic(1000, () => {
       const left = resendWait.secondsLeft(contact);
       setCountdown(left);
@@ -140,7 +139,9 @@ export function VerificationPage(props: VerificationPageProps) {
       if (result.ok) {
         resendWait.markSent(contact);
         showMessage(t('Verification code sent'));
-        if (mounted.current) _startCountdown();
+        if (!mounted.current) return;
+        setCountdown(resendWait.secondsLeft(contact));
+        _startCountdown();
       } else {
         showFailure({ headline: t('The code could not be sent. Please try again.'), detail: result.failure.message });
       }
