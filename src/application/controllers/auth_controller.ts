@@ -75,7 +75,7 @@ export class AuthController extends StateNotifier<AuthState> {
     this._track(this._checkStoredTokens());
   }
 
-  /** Settles once the work started without waiting (stored-token check, the identity service's sign-out) is done. */
+  /** Settles once the work under way (stored-token check, a login storing its tokens, the identity service's sign-out) is done. */
   async idle(): Promise<void> {
     while (this._background.size > 0) await Promise.all([...this._background]);
   }
@@ -107,7 +107,13 @@ export class AuthController extends StateNotifier<AuthState> {
    * Signs in and keeps the tokens; answers the failure, null once signed in. A login whose tokens
    * cannot be kept is no sign-in: its session ends again and the failure is `unexpected`.
    */
-  async login(email: string, password: string): Promise<Failure | null> {
+  login(email: string, password: string): Promise<Failure | null> {
+    const login = this._login(email, password);
+    this._track(login.then(() => {}));
+    return login;
+  }
+
+  private async _login(email: string, password: string): Promise<Failure | null> {
     debugPrint('==== Login Attempt ====');
     debugPrint(`Email: ${email}`);
     this.state = this.state.copyWith({});
