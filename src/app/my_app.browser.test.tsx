@@ -136,7 +136,7 @@ describe('start-up and the routing decision', () => {
   });
 });
 
-describe('the start-up check of a kept session', () => {
+describe('a kept session the identity service cannot confirm, or that a service refuses', () => {
   const unreachable = [
     { case: 'cannot be reached', switches: { drop: ['/api/v2/users/me'] } },
     { case: 'answers 500', switches: { fail: { status: 500, routes: ['/api/v2/users/me'] } } },
