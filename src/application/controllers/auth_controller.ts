@@ -1,6 +1,5 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import { presence } from '@/core/logging/redaction';
 import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { Subscription } from '@/domain/core/broadcast';
 import { Failure } from '@/domain/failures/failure';
@@ -12,7 +11,7 @@ import { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
-import { appLifecycleProvider, connectivityProvider } from '@/application/providers/device_providers';
+import { reconnectionProvider, type OnReconnect } from '@/application/providers/reconnection_provider';
 import { platformKey } from '@/application/providers/service_keys';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AuthState, signedInUserIdOf } from './auth_state';
@@ -35,8 +34,8 @@ export interface AuthControllerDependencies {
   readonly logger?: Logger;
   /** Runs a task on its own turn of the event loop. */
   readonly schedule?: (task: () => void) => void;
-  /** Calls back whenever the network may be back (online again, back in the foreground); returns the remover. */
-  readonly onReconnect?: (listener: () => void) => () => void;
+  /** When to ask the identity service again about a session it could not confirm. */
+  readonly onReconnect?: OnReconnect;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -93,14 +92,8 @@ export class AuthController extends StateNotifier<AuthState> {
     });
   }
 
-  async _checkStoredTokens(): Promise<void> {
-    try {
-      debugPrint('\n==== Stored Token Check on Init ====');
-      await this._tokens.print('Stored ');
-      debugPrint('===================================\n');
-    } catch (error) {
-      debugPrint(`Error checking stored tokens: ${errorText(error)}`);
-    }
+  _checkStoredTokens(): Promise<void> {
+    return this._tokens.printAtStart();
   }
 
   /**
@@ -253,25 +246,12 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /** Stores the login's tokens; when they cannot be kept, nothing of that session stays. */
   private async _keepSession(auth: AuthResponse): Promise<Failure | null> {
-    debugPrint('\n==== Auth Response Debug Info ====');
-    debugPrint(`Access Token: ${presence(auth.accessToken)}`);
-    debugPrint(`Refresh Token: ${presence(auth.refreshToken)}`);
-    debugPrint(`User ID: ${auth.user.id}`);
-    debugPrint(`isAuthenticated: ${this.state.isAuthenticated}`);
     try {
-      await this._tokens.keep(auth);
+      await this._tokens.keep(auth, this.state.isAuthenticated);
     } catch (error) {
       this._logger.error(`❌ Storing the session failed: ${errorText(error)}`);
       await this._forgetSession();
       return Failure.unexpected(`The session could not be kept on this device: ${errorText(error)}`);
-    }
-    try {
-      debugPrint('\n==== Token Storage Verification ====');
-      await this._tokens.print('Stored ');
-      debugPrint(`Current isAuthenticated status: ${this.state.isAuthenticated}`);
-      debugPrint('=====================================\n');
-    } catch (error) {
-      debugPrint(`Error checking stored tokens: ${errorText(error)}`);
     }
     this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true, sessionEnded: false });
     debugPrint(`Updated isAuthenticated status after state change: ${this.state.isAuthenticated}`);
@@ -301,17 +281,7 @@ export class AuthController extends StateNotifier<AuthState> {
         if (!result.ok) this._logger.warning(`⚠️ Signing out at the identity service failed: ${result.failure}`);
       }),
     );
-    debugPrint('\n==== Logout Process ====');
-    debugPrint('Before clearing - Token state:');
-    await this._printTokens();
-    for (const failure of await this._tokens.remove()) this._logger.error(`❌ Could not remove ${failure}`);
-    debugPrint('\nAfter clearing - Token state:');
-    await this._printTokens();
-    debugPrint('=====================\n');
-  }
-
-  private async _printTokens(): Promise<void> {
-    await this._tokens.print('').catch((error: unknown) => debugPrint(`Error checking stored tokens: ${errorText(error)}`));
+    await this._tokens.removeAll((failure) => this._logger.error(`❌ Could not remove ${failure}`));
   }
 
   private async _loadingOperation(
@@ -345,21 +315,12 @@ export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(A
  */
 export const authControllerProvider = stateNotifierProvider<AuthController, AuthState>((ref) => {
   const facilities = getIt.get(platformKey);
-  const lifecycle = ref.read(appLifecycleProvider);
-  const connectivity = ref.read(connectivityProvider);
   const controller = new AuthController({
     repository: ref.watch(authRepositoryProvider),
     secureStore: facilities.secureStore,
     preferences: facilities.preferences,
     links: { updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile) },
-    onReconnect: (listener) => {
-      const stopLifecycle = lifecycle.addObserver((state) => state === 'resumed' && listener());
-      const stopOnline = connectivity.addOnlineObserver(listener);
-      return () => {
-        stopLifecycle();
-        stopOnline();
-      };
-    },
+    onReconnect: ref.read(reconnectionProvider),
   });
   const signedInUser = ref.read(signedInUserIdProvider.notifier);
   signedInUser.state = signedInUserIdOf(controller.state);

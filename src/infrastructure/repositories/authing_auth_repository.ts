@@ -11,8 +11,9 @@ import type { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { BearerCredential } from '@/domain/services/session_credentials';
-import { SessionStoreError, type AuthingClient, type AuthingResult, type AuthingUser } from '@/infrastructure/services/authing_client';
-import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
+import { SessionStoreError, type AuthingClient, type AuthingUser } from '@/infrastructure/services/authing_client';
+import { HttpClient } from '@/platform/http/http_client';
+import { applicationHeaders, identityUrl, managementHeaders, messageOf, refusedSession } from './authing_rest';
 
 /** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
 export const probePassword = 'QuorlaProbeZq';
@@ -35,28 +36,6 @@ export interface AuthingAuthRepositoryOptions {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-function jsonObject(response: HttpResponse): Record<string, unknown> | null {
-  try {
-    const body = response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function messageOf(response: HttpResponse): string | null {
-  const message = jsonObject(response)?.message;
-  return typeof message === 'string' ? message : null;
-}
-
-/** The v2 code of a token the service does not know or that has ended. */
-const notSignedInCode = 2020;
-
-/** The service refused the session's token: HTTP 401, or its own "sign in first" code. */
-function refusedSession(result: AuthingResult): boolean {
-  return result.status === 401 || result.code === notSignedInCode;
-}
 
 /** The identity repository over Authing (client library and REST) and the maker's backend. */
 export class AuthingAuthRepository extends AuthRepository {
@@ -87,12 +66,12 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/validate-password'),
+        identityUrl(this._config, '/api/v3/validate-password'),
         { email: address, password: probePassword },
-        { headers: this._managementHeaders() },
+        { headers: managementHeaders(this._config) },
       );
       const text = response.text();
-      this._logger.debug(`Validate password response: ${redact(text, [this._managementToken()])}`);
+      this._logger.debug(`Validate password response: ${redact(text, [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
       // An answer that is not the check's own (401, 500) says nothing about the address.
       if (response.status !== 200) {
         return fail(Failure.serverError(`The identity service answered the e-mail check with status ${response.status}`));
@@ -122,9 +101,9 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/send-email'),
+        identityUrl(this._config, '/api/v3/send-email'),
         { email, channel: registerChannel },
-        { headers: this._applicationHeaders() },
+        { headers: applicationHeaders(this._config) },
       );
       if (response.status === 200) return success();
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send verification code'));
@@ -148,15 +127,15 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Sending password reset email for user: ${email}`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/send-user-reset-password-email-link'),
+        identityUrl(this._config, '/api/v3/send-user-reset-password-email-link'),
         { users: [{ userId: email, userIdType: 'email' }] },
-        { headers: this._managementHeaders() },
+        { headers: managementHeaders(this._config) },
       );
       if (response.status === 200) {
         this._logger.info(`Password reset email sent for user: ${email}`);
         return success();
       }
-      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._managementToken()])}`);
+      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send password reset email'));
     } catch (error) {
       this._logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
@@ -333,30 +312,5 @@ export class AuthingAuthRepository extends AuthRepository {
     );
     if (refreshToken === '') this._logger.warning('The identity service issued no refresh token');
     return new AuthResponse({ accessToken, refreshToken, user: this._mapUserProfile(record) });
-  }
-
-  private _identityUrl(path: string): string {
-    return new URL(path, this._config.get('AUTHING_API_URL')).toString();
-  }
-
-  private _managementToken(): string {
-    return this._config.get('AUTHING_MANAGEMENT_TOKEN');
-  }
-
-  private _managementHeaders(): Record<string, string> {
-    return {
-      Accept: 'application/json, text/plain, */*',
-      'Content-Type': 'application/json',
-      'x-authing-userpool-id': this._config.get('AUTHING_USER_POOL_ID'),
-      authorization: this._managementToken(),
-    };
-  }
-
-  private _applicationHeaders(): Record<string, string> {
-    return {
-      Accept: 'application/json, text/plain, */*',
-      'Content-Type': 'application/json',
-      'x-authing-app-id': this._config.get('AUTHING_APP_ID'),
-    };
   }
 }
