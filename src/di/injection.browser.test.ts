@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { platformKey } from '@/application/providers/service_keys';
+import { meetingRepositoryFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
@@ -11,7 +11,6 @@ import { TestClock } from '@/core/time/test_clock';
 import { LoginRequest } from '@/domain/models/auth/login_request';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { CreditsService } from '@/domain/services/credits_service';
 import { loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, overrideDependencies } from './injection';
@@ -72,7 +71,7 @@ describe("the requests' time limits", () => {
       service: 'the chat service',
       peer: 'chat',
       limit: 60_000,
-      call: () => getIt.get(MeetingRepository).generateSummary([new MeetingMessage({ sourceText: 'Hallo', translatedText: 'Hello' })]),
+      call: () => getIt.get(meetingRepositoryFactoryKey)('u1').generateSummary([new MeetingMessage({ sourceText: 'Hallo', translatedText: 'Hello' })]),
     },
   ] as const)('$service: a request ends after $limit ms with the service named', async ({ service, peer, limit, call }) => {
     const config = new AppConfig();
