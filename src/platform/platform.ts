@@ -4,6 +4,7 @@ import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
 import type { KeyboardShortcuts } from './keyboard/types';
 import type { PhoneLocaleSource } from './locale/types';
@@ -30,6 +31,7 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
 import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 
@@ -50,6 +52,7 @@ export interface Platform {
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly share: ShareFacility;
   readonly keyboard: KeyboardShortcuts;
   createHeadsetEventSource(): HeadsetEventSource;
@@ -83,6 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     share: createShareFacility(),
     keyboard: new WebKeyboardShortcuts(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
