@@ -20,9 +20,17 @@ let unmount = async () => {};
 afterEach(async () => {
   await unmount();
   unmount = async () => {};
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast')) overlay.remove();
   await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
+  await fetch(`${peers().backend}/dev/backend/reset`, { method: 'POST', body: '{}' });
 });
 
+/** Switches of a peer, over its dev endpoint. */
+const configure = async (peer: 'identity' | 'backend', switches: Record<string, unknown>) => {
+  const response = await fetch(`${peers()[peer]}/dev/${peer}/config`, { method: 'POST', body: JSON.stringify(switches) });
+  expect(response.status).toBe(200);
+};
+const lastToast = () => [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].at(-1)?.message ?? null;
 /** After the next frame and the tasks it queued: effects have run, and what they started synchronously. */
 const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -93,6 +101,51 @@ describe('start-up and the routing decision', () => {
   });
 });
 
+describe('a kept session the identity service cannot confirm, or that a service refuses', () => {
+  const unreachable = [
+    { case: 'cannot be reached', switches: { drop: ['/api/v2/users/me'] } },
+    { case: 'answers 500', switches: { fail: { status: 500, routes: ['/api/v2/users/me'] } } },
+  ];
+  const banner = () => byTestId('identity-unreachable-banner');
+
+  it.each(unreachable)('opens signed in with a banner when the identity service $case, and checks again once online', async ({ switches }) => {
+    const app = await startApp({ signedIn: true, identityAfterSignIn: switches });
+    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+    expect(app.container.read(authControllerProvider).user?.id).toBe(DEMO_ACCOUNT.id);
+    expect(banner()?.textContent).toContain('The sign-in service cannot be reached. You are still signed in');
+    await configure('identity', { drop: [], fail: null });
+    window.dispatchEvent(new Event('online'));
+    await expect.poll(banner).toBeNull();
+    expect(app.router.currentRouteName).toBe('HomeRoute');
+  });
+
+  it('ends the session with a word when the service, reached again, no longer knows it', async () => {
+    const app = await startApp({ signedIn: true, identityAfterSignIn: unreachable[1]!.switches });
+    await expect.poll(banner, { timeout: 10_000 }).not.toBeNull();
+    // The stand-in's reset ends every session it had.
+    await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
+    window.dispatchEvent(new Event('online'));
+    await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
+    await expect.poll(lastToast).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it.each([
+    { case: 'the identity service refuses it (401)', identity: { fail: { status: 401, routes: ['/api/v2/users/me'] } }, backend: {} },
+    { case: "the maker's backend refuses its token (401)", identity: {}, backend: { creditsStatus: 401 }, profileTab: true },
+  ])('ends the session when $case: the sign-in page says so', async ({ identity, backend, profileTab }) => {
+    await configure('backend', backend);
+    const app = await startApp({ signedIn: true, identityAfterSignIn: identity });
+    if (profileTab) {
+      await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+      byTestId('tab-profile')!.click();
+    }
+    await expect.poll(() => app.router.currentRouteName, { timeout: 10_000 }).toBe('UnifiedAuthRoute');
+    await expect.poll(lastToast).toBe('Your session has ended. Please sign in again.');
+    expect(app.container.read(authControllerProvider).isAuthenticated).toBe(false);
+    expect(await app.secureStore.read('authing_session')).toBeNull();
+  });
+});
+
 describe('the routing decision uses the session as it is now', () => {
   it('a user who signed in during the run stays on the home page when the display language changes', async () => {
     const app = await startApp();
@@ -118,8 +171,9 @@ describe('the routing decision uses the session as it is now', () => {
     await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
     const session = app.container.read(authControllerProvider.notifier);
     secureStore.hold = true;
-    await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    // The sign-in page moves on as soon as the login answered; the tokens are not stored yet.
+    // The login waits for its tokens to be stored; meanwhile the app rebuilds.
+    const login = session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect.poll(() => secureStore.held).toBe(1);
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
@@ -128,6 +182,7 @@ describe('the routing decision uses the session as it is now', () => {
       .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
+    expect(await login).toBeNull();
     await session.idle();
     await afterFrame();
     expect(session.state.isAuthenticated).toBe(true);
@@ -144,6 +199,10 @@ class GatedSecureStore extends MemorySecureStore {
   override async write(key: string, value: string): Promise<void> {
     if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
     return super.write(key, value);
+  }
+
+  get held(): number {
+    return this.#waiting.length;
   }
 
   release(): void {

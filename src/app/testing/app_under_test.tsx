@@ -30,7 +30,7 @@ export function peerConfig(): AppConfig {
   return config;
 }
 
-const noLinks = { updateProfile: () => {}, clearProfile: () => {}, resetAssistant: () => {} };
+const noLinks = { updateProfile: () => {} };
 
 export interface AppOptions {
   /** The address the app is opened at (a new history), unless `history` is given. */
@@ -42,6 +42,8 @@ export interface AppOptions {
   readonly secureStore?: MemorySecureStore;
   readonly preferences?: MemoryPreferenceStore;
   readonly overrides?: readonly Override[];
+  /** Switches of the identity peer, set after the earlier run's sign-in (a session that then fails its check). */
+  readonly identityAfterSignIn?: Record<string, unknown>;
 }
 
 /**
@@ -65,6 +67,7 @@ export async function startApp(options: AppOptions = {}) {
     await previous.idle();
     expect(previous.state.isAuthenticated).toBe(true);
   }
+  if (options.identityAfterSignIn) await peers.configureIdentity(options.identityAfterSignIn);
   const output = captureOutput();
   const timers = new ManualTimers();
   const router = new AppRouterHandle(history);

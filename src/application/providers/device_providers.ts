@@ -10,6 +10,11 @@ export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecy
 
 /** The browser's (or web view's) address and history, which the app's router mirrors. */
 export const appHistoryProvider = provider(() => getIt.get(platformKey).history, 'appHistoryProvider');
+/** The device's network coming back. */
+export const connectivityProvider = provider(() => getIt.get(platformKey).connectivity, 'connectivityProvider');
 
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');
+
+/** Key presses of a hardware keyboard, for the shortcuts. */
+export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');

@@ -2,6 +2,7 @@ import { AssistantRepository, type AssistantResult } from '@/domain/repositories
 import { fail } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
 import type { AssistantRequest } from '@/domain/models/assistant/assistant_request';
+import type { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -18,6 +19,11 @@ export class DeferredAssistantRepository extends AssistantRepository {
   async getResponse(request: AssistantRequest): Promise<AssistantResult> {
     const loaded = await this._loaded();
     return loaded.ok ? loaded.repository.getResponse(request) : loaded.failure;
+  }
+
+  async askAboutMeeting(question: MeetingQuestion): Promise<AssistantResult> {
+    const loaded = await this._loaded();
+    return loaded.ok ? loaded.repository.askAboutMeeting(question) : loaded.failure;
   }
 
   async *getStreamingResponse(request: AssistantRequest): AsyncIterable<AssistantResult> {
