@@ -49,6 +49,23 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnlyApis] },
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnlyApis],
+      // The plugins' rule above again, with the overlays: a block's options replace an earlier block's.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'], message: 'Plugins are reached through src/platform.' }],
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['useIonAlert', 'useIonToast', 'useIonActionSheet', 'IonAlert', 'IonToast', 'IonActionSheet'],
+              message:
+                'Use presentation/widgets/overlays/overlay_controllers (or TransientAlert): they define the element when it is first shown, so it does not ship with the first screen.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

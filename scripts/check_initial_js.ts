@@ -5,11 +5,12 @@ import { initialSizes } from '../bench/support/gzip_sizes.ts';
 
 /**
  * The goal is 150,000 bytes (a bare Ionic React page is about 118,000). The entry still carries
- * React, Ionic's overlays (dialogs, message bars, the bottom sheet) and the localisation library,
- * so the budget stands at what the build reached, rounded up to the next thousand: it may only
- * come down.
+ * React and its DOM, the parts of Ionic that `@ionic/react` holds in its one module (the inline
+ * modal of the bottom sheet, the meeting tab's page stack and back button, the tab components),
+ * the localisation library and the session's code, so the budget stands at what the build
+ * reached, rounded up to the next thousand: it may only come down.
  */
-const initialJsBudget = 224_000;
+const initialJsBudget = 214_000;
 
 const outDir = process.argv[2] ?? 'dist';
 const { js } = await initialSizes(outDir);

@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 
 /** Whether the page is still shown: work that ends after it left must not touch its state. */
 export function useMounted(): RefObject<boolean> {

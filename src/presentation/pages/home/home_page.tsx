@@ -1,4 +1,4 @@
-import { IonPage, IonSpinner, useIonAlert, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLifecycleProvider } from '@/application/providers/device_providers';
@@ -11,6 +11,7 @@ import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
 import './home_page.css';
+import { useIonAlert } from '@/presentation/widgets/overlays/overlay_controllers';
 
 function TabLoading() {
   return (

@@ -1,5 +1,6 @@
-import { useIonAlert, type AlertOptions } from '@ionic/react';
+import { type AlertOptions } from '@ionic/react';
 import { useEffect, useRef } from 'react';
+import { useIonAlert } from '@/presentation/widgets/overlays/overlay_controllers';
 
 export interface TransientAlertProps extends AlertOptions {
   readonly isOpen: boolean;

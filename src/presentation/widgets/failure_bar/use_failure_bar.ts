@@ -1,7 +1,7 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import './failure_bar.css';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 
 export interface FailureBarContent {
   /** What happened and what to do, in plain words, already translated. */

@@ -1,4 +1,4 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   chatbubblesOutline,
   chevronForward,
@@ -16,6 +16,7 @@ import type { Meeting } from '@/domain/models/meeting/meeting';
 import { formatHourMinute } from './meeting_dates';
 import './meeting_theme.css';
 import './meeting_card.css';
+import { useIonAlert } from '@/presentation/widgets/overlays/overlay_controllers';
 
 export interface MeetingCardProps {
   readonly meeting: Meeting;

@@ -1,4 +1,3 @@
-import { useIonActionSheet, useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shareProvider } from '@/application/providers/device_providers';
@@ -6,6 +5,7 @@ import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import type { ShareDocument } from '@/platform/share/types';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { useIonActionSheet, useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 import './share_sheet.css';
 
 const logger = createLogger('DocumentShare');

@@ -1,4 +1,4 @@
-import { IonIcon, useIonToast, type ToastOptions } from '@ionic/react';
+import { IonIcon, type ToastOptions } from '@ionic/react';
 import { mic, peopleOutline, saveOutline, stop, timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +17,7 @@ import { LanguageSelector } from '@/presentation/widgets/meeting/language_select
 import { MeetingMessageList, scrollToEnd } from '@/presentation/widgets/meeting/meeting_message_list';
 import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
 import './meeting_tab.css';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 
 const selectMessages = (state: MeetingState) => state.messages;
 const selectRecording = (state: MeetingState) => state.isRecording;

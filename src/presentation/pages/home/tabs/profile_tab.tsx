@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonSpinner, useIonToast } from '@ionic/react';
+import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
 import { chevronForward, helpCircleOutline, informationCircleOutline, language, logOutOutline, person, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -13,6 +13,7 @@ import { useProfileNavigation } from '@/presentation/navigation/profile_navigati
 import { TransientAlert } from '@/presentation/widgets/dialogs/transient_alert';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 
 // Made once: building a segmenter loads the locale's break rules, a long task on a slow phone.
 let graphemes: Intl.Segmenter | null = null;

@@ -1,10 +1,10 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { clipboardProvider } from '@/application/providers/clipboard_provider';
 import { useContainer } from '@/core/providers';
 import type { ChatMessage } from '@/domain/models/assistant/chat_message';
 import './use_copy_reply.css';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 
 /**
  * Copies a reply to the clipboard and says so in a short bar above `anchor` (the input area); the
