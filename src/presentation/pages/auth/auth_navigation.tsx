@@ -29,7 +29,11 @@ export interface AuthNavigation {
   back(): void;
   /** Replaces the whole route stack with `HomeRoute`: back cannot return to the sign-in pages. */
   replaceAllWithHome(): void;
-  /** Navigates to `HomeRoute`: pops back to it when it is on the stack, pushes it otherwise. */
+  /**
+   * Navigates to `HomeRoute`: pops back to it when it is on the stack, pushes it otherwise. The
+   * route table replaces the sign-in pages with it: home is never below them, and nothing of a
+   * signed-out user stays below the home page.
+   */
   navigateToHome(): void;
 }
 
