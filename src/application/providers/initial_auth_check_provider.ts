@@ -29,11 +29,14 @@ export async function checkInitialAuth(dependencies: InitialAuthCheckDependencie
   const { repository, secureStore, markSignedIn, endRefusedSession, logger } = dependencies;
   try {
     logger.debug('initialAuthCheckProvider: checking for a signed-in user');
-    const [token, refresh] = await Promise.all([secureStore.read(authTokenKey), secureStore.read(refreshTokenKey)]);
+    const tokens = Promise.all([secureStore.read(authTokenKey), secureStore.read(refreshTokenKey)]);
+    const kept = repository.keptProfile();
+    // The identity service is asked at once: the stored tokens only feed the log lines before its answer.
+    const profile = repository.getProfile();
+    const [token, refresh] = await tokens;
     logger.debug(`Stored auth_token: ${presence(token)}`);
     logger.debug(`Stored refresh_token: ${presence(refresh)}`);
-    const kept = repository.keptProfile();
-    const result = await repository.getProfile();
+    const result = await profile;
     logger.debug(`Profile check result: ${result.ok ? 'authenticated' : 'not authenticated'}`);
     if (result.ok) {
       markSignedIn(result.value);
