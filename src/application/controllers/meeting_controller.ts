@@ -1,42 +1,39 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
-import type { Subscription } from '@/domain/core/broadcast';
+import { systemClock, type Clock } from '@/core/time/clock';
+import type { DeviceFailureCause } from '@/domain/core/device_failure';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
-import { applyResult, meetingTitle } from './meeting_results';
-import { MeetingState } from './meeting_state';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { applyResult, meetingTitle, settlePartial } from './meeting_results';
+import { MeetingState, type MeetingErrorKind } from './meeting_state';
 import { levelOfDecibels } from './result_text';
-
-export interface Clock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-const systemClock: Clock = { now: () => Date.now() };
+import { SpeechSession } from './speech_session';
+import type { SessionFailure, SessionStatus } from './speech_session_state';
 
 type StateChanges = Parameters<MeetingState['copyWith']>[0];
 
 /**
- * Records a meeting as translated messages with its own recorder and translation service, and
- * carries out the history's requests (reload, rename, delete, summary) through the meeting store.
+ * Records a meeting as translated messages with its own recorder and translation service (a
+ * `SpeechSession`, as live translation has), and carries out the history's requests (reload,
+ * rename, delete, summary) through the meeting store. A session that gives up ends the
+ * recording and keeps every message, ready to be saved.
  */
 export class MeetingController extends StateNotifier<MeetingState> {
-  _audioLevelSubscription: Subscription | null = null;
-  _audioSubscription: Subscription | null = null;
-
   private readonly _audio: AudioRepository;
   private readonly _service: YoudaoTranslationService;
   private readonly _store: MeetingRepository;
   private readonly _setNavBarVisible: (visible: boolean) => void;
   private readonly _clock: Clock;
   private readonly _logger: Logger;
-  /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
-  private _generation = 0;
+  private readonly _session: SpeechSession;
+  /** Why the recorder could not be initialised, so a start that fails on it says the same. */
+  private _initializeCause: DeviceFailureCause = 'recorder';
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -53,88 +50,77 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._setNavBarVisible = dependencies.setNavBarVisible;
     this._clock = dependencies.clock ?? systemClock;
     this._logger = dependencies.logger ?? createLogger('MeetingController');
+    this._session = new SpeechSession(
+      this._audio,
+      this._service,
+      this._setNavBarVisible,
+      {
+        status: (status) => this._onStatus(status),
+        partial: (text) => this._onResult(text, true),
+        final: (text) => this._onResult(text, false),
+        level: (decibels) => this._onLevel(decibels),
+        serviceError: (error) => {
+          this._logger.error(`❌ Translation error: ${error.message}`);
+          this._update(this._error(error.message, 'session'));
+        },
+        deviceFailed: (step, failure) => {
+          const text = `Exception: ${failure.message}`;
+          this._logger.error(`❌ Failed to ${step} recording: ${text}`);
+          // A failed start ends the session, which says so itself.
+          this._update(this._error(text, step === 'start' ? 'session' : 'microphone'));
+        },
+        startFailed: (text) => this._update(this._error(text, 'session')),
+        connectionLost: () => this._update({ messages: settlePartial(this.state.messages) }),
+        ended: (failure) => this._onEnded(failure),
+      },
+      this._logger,
+    );
   }
 
   async initialize(): Promise<void> {
     this._logger.info('Initializing the meeting recorder');
     let text: string;
+    this._initializeCause = 'recorder';
     try {
       const initialized = await this._audio.initialize();
       if (initialized.ok) {
-        this._update({ isInitialized: true, error: null });
+        this._update({ isInitialized: true, error: null, errorKind: null });
         this._logger.info('Meeting recorder initialized');
         return;
       }
       text = `Exception: ${initialized.failure.message}`;
+      this._initializeCause = initialized.failure.cause;
     } catch (error) {
       text = String(error);
     }
     this._logger.error(`❌ Failed to initialize controller: ${text}`);
-    this._update({ isInitialized: false, ...this._error(text) });
+    this._update({ isInitialized: false, ...this._error(text, this._initializeKind()) });
   }
 
-  /**
-   * The session is started and listened to before the recorder: the recorder's first chunk
-   * carries the WAV header, which a chunk published before anyone listens would lose.
-   */
-  async startRecording(): Promise<void> {
+  /** Initialises the recorder if needed, then starts the session: the stream first, then the recorder. */
+  startRecording(): Promise<void> {
     this._logger.info('Starting a meeting recording');
-    const generation = this._generation;
-    try {
-      if (!this.state.isInitialized) await this.initialize();
-      if (this._overtaken(generation)) return;
-      if (!this.state.isInitialized) {
-        this._failStart('Exception: Failed to initialize', false);
-        return;
+    return this._session.start(async () => {
+      try {
+        this._update({ failure: null });
+        if (!this.state.isInitialized) await this.initialize();
+        if (this.state.isInitialized) return true;
+        this._failStart('Exception: Failed to initialize', this._initializeKind());
+      } catch (error) {
+        this._failStart(String(error), 'microphone');
       }
-      this._setNavBarVisible(false);
-      this._update({ isRecording: true });
-    } catch (error) {
-      this._failStart(String(error), false);
-      return;
-    }
-    if (!(await this._startSession(generation))) return;
-    try {
-      const recording = await this._audio.startRecording();
-      if (this._overtaken(generation)) {
-        await this._unwind(recording.ok);
-        return;
-      }
-      if (!recording.ok) {
-        this._cancelSubscriptions();
-        await this._service.stopListening();
-        this._failStart(`Exception: ${recording.failure.message}`, true);
-        return;
-      }
-      this._logger.info('Meeting recording running');
-    } catch (error) {
-      this._cancelSubscriptions();
-      await this._service.stopListening();
-      this._failStart(String(error), true);
-    }
+      return false;
+    });
   }
 
+  /** Without a recording it still clears the error and shows the navigation bar. */
   async stopRecording(): Promise<void> {
     this._logger.info('Stopping the meeting recording');
-    this._generation++;
-    this._cancelSubscriptions();
-    let text: string;
-    try {
-      await this._service.stopListening();
-      const stopped = await this._audio.stopRecording();
-      if (stopped.ok) {
-        this._update({ isRecording: false, error: null });
-        this._setNavBarVisible(true);
-        this._logger.info('Meeting recording stopped');
-        return;
-      }
-      text = `Exception: ${stopped.failure.message}`;
-    } catch (error) {
-      text = String(error);
-    }
-    this._logger.error(`❌ Failed to stop recording: ${text}`);
-    this._update(this._error(text));
-    this._setNavBarVisible(true);
+    const outcome = await this._session.stop();
+    if (outcome === 'failed') return;
+    this._update({ error: null, errorKind: null, messages: settlePartial(this.state.messages) });
+    if (outcome === 'idle') this._setNavBarVisible(true);
+    this._logger.info('Meeting recording stopped');
   }
 
   setLanguages(source: string, target: string): void {
@@ -250,69 +236,34 @@ export class MeetingController extends StateNotifier<MeetingState> {
     }
   }
 
+  /**
+   * Ends the session and stops the recorder (a change of user, the end of the app). The recorder
+   * repository is not closed: it outlives this controller, and the next user's uses it.
+   */
   override dispose(): void {
-    this._generation++;
-    this._cancelSubscriptions();
-    void this._service.stopListening();
-    void this._audio.dispose();
+    this._session.dispose();
     super.dispose();
   }
 
-  /** Connects and subscribes; false when the start ended here (it threw, or a stop overtook it). */
-  private async _startSession(generation: number): Promise<boolean> {
-    try {
-      this._logger.info('Starting the translation session');
-      await this._service.startListening(
-        (text) => this._onResult(text, false),
-        (text) => this._onError(text),
-        (text) => this._onResult(text, true),
-      );
-      if (this._overtaken(generation)) {
-        await this._unwind(false);
-        return false;
-      }
-      this._logger.info('Translation session started');
-      void this._audioLevelSubscription?.cancel();
-      this._audioLevelSubscription = this._audio.volumeStream.listen((decibels) => this._onLevel(decibels));
-      void this._audioSubscription?.cancel();
-      this._audioSubscription = this._audio.audioStream.listen((event) => {
-        if (event.ok) this._service.processAudioData(event.value);
-        else this._logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
-      });
-      return true;
-    } catch (error) {
-      const text = String(error);
-      this._logger.error(`❌ Failed to start Quorla-tts service: ${text}`);
-      this._update(this._error(`Failed to start translation service: ${text}`));
-      await this.stopRecording();
-      return false;
-    }
+  private _onStatus(status: SessionStatus): void {
+    // A recorder that would not stop keeps the recording on, though the bar is back.
+    this._update({ isRecording: status.active || status.running, isReconnecting: status.reconnecting });
   }
 
-  /** The navigation bar comes back after a failed recorder start, so the user is never kept on the tab. */
-  private _failStart(text: string, showNavBar: boolean): void {
+  /** The session gave up: the recording is over, the messages stay (unsaved), the failure is told. */
+  private _onEnded(failure: SessionFailure): void {
+    this._logger.error(`❌ The meeting recording ended: ${failure.kind}: ${failure.detail}`);
+    this._update({ failure, messages: settlePartial(this.state.messages) });
+  }
+
+  private _initializeKind(): MeetingErrorKind {
+    return this._initializeCause === 'permission' ? 'permission' : 'microphone';
+  }
+
+  /** A start that never reached the session: the recording is off, the bar as it was. */
+  private _failStart(text: string, kind: MeetingErrorKind): void {
     this._logger.error(`❌ Failed to start recording: ${text}`);
-    this._update({ isRecording: false, ...this._error(text) });
-    if (showNavBar) this._setNavBarVisible(true);
-  }
-
-  private _overtaken(generation: number): boolean {
-    return generation !== this._generation || !this.mounted;
-  }
-
-  /** Undoes what a start began after a stop overtook it; the stop has set the state already. */
-  private async _unwind(recorderStarted: boolean): Promise<void> {
-    this._logger.info('A stop came during the start: ending what the start began');
-    this._cancelSubscriptions();
-    await this._service.stopListening();
-    if (recorderStarted) await this._audio.stopRecording();
-  }
-
-  private _cancelSubscriptions(): void {
-    void this._audioLevelSubscription?.cancel();
-    void this._audioSubscription?.cancel();
-    this._audioLevelSubscription = null;
-    this._audioSubscription = null;
+    this._update(this._error(text, kind));
   }
 
   private _onLevel(decibels: number): void {
@@ -324,12 +275,13 @@ export class MeetingController extends StateNotifier<MeetingState> {
   private _onResult(text: string, isPartial: boolean): void {
     this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
     const messages = applyResult(this.state.messages, text, isPartial, new Date(this._clock.now()));
-    this._update({ messages, error: null, autoScroll: true });
+    this._update({ messages, error: null, errorKind: null, autoScroll: true });
   }
 
+  /** A failed summary, as the translation errors are logged. */
   private _onError(text: string): void {
     this._logger.error(`❌ Translation error: ${text}`);
-    this._update(this._error(text));
+    this._update(this._error(text, 'summary'));
   }
 
   private _replaceSaved(meeting: Meeting): void {
@@ -338,8 +290,9 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ savedMeetings: this.state.savedMeetings.with(index, meeting) });
   }
 
-  private _error(text: string): StateChanges {
-    return { error: text, errorSerial: this.state.errorSerial + 1 };
+  /** Store failures are the default: every other kind is named where it is set. */
+  private _error(text: string, kind: MeetingErrorKind = 'store'): StateChanges {
+    return { error: text, errorKind: kind, errorSerial: this.state.errorSerial + 1 };
   }
 
   private _update(changes: StateChanges): void {
@@ -361,15 +314,15 @@ export const youdaoTranslationServiceProvider = provider(
   'youdaoTranslationServiceProvider',
 );
 
-export const meetingControllerProvider = stateNotifierProvider<MeetingController, MeetingState>(
-  (ref: Ref) =>
-    new MeetingController({
-      audioRepository: ref.read(audioRepositoryProvider),
-      translationService: ref.read(youdaoTranslationServiceProvider),
-      meetingRepository: ref.read(meetingRepositoryProvider),
-      setNavBarVisible: (visible) => {
-        ref.read(navBarVisibilityProvider.notifier).state = visible;
-      },
-    }),
-  'meetingControllerProvider',
-);
+/** One controller per signed-in user: a change of user disposes it, with its recording and unsaved meeting. */
+export const meetingControllerProvider = stateNotifierProvider<MeetingController, MeetingState>((ref: Ref) => {
+  ref.watch(signedInUserIdProvider);
+  return new MeetingController({
+    audioRepository: ref.read(audioRepositoryProvider),
+    translationService: ref.read(youdaoTranslationServiceProvider),
+    meetingRepository: ref.watch(meetingRepositoryProvider),
+    setNavBarVisible: (visible) => {
+      ref.read(navBarVisibilityProvider.notifier).state = visible;
+    },
+  });
+}, 'meetingControllerProvider');

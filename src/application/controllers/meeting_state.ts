@@ -1,6 +1,14 @@
 import { valueRecord } from '@/domain/core/value_record';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import type { SessionFailure } from './speech_session_state';
+
+/**
+ * Where an error came from, for the tab to decide what to say: the microphone permission, the
+ * microphone otherwise, the recording session (told by its `failure` when it ends it), the meeting
+ * store, a summary request.
+ */
+export type MeetingErrorKind = 'permission' | 'microphone' | 'session' | 'store' | 'summary';
 
 /**
  * What the meeting screens show; replaced whole on every change. It has no value equality:
@@ -10,9 +18,14 @@ export class MeetingState extends valueRecord('MeetingState', {
   /** The meeting in progress, oldest first. */
   messages: [] as readonly MeetingMessage[],
   error: null as string | null,
+  errorKind: null as MeetingErrorKind | null,
   /** Counts every setting of `error`, so a screen shows each occurrence once, even a repeated text. */
   errorSerial: 0,
   isRecording: false,
+  /** The connection dropped and the session is being started again. */
+  isReconnecting: false,
+  /** Why the last recording ended without the user's Stop, a new record each time; cleared by the next start. */
+  failure: null as SessionFailure | null,
   /** As last loaded from the store, or changed since. */
   savedMeetings: [] as readonly Meeting[],
   /** 0.0 to 1.0. */

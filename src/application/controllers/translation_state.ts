@@ -1,4 +1,5 @@
 import { valueRecord } from '@/domain/core/value_record';
+import type { SessionFailure } from './speech_session_state';
 
 /** One finished utterance and its translation, with the language codes of the moment. */
 export class TranslationRecord extends valueRecord('TranslationRecord', {
@@ -6,16 +7,6 @@ export class TranslationRecord extends valueRecord('TranslationRecord', {
   translatedText: '',
   fromLanguage: '',
   toLanguage: '',
-}) {}
-
-/**
- * Why a session ended without the user stopping it, for a message bar: the first start gave up
- * (`connection`), the restart after a dropped connection gave up (`reconnection`), or the
- * microphone failed (`microphone`); `detail` is the technical text.
- */
-export class SessionFailure extends valueRecord('SessionFailure', {
-  kind: 'connection' as 'connection' | 'reconnection' | 'microphone',
-  detail: '',
 }) {}
 
 /** A finished translation that was not spoken, with the reason; `retrying` while it is spoken again. */

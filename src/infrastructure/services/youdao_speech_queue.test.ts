@@ -200,7 +200,9 @@ describe('speech failures and speaking again', () => {
     peer.configure({ ttsStatus: 500 });
     const s = speaker(0);
     const failures: Array<[string, string]> = [];
-    s.service.setSpeechFailureListener((text, error) => failures.push([text, error]));
+    s.service.setSpeechListener((outcome) => {
+      if (!outcome.spoken) failures.push([outcome.text, outcome.reason]);
+    });
     const [translation] = await speak(s.service, 1);
     await vi.waitFor(() => expect(failures).toHaveLength(1));
     expect(failures[0]![0]).toBe(translation);
@@ -220,14 +222,17 @@ describe('speech failures and speaking again', () => {
     expect(s.timeline.slice(-5)).toEqual(spoken(translation));
   });
 
-  it('a text waiting to be spoken again fails when the session stops, rather than waiting for ever', async () => {
+  it('texts spoken again fail when the session stops, the one cut short too, rather than waiting for ever', async () => {
     const s = speaker(60_000);
-    const playing = s.service.speakAgain('first', 'en');
-    const waiting = s.service.speakAgain('second', 'en').then(() => null, (e: unknown) => String(e));
+    const failed = (e: unknown) => String(e);
+    const playing = s.service.speakAgain('first', 'en').then(() => null, failed);
+    const waiting = s.service.speakAgain('second', 'en').then(() => null, failed);
     await vi.waitFor(() => expect(s.timeline).toContain('play'));
     await clock.run(s.service.stopListening());
-    expect(await waiting).toBe('Error: Speech stopped before this text was spoken');
-    await playing;
+    expect([await playing, await waiting]).toEqual([
+      'Error: Speech stopped before this text was spoken',
+      'Error: Speech stopped before this text was spoken',
+    ]);
     expect(peer.records.tts.map((t) => t.q)).toEqual(['first']);
   });
 

@@ -9,7 +9,6 @@ import {
   type YoudaoLanguage,
 } from '@/config/youdao_supported_languages';
 import { useContainer, useListen, useRead } from '@/core/providers';
-import type { SessionFailure } from '@/application/controllers/translation_state';
 import { logPreferences } from '@/utils/log_preferences';
 import { preferenceStoreProvider } from '@/application/providers/preference_store_provider';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
@@ -17,6 +16,7 @@ import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { sessionFailureBar, type OwnSessionTexts } from '@/presentation/widgets/failure_bar/session_failure_bar';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';
@@ -32,11 +32,10 @@ export { AudioOutput, DisplayMode } from './translation_tab/modes';
 
 type Sheet = 'source' | 'target' | 'display' | 'audio' | null;
 
-const failureMessages: Record<SessionFailure['kind'], string> = {
-  connection: 'Could not connect to the translation service. Check your internet connection and try again.',
-  reconnection: 'The connection to the translation service was lost and could not be restored. Tap Start to try again.',
-  microphone: 'The microphone could not be used. Allow the app to use it, then tap Start again.',
-};
+const ownFailureTexts = (t: (key: string) => string): OwnSessionTexts => ({
+  reconnection: t('The connection to the translation service was lost and could not be restored. Tap Start to try again.'),
+  microphone: t('The microphone could not be used. Allow the app to use it, then tap Start again.'),
+});
 
 /** The live translation screen: languages, the live texts with their history, and the controls. */
 export function TranslationTab() {
@@ -60,7 +59,7 @@ export function TranslationTab() {
   useListen(translationControllerProvider, (next, previous) => {
     const failure = next.failure;
     if (failure === null || failure === previous.failure) return;
-    showFailure({ headline: t(failureMessages[failure.kind]), detail: failure.detail });
+    showFailure(sessionFailureBar(failure, t, ownFailureTexts(t)));
   });
 
   const logged = useRef(false);
