@@ -32,8 +32,8 @@ export interface SpeechSessionEvents {
  */
 export type Prepare = (stillWanted: () => boolean) => Promise<boolean>;
 
-/** What a stop found: a session it ended, nothing running, or a recorder that would not stop. */
-export type StopOutcome = 'stopped' | 'idle' | 'failed';
+/** What a stop found: a session it ended, a start it overtook (which unwinds itself), nothing, or a recorder that would not stop. */
+export type StopOutcome = 'stopped' | 'overtook' | 'idle' | 'failed';
 
 /**
  * One speech session of a recording screen: the stream is confirmed and listened to before the
@@ -82,9 +82,10 @@ export class SpeechSession {
     this._generation++;
     this._pending = null;
     if (!this._status.running) {
+      if (this._startsUnderWay === 0) return 'idle';
       // A start under way is overtaken: end its connection attempt now, not after its time-outs; it unwinds itself.
-      if (this._startsUnderWay > 0) await this._service.stopListening();
-      return 'idle';
+      await this._service.stopListening();
+      return 'overtook';
     }
     this._cancelSubscriptions();
     this._streaming = false;

@@ -17,7 +17,7 @@ import { TestClock } from '@/core/time/test_clock';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
 import { SessionFailure } from './speech_session_state';
-import { TranslationRecord } from './translation_state';
+import { SpeechFailure, TranslationRecord } from './translation_state';
 
 let peer: SpeechPeer;
 beforeEach(async () => {
@@ -29,8 +29,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The controller with its real repository and service; only the microphone and speaker are fakes. */
-function session() {
+/** The controller with its real repository and service; only the microphone and speaker are fakes (each utterance "plays" for `playMs`). */
+function session(options: { playMs?: number } = {}) {
   const clock = new TestClock();
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
@@ -44,9 +44,11 @@ function session() {
     webSocketFactory: nodeWebSocketFactory,
     tempFiles,
     audioSession: new FakeAudioSession(),
-    createPlayer: () => new FakeMp3Player(tempFiles, [], 20),
+    createPlayer: () => new FakeMp3Player(tempFiles, players, options.playMs ?? 20),
     clock,
   });
+  /** What the players did, in order. */
+  const players: string[] = [];
   const navBar: boolean[] = [];
   const controller = new TranslationController({
     audioRepository,
@@ -73,7 +75,7 @@ function session() {
     await clock.advance(500);
     await stopped;
   }
-  return { controller, recorder, permissions, navBar, states, speak, stop, clock };
+  return { controller, recorder, permissions, navBar, states, speak, stop, clock, players };
 }
 
 const utterance: Array<[number, 'tone' | 'silence']> = [
@@ -386,5 +388,59 @@ describe('what the session tells the user', () => {
     expect(controller.state.speechFailures).toEqual([]);
     expect(peer.records.tts.at(-1)?.q).toBe(failure!.record.translatedText);
     await stop();
+  });
+});
+
+describe('every final accounted for', () => {
+  const stoppedReason = 'Speech stopped before this text was spoken';
+
+  it('a final that comes in the stop\'s grace is shown, never spoken, marked; a tap speaks it', async () => {
+    const { controller, speak, clock, players } = session();
+    await controller.startRecording();
+    // An utterance still open when the user stops: the end message finishes it.
+    await speak([[1000, 'tone']]);
+    expect(controller.state.history).toEqual([]);
+    const stopping = controller.stopRecording();
+    await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
+    await clock.advance(500);
+    await stopping;
+
+    const [record] = controller.state.history;
+    expect(controller.state.speechFailures).toEqual([new SpeechFailure({ record: record!, error: stoppedReason })]);
+    expect(controller.state.speechFailures[0]!.record).toBe(record);
+    expect([peer.records.tts, players]).toEqual([[], []]);
+
+    await controller.retrySpeech(record!);
+    expect(controller.state.speechFailures).toEqual([]);
+    expect(peer.records.tts.map((t) => [t.q, t.ok])).toEqual([[record!.translatedText, true]]);
+    expect(players).toContain('completed');
+  });
+
+  it('finals a Stop clears from the queue, and the one playing, are marked; nothing plays after the Stop', async () => {
+    const { controller, speak, stop, players } = session({ playMs: 60_000 });
+    await controller.startRecording();
+    await speak([...utterance, ...utterance, ...utterance]);
+    await vi.waitFor(() => expect(controller.state.history).toHaveLength(3), { timeout: 5000 });
+    await vi.waitFor(() => expect(players).toContain('play'), { timeout: 5000 });
+    await stop();
+
+    // Each mark is on its own record.
+    const { history, speechFailures } = controller.state;
+    expect(speechFailures).toHaveLength(3);
+    expect(history.map((record) => speechFailures.find((failure) => failure.record === record)?.error)).toEqual([
+      stoppedReason,
+      stoppedReason,
+      stoppedReason,
+    ]);
+    expect(players).toEqual(['load', 'play', 'stop', 'release']);
+    expect(peer.records.tts).toHaveLength(1);
+
+    const oldest = controller.state.history.at(-1)!;
+    const played = controller.retrySpeech(oldest);
+    await vi.waitFor(() => expect(players.filter((step) => step === 'play')).toHaveLength(2), { timeout: 5000 });
+    expect(peer.records.tts.at(-1)?.q).toBe(oldest.translatedText);
+    expect(controller.state.speechFailures.find((failure) => failure.record === oldest)?.retrying).toBe(true);
+    controller.dispose();
+    await played;
   });
 });
