@@ -2,7 +2,6 @@ import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
-import type { DeviceFailureCause } from '@/domain/core/device_failure';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
@@ -32,8 +31,8 @@ export class MeetingController extends StateNotifier<MeetingState> {
   private readonly _clock: Clock;
   private readonly _logger: Logger;
   private readonly _session: SpeechSession;
-  /** Why the recorder could not be initialised, so a start that fails on it says the same. */
-  private _initializeCause: DeviceFailureCause = 'recorder';
+  /** What kind of trouble kept the recorder from initialising, so a start that fails on it says the same. */
+  private _initializeFailure: MeetingErrorKind = 'microphone';
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -80,7 +79,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   async initialize(): Promise<void> {
     this._logger.info('Initializing the meeting recorder');
     let text: string;
-    this._initializeCause = 'recorder';
+    this._initializeFailure = 'microphone';
     try {
       const initialized = await this._audio.initialize();
       if (initialized.ok) {
@@ -89,12 +88,12 @@ export class MeetingController extends StateNotifier<MeetingState> {
         return;
       }
       text = `Exception: ${initialized.failure.message}`;
-      this._initializeCause = initialized.failure.cause;
+      if (initialized.failure.cause === 'permission') this._initializeFailure = 'permission';
     } catch (error) {
       text = String(error);
     }
     this._logger.error(`❌ Failed to initialize controller: ${text}`);
-    this._update({ isInitialized: false, ...this._error(text, this._initializeKind()) });
+    this._update({ isInitialized: false, ...this._error(text, this._initializeFailure) });
   }
 
   /** Initialises the recorder if needed, then starts the session: the stream first, then the recorder. */
@@ -105,7 +104,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
         this._update({ failure: null });
         if (!this.state.isInitialized) await this.initialize();
         if (this.state.isInitialized) return true;
-        this._failStart('Exception: Failed to initialize', this._initializeKind());
+        this._failStart('Exception: Failed to initialize', this._initializeFailure);
       } catch (error) {
         this._failStart(String(error), 'microphone');
       }
@@ -254,10 +253,6 @@ export class MeetingController extends StateNotifier<MeetingState> {
   private _onEnded(failure: SessionFailure): void {
     this._logger.error(`❌ The meeting recording ended: ${failure.kind}: ${failure.detail}`);
     this._update({ failure, messages: settlePartial(this.state.messages) });
-  }
-
-  private _initializeKind(): MeetingErrorKind {
-    return this._initializeCause === 'permission' ? 'permission' : 'microphone';
   }
 
   /** A start that never reached the session: the recording is off, the bar as it was. */

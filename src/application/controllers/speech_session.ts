@@ -156,7 +156,7 @@ export class SpeechSession {
     }
     if (!connected) {
       // The attempts are used up: nothing would be translated, and trying on would only repeat them.
-      await this._endSession(generation, failureOf(this._lastError, restart));
+      await this._endSession(generation, SessionFailure.of(this._lastError, restart));
       return;
     }
     if (this._recorderRunning) {
@@ -188,11 +188,23 @@ export class SpeechSession {
   }
 
   /**
-   * Ends a session that cannot go on: no recorder, no connection, no restart, the bar back. The
-   * failure goes to the controller unless the user stopped meanwhile (null: it has been told).
+   * Ends a session that cannot go on. The failure goes to the controller unless the user stopped
+   * meanwhile (null: it has been told).
    */
   private async _endSession(generation: number, failure: SessionFailure | null): Promise<void> {
     this._logger.info(`Ending the translation session${failure ? `: ${failure.kind}` : ''}`);
+    await this._tearDown();
+    if (failure !== null && !this._overtaken(generation)) this._events.ended(failure);
+  }
+
+  /** Undoes a start that a stop overtook. */
+  private async _unwind(): Promise<void> {
+    this._logger.info('A stop came during the start: ending what the start began');
+    await this._tearDown();
+  }
+
+  /** No recorder, no connection, no restart, the bar back. */
+  private async _tearDown(): Promise<void> {
     this._pending = null;
     this._streaming = false;
     this._cancelSubscriptions();
@@ -203,21 +215,6 @@ export class SpeechSession {
     }
     await this._service.stopListening();
     this._set({ running: false, reconnecting: false });
-    this._release();
-    if (failure !== null && !this._overtaken(generation)) this._events.ended(failure);
-  }
-
-  /** Undoes a start that a stop overtook: no recorder, no connection, the bar back. */
-  private async _unwind(): Promise<void> {
-    this._logger.info('A stop came during the start: ending what the start began');
-    this._streaming = false;
-    this._cancelSubscriptions();
-    if (this._recorderRunning) {
-      this._recorderRunning = false;
-      await this._audio.stopRecording();
-    }
-    await this._service.stopListening();
-    this._set({ running: false });
     this._release();
   }
 
@@ -233,7 +230,7 @@ export class SpeechSession {
     this._streaming = false;
     const action =
       error.kind !== 'connectionLost'
-        ? failureOf(error, false)
+        ? SessionFailure.of(error, false)
         : this._restarts >= maxRestartsWithoutResult
           ? new SessionFailure({ kind: 'reconnection', detail: error.message, address: error.address })
           : 'restart';
@@ -312,21 +309,5 @@ export class SpeechSession {
     if (next.equals(this._status)) return;
     this._status = next;
     this._events.status(next);
-  }
-}
-
-/** What a failed connection means to the user; a restart that could not reach the service gave up reconnecting. */
-function failureOf(error: SpeechError | null, restart: boolean): SessionFailure {
-  if (error === null) return new SessionFailure({ kind: restart ? 'reconnection' : 'unreachable', detail: 'Unable to establish WebSocket connection.' });
-  const fields = { detail: error.message, address: error.address };
-  switch (error.kind) {
-    case 'refused':
-      return new SessionFailure({ kind: 'refused', ...fields });
-    case 'server':
-      return new SessionFailure({ kind: 'stopped', ...fields });
-    case 'badResponse':
-      return new SessionFailure({ kind: 'badResponse', ...fields });
-    default:
-      return new SessionFailure({ kind: restart ? 'reconnection' : 'unreachable', ...fields });
   }
 }

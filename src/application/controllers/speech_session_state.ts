@@ -1,4 +1,5 @@
 import { valueRecord } from '@/domain/core/value_record';
+import type { SpeechError } from '@/domain/services/youdao_translation_service';
 
 /**
  * Why a session ended without the user stopping it, for a message bar:
@@ -17,7 +18,18 @@ export class SessionFailure extends valueRecord('SessionFailure', {
   detail: '',
   /** The service's host and port, where it matters (`unreachable`). */
   address: '',
-}) {}
+}) {
+  /**
+   * What the service's error means to the user; during a restart (`restart`), not reaching the
+   * service means the reconnection gave up. Without an error: the attempts were used up unexplained.
+   */
+  static of(error: SpeechError | null, restart: boolean): SessionFailure {
+    const unreachable = restart ? 'reconnection' : 'unreachable';
+    if (error === null) return new SessionFailure({ kind: unreachable, detail: 'Unable to establish WebSocket connection.' });
+    const kinds = { refused: 'refused', server: 'stopped', badResponse: 'badResponse', unreachable, connectionLost: unreachable } as const;
+    return new SessionFailure({ kind: kinds[error.kind], detail: error.message, address: error.address });
+  }
+}
 
 /** Where a speech session stands. */
 export class SessionStatus extends valueRecord('SessionStatus', {

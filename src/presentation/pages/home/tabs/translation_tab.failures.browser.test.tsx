@@ -76,7 +76,7 @@ const text = (id: string) => byTestId(id)?.textContent ?? '';
 const startStop = () => byTestId('start-stop-button')!;
 const swap = () => byTestId<HTMLButtonElement>('language-swap')!;
 const bar = () => document.querySelector<HTMLIonToastElement>('ion-toast');
-const speechHost = () => new URL(speechPeer()).host;
+const speechHost = () => new URL(`${speechPeer()}`).host;
 
 /** Every text the status line showed, with the live source text at that moment. */
 function watchStatus(): Array<{ status: string; live: string }> {
