@@ -101,13 +101,10 @@ const played = ['load', 'play', 'completed', 'release'];
 const spoken = (text: string | undefined) => [`speak ${text}`, ...played];
 
 describe('the speech queue', () => {
-  it('speaks final translations one after another, in arrival order, and tells each one spoken by its id', async () => {
+  it('speaks final translations one after another, in arrival order', async () => {
     const s = speaker(100);
-    const finals = await speakWithIds(s.service, 2);
-    const translations = finals.map(({ text }) => text);
+    const translations = await speak(s.service, 2);
     await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
-    expect(s.outcomes).toEqual(finals.map((final) => ({ ...final, spoken: true })));
-    expect(new Set(finals.map(({ finalId }) => finalId)).size).toBe(2);
 
     expect(peer.records.tts.map((t) => [t.q, t.voiceName, t.ok])).toEqual(translations.map((t) => [t, 'youxiaoqin', true]));
     // The second synthesis starts only once the first utterance has been played and released.
@@ -200,10 +197,6 @@ describe('the speech queue', () => {
 
     expect(s.timeline).toEqual([`speak ${cb.results[0]?.split(' | ')[1]}`, 'load', 'play', 'stop', 'release']);
     expect(peer.records.tts).toHaveLength(1);
-    // The two forgotten and the one cut short are told as not spoken, each by its own final.
-    expect(new Set(s.outcomes.map((o) => [o.finalId, o.spoken, !o.spoken && o.reason].join()))).toEqual(
-      new Set(cb.finalIds.map((id) => [id, false, stoppedReason].join())),
-    );
 
     // The texts left in the queue are not spoken by the next session either: only its own.
     const next = await speak(s.service, 1);
@@ -214,6 +207,26 @@ describe('the speech queue', () => {
 });
 
 describe('nothing spoken after a stop, and every final told', () => {
+  it('tells the listener each final spoken, by the id the final came with', async () => {
+    const s = speaker(0);
+    const finals = await speakWithIds(s.service, 2);
+    await vi.waitFor(() => expect(s.outcomes).toHaveLength(2), { timeout: 5000 });
+    expect(s.outcomes).toEqual(finals.map((final) => ({ ...final, spoken: true })));
+    expect(new Set(finals.map(({ finalId }) => finalId)).size).toBe(2);
+  });
+
+  it('a stop tells the finals it forgets, and the one it cuts short, as not spoken, each by its own id', async () => {
+    const s = speaker(60_000);
+    const finals = await speakWithIds(s.service, 3);
+    await vi.waitFor(() => expect(s.timeline).toContain('play'), { timeout: 5000 });
+    await clock.run(s.service.stopListening());
+    await vi.waitFor(() => expect(s.outcomes).toHaveLength(3), { timeout: 5000 });
+
+    const byId = (outcomes: ReadonlyArray<{ finalId: number }>) => [...outcomes].sort((a, b) => a.finalId - b.finalId);
+    expect(byId(s.outcomes)).toEqual(byId(finals.map((final) => ({ ...final, spoken: false, reason: stoppedReason }))));
+    expect(s.timeline.filter((step) => step === 'play')).toHaveLength(1);
+  });
+
   it('a synthesis still under way when the session stops is given up: nothing plays, the final is told as not spoken', async () => {
     peer.configure({ ttsDelayMs: 120_000 });
     const s = speaker(0);
