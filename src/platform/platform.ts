@@ -4,10 +4,12 @@ import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
+import type { MeetingRecordStore } from './meeting_records/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
 import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
@@ -15,6 +17,7 @@ import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
+import { IdbMeetingRecords } from './meeting_records/idb_meeting_records';
 import { WebPhoneLocale } from './locale/web_phone_locale';
 import { WebHeadsetEventSource } from './headset/web_headset_source';
 import { WebPermissions } from './permissions/web_permissions';
@@ -27,6 +30,7 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
@@ -35,6 +39,8 @@ export interface Platform {
   readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  /** Saved meetings, one record each, by owner. */
+  readonly meetingRecords: MeetingRecordStore;
   readonly phoneLocale: PhoneLocaleSource;
   readonly permissions: Permissions;
   readonly tempFiles: TempFiles;
@@ -44,6 +50,7 @@ export interface Platform {
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
@@ -66,6 +73,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
+    meetingRecords: new IdbMeetingRecords(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),
     tempFiles,
@@ -75,6 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),

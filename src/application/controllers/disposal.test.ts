@@ -25,7 +25,8 @@ import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibi
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { meetingInstance } from '@/di/injection';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
@@ -226,7 +227,11 @@ describe('a change of user', () => {
     getIt.registerSingleton(YoudaoTranslationService, live.service);
     getIt.registerSingleton(AudioRepository, meeting.audio, meetingInstance);
     getIt.registerSingleton(YoudaoTranslationService, meeting.service, meetingInstance);
-    getIt.registerSingleton(MeetingRepository, new MeetingRepositoryImpl({ preferences: new MemoryPreferenceStore(), http: new HttpClient(), config: new AppConfig() }));
+    const records = new MemoryMeetingRecords();
+    getIt.registerSingleton(
+      meetingRepositoryFactoryKey,
+      (owner) => new MeetingRepositoryImpl({ records, owner, preferences: new MemoryPreferenceStore(), http: new HttpClient(), config: new AppConfig() }),
+    );
     return { container: new ProviderContainer(), recorders: recorders as Record<keyof typeof recorders, FakeAudioRecorder> };
   }
 

@@ -5,12 +5,14 @@ import { systemClock, type Clock } from '@/core/time/clock';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
+import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import { SignedOutMeetingRepository } from '@/application/providers/signed_out_meeting_repository';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { applyResult, meetingTitle, settlePartial } from './meeting_results';
-import { MeetingState, type MeetingErrorKind } from './meeting_state';
+import { MeetingState, SummaryFailure, type MeetingErrorKind } from './meeting_state';
 import { levelOfDecibels } from './result_text';
 import { SpeechSession } from './speech_session';
 import type { SessionFailure, SessionStatus } from './speech_session_state';
@@ -33,6 +35,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   private readonly _session: SpeechSession;
   /** What kind of trouble kept the recorder from initialising, so a start that fails on it says the same. */
   private _initializeFailure: MeetingErrorKind = 'microphone';
+  private readonly _stopHearingStore: () => void;
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -74,6 +77,8 @@ export class MeetingController extends StateNotifier<MeetingState> {
       },
       this._logger,
     );
+    // Another window changed the saved meetings: the history shows them as stored.
+    this._stopHearingStore = this._store.onChanged(() => void this._refreshSaved());
   }
 
   async initialize(): Promise<void> {
@@ -161,7 +166,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /** A successful reload also clears the error, so the history can leave its error view. */
   async loadMeetings(): Promise<void> {
     const loaded = await this._store.getMeetings();
-    if (loaded.ok) this._update({ savedMeetings: loaded.value, error: null });
+    if (loaded.ok) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings, error: null });
     else this._update(this._error(loaded.failure.message));
   }
 
@@ -199,7 +204,8 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /**
    * Asks for a summary once (a non-empty one is never asked for again) and writes it to the
    * store with the meeting, so it survives a restart. It lands on the meeting as it is when the
-   * answer comes, so a rename made meanwhile is kept.
+   * answer comes, so a rename made meanwhile is kept. A failure, of the request or of the write,
+   * stays with that meeting's card until the next request for it.
    */
   async generateSummaryForMeeting(id: string): Promise<void> {
     this._logger.info(`Generating summary for meeting ${id}`);
@@ -213,9 +219,11 @@ export class MeetingController extends StateNotifier<MeetingState> {
         this._logger.info(`Meeting ${id} already has a summary`);
         return;
       }
+      this._setSummaryFailure(id, null);
       const summary = await this._store.generateSummary(meeting.messages);
       if (!summary.ok) {
-        this._onError(summary.failure.message);
+        this._logger.error(`❌ Translation error: ${summary.failure.message}`);
+        this._setSummaryFailure(id, summary.failure.message);
         return;
       }
       const current = this.state.savedMeetings.find((saved) => saved.id === id);
@@ -223,15 +231,17 @@ export class MeetingController extends StateNotifier<MeetingState> {
         this._logger.warning(`Meeting ${id} was deleted before its summary came`);
         return;
       }
-      const summarised = current.copyWith({ summary: summary.value });
-      this._replaceSaved(summarised);
-      const written = await this._store.updateMeeting(summarised);
+      const written = await this._store.updateMeeting(current.copyWith({ summary: summary.value }));
       if (!written.ok) {
         this._logger.error(`Failed to update meeting: ${written.failure.message}`);
-        this._update(this._error(written.failure.message));
+        this._setSummaryFailure(id, written.failure.message);
+        return;
       }
+      // Found again by id, and shown as stored: the list may have changed while the store wrote.
+      this._replaceSaved(written.value);
     } catch (error) {
-      this._onError(String(error));
+      this._logger.error(`❌ Translation error: ${String(error)}`);
+      this._setSummaryFailure(id, String(error));
     }
   }
 
@@ -240,6 +250,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
    * repository is not closed: it outlives this controller, and the next user's uses it.
    */
   override dispose(): void {
+    this._stopHearingStore();
     this._session.dispose();
     super.dispose();
   }
@@ -273,10 +284,16 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ messages, error: null, errorKind: null, autoScroll: true });
   }
 
-  /** A failed summary, as the translation errors are logged. */
-  private _onError(text: string): void {
-    this._logger.error(`❌ Translation error: ${text}`);
-    this._update(this._error(text, 'summary'));
+  /** The list as stored now, after a change made in another window; the page's error is left alone. */
+  private async _refreshSaved(): Promise<void> {
+    const loaded = await this._store.getMeetings();
+    if (loaded.ok && this.mounted) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings });
+  }
+
+  private _setSummaryFailure(id: string, message: string | null): void {
+    const others = this.state.summaryFailures.filter((failure) => failure.meetingId !== id);
+    if (message === null && others.length === this.state.summaryFailures.length) return;
+    this._update({ summaryFailures: message === null ? others : [...others, new SummaryFailure({ meetingId: id, message })] });
   }
 
   private _replaceSaved(meeting: Meeting): void {
@@ -297,8 +314,16 @@ export class MeetingController extends StateNotifier<MeetingState> {
 
 const meetingInstance = { instanceName: 'meeting' };
 
-/** The meeting store (one for the app). */
-export const meetingRepositoryProvider = provider(() => getIt.get(MeetingRepository), 'meetingRepositoryProvider');
+/**
+ * The signed-in user's meeting store, built afresh when the user changes (nothing of the last
+ * user's list stays in memory); while nobody is signed in, one that holds nothing and stores nothing.
+ */
+export const meetingRepositoryProvider = provider<MeetingRepository>((ref) => {
+  const owner = ref.watch(signedInUserIdProvider);
+  const repository = owner === null ? new SignedOutMeetingRepository() : getIt.get(meetingRepositoryFactoryKey)(owner);
+  ref.onDispose(() => repository.dispose());
+  return repository;
+}, 'meetingRepositoryProvider');
 
 /** The meeting's own recorder, not the live translation's. */
 export const audioRepositoryProvider = provider(() => getIt.get(AudioRepository, meetingInstance), 'audioRepositoryProvider');

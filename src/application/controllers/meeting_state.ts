@@ -6,9 +6,12 @@ import type { SessionFailure } from './speech_session_state';
 /**
  * Where an error came from, for the tab to decide what to say: the microphone permission, the
  * microphone otherwise, the recording session (told by its `failure` when it ends it), the meeting
- * store, a summary request.
+ * store.
  */
-export type MeetingErrorKind = 'permission' | 'microphone' | 'session' | 'store' | 'summary';
+export type MeetingErrorKind = 'permission' | 'microphone' | 'session' | 'store';
+
+/** A summary request for a saved meeting that failed, and the failure's text, until the next request. */
+export class SummaryFailure extends valueRecord('SummaryFailure', { meetingId: '', message: '' }) {}
 
 /**
  * What the meeting screens show; replaced whole on every change. It has no value equality:
@@ -28,6 +31,10 @@ export class MeetingState extends valueRecord('MeetingState', {
   failure: null as SessionFailure | null,
   /** As last loaded from the store, or changed since. */
   savedMeetings: [] as readonly Meeting[],
+  /** How many stored meetings could not be read at the last load (kept as they are, not shown). */
+  unreadableMeetings: 0,
+  /** Saved meetings whose last summary request failed; shown on their cards, not as the page's error. */
+  summaryFailures: [] as readonly SummaryFailure[],
   /** 0.0 to 1.0. */
   audioLevel: 0,
   sourceLanguage: 'en',

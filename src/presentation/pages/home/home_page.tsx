@@ -5,6 +5,7 @@ import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
+import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
@@ -112,6 +113,7 @@ export function HomePage() {
 
   return (
     <IonPage data-testid="home-page" className="home-page">
+      <SessionStatus profileTabShown={homeTabs[selectedIndex]?.testId === 'tab-profile'} />
       <main ref={body} className="home-page__body">
         <TabPager
           index={selectedIndex}

@@ -9,6 +9,7 @@ import { buildAudioRepository, overrideDependencies } from '@/di/injection';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { HttpClient } from '@/platform/http/http_client';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
@@ -55,7 +56,13 @@ async function mountRealTab(clock: TestClock) {
             new MeetingController({
               audioRepository: buildAudioRepository(facilities),
               translationService: service,
-              meetingRepository: new MeetingRepositoryImpl({ preferences: new MemoryPreferenceStore(), http: new HttpClient(), config }),
+              meetingRepository: new MeetingRepositoryImpl({
+                records: new MemoryMeetingRecords(),
+                owner: 'user-1',
+                preferences: new MemoryPreferenceStore(),
+                http: new HttpClient(),
+                config,
+              }),
               setNavBarVisible: navBarWriter(ref),
             }),
         ),

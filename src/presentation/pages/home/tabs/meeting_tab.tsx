@@ -35,7 +35,6 @@ const errorHeadlines: Readonly<Record<Exclude<MeetingErrorKind, 'session'>, stri
   permission: 'Microphone permission denied',
   microphone: 'The microphone could not be used. Your messages are kept.',
   store: 'Your meetings could not be read or saved on this phone. Try again.',
-  summary: 'The summary could not be made. Try again.',
 };
 
 const ownFailureTexts = (t: (key: string) => string): OwnSessionTexts => ({
