@@ -1,6 +1,7 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
+import { LocalDateTime } from '@/domain/core/local_date_time';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService, type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
 import { debugPrint } from '@/core/logging/debug_print';
@@ -26,6 +27,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
   private readonly _audio: AudioRepository;
   private readonly _service: YoudaoTranslationService;
   private readonly _logger: Logger;
+  private readonly _now: () => number;
   private readonly _session: SpeechSession;
   /** The records of finals whose speech outcome has not come yet, by the service's id of the final. */
   private readonly _awaitingSpeech = new Map<number, TranslationRecord>();
@@ -35,11 +37,14 @@ export class TranslationController extends StateNotifier<TranslationState> {
     translationService: YoudaoTranslationService;
     setNavBarVisible: (visible: boolean) => void;
     logger?: Logger;
+    /** Stamps each history record; the system clock when left out. */
+    now?: () => number;
   }) {
     super(new TranslationState());
     this._audio = dependencies.audioRepository;
     this._service = dependencies.translationService;
     this._logger = dependencies.logger ?? createLogger('TranslationController');
+    this._now = dependencies.now ?? Date.now;
     this._session = new SpeechSession(
       this._audio,
       this._service,
@@ -159,6 +164,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
         translatedText: translation,
         fromLanguage: this._fromLanguage,
         toLanguage: this._toLanguage,
+        time: LocalDateTime.fromDate(new Date(this._now())),
       });
       this._awaitingSpeech.set(finalId, record);
       history = [record, ...history];

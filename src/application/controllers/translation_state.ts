@@ -1,12 +1,15 @@
+import type { LocalDateTime } from '@/domain/core/local_date_time';
 import { valueRecord } from '@/domain/core/value_record';
 import type { SessionFailure } from './speech_session_state';
 
-/** One finished utterance and its translation, with the language codes of the moment. */
+/** One finished utterance and its translation, with the language codes and the time of the moment. */
 export class TranslationRecord extends valueRecord('TranslationRecord', {
   sourceText: '',
   translatedText: '',
   fromLanguage: '',
   toLanguage: '',
+  /** When the final result came; null only for a record made without one. */
+  time: null as LocalDateTime | null,
 }) {}
 
 /** A finished translation that was not spoken, with the reason; `retrying` while it is spoken again. */

@@ -7,6 +7,7 @@ import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
 import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
+import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
 import './home_page.css';
@@ -124,6 +125,7 @@ export function HomePage() {
         />
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
+      <KeyboardShortcutsSheet root={body} />
     </IonPage>
   );
 }
