@@ -47,18 +47,23 @@ export class ProfileController extends StateNotifier<ProfileState> {
     debugPrint('==== Refreshing Points ====');
     debugPrint(`Using userId: ${userId}`);
     debugPrint(`Current points: ${this.state.energyPoints}`);
-    this.state = this.state.copyWith({ isLoading: true });
+    this.state = this.state.copyWith({ isLoading: true, creditsStatus: 'loading' });
     try {
       const points = await this._userService.getUserCredits(userId);
       debugPrint('API call successful');
       debugPrint(`Received new points: ${points}`);
       if (!this._stillFor(userId)) return;
-      this.state = this.state.copyWith({ energyPoints: points, isLoading: false });
+      this.state = this.state.copyWith({ energyPoints: points, isLoading: false, creditsStatus: 'loaded', creditsError: null });
       debugPrint('Points updated in state');
     } catch (error) {
       debugPrint(`Error refreshing points: ${String(error)}`);
       if (!this._stillFor(userId)) return;
-      this.state = this.state.copyWith({ error: `Failed to refresh points: ${String(error)}`, isLoading: false });
+      this.state = this.state.copyWith({
+        error: `Failed to refresh points: ${String(error)}`,
+        isLoading: false,
+        creditsStatus: 'failed',
+        creditsError: String(error),
+      });
     }
   }
 
@@ -69,16 +74,21 @@ export class ProfileController extends StateNotifier<ProfileState> {
       debugPrint('Cannot fetch payment history: userId is null');
       return;
     }
-    this.state = this.state.copyWith({ isLoading: true });
+    this.state = this.state.copyWith({ isLoading: true, ordersStatus: 'loading' });
     try {
       const orders = await this._paymentService.getUserOrders(userId);
       if (!this._stillFor(userId)) return;
-      this.state = this.state.copyWith({ paymentHistory: orders, isLoading: false });
+      this.state = this.state.copyWith({ paymentHistory: orders, isLoading: false, ordersStatus: 'loaded', ordersError: null });
       debugPrint('Payment history updated successfully');
     } catch (error) {
       debugPrint(`Error fetching payment history: ${String(error)}`);
       if (!this._stillFor(userId)) return;
-      this.state = this.state.copyWith({ error: `Failed to fetch payment history: ${String(error)}`, isLoading: false });
+      this.state = this.state.copyWith({
+        error: `Failed to fetch payment history: ${String(error)}`,
+        isLoading: false,
+        ordersStatus: 'failed',
+        ordersError: String(error),
+      });
     }
   }
 

@@ -5,6 +5,7 @@ import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
+import { HomeTabSelectionProvider, type HomeTabName } from '@/presentation/navigation/home_tab_selection';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
@@ -67,6 +68,7 @@ export function HomePage() {
   const releaseBack = useRef<(() => void) | null>(null);
 
   const _onTabTapped = (index: number) => setSelectedIndex(index);
+  const selectTab = useCallback((name: HomeTabName) => setSelectedIndex(homeTabs.findIndex((tab) => tab.name === name)), []);
 
   const _showExitConfirmationDialog = exit.ask;
 
@@ -113,13 +115,15 @@ export function HomePage() {
   return (
     <IonPage data-testid="home-page" className="home-page">
       <main ref={body} className="home-page__body">
-        <TabPager
-          index={selectedIndex}
-          count={homeTabs.length}
-          direction={i18n.dir()}
-          labelledBy={(index) => `home-tab-${index}`}
-          renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
-        />
+        <HomeTabSelectionProvider value={selectTab}>
+          <TabPager
+            index={selectedIndex}
+            count={homeTabs.length}
+            direction={i18n.dir()}
+            labelledBy={(index) => `home-tab-${index}`}
+            renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
+          />
+        </HomeTabSelectionProvider>
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
     </IonPage>

@@ -12,6 +12,7 @@ import { useContainer, useRead, useSelect } from '@/core/providers';
 import type { AppLifecycleState } from '@/platform/lifecycle/types';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { LevelMeter } from '@/presentation/widgets/level_meter/level_meter';
 import { LanguageSelector } from '@/presentation/widgets/meeting/language_selector';
 import { MeetingMessageList, scrollToEnd } from '@/presentation/widgets/meeting/meeting_message_list';
@@ -47,6 +48,7 @@ export function MeetingTab(props: {
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
   const debugMode = useSelect(appSettingsProvider, (settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
+  const headsetSetting = useHeadsetSettingAction();
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -172,7 +174,12 @@ export function MeetingTab(props: {
     const headset = container.read(headsetProvider);
     const settings = container.read(appSettingsProvider);
     if (settings.requireHeadset && !headset.isConnected) {
-      showBar({ message: t('headset_required'), color: 'danger', cssClass: 'meeting-toast' });
+      showBar({
+        message: t('headset_required'),
+        color: 'danger',
+        cssClass: 'meeting-toast',
+        ...(headsetSetting && { buttons: [headsetSetting] }),
+      });
       return;
     }
     const status = await permissions.requestMicrophone();

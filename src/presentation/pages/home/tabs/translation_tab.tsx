@@ -16,6 +16,7 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
@@ -55,6 +56,7 @@ export function TranslationTab() {
   const debugMode = useSettingsSelect((settings) => settings.debugMode);
   const controlBar = useRef<HTMLDivElement>(null);
   const showFailure = useFailureBar({ anchor: controlBar });
+  const headsetSetting = useHeadsetSettingAction();
 
   // A session that ended on its own says why, in plain words, with the technical text in small type.
   useListen(translationControllerProvider, (next, previous) => {
@@ -93,12 +95,12 @@ export function TranslationTab() {
       }
       // Still unknown means the microphone was refused: the start below reports that itself.
       if (headset.isKnown && !headset.isConnected) {
-        showFailure({ headline: t('headset_required') });
+        showFailure({ headline: t('headset_required'), action: headsetSetting });
         return;
       }
     }
     void controller.startRecording();
-  }, [container, controller, showFailure, t]);
+  }, [container, controller, headsetSetting, showFailure, t]);
 
   const chooseLanguage = (language: YoudaoLanguage) => {
     const source = languageSide === 'source' ? language : sourceLanguage;
