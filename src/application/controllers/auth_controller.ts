@@ -14,6 +14,7 @@ import { platformKey } from '@/application/providers/service_keys';
 import { assistantControllerProvider } from './assistant_controller';
 import { AuthState } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
+import { personal } from '@/core/logging/personal_data';
 
 export const authTokenKey = 'auth_token';
 export const refreshTokenKey = 'refresh_token';
@@ -81,7 +82,7 @@ export class AuthController extends StateNotifier<AuthState> {
       debugPrint('\n==== Stored Token Check on Init ====');
       debugPrint(`Stored auth_token: ${presence(token)}`);
       debugPrint(`Stored refresh_token: ${presence(refresh)}`);
-      debugPrint(`Stored user_id: ${userId ?? 'null'}`);
+      debugPrint(`Stored user_id: ${userId ?? 'null'}`, personal);
       debugPrint('===================================\n');
     } catch (error) {
       debugPrint(`Error checking stored tokens: ${errorText(error)}`);
@@ -90,7 +91,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   async login(email: string, password: string): Promise<void> {
     debugPrint('==== Login Attempt ====');
-    debugPrint(`Email: ${email}`);
+    debugPrint(`Email: ${email}`, personal);
     this.state = this.state.copyWith({});
     try {
       debugPrint('Calling login API...');
@@ -198,7 +199,7 @@ export class AuthController extends StateNotifier<AuthState> {
     debugPrint('\n==== Auth Response Debug Info ====');
     debugPrint(`Access Token: ${presence(auth.accessToken)}`);
     debugPrint(`Refresh Token: ${presence(auth.refreshToken)}`);
-    debugPrint(`User ID: ${auth.user.id}`);
+    debugPrint(`User ID: ${auth.user.id}`, personal);
     debugPrint(`isAuthenticated: ${this.state.isAuthenticated}`);
     try {
       await this._secure.write(authTokenKey, auth.accessToken);
@@ -208,7 +209,7 @@ export class AuthController extends StateNotifier<AuthState> {
       const [token, refresh, userId] = await this._readStored();
       debugPrint(`Stored auth_token: ${presence(token)}`);
       debugPrint(`Stored refresh_token: ${presence(refresh)}`);
-      debugPrint(`Stored user_id: ${userId ?? 'null'}`);
+      debugPrint(`Stored user_id: ${userId ?? 'null'}`, personal);
       debugPrint(`Current isAuthenticated status: ${this.state.isAuthenticated}`);
       debugPrint('=====================================\n');
     } catch (error) {
@@ -218,7 +219,7 @@ export class AuthController extends StateNotifier<AuthState> {
     }
     this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true });
     debugPrint(`Updated isAuthenticated status after state change: ${this.state.isAuthenticated}`);
-    debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`);
+    debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`, personal);
   }
 
   private async _clearSession(): Promise<void> {
@@ -247,7 +248,7 @@ export class AuthController extends StateNotifier<AuthState> {
     const [token, refresh, userId] = await this._readStored();
     debugPrint(`auth_token: ${presence(token)}`);
     debugPrint(`refresh_token: ${presence(refresh)}`);
-    debugPrint(`user_id: ${userId ?? 'null'}`);
+    debugPrint(`user_id: ${userId ?? 'null'}`, personal);
   }
 
   private _readStored(): Promise<[string | null, string | null, string | undefined]> {

@@ -11,6 +11,7 @@ import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibi
 import { applyResult, meetingTitle } from './meeting_results';
 import { MeetingState } from './meeting_state';
 import { levelOfDecibels } from './result_text';
+import { personal } from '@/core/logging/personal_data';
 
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
@@ -181,7 +182,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   async updateMeetingTitle(id: string, title: string): Promise<void> {
-    this._logger.info(`Updating meeting title for ${id} to ${title}`);
+    this._logger.info(`Updating meeting title for ${id} to ${title}`, personal);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
       if (meeting === undefined) {
@@ -322,7 +323,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   private _onResult(text: string, isPartial: boolean): void {
-    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
+    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`, personal);
     const messages = applyResult(this.state.messages, text, isPartial, new Date(this._clock.now()));
     this._update({ messages, error: null, autoScroll: true });
   }

@@ -8,6 +8,7 @@ import { debugPrint } from '@/core/logging/debug_print';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { levelOfDecibels, splitResultText } from './result_text';
 import { SessionFailure, SpeechFailure, TranslationRecord, TranslationState } from './translation_state';
+import { personal } from '@/core/logging/personal_data';
 
 const mentionsConnection = (text: string) => /connection|websocket/i.test(text);
 
@@ -273,8 +274,8 @@ export class TranslationController extends StateNotifier<TranslationState> {
   }
 
   #onPartialResult(text: string): void {
-    this.#logger.info(`🔄 实时翻译: ${text}`);
-    debugPrint(`\r🔄 实时翻译: ${text}`);
+    this.#logger.info(`🔄 实时翻译: ${text}`, personal);
+    debugPrint(`\r🔄 实时翻译: ${text}`, personal);
     const { source, translation } = splitResultText(text);
     this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: true, error: null });
   }
@@ -314,7 +315,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
   /** A final translation the service could not speak: its record gets the mark, the debug panel the reason. */
   #onSpeechFailed(text: string, error: string): void {
     if (!this.mounted) return;
-    this.#logger.warning(`🔇 Not spoken: ${text} (${error})`);
+    this.#logger.warning(`🔇 Not spoken: ${text} (${error})`, personal);
     const translation = text.trim();
     const marked = new Set(this.state.speechFailures.map((entry) => entry.record));
     const matching = this.state.history.filter((record) => record.translatedText === translation);

@@ -7,6 +7,7 @@ import type { UserProfile } from '@/domain/models/auth/user_profile';
 import type { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { SecureStore } from '@/platform/storage/types';
 import { platformKey } from './service_keys';
+import { personal } from '@/core/logging/personal_data';
 
 export interface InitialAuthCheckDependencies {
   readonly repository: AuthRepository;
@@ -32,7 +33,7 @@ export async function checkInitialAuth(dependencies: InitialAuthCheckDependencie
     logger.debug(`Profile check result: ${result.ok ? 'authenticated' : 'not authenticated'}`);
     if (!result.ok) return false;
     markSignedIn(result.value);
-    logger.debug(`Auth state updated with profile ID: ${result.value.id}`);
+    logger.debug(`Auth state updated with profile ID: ${result.value.id}`, personal);
     return true;
   } catch (error) {
     logger.error(`initialAuthCheckProvider: Error checking auth status: ${String(error)}`);

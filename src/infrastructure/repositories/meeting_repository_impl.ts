@@ -10,6 +10,7 @@ import { debugPrint as consoleDebugPrint } from '@/core/logging/debug_print';
 import type { HttpClient } from '@/platform/http/http_client';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { summarySystemPrompt, summaryUserPrompt } from './meeting_summary_prompt';
+import { personal, type LogMark } from '@/core/logging/personal_data';
 
 const MEETINGS_KEY = 'meetings';
 const MISSING_KEY_MESSAGE = 'OpenRouter API key is not configured. Please set OPENROUTER_API_KEY in .env file.';
@@ -20,7 +21,7 @@ export interface MeetingRepositoryImplOptions {
   readonly http: HttpClient;
   /** Read at every summary request, so a reloaded environment file applies at once. */
   readonly config: AppConfig;
-  readonly debugPrint?: (line: string) => void;
+  readonly debugPrint?: (line: string, mark?: LogMark) => void;
   readonly logger?: Logger;
 }
 
@@ -44,7 +45,7 @@ export class MeetingRepositoryImpl extends MeetingRepository {
   private readonly _preferences: PreferenceStore;
   private readonly _http: HttpClient;
   private readonly _config: AppConfig;
-  private readonly _debugPrint: (line: string) => void;
+  private readonly _debugPrint: (line: string, mark?: LogMark) => void;
   private readonly _logger: Logger;
   private _meetings: readonly Meeting[] = Object.freeze([]);
   private _isInitialized = false;
@@ -113,7 +114,7 @@ export class MeetingRepositoryImpl extends MeetingRepository {
       const apiKey = this._config.get('OPENROUTER_API_KEY');
       const model = this._config.get('OPENROUTER_MODEL_ID');
       if (apiKey === '') return fail(Failure.unexpected(MISSING_KEY_MESSAGE));
-      this._debugPrint(`Meeting Content: ${meetingText}`);
+      this._debugPrint(`Meeting Content: ${meetingText}`, personal);
       const body = chatCompletionBody(
         model,
         [

@@ -12,6 +12,7 @@ import {
   chatCompletionHeaders,
   type ChatCompletionMessage,
 } from '@/infrastructure/services/chat_completions';
+import { personal } from '@/core/logging/personal_data';
 
 /** The companion's character, sent as the first message of every request. */
 export const assistantSystemPrompt =
@@ -71,12 +72,12 @@ export class VolcanoAssistantRepository extends AssistantRepository {
         { role: 'user', content: request.text },
       ];
       const body = chatCompletionBody(this._modelId, messages, temperature, maxTokens);
-      this._logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`);
+      this._logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`, personal);
       const response = await this._http.postJson(this._apiUrl, body, {
         headers: chatCompletionHeaders(apiKey, this._websiteUrl),
       });
       const text = response.text();
-      this._logger.debug(`Received response: ${text}`);
+      this._logger.debug(`Received response: ${text}`, personal);
       if (response.status !== 200) {
         return fail(
           Failure.serverError(`Failed to get response from OpenRouter API: ${response.status} - ${text}`),

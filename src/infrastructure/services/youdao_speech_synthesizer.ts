@@ -6,6 +6,7 @@ import type { HttpResponse } from '@/platform/http/http_client';
 import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
 import { voiceFor } from './youdao_voices';
+import { personal } from '@/core/logging/personal_data';
 
 /** Shared by every synthesis of every instance; each one overwrites it. */
 export const ttsFileName = 'tts_output.mp3';
@@ -53,7 +54,7 @@ export class YoudaoSpeechSynthesizer {
 
   /** `keepPlayer` receives the player before playback starts, so a stop can reach it. */
   async speak(text: string, language: string, keepPlayer: (player: Mp3Player) => void): Promise<void> {
-    this._logger.info(`🎯 开始 TTS 转换: ${text}`);
+    this._logger.info(`🎯 开始 TTS 转换: ${text}`, personal);
     try {
       const response = await this._request(text, language);
       await this._play(response.bytes, keepPlayer);

@@ -18,6 +18,7 @@ import {
   type ServerMessage,
   type StreamParameters,
 } from './youdao_stream_protocol';
+import { personal } from '@/core/logging/personal_data';
 
 const maxAttempts = 3;
 const confirmationTimeoutMs = 5000;
@@ -191,7 +192,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   }
 
   speakAgain(text: string, language?: string): Promise<void> {
-    this._logger.info(`🔁 Speaking again: ${text}`);
+    this._logger.info(`🔁 Speaking again: ${text}`, personal);
     return this._speech.addAgain(text, language ?? null);
   }
 
@@ -287,7 +288,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   }
 
   private _handleMessage(channel: StreamChannel, data: unknown): void {
-    this._logger.info(`📥 Received WebSocket message: ${frameForLog(data)}`);
+    this._logger.info(`📥 Received WebSocket message: ${frameForLog(data)}`, personal);
     try {
       this._dispatch(channel, parseServerMessage(frameText(data)));
     } catch (e) {
@@ -326,16 +327,16 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
 
   private _handleRecognition({ context, translation, partial }: RecognitionResult): void {
     if (partial) {
-      this._logger.info(`📥 Partial recognition result: ${context}, translation: ${translation}`);
+      this._logger.info(`📥 Partial recognition result: ${context}, translation: ${translation}`, personal);
       this._onPartialResult?.(`${context} | ${translation}`);
       return;
     }
-    this._logger.info(`📥 Final recognition result: ${context}, translation: ${translation}`);
+    this._logger.info(`📥 Final recognition result: ${context}, translation: ${translation}`, personal);
     this._onResult?.(`${context} | ${translation}`);
     this._onPartialResult?.('');
     if (translation === '' || this._phase.kind === 'stopping') return;
     this._speech.add(translation);
-    this._logger.info(`📝 Added translation to TTS queue: ${translation}`);
+    this._logger.info(`📝 Added translation to TTS queue: ${translation}`, personal);
   }
 
   private _handleError(channel: StreamChannel, description: string): void {

@@ -12,6 +12,7 @@ import { useAuthNavigation } from './auth_navigation';
 import { unfocus, useMessageBar, useMounted } from './page_support';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
+import { personal } from '@/core/logging/personal_data';
 
 /** Seconds before a new code may be asked for. */
 export const resendCountdownSeconds = 60;
@@ -152,7 +153,7 @@ export function VerificationPage(props: VerificationPageProps) {
     debugPrint('==== Verification Page - Handle Verify ====');
     debugPrint(`Is Email Login: ${isEmail}`);
     debugPrint(`Show Password: ${showPassword}`);
-    debugPrint(`Email: ${contact}`);
+    debugPrint(`Email: ${contact}`, personal);
     const digits = codeRef.current;
     if (showPassword ? password === '' : digits.some((digit) => digit === '')) return;
     setBusy(true);
