@@ -11,6 +11,7 @@ import { createPlatform, initializeDependencies } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
+import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindConsolePrivacy } from './console_privacy';
 import { bindDocumentLanguage } from './document_language_binding';
@@ -73,6 +74,7 @@ export async function main(container: HTMLElement): Promise<void> {
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
           <MyApp />
+          <AppUpdateBar />
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,
