@@ -2,7 +2,7 @@ import { appendFile, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { byTestId, expect, field, noHeadsetRule, seedPreferences, signIn, test } from './support/journey.ts';
+import { byTestId, expect, field, noHeadsetRule, screenshot, seedPreferences, signIn, test } from './support/journey.ts';
 import { serveStatic } from './support/static_server.ts';
 
 const appUrl = () => {
@@ -104,6 +104,7 @@ test('a new version waits through a recording, then "Reload to update" brings it
     await byTestId(page, 'start-stop-button').click();
     await expect(byTestId(page, 'start-stop-button')).toHaveAttribute('data-running', 'false');
     await expect(offer).toHaveJSProperty('message', 'A new version of Quorla is ready.');
+    await screenshot(page, 'app-update-offer');
     await page.evaluate(() => ((window as Window & { beforeUpdate?: boolean }).beforeUpdate = true));
     const reloaded = page.waitForEvent('load');
     await offer.locator('button', { hasText: 'Reload to update' }).click();

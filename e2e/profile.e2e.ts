@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { byTestId, expect, openApp, openTab, settled, signIn, test } from './support/journey.ts';
+import { byTestId, expect, openApp, openTab, screenshot, settled, signIn, test } from './support/journey.ts';
 
 /** The bar shown last, and its action button (Close is the other one). */
-async function barAction(page: Page, message: string): Promise<void> {
+async function barAction(page: Page, message: string, shot: string): Promise<void> {
   const bar = page.locator('ion-toast').last();
   await expect.poll(() => bar.evaluate((toast) => (toast as HTMLElement & { message?: string }).message)).toBe(message);
+  await screenshot(page, shot);
   await bar.locator('button.toast-button', { hasText: 'Settings' }).click();
 }
 
@@ -16,14 +17,14 @@ test('a browser without earphones: the bar of a refused start leads to the switc
   // Out of the box the rule stands, and the Meeting tab's bar leads to it as well.
   await openTab(page, 'meeting');
   await byTestId(page, 'meeting-record-button').click();
-  await barAction(page, 'Please connect your earphones before you start.');
+  await barAction(page, 'Please connect your earphones before you start.', 'meeting-headset-required');
   await expect(byTestId(page, 'tab-profile')).toHaveAttribute('aria-selected', 'true');
   await settled(page);
   await expect(byTestId(page, 'require-headset-toggle')).toHaveJSProperty('checked', true);
 
   await openTab(page, 'translation');
   await byTestId(page, 'start-stop-button').click();
-  await barAction(page, 'Please connect your earphones before you start.');
+  await barAction(page, 'Please connect your earphones before you start.', 'translation-headset-required');
   await expect(byTestId(page, 'tab-profile')).toHaveAttribute('aria-selected', 'true');
   await settled(page);
   await byTestId(page, 'require-headset-toggle').click();

@@ -17,6 +17,7 @@ export function AppUpdateBar() {
     void present({
       message: t('A new version of Quorla is ready.'),
       position: 'top',
+      layout: 'stacked',
       cssClass: 'app-update-bar',
       htmlAttributes: { 'data-testid': 'app-update-bar' },
       buttons: [
