@@ -8,6 +8,7 @@ import { backendControls, demoAccount, mountProfileScreen, type ProfileScreen } 
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { platformKey } from '@/application/providers/service_keys';
 import { getIt } from '@/core/di/service_locator';
+import { seriousViolations } from '@/presentation/testing/axe';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { ProfileTab } from './profile_tab';
 
@@ -170,6 +171,7 @@ describe('credits', () => {
     expect(must('credits-error').textContent).toContain('Your credits could not be loaded.');
     expect(must('credits-error-detail').textContent).toMatch(detail);
     expect(byTestId('credits-value')).toBeNull();
+    expect(await seriousViolations(must('profile-tab'))).toEqual([]);
 
     await backend.reset();
     await userEvent.click(must('credits-error-retry'));
