@@ -4,6 +4,7 @@ import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
@@ -30,6 +31,7 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
 
 /** Every device facility the app uses, one implementation each. */
@@ -51,6 +53,7 @@ export interface Platform {
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly share: ShareFacility;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
@@ -84,6 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     share: createShareFacility(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),

@@ -8,5 +8,8 @@ export const permissionsProvider = provider(() => getIt.get(platformKey).permiss
 /** The app's lifecycle changes (background, foreground). */
 export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecycle, 'appLifecycleProvider');
 
+/** The device's network coming back. */
+export const connectivityProvider = provider(() => getIt.get(platformKey).connectivity, 'connectivityProvider');
+
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');

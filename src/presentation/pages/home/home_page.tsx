@@ -6,6 +6,7 @@ import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibi
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
 import { HomeTabSelectionProvider, type HomeTabName } from '@/presentation/navigation/home_tab_selection';
+import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
@@ -114,6 +115,7 @@ export function HomePage() {
 
   return (
     <IonPage data-testid="home-page" className="home-page">
+      <SessionStatus profileTabShown={homeTabs[selectedIndex]?.testId === 'tab-profile'} />
       <main ref={body} className="home-page__body">
         <HomeTabSelectionProvider value={selectTab}>
           <TabPager
