@@ -162,7 +162,7 @@ describe('credits', () => {
   // The backend's refusal, a garbage answer and a dropped connection read the same.
   it.each([
     { fault: { creditsStatus: 500 }, detail: /Failed to get credits: 500 - / },
-    { fault: { creditsStatus: 401 }, detail: /Failed to get credits: 401 - / },
+    { fault: { creditsStatus: 503 }, detail: /Failed to get credits: 503 - / },
     { fault: { creditsBody: 'text' }, detail: /Response data is not JSON/ },
     { fault: { drop: ['/api/v1/users/{userId}/credits'] }, detail: /the maker's backend at 127\.0\.0\.1:\d+ could not be reached/ },
   ])('with $fault it says the credits could not be loaded, the error small; Retry shows the balance', async ({ fault, detail }) => {
@@ -178,6 +178,14 @@ describe('credits', () => {
     await userEvent.click(must('credits-error-retry'));
     await expect.poll(() => text('credits-value')).toBe('120');
     expect(byTestId('credits-error')).toBeNull();
+  });
+
+  it('a 401 refuses the session itself: it ends, and the tab goes to the sign-in page without a balance', async () => {
+    await backend.configure({ creditsStatus: 401 });
+    const { auth, navigation } = await mount({ signIn: true });
+    await expect.poll(() => navigation.steps).toEqual(['signIn']);
+    expect(auth.state.isAuthenticated).toBe(false);
+    expect(byTestId('credits-value')).toBeNull();
   });
 });
 
