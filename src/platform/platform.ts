@@ -6,6 +6,7 @@ import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
+import type { KeyboardShortcuts } from './keyboard/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -33,6 +34,7 @@ import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
 import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
+import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -55,6 +57,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly share: ShareFacility;
+  readonly keyboard: KeyboardShortcuts;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -89,6 +92,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebAppLifecycle(),
     connectivity: new WebConnectivity(),
     share: createShareFacility(),
+    keyboard: new WebKeyboardShortcuts(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

@@ -13,3 +13,6 @@ export const connectivityProvider = provider(() => getIt.get(platformKey).connec
 
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');
+
+/** Key presses of a hardware keyboard, for the shortcuts. */
+export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');

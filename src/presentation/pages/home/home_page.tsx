@@ -8,6 +8,7 @@ import { DetachedPage } from '@/core/router/detached_page';
 import { HomeTabSelectionProvider, type HomeTabName } from '@/presentation/navigation/home_tab_selection';
 import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
+import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
 import './home_page.css';
@@ -128,6 +129,7 @@ export function HomePage() {
         </HomeTabSelectionProvider>
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
+      <KeyboardShortcutsSheet root={body} />
     </IonPage>
   );
 }
