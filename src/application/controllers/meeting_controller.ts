@@ -14,6 +14,7 @@ import { signedInUserIdProvider } from '@/application/providers/signed_in_user_p
 import { applyResult, meetingTitle, settlePartial } from './meeting_results';
 import { MeetingState, SummaryFailure, type MeetingErrorKind } from './meeting_state';
 import { levelOfDecibels } from './result_text';
+import { personal } from '@/core/logging/personal_data';
 import { SpeechSession } from './speech_session';
 import type { SessionFailure, SessionStatus } from './speech_session_state';
 
@@ -171,7 +172,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   async updateMeetingTitle(id: string, title: string): Promise<void> {
-    this._logger.info(`Updating meeting title for ${id} to ${title}`);
+    this._logger.info(`Updating meeting title for ${id} to ${title}`, personal);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
       if (meeting === undefined) {
@@ -279,7 +280,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   private _onResult(text: string, isPartial: boolean): void {
-    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
+    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`, personal);
     const messages = applyResult(this.state.messages, text, isPartial, new Date(this._clock.now()));
     this._update({ messages, error: null, errorKind: null, autoScroll: true });
   }

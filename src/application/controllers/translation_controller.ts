@@ -11,6 +11,7 @@ import { levelOfDecibels, splitResultText } from './result_text';
 import { SpeechSession } from './speech_session';
 import { SessionFailure, type SessionStatus } from './speech_session_state';
 import { SpeechFailure, TranslationRecord, TranslationState } from './translation_state';
+import { personal } from '@/core/logging/personal_data';
 
 type StateChanges = Parameters<TranslationState['copyWith']>[0];
 
@@ -149,8 +150,8 @@ export class TranslationController extends StateNotifier<TranslationState> {
   }
 
   private _onPartialResult(text: string): void {
-    this._logger.info(`🔄 实时翻译: ${text}`);
-    debugPrint(`\r🔄 实时翻译: ${text}`);
+    this._logger.info(`🔄 实时翻译: ${text}`, personal);
+    debugPrint(`\r🔄 实时翻译: ${text}`, personal);
     const { source, translation } = splitResultText(text);
     this._update({ sourceText: source, translatedText: translation, isPartialTranslation: true, error: null });
   }
@@ -183,7 +184,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
     const record = this._awaitingSpeech.get(outcome.finalId);
     this._awaitingSpeech.delete(outcome.finalId);
     if (outcome.spoken || !this.mounted) return;
-    this._logger.warning(`🔇 Not spoken: ${outcome.text} (${outcome.reason})`);
+    this._logger.warning(`🔇 Not spoken: ${outcome.text} (${outcome.reason})`, personal);
     if (record !== undefined) this._markSpeech(record, new SpeechFailure({ record, error: outcome.reason }));
     this._update({ speechError: outcome.reason });
   }

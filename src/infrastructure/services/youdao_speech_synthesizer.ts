@@ -7,6 +7,7 @@ import type { HttpResponse } from '@/platform/http/http_client';
 import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
 import { voiceFor } from './youdao_voices';
+import { personal } from '@/core/logging/personal_data';
 
 /** Shared by every synthesis of every instance; each one overwrites it. */
 export const ttsFileName = 'tts_output.mp3';
@@ -58,7 +59,7 @@ export class YoudaoSpeechSynthesizer {
    * A lone surrogate (a cut emoji) becomes U+FFFD first: such a text can be neither encoded nor signed.
    */
   async speak(text: string, language: string, keepPlayer: (player: Mp3Player) => void, signal?: AbortSignal): Promise<void> {
-    this._logger.info(`🎯 开始 TTS 转换: ${text}`);
+    this._logger.info(`🎯 开始 TTS 转换: ${text}`, personal);
     try {
       const response = await this._request(wellFormed(text), language, signal);
       signal?.throwIfAborted();

@@ -1,4 +1,5 @@
 import type { Logger } from '@/core/logging/logger';
+import { personal } from '@/core/logging/personal_data';
 import type { SessionState } from './youdao_session_state';
 import type { SpeechQueue } from './youdao_speech_queue';
 import type { StreamChannel, StreamChannelEvents } from './youdao_stream_channel';
@@ -33,7 +34,7 @@ export class StreamEvents {
   }
 
   private _handleMessage(channel: StreamChannel, data: unknown): void {
-    this._logger.info(`📥 Received WebSocket message: ${frameForLog(data)}`);
+    this._logger.info(`📥 Received WebSocket message: ${frameForLog(data)}`, personal);
     try {
       this._dispatch(channel, parseServerMessage(frameText(data)));
     } catch (e) {
@@ -76,23 +77,23 @@ export class StreamEvents {
   private _handleRecognition({ context, translation, partial }: RecognitionResult): void {
     const callbacks = this._state.callbacks;
     if (partial) {
-      this._logger.info(`📥 Partial recognition result: ${context}, translation: ${translation}`);
+      this._logger.info(`📥 Partial recognition result: ${context}, translation: ${translation}`, personal);
       callbacks?.onPartialResult(`${context} | ${translation}`);
       return;
     }
-    this._logger.info(`📥 Final recognition result: ${context}, translation: ${translation}`);
+    this._logger.info(`📥 Final recognition result: ${context}, translation: ${translation}`, personal);
     const finalId = this._state.nextFinalId();
     callbacks?.onResult(`${context} | ${translation}`, finalId);
     callbacks?.onPartialResult('');
     if (translation === '') return;
     // A final in the stop's grace is shown but must not be heard after the user stopped.
     if (this._state.phase.kind === 'stopping') {
-      this._logger.info(`🔇 Not speaking a translation that came while stopping: ${translation}`);
+      this._logger.info(`🔇 Not speaking a translation that came while stopping: ${translation}`, personal);
       this._speech.skip(translation, finalId);
       return;
     }
     this._speech.add(translation, finalId);
-    this._logger.info(`📝 Added translation to TTS queue: ${translation}`);
+    this._logger.info(`📝 Added translation to TTS queue: ${translation}`, personal);
   }
 
   private _handleError(channel: StreamChannel, description: string): void {

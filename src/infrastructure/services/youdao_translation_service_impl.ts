@@ -16,6 +16,7 @@ import type { StreamChannel } from './youdao_stream_channel';
 import { StreamConnector } from './youdao_stream_connect';
 import { StreamEvents } from './youdao_stream_events';
 import { endMessage } from './youdao_stream_protocol';
+import { personal } from '@/core/logging/personal_data';
 
 export { closeDeadlineMs } from './youdao_stream_connect';
 
@@ -164,7 +165,7 @@ export class YoudaoTranslationServiceImpl extends YoudaoTranslationService {
   }
 
   speakAgain(text: string, language?: string): Promise<void> {
-    this._logger.info(`🔁 Speaking again: ${text}`);
+    this._logger.info(`🔁 Speaking again: ${text}`, personal);
     return this._speech.addAgain(text, language ?? null);
   }
 

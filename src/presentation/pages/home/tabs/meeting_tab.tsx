@@ -14,6 +14,7 @@ import { sessionFailureBar, type OwnSessionTexts } from '@/presentation/widgets/
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { LevelMeter } from '@/presentation/widgets/level_meter/level_meter';
 import { LanguageSelector } from '@/presentation/widgets/meeting/language_selector';
 import { MeetingMessageList, scrollToEnd } from '@/presentation/widgets/meeting/meeting_message_list';
@@ -65,6 +66,7 @@ export function MeetingTab(props: {
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
   const debugMode = useSelect(appSettingsProvider, (settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
+  const headsetSetting = useHeadsetSettingAction();
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -187,7 +189,7 @@ export function MeetingTab(props: {
     const headset = container.read(headsetProvider);
     const settings = container.read(appSettingsProvider);
     if (settings.requireHeadset && !headset.isConnected) {
-      showFailure({ headline: t('headset_required') });
+      showFailure({ headline: t('headset_required'), action: headsetSetting });
       return;
     }
     const status = await permissions.requestMicrophone();

@@ -15,6 +15,7 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { sessionFailureBar, type OwnSessionTexts } from '@/presentation/widgets/failure_bar/session_failure_bar';
 import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
@@ -63,6 +64,7 @@ export function TranslationTab() {
   const debugMode = useSettingsSelect((settings) => settings.debugMode);
   const controlBar = useRef<HTMLDivElement>(null);
   const showFailure = useFailureBar({ anchor: controlBar });
+  const headsetSetting = useHeadsetSettingAction();
 
   // A session that ended on its own says why, in plain words, with the technical text in small type.
   useListen(translationControllerProvider, (next, previous) => {
@@ -101,12 +103,12 @@ export function TranslationTab() {
       }
       // Still unknown means the microphone was refused: the start below reports that itself.
       if (headset.isKnown && !headset.isConnected) {
-        showFailure({ headline: t('headset_required') });
+        showFailure({ headline: t('headset_required'), action: headsetSetting });
         return;
       }
     }
     void controller.startRecording();
-  }, [container, controller, showFailure, t]);
+  }, [container, controller, headsetSetting, showFailure, t]);
 
   // Space on a hardware keyboard is a press of Start/Stop, headset rule and all.
   const root = useRef<HTMLDivElement>(null);
