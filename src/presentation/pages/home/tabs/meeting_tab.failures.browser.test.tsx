@@ -92,6 +92,15 @@ async function recordFirstMessage(controller: () => { messages: ReadonlyArray<{ 
   await expect.poll(() => finals(controller()), { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
 }
 
+/** The three refused attempts of a restart: each refusal, then the 2 s pause after it, on the clock. */
+async function waitOutRefusals(clock: TestClock, connectionsBefore: number): Promise<void> {
+  for (const attempt of [1, 2]) {
+    await expect.poll(async () => (await peerLog()).connections.length, { timeout: 10_000 }).toBe(connectionsBefore + attempt);
+    await expect.poll(() => clock.pendingDelays, { timeout: 10_000 }).toEqual([2000]);
+    await clock.advance(2000);
+  }
+}
+
 describe('a meeting whose speech connection fails', () => {
   it('a dropped connection: "Reconnecting…", then messages again, the recording on throughout', async () => {
     const clock = new TestClock();
@@ -122,10 +131,11 @@ describe('a meeting whose speech connection fails', () => {
     const { controller, navBarShown } = await mountRealTab(clock);
     await recordFirstMessage(controller);
     const finished = finals(controller());
-    await configurePeer({ closeAfterFrames: 1 });
+    const connections = (await peerLog()).connections.length;
+    // The running connection drops at its next frame; every new one is refused at its start.
+    await configurePeer({ closeAfterFrames: 1, errorAction: { afterFrames: 0, code: '108', desc: 'appKey is not recognised', close: true } });
     await expect.poll(() => controller().isReconnecting, { timeout: 10_000, interval: 20 }).toBe(true);
-    await configurePeer({ closeAfterFrames: null, errorAction: { afterFrames: 0, code: '108', desc: 'appKey is not recognised', close: true } });
-    for (let second = 0; second < 20 && bar()?.header === undefined; second++) await clock.advance(1000);
+    await waitOutRefusals(clock, connections);
 
     await expect.poll(() => bar()?.header).toBe(en("The translation service refused the app's credentials. Please contact support."));
     expect(bar()!.message).toMatch(/^Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised$/);

@@ -187,7 +187,13 @@ describe('what the tab tells the user when the speech service fails', () => {
     const clock = new TestClock();
     await mountRealTab(clock, false, 'ffffffffffffffff');
     await userEvent.click(startStop());
-    await waitOutAttempts(clock);
+    // Each refusal, then the 2 s pause after it, on the clock.
+    for (const attempt of [1, 2]) {
+      await expect.poll(async () => (await peerLog()).connections.length, { timeout: 10_000 }).toBe(attempt);
+      await expect.poll(() => clock.pendingDelays, { timeout: 10_000 }).toEqual([2000]);
+      await clock.advance(2000);
+    }
+    await expect.poll(() => bar()?.header, { timeout: 10_000 }).toBeDefined();
     expect(bar()!.header).toBe(en("The translation service refused the app's credentials. Please contact support."));
     expect(bar()!.message).toBe('Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised');
     await expect.poll(() => startStop().textContent).toBe(en('Start'));
