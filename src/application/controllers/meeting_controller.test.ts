@@ -364,6 +364,17 @@ describe('MeetingController: saving', () => {
     await stop();
   });
 
+  it('a second Save while one is stored is ignored: one meeting, one record', async () => {
+    const { controller, speak, kept, stop } = meeting({ savedAt });
+    await controller.startRecording();
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(await Promise.all([controller.saveMeeting(), controller.saveMeeting()])).toEqual([true, false]);
+    expect(controller.state.savedMeetings).toHaveLength(1);
+    expect(Object.keys(kept())).toHaveLength(1);
+    await stop();
+  });
+
   it('with no messages changes nothing', async () => {
     const { controller, kept } = meeting();
     const before = controller.state;
@@ -456,6 +467,13 @@ describe('MeetingController: the saved meetings', () => {
     await controller.loadMeetings();
     await controller.generateSummaryForMeeting('1');
     expect(chat.records.requestCount).toBe(requests);
+  });
+
+  it('a second press while a summary is asked for asks nothing more; a later press for another meeting does', async () => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1'), storedMeeting('2')) });
+    await controller.loadMeetings();
+    await Promise.all([controller.generateSummaryForMeeting('1'), controller.generateSummaryForMeeting('1'), controller.generateSummaryForMeeting('2')]);
+    expect(chat.records.requestCount).toBe(2);
   });
 
   it('an unknown id asks for nothing and only logs', async () => {

@@ -37,6 +37,9 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /** What kind of trouble kept the recorder from initialising, so a start that fails on it says the same. */
   private _initializeFailure: MeetingErrorKind = 'microphone';
   private readonly _stopHearingStore: () => void;
+  // One action per press: a second Save, or a second summary request for a card, while one runs is ignored.
+  private _saving = false;
+  private readonly _summarizing = new Set<string>();
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -138,8 +141,18 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ autoScroll: false });
   }
 
-  /** Saves the final messages as a new meeting; true when the store kept it. */
+  /** Saves the final messages as a new meeting; true when the store kept it. A save while one runs is ignored. */
   async saveMeeting(): Promise<boolean> {
+    if (this._saving) return false;
+    this._saving = true;
+    try {
+      return await this._save();
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  private async _save(): Promise<boolean> {
     this._logger.info('Saving the meeting');
     if (this.state.messages.length === 0) {
       this._logger.warning('No messages to save');
@@ -206,9 +219,20 @@ export class MeetingController extends StateNotifier<MeetingState> {
    * Asks for a summary once (a non-empty one is never asked for again) and writes it to the
    * store with the meeting, so it survives a restart. It lands on the meeting as it is when the
    * answer comes, so a rename made meanwhile is kept. A failure, of the request or of the write,
-   * stays with that meeting's card until the next request for it.
+   * stays with that meeting's card until the next request for it. A request while one for the
+   * same meeting runs is ignored.
    */
   async generateSummaryForMeeting(id: string): Promise<void> {
+    if (this._summarizing.has(id)) return;
+    this._summarizing.add(id);
+    try {
+      await this._summarize(id);
+    } finally {
+      this._summarizing.delete(id);
+    }
+  }
+
+  private async _summarize(id: string): Promise<void> {
     this._logger.info(`Generating summary for meeting ${id}`);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
