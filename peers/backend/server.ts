@@ -63,10 +63,13 @@ export async function startBackendPeer(options: BackendPeerOptions = {}): Promis
     if (merged.ok) log(`switches ${JSON.stringify(input)}`);
     return merged;
   };
+  // Answers held back by delayMs go out now, under the start switches: a test that saw its
+  // screen wait ends the wait, and none is left pending for the next one.
   const reset = () => {
     board.reset();
     records.clear();
     users.reset();
+    delays.releaseAll();
   };
 
   const send = (res: ServerResponse, answer: BackendAnswer, cors: Record<string, string>) => {

@@ -8,15 +8,21 @@ import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
+<<<<<<< HEAD
 import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
 import { routeAddressedBy } from '@/core/router/routes';
 import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
+=======
+import { createPlatform, initializeDependencies } from '@/di/injection';
+>>>>>>> main
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
+import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindConsolePrivacy } from './console_privacy';
 import { bindDocumentLanguage } from './document_language_binding';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
@@ -81,6 +87,8 @@ export async function main(container: HTMLElement): Promise<void> {
   }
 
   await initializeDependencies(facilities, { config, localization });
+  const providers = new ProviderContainer();
+  await bindConsolePrivacy(providers);
 
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
@@ -100,7 +108,12 @@ export async function main(container: HTMLElement): Promise<void> {
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
+<<<<<<< HEAD
           <MyApp onFirstScreen={() => afterFirstScreen(facilities)} />
+=======
+          <MyApp />
+          <AppUpdateBar />
+>>>>>>> main
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,

@@ -11,6 +11,7 @@ import { NavigatorProvider, type Navigator } from './navigator';
 import { routePages, routePreloader, type RoutePage } from './route_pages';
 import {
   AboutRoute,
+  ChargesRoute,
   ContactSupportRoute,
   HomeRoute,
   LanguageRoute,
@@ -57,6 +58,7 @@ function profileNavigation(navigator: Navigator): ProfileNavigation {
     openLanguage: () => void navigator.push(LanguageRoute()),
     openAbout: () => void navigator.push(AboutRoute()),
     openContactSupport: () => void navigator.push(ContactSupportRoute()),
+    openCharges: () => void navigator.push(ChargesRoute()),
     replaceAllWithSignIn: () => void navigator.replaceAll(UnifiedAuthRoute()),
     back: () => void navigator.pop(),
   };

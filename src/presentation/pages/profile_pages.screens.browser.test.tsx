@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { cdp, page, userEvent } from 'vitest/browser';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
-import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
+import { backendControls, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { ProfileTab } from './home/tabs/profile_tab';
 import { AboutPage } from './about/about_page';
 import { ContactSupportPage } from './contact_support/contact_support_page';
@@ -16,6 +16,7 @@ const width = 390;
 const height = 844;
 
 let screen: ProfileScreen | null = null;
+const backend = backendControls(inject('peerUrls').backend!);
 
 async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
   await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
@@ -26,6 +27,7 @@ beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
+  await backend.reset();
 });
 afterAll(() => setColorScheme('light'));
 
@@ -82,8 +84,15 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     launcher.canOpen = false;
     await mount(<ProfileTab />, locale, { signIn: true, launcher });
     await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
+    await expect.poll(() => document.querySelector('[data-testid="credits-value"]')).not.toBeNull();
     await shot(name('profile-tab'));
     expectFits(byTestId('profile-tab'));
+    await backend.configure({ creditsStatus: 500 });
+    await screen!.profile.refreshPoints();
+    await expect.poll(() => document.querySelector('[data-testid="credits-error"]')).not.toBeNull();
+    await shot(name('profile-tab-credits-failed'));
+    expectFits(byTestId('profile-tab'));
+    await backend.reset();
     await userEvent.click(byTestId('tile-sign-out'));
     await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
     await shot(name('sign-out-dialog'));
@@ -121,8 +130,18 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
     await shot(name('charges'));
     expectFits(byTestId('charges-page'));
+    await backend.configure({ ordersStatus: 500 });
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
+    await shot(name('charges-refresh-failed'));
+    expectFits(byTestId('charges-page'));
     profile.clear();
     await expect.poll(() => document.querySelector('[data-testid="charges-empty"]')).not.toBeNull();
     await shot(name('charges-empty'));
+    profile.updateFromUser(auth.state.user!);
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
+    await shot(name('charges-failed'));
+    expectFits(byTestId('charges-page'));
   });
 });
