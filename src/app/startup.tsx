@@ -8,13 +8,9 @@ import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-<<<<<<< HEAD
 import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
 import { routeAddressedBy } from '@/core/router/routes';
 import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
-=======
-import { createPlatform, initializeDependencies } from '@/di/injection';
->>>>>>> main
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
@@ -101,19 +97,14 @@ export async function main(container: HTMLElement): Promise<void> {
   const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
   if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
   void appRouterChunk.load().catch(() => undefined);
-  const providers = new ProviderContainer();
   providers.read(initialAuthCheckProvider);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
-<<<<<<< HEAD
           <MyApp onFirstScreen={() => afterFirstScreen(facilities)} />
-=======
-          <MyApp />
           <AppUpdateBar />
->>>>>>> main
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,

@@ -20,6 +20,7 @@ import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
 import { DeferredTranslationService } from '@/infrastructure/services/deferred_translation_service';
+import { hostOf } from '@/infrastructure/services/youdao_session_state';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
@@ -51,7 +52,7 @@ const assistantRepositoryModule = () => import('@/infrastructure/repositories/vo
 
 /** A translation service with its own speech queue and player; each call builds its own. */
 export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
-  return new DeferredTranslationService(async () => {
+  const load = async () => {
     const { YoudaoTranslationServiceImpl } = await translationServiceModule();
     return new YoudaoTranslationServiceImpl({
       config,
@@ -62,7 +63,8 @@ export function buildTranslationService(facilities: Platform, config: AppConfig)
       afterNextPaint: (work) => facilities.afterNextPaint(work),
       http: new HttpClient({ service: 'the speech synthesis service' }),
     });
-  });
+  };
+  return new DeferredTranslationService(load, () => hostOf(config.get('YOUDAO_STREAM_URL')));
 }
 
 /** Fetches the implementations kept out of the first screen's chunk, so their first use does not wait. */

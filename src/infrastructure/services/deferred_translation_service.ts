@@ -1,24 +1,33 @@
-import { YoudaoTranslationService, type TextCallback } from '@/domain/services/youdao_translation_service';
+import {
+  SpeechError,
+  YoudaoTranslationService,
+  type ErrorCallback,
+  type FinalResultCallback,
+  type TextCallback,
+} from '@/domain/services/youdao_translation_service';
 
-type FailureListener = Parameters<YoudaoTranslationService['setSpeechFailureListener']>[0];
+type SpeechListener = Parameters<YoudaoTranslationService['setSpeechListener']>[0];
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The translation service with its implementation (signing, stream protocol, speech queue) in a
- * chunk of its own, loaded on first use or when asked to (`preload`, in idle time after the first
- * screen). What is set before it arrives (the language pair, the failure listener) is handed on.
+ * chunk of its own, loaded on first use or when asked to (`preload`). What is set before it
+ * arrives (the language pair, the speech listener) is handed on.
  */
 export class DeferredTranslationService extends YoudaoTranslationService {
   private readonly _load: () => Promise<YoudaoTranslationService>;
+  /** The streaming service's host, named when the implementation itself did not arrive. */
+  private readonly _address: () => string;
   private _loading: Promise<YoudaoTranslationService> | null = null;
   private _service: YoudaoTranslationService | null = null;
   private _languages: readonly [string, string] | null = null;
-  private _failureListener: FailureListener = null;
+  private _speechListener: SpeechListener = null;
 
-  constructor(load: () => Promise<YoudaoTranslationService>) {
+  constructor(load: () => Promise<YoudaoTranslationService>, address: () => string) {
     super();
     this._load = load;
+    this._address = address;
   }
 
   async preload(): Promise<void> {
@@ -30,13 +39,13 @@ export class DeferredTranslationService extends YoudaoTranslationService {
     else this._languages = [from, to];
   }
 
-  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
+  async startListening(onResult: FinalResultCallback, onError: ErrorCallback, onPartialResult: TextCallback): Promise<boolean> {
     let service: YoudaoTranslationService;
     try {
       service = await this._loaded();
     } catch (error) {
       // Connection trouble is reported, never thrown; so is a service that did not arrive.
-      onError(`The speech service could not be loaded: ${errorText(error)}`);
+      onError(new SpeechError('unreachable', `The speech service could not be loaded: ${errorText(error)}`, this._address()));
       return false;
     }
     return service.startListening(onResult, onError, onPartialResult);
@@ -57,9 +66,9 @@ export class DeferredTranslationService extends YoudaoTranslationService {
     return (await this._loaded()).textToSpeech(text, language);
   }
 
-  setSpeechFailureListener(listener: FailureListener): void {
-    this._failureListener = listener;
-    this._service?.setSpeechFailureListener(listener);
+  setSpeechListener(listener: SpeechListener): void {
+    this._speechListener = listener;
+    this._service?.setSpeechListener(listener);
   }
 
   async speakAgain(text: string, language?: string): Promise<void> {
@@ -70,7 +79,7 @@ export class DeferredTranslationService extends YoudaoTranslationService {
     this._loading ??= this._load().then(
       (service) => {
         if (this._languages) service.setLanguages(...this._languages);
-        if (this._failureListener) service.setSpeechFailureListener(this._failureListener);
+        if (this._speechListener) service.setSpeechListener(this._speechListener);
         this._service = service;
         return service;
       },

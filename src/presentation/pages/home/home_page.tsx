@@ -130,16 +130,6 @@ export function HomePage() {
     <IonPage data-testid="home-page" className="home-page">
       <SessionStatus profileTabShown={homeTabs[selectedIndex]?.testId === 'tab-profile'} />
       <main ref={body} className="home-page__body">
-<<<<<<< HEAD
-        <TabPager
-          index={selectedIndex}
-          count={homeTabs.length}
-          direction={i18n.dir()}
-          labelledBy={(index) => `home-tab-${index}`}
-          renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
-          prebuild={prebuild}
-        />
-=======
         <HomeTabSelectionProvider value={selectTab}>
           <TabPager
             index={selectedIndex}
@@ -147,9 +137,9 @@ export function HomePage() {
             direction={i18n.dir()}
             labelledBy={(index) => `home-tab-${index}`}
             renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
+            prebuild={prebuild}
           />
         </HomeTabSelectionProvider>
->>>>>>> main
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
       <KeyboardShortcutsSheet root={body} />

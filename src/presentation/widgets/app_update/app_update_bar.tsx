@@ -1,8 +1,8 @@
-import { useIonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appUpdateControllerProvider } from '@/application/controllers/app_update_controller';
 import { useRead, useSelect } from '@/core/providers';
+import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 import './app_update_bar.css';
 
 /** "Reload to update" at the top of any screen, while a new version of the app waits and nothing records. */
