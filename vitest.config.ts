@@ -9,10 +9,15 @@ const speechFixture = fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.
 const runsBrowser = process.argv.some((arg) => arg.includes('browser'));
 const freshProfileTests = 'src/**/*.fresh.browser.test.tsx';
 
-/** Chromium as the browser tests drive it, with the fake microphone flags given. */
+/**
+ * Chromium as the browser tests drive it, with the fake microphone flags given. Its window is the
+ * phone's size: the runner scales its frame down to fit a smaller one, and only when a test sets
+ * the viewport, so a frame would reach past the window and a button at its foot could not be clicked.
+ */
 const chromium = (microphoneArgs: string[]) =>
   playwright({
     launchOptions: runsBrowser ? { executablePath: chromiumPath(), args: [...chromiumArgs, ...microphoneArgs] } : {},
+    contextOptions: { viewport: { width: 390, height: 844 } },
   });
 
 /** What a person does when the browser asks for the microphone: allows it (for the test's origin). */

@@ -239,7 +239,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name('meeting-tab-messages'));
     expectNoOverflow();
     await userEvent.click(meetings.must('meeting-record-button'));
-    await meetings.until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    await meetings.until(() => screen.recorder.isRecording, 'the recording');
     screen.recorder.report({ duration: 100, decibels: -18 });
     await shot(name('meeting-tab-recording'));
     expectNoOverflow();

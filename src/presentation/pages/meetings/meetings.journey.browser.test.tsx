@@ -49,7 +49,7 @@ async function run() {
 
 async function openHistory(): Promise<void> {
   await userEvent.click(must('meeting-history-button'));
-  await until(() => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null, 'the history', 8000);
+  await until(() => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null, 'the history');
 }
 
 async function dialogButton(text: string): Promise<HTMLButtonElement> {
@@ -89,7 +89,7 @@ describe('a meeting, from the first word to its deletion', () => {
     // Record three utterances; each shows as one message that is updated in place, then final.
     let screen = await run();
     await userEvent.click(must('meeting-record-button'));
-    await until(() => must('meeting-record-button').dataset.recording === 'true', 'the recording', 15_000);
+    await until(() => must('meeting-record-button').dataset.recording === 'true', 'the recording');
     const seen = new Map<number, Set<string>>();
     await until(
       () => {
@@ -107,7 +107,7 @@ describe('a meeting, from the first word to its deletion', () => {
     for (const index of [0, 1, 2]) expect([...seen.get(index)!]).toEqual(expect.arrayContaining(['partial text', 'final']));
     expect(byTestId('level-meter')).not.toBeNull();
     await userEvent.click(must('meeting-record-button'));
-    await until(() => must('meeting-record-button').dataset.recording === 'false', 'the stop', 10_000);
+    await until(() => must('meeting-record-button').dataset.recording === 'false', 'the stop');
     const finals = screen.container.read(meetingControllerProvider).messages.filter((m) => !m.isPartial);
     expect(finals.every((message) => message.translatedText.includes('\n'))).toBe(true);
 
@@ -123,7 +123,7 @@ describe('a meeting, from the first word to its deletion', () => {
     expect(title).toMatch(/^Meeting \d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(must('meeting-open').textContent).toBe(`${finals.length} messages`);
     await userEvent.click(must('meeting-generate-summary'));
-    await until(() => byTestId('expandable-summary') !== null, 'the summary', 8000);
+    await until(() => byTestId('expandable-summary') !== null, 'the summary');
     const summary = must('summary-text').textContent!;
     expect(summary.length).toBeGreaterThan(20);
     expect((await chatLog()).map((request) => [request.kind, request.departures])).toEqual([['summary', []]]);
