@@ -74,6 +74,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
+          // A poll waits for an event (a peer's answer, a render): the test's time-out is its only limit.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
       {
@@ -85,6 +87,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           globalSetup: ['./vitest.browser.setup.ts'],
           testTimeout: 30_000,
+          expect: { poll: { timeout: 30_000 } },
           browser: {
             enabled: true,
             headless: true,

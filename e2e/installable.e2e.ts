@@ -1,10 +1,4 @@
-import { byTestId, expect, field, signIn, test } from './support/journey.ts';
-
-const appUrl = () => {
-  const value = process.env.E2E_APP_URL;
-  if (!value) throw new Error('E2E_APP_URL is not set: the global setup did not run');
-  return value;
-};
+import { appUrl, byTestId, expect, field, signIn, test } from './support/journey.ts';
 
 test.describe('installable web app', () => {
   test('the manifest names the app, its icons and a standalone display', async ({ page, request }) => {

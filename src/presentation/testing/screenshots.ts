@@ -20,14 +20,19 @@ export async function frames(count: number): Promise<void> {
 const animationsSettled = () =>
   document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
 
-/** A screenshot at 390x844, once pages, sheets, dialogs and message bars have animated in. */
-export async function shot(path: string): Promise<void> {
+/** Once pages, sheets, dialogs and message bars have animated in: their colours and places are the settled ones. */
+export async function settled(): Promise<void> {
   await frames(2);
-  // No row left hovered by an earlier tap: the pointer goes off the screen.
-  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: phoneHeight + 50 });
   // What is about to animate in has started by then.
   await new Promise((resolve) => setTimeout(resolve, 450));
   await until(animationsSettled, 'the animations to end');
+}
+
+/** A screenshot at 390x844 of the settled screen. */
+export async function shot(path: string): Promise<void> {
+  // No row left hovered by an earlier tap: the pointer goes off the screen.
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: phoneHeight + 50 });
+  await settled();
   await page.screenshot({ path });
 }
 

@@ -8,7 +8,9 @@ import {
   en,
   mountTab,
   must,
-  nextSheetPresented,
+  chooseFromSheet,
+  closeSheet,
+  openSheet,
   unmountAll,
   until,
   type MountedTab,
@@ -43,25 +45,6 @@ async function expectReachable(row: HTMLElement): Promise<void> {
   row.scrollIntoView({ block: 'end' });
   await frames(2);
   expectOnScreen(row);
-}
-
-async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
-}
-
-async function openSheet(button: string, option: string): Promise<void> {
-  const presented = nextSheetPresented();
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await presented;
-}
-
-async function closeSheet(option: string): Promise<void> {
-  await userEvent.keyboard('{Escape}');
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
 }
 
 /** A session with a few records (one long Arabic, one with emoji) and a live partial. */

@@ -2,6 +2,7 @@
 // the controller drives, and a mount helper that renders the tab as the app does.
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { userEvent } from 'vitest/browser';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
@@ -20,7 +21,7 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
-import { until } from '@/presentation/testing/queries';
+import { allByTestId, must, until } from '@/presentation/testing/queries';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
 
 export { allByTestId, byTestId, en, must, until } from '@/presentation/testing/queries';
@@ -273,5 +274,25 @@ export function unmountAll(): void {
  */
 export function nextSheetPresented(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+}
+
+/** Opens a sheet with its button; resolves once Ionic counts it as open (its animation done). */
+export async function openSheet(button: string, option: string): Promise<void> {
+  const presented = nextSheetPresented();
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+  await presented;
+}
+
+export async function closeSheet(option: string): Promise<void> {
+  await userEvent.keyboard('{Escape}');
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
+/** Opens a sheet and picks the row with this value; resolves once the sheet is gone. */
+export async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
+  await openSheet(button, option);
+  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
 }
 
