@@ -91,17 +91,30 @@ export function routesParser<R extends string>(routes: readonly R[]): Parser<R[]
   };
 }
 
-/** Switches in force, the start switches a reset returns to, and merging that changes nothing on a bad value. */
+/** Merges switches into the current ones, or says what is wrong with them. */
+export type MergeSwitches<S> = (current: Readonly<S>, input: unknown) => Parsed<S>;
+
+/** Merging by a table of parsers, one per switch. */
+export const mergeBy =
+  <S extends object>(parsers: Parsers<S>): MergeSwitches<S> =>
+  (current, input) =>
+    mergeSwitches(parsers, current, input);
+
+/**
+ * Switches in force, the start switches a reset returns to, and merging that changes nothing on
+ * a bad value; every change is logged.
+ */
 export class Switchboard<S extends object> {
   private _current: Readonly<S>;
   readonly initial: Readonly<S>;
 
   constructor(
-    private readonly _parsers: Parsers<S>,
+    private readonly _merge: MergeSwitches<S>,
     defaults: Readonly<S>,
     start: unknown = {},
+    private readonly _log: (line: string) => void = () => {},
   ) {
-    const merged = mergeSwitches(_parsers, defaults, start);
+    const merged = _merge(defaults, start);
     if (!merged.ok) throw new Error(merged.error);
     this.initial = Object.freeze(merged.value);
     this._current = this.initial;
@@ -111,10 +124,21 @@ export class Switchboard<S extends object> {
     return this._current;
   }
 
+  /** For the dev routes: a bad value is answered, not thrown. */
   configure(input: unknown): Parsed<S> {
-    const merged = mergeSwitches(this._parsers, this._current, input);
-    if (merged.ok) this._current = Object.freeze(merged.value);
+    const merged = this._merge(this._current, input);
+    if (merged.ok) {
+      this._current = Object.freeze(merged.value);
+      this._log(`switches ${JSON.stringify(input)}`);
+    }
     return merged;
+  }
+
+  /** For tests in the same process: a bad value throws. */
+  set(input: unknown): Readonly<S> {
+    const merged = this.configure(input);
+    if (!merged.ok) throw new Error(merged.error);
+    return merged.value;
   }
 
   reset(): void {
