@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CORS_HEADERS, readBody, sendJson } from './http.ts';
 
-/** Shared pieces of the REST peers (identity, backend): CORS, JSON bodies, switches, request logs, delays. */
+/** Shared pieces of the peers: CORS, JSON bodies, switches and their dev routes, request logs, delays. */
 
 const HEADER_TOKEN = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
 
@@ -239,4 +239,55 @@ export async function readDevJson(req: IncomingMessage, res: ServerResponse, hea
   if (body.ok) return { value: body.value ?? {} };
   if (!body.aborted) reply(res, body.status, { error: body.error }, headers);
   return undefined;
+}
+
+/** What the switch routes of a peer's dev controls work on. */
+export interface SwitchControls {
+  switches(): unknown;
+  configure(input: unknown): Parsed<unknown>;
+  reset(): void;
+}
+
+/**
+ * The switch routes of the speech and chat peers' dev controls ("GET config", "POST config" with
+ * a body of at most `limit` bytes, "POST reset"); false for any other route, left to the caller.
+ */
+export async function handleSwitchRoute(
+  route: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  controls: SwitchControls,
+  limit: number,
+): Promise<boolean> {
+  const answer = (status: number, value: unknown) => sendJson(res, status, value, CORS_HEADERS);
+  switch (route) {
+    case 'GET config':
+      answer(200, controls.switches());
+      return true;
+    case 'POST config': {
+      const body = await readBody(req, limit);
+      if (!body.ok) {
+        if (body.reason !== 'aborted') answer(413, { error: 'body too long' });
+        return true;
+      }
+      let input: unknown;
+      try {
+        input = JSON.parse(body.body.toString('utf8') || '{}');
+      } catch {
+        answer(400, { error: 'body is not JSON' });
+        return true;
+      }
+      const merged = controls.configure(input);
+      if (merged.ok) answer(200, merged.value);
+      else answer(400, { error: merged.error });
+      return true;
+    }
+    case 'POST reset':
+      req.resume();
+      controls.reset();
+      answer(200, controls.switches());
+      return true;
+    default:
+      return false;
+  }
 }
