@@ -2,11 +2,10 @@ import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
-import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { headsetMonitorFactoryKey, meetingRepositoryFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
@@ -106,11 +105,14 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
-  getIt.registerLazySingleton(
-    MeetingRepository,
-    () =>
+  // One store per signed-in user; the meeting providers build it when the user changes.
+  getIt.registerSingleton(
+    meetingRepositoryFactoryKey,
+    (owner) =>
       new MeetingRepositoryImpl({
+        records: facilities.meetingRecords,
         preferences: facilities.preferences,
+        owner,
         http: new HttpClient({ service: 'the chat service' }),
         config,
       }),

@@ -8,6 +8,7 @@ import type { ShareFacility } from './share/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
+import type { MeetingRecordStore } from './meeting_records/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
 import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
@@ -15,6 +16,7 @@ import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
+import { IdbMeetingRecords } from './meeting_records/idb_meeting_records';
 import { WebPhoneLocale } from './locale/web_phone_locale';
 import { WebHeadsetEventSource } from './headset/web_headset_source';
 import { WebPermissions } from './permissions/web_permissions';
@@ -35,6 +37,8 @@ export interface Platform {
   readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  /** Saved meetings, one record each, by owner. */
+  readonly meetingRecords: MeetingRecordStore;
   readonly phoneLocale: PhoneLocaleSource;
   readonly permissions: Permissions;
   readonly tempFiles: TempFiles;
@@ -66,6 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
+    meetingRecords: new IdbMeetingRecords(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),
     tempFiles,

@@ -4,7 +4,8 @@ import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { overrideDependencies } from '@/di/injection';
-import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { meetingsStore, preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetOverride, settingsOverride } from '@/presentation/testing/provider_overrides';
@@ -27,7 +28,9 @@ const chatLog = async () => ((await (await fetch(`${peers().chat}/dev/chat/log`)
 let unmount = async () => {};
 
 async function clearStore(): Promise<void> {
-  await (await quorlaDatabase()).clear(preferencesStore);
+  const db = await quorlaDatabase();
+  await db.clear(preferencesStore);
+  await db.clear(meetingsStore);
 }
 
 /** The Meeting tab as a fresh run of the app shows it. */
@@ -39,7 +42,13 @@ async function run() {
     <IonApp>
       <MeetingTabNavigator />
     </IonApp>,
-    { overrides: [headsetOverride(), settingsOverride(new MemoryPreferenceStore({ require_headset: false }))] },
+    {
+      overrides: [
+        headsetOverride(),
+        settingsOverride(new MemoryPreferenceStore({ require_headset: false })),
+        signedInUserIdProvider.overrideWith(() => 'journey-user'),
+      ],
+    },
   );
   unmount = screen.unmount;
   await screen.container.read(appSettingsProvider.notifier).loaded;
