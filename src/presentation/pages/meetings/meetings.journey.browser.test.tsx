@@ -56,7 +56,12 @@ async function run() {
   return screen;
 }
 
-async function openHistory(): Promise<void> {
+/**
+ * Opens the history once the run's store has loaded: the page shows its empty view while the list
+ * is still on its way, which a loaded machine makes long enough to be mistaken for the answer.
+ */
+async function openHistory(screen: Awaited<ReturnType<typeof run>>): Promise<void> {
+  await screen.container.read(meetingControllerProvider.notifier).loadMeetings();
   await userEvent.click(must('meeting-history-button'));
   await until(() => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null, 'the history');
 }
@@ -126,7 +131,7 @@ describe('a meeting, from the first word to its deletion', () => {
 
     // A new run: the meeting is in the history; its summary is generated and opened.
     screen = await run();
-    await openHistory();
+    await openHistory(screen);
     expect(allByTestId('meeting-card')).toHaveLength(1);
     const title = must('meeting-card-title').textContent!;
     expect(title).toMatch(/^Meeting \d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -141,7 +146,7 @@ describe('a meeting, from the first word to its deletion', () => {
 
     // Another run: the summary was stored with the meeting.
     screen = await run();
-    await openHistory();
+    await openHistory(screen);
     expect(must('summary-text').textContent).toBe(summary);
 
     // Rename it.
@@ -184,8 +189,8 @@ describe('a meeting, from the first word to its deletion', () => {
     await until(() => byTestId('meetings-empty') !== null, 'the empty view');
 
     // And a last run finds nothing.
-    await run();
-    await openHistory();
+    screen = await run();
+    await openHistory(screen);
     expect(byTestId('meetings-empty')).not.toBeNull();
   }, 120_000);
 });
