@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { byTestId, expect, noHeadsetRule, openApp, peerUrl, seedPreferences, settled, signIn, test } from './support/journey.ts';
 
 /** Synthesis answers the speech peer gave since the journey began that carried speech. */
@@ -5,6 +6,9 @@ async function spokenSince(before: number): Promise<number> {
   const log = (await (await fetch(`${peerUrl('speech')}/dev/speech/log`)).json()) as { tts: Array<{ ok: boolean }> };
   return log.tts.slice(before).filter((record) => record.ok).length;
 }
+
+/** Utterances the page played to their end. */
+const playedCount = (page: Page) => page.evaluate(() => (window as Window & { played?: string[] }).played?.length ?? 0);
 
 test('live translation in each display mode, each finished sentence spoken aloud', async ({ page }) => {
   test.setTimeout(120_000);
@@ -37,9 +41,10 @@ test('live translation in each display mode, each finished sentence spoken aloud
     await expect(byTestId(page, 'start-stop-button')).toHaveAttribute('data-running', 'true');
     // A finished sentence lands in the history (in split screen, in both halves).
     await expect.poll(() => page.locator('[data-testid="history-row"]').count(), { timeout: 30_000 }).toBeGreaterThan(rowsBefore);
+    // A stop ends the utterance playing: the first one is heard to its end before the first stop.
+    if (mode === 'normal') await expect.poll(() => playedCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
     await byTestId(page, 'start-stop-button').click();
     await expect(byTestId(page, 'start-stop-button')).toHaveAttribute('data-running', 'false');
   }
   await expect.poll(() => spokenSince(ttsBefore), { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(() => page.evaluate(() => (window as Window & { played?: string[] }).played?.length ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
 });
