@@ -4,7 +4,9 @@ import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
+import type { KeyboardShortcuts } from './keyboard/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
@@ -29,7 +31,9 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
+import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -48,7 +52,9 @@ export interface Platform {
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly share: ShareFacility;
+  readonly keyboard: KeyboardShortcuts;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -80,7 +86,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     share: createShareFacility(),
+    keyboard: new WebKeyboardShortcuts(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

@@ -4,8 +4,9 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { useRead } from '@/core/providers';
+import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useAuthNavigation } from './auth_navigation';
-import { useMessageBar, useMounted } from './page_support';
+import { useMessageBar } from './page_support';
 import './auth_pages.css';
 
 /** The translation key of the name field's problem, or null. Nothing is trimmed: one space is a name. */
@@ -34,10 +35,9 @@ export function RegisterPage(props: RegisterPageProps) {
   const navigation = useAuthNavigation();
   const controller = useRead(authControllerProvider.notifier);
   const showMessage = useMessageBar();
-  const mounted = useMounted();
+  const { busy, run } = useBusyGuard();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [problems, setProblems] = useState<{ name: string | null; password: string | null }>({ name: null, password: null });
 
@@ -46,16 +46,16 @@ export function RegisterPage(props: RegisterPageProps) {
     const found = { name: validateName(name), password: validatePassword(password) };
     setProblems(found);
     if (found.name !== null || found.password !== null) return;
-    setBusy(true);
-    await controller.signUp(contact, name, password, verificationCode);
-    const error = controller.state.error;
-    if (error !== null) {
-      showMessage(error);
-    } else {
-      showMessage(t('Registration successful!'));
-      navigation.navigateToHome();
-    }
-    if (mounted.current) setBusy(false);
+    await run(async () => {
+      await controller.signUp(contact, name, password, verificationCode);
+      const error = controller.state.error;
+      if (error !== null) {
+        showMessage(error);
+      } else {
+        showMessage(t('Registration successful!'));
+        navigation.navigateToHome();
+      }
+    });
   };
 
   return (

@@ -12,6 +12,7 @@ import { headsetOverride, settingsOverride } from '@/presentation/testing/provid
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { allByTestId, byTestId, en, must, toastText, until } from '@/presentation/testing/meeting_screen';
 import { MeetingTabNavigator } from './meeting_navigator';
+import { catchDownloads, chooseShareForm } from '@/presentation/testing/share_sheet';
 
 /** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
@@ -69,22 +70,6 @@ async function openHistory(screen: Awaited<ReturnType<typeof run>>): Promise<voi
 async function dialogButton(text: string): Promise<HTMLButtonElement> {
   await until(() => [...document.querySelectorAll('ion-alert .alert-button')].some((b) => b.textContent === text), `the "${text}" button`);
   return [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find((b) => b.textContent === text)!;
-}
-
-/** Catches the export's download link before the browser acts on it. */
-function catchDownloads(): Array<{ href: string; fileName: string }> {
-  const caught: Array<{ href: string; fileName: string }> = [];
-  document.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target;
-      if (!(link instanceof HTMLAnchorElement) || !link.download) return;
-      event.preventDefault();
-      caught.push({ href: link.href, fileName: link.download });
-    },
-    true,
-  );
-  return caught;
 }
 
 beforeAll(async () => {
@@ -166,6 +151,7 @@ describe('a meeting, from the first word to its deletion', () => {
     expect(must('meeting-details-summary').textContent).toBe(summary);
     const downloads = catchDownloads();
     await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('markdown');
     await until(() => downloads.length === 1, 'the download');
     expect(downloads[0]!.fileName).toBe('Launch sync ✓.md');
     const document_ = await (await fetch(downloads[0]!.href)).text();

@@ -184,7 +184,7 @@ function MeetingCards(props: {
               onDelete={() => props.onDelete(meeting.id)}
               onSummary={() => props.onSummary(meeting.id)}
               onTitle={(title) => props.onTitle(meeting.id, title)}
-              onExport={() => void share(meeting)}
+              onExport={() => share(meeting)}
               summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
             />
           </div>

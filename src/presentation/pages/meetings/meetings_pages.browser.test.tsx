@@ -18,6 +18,7 @@ import {
   type MeetingScreen,
   type MeetingScreenOptions,
 } from '@/presentation/testing/meeting_screen';
+import { chooseShareForm } from '@/presentation/testing/share_sheet';
 
 const chatPeer = () => inject('peerUrls').chat;
 const configureChat = (switches: Record<string, unknown>) =>
@@ -147,6 +148,12 @@ describe('MeetingsHistoryPage', () => {
     await userEvent.click(document.querySelector<HTMLElement>('ion-alert ion-backdrop')!, { position: { x: 8, y: 8 } });
     await dialogClosed();
     expect(cards()).toHaveLength(1);
+    // Escape on a hardware keyboard closes it as well, deleting nothing.
+    await userEvent.click(must('meeting-delete'));
+    await alertButton(en('Delete'));
+    await userEvent.keyboard('{Escape}');
+    await dialogClosed();
+    expect(cards()).toHaveLength(1);
     await userEvent.click(must('meeting-delete'));
     await userEvent.click(await alertButton(en('Delete')));
     await until(() => byTestId('meetings-empty') !== null, 'the empty view');
@@ -255,6 +262,7 @@ describe('MeetingDetailsPage', () => {
   it('exports the meeting as a Markdown document with title, date, summary and transcript', async () => {
     const screen = await openDetails({ stored: storedForm(savedMeeting('1', 3, { title: 'Launch / review?', summary: 'Friday.' })) });
     await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('markdown');
     await until(() => screen.share.shared.length === 1, 'the share sheet');
     const [document] = screen.share.shared;
     expect(document!.fileName).toBe('Launch review.md');
@@ -279,6 +287,22 @@ describe('MeetingDetailsPage', () => {
     );
   });
 
+  it('exports the transcript as a CSV table, each text in one field however it is written', async () => {
+    const texts = ['Anna said "Friday, 9:00".\nBen agreed.', 'مرحبا 🎉', '好，就这样'];
+    const screen = await openDetails({ stored: storedForm(savedMeeting('1', 3, { title: 'Launch / review?', texts })) });
+    await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('csv');
+    await until(() => screen.share.shared.length === 1, 'the share sheet');
+    const [document] = screen.share.shared;
+    expect([document!.fileName, document!.mimeType]).toEqual(['Launch review.csv', 'text/csv']);
+    expect(document!.text).toBe(
+      'time,source text,translation\r\n' +
+        '2025-03-03 14:04:00,,"Anna said ""Friday, 9:00"".\nBen agreed."\r\n' +
+        '2025-03-03 14:04:07,,مرحبا 🎉\r\n' +
+        '2025-03-03 14:04:14,,好，就这样\r\n',
+    );
+  });
+
   it('shows the date in the display language', async () => {
     await openDetails({ stored: storedForm(savedMeeting('1', 3)), locale: 'de' });
     expect(must('meeting-details-title').textContent).toBe('März 3, 2025 09:30');
@@ -286,10 +310,13 @@ describe('MeetingDetailsPage', () => {
 });
 
 describe('Export from a card', () => {
-  it('a failing share facility says the export failed', async () => {
+  it('a failing share facility says so in the failure bar, with its reason small', async () => {
     const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
     screen.share.failure = new Error('share sheet unavailable');
     await userEvent.click(must('meeting-export'));
-    await until(() => toastText() === en('Export failed'), 'the failure bar');
+    await chooseShareForm('markdown');
+    await until(() => toastText() === 'share sheet unavailable', 'the failure bar');
+    const bar = document.querySelector<HTMLIonToastElement>('ion-toast.failure-bar')!;
+    expect(bar.header).toBe(en('The document could not be shared. Try again, or choose the other format.'));
   });
 });

@@ -179,6 +179,35 @@ describe('Meeting tab: the record button', () => {
   });
 });
 
+describe('Meeting tab: the Space shortcut', () => {
+  const blurAll = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  it('starts and stops a recording as the record button does', async () => {
+    const screen = await mountMeetingScreen();
+    blurAll();
+    await userEvent.keyboard(' ');
+    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording', 10_000);
+    await userEvent.keyboard(' ');
+    await until(() => record().dataset.recording === 'false', 'the stop', 10_000);
+  });
+
+  it('keeps the headset rule, and does nothing while the history is on top', async () => {
+    const screen = await mountMeetingScreen({ requireHeadset: true });
+    blurAll();
+    await userEvent.keyboard(' ');
+    await toastWith(en('headset_required'));
+    expect(screen.recorder.calls).not.toContain('start');
+
+    await userEvent.click(must('meeting-history-button'));
+    await until(() => byTestId('meetings-history-page') !== null && document.getAnimations().every((a) => a.playState !== 'running'), 'the history');
+    presented = [];
+    blurAll();
+    await userEvent.keyboard(' ');
+    await frames(2);
+    expect(presented).toEqual([]);
+  });
+});
+
 describe('Meeting tab: lifecycle', () => {
   it.each([
     ['paused', 'Recording stopped - App went to background'],
