@@ -26,12 +26,15 @@ export interface FrameRun {
 
 export interface FrameRunOptions {
   seconds: number;
-  counter: RenderCounter;
-  /** Called every `sampleMs` and once more at the end, with the last frame. */
+  /** React's renders to count, if any. */
+  counter?: RenderCounter;
+  /** Called every `sampleMs` (else in every frame) and once more at the end, with the last frame. */
   sample: () => void;
-  sampleMs: number;
+  sampleMs?: number;
   /** Called with the last frame, before the long frames are read. */
   onEnd?: () => void;
+  /** How long after the last frame its long-frame entry is waited for. Default 100 ms. */
+  longFrameWaitMs?: number;
   /** An element to scroll at `speed` px/s, from its top or from its end, turning at either end. */
   scroll?: { element: HTMLElement; speed: number; from: 'top' | 'end' };
 }
@@ -72,15 +75,15 @@ function summarizeLongFrames(entries: readonly LongFrameEntry[]): LongFrames {
 
 /** Frame deltas, frame spans, long frames and React's renders during one stretch of time. */
 export function runFrames(options: FrameRunOptions): Promise<FrameRun> {
-  const { seconds, counter, sample, sampleMs, onEnd, scroll } = options;
+  const { seconds, counter, sample, sampleMs, onEnd, scroll, longFrameWaitMs = 100 } = options;
   const deltas: number[] = [];
   const spans: number[] = [];
   const longFrames: LongFrameEntry[] = [];
   const observer = new PerformanceObserver((list) => longFrames.push(...(list.getEntries() as LongFrameEntry[])));
   observer.observe({ type: 'long-animation-frame', buffered: false });
-  const sampleTimer = setInterval(sample, sampleMs);
-  counter.reset();
-  counter.enabled = true;
+  const sampleTimer = sampleMs === undefined ? undefined : setInterval(sample, sampleMs);
+  counter?.reset();
+  if (counter) counter.enabled = true;
   let scrolledPx = 0;
   let direction = scroll?.from === 'end' ? -1 : 1;
   if (scroll) scroll.element.scrollTop = scroll.from === 'end' ? scroll.element.scrollHeight : 0;
@@ -106,10 +109,11 @@ export function runFrames(options: FrameRunOptions): Promise<FrameRun> {
       }
       last = time;
       if (performance.now() - started < seconds * 1000) {
+        if (sampleMs === undefined) sample();
         requestAnimationFrame(frame);
         return;
       }
-      counter.enabled = false;
+      if (counter) counter.enabled = false;
       clearInterval(sampleTimer);
       sample();
       onEnd?.();
@@ -120,13 +124,13 @@ export function runFrames(options: FrameRunOptions): Promise<FrameRun> {
           deltas,
           spans,
           seconds: (performance.now() - started) / 1000,
-          commits: counter.commits,
-          renders: Object.fromEntries(counter.renders),
-          counterMs: counter.walkMs,
+          commits: counter?.commits ?? 0,
+          renders: Object.fromEntries(counter?.renders ?? []),
+          counterMs: counter?.walkMs ?? 0,
           longFrames: summarizeLongFrames(longFrames),
           scrolledPx: Math.round(scrolledPx),
         });
-      }, 100);
+      }, longFrameWaitMs);
     };
     requestAnimationFrame(frame);
   });
