@@ -11,12 +11,12 @@ import '../../../src/core/theme/app_theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { MeetingController, meetingControllerProvider } from '../../../src/application/controllers/meeting_controller';
+import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '../../../src/application/controllers/meeting_controller';
 import type { MeetingState } from '../../../src/application/controllers/meeting_state';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
+import { signedInUserIdProvider } from '../../../src/application/providers/signed_in_user_provider';
 import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
-import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { Localization } from '../../../src/core/localization/localization';
 import { webTextAssets } from '../../../src/platform/assets/asset_loader';
@@ -24,7 +24,6 @@ import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
 import { MeetingMessage } from '../../../src/domain/models/meeting/meeting_message';
-import { MeetingRepository } from '../../../src/domain/repositories/meeting_repository';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
@@ -116,7 +115,7 @@ async function mount(options: MeetingMountOptions): Promise<void> {
           new SeededMeetingController({
             audioRepository: buildAudioRepository(facilities),
             translationService: buildTranslationService(facilities, appConfig),
-            meetingRepository: getIt.get(MeetingRepository),
+            meetingRepository: ref.watch(meetingRepositoryProvider),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),
@@ -124,6 +123,8 @@ async function mount(options: MeetingMountOptions): Promise<void> {
       settingsOverride(new MemoryPreferenceStore({ require_headset: false, debug_mode: false })),
     ],
   });
+  // Meetings are kept per signed-in user: the bench's one.
+  container.read(signedInUserIdProvider.notifier).state = 'bench-user';
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
   const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
