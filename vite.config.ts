@@ -41,7 +41,8 @@ export default defineConfig({
     VitePWA({
       // The app registers the worker itself, through the platform layer, and only in a browser.
       injectRegister: false,
-      registerType: 'autoUpdate',
+      // A new version waits until the app lets it take over: never in the middle of a recording.
+      registerType: 'prompt',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: 'Quorla',
@@ -63,11 +64,14 @@ export default defineConfig({
         // The app shell and every translation file open offline.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'assets/lang/*.json'],
         navigateFallback: 'index.html',
+        // Stores the environment file at install, so the first visit is enough to start offline.
+        importScripts: ['sw_environment.js'],
         runtimeCaching: [
           {
             // The environment file can be replaced in a built app: the network's copy wins when there is one.
             urlPattern: ({ url }) => url.pathname.endsWith('/assets/.env'),
             handler: 'NetworkFirst',
+            // The same cache as sw_environment.js fills at install.
             options: { cacheName: 'quorla-config', networkTimeoutSeconds: 3 },
           },
         ],

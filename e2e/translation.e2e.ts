@@ -7,8 +7,8 @@ async function spokenSince(before: number): Promise<number> {
   return log.tts.slice(before).filter((record) => record.ok).length;
 }
 
-/** Utterances the page played to their end. */
-const playedCount = (page: Page) => page.evaluate(() => (window as Window & { played?: string[] }).played?.length ?? 0);
+/** How many utterances have played to their end. */
+const played = (page: Page) => page.evaluate(() => (window as Window & { played?: string[] }).played?.length ?? 0);
 
 test('live translation in each display mode, each finished sentence spoken aloud', async ({ page }) => {
   test.setTimeout(120_000);
@@ -37,14 +37,15 @@ test('live translation in each display mode, each finished sentence spoken aloud
     await settled(page);
     await expect(byTestId(page, panel)).toBeVisible();
     const rowsBefore = await page.locator('[data-testid="history-row"]').count();
+    const playedBefore = await played(page);
     await byTestId(page, 'start-stop-button').click();
     await expect(byTestId(page, 'start-stop-button')).toHaveAttribute('data-running', 'true');
-    // A finished sentence lands in the history (in split screen, in both halves).
+    // A finished sentence lands in the history (in split screen, in both halves), and is heard to its end
+    // before the Stop: nothing is played after it.
     await expect.poll(() => page.locator('[data-testid="history-row"]').count(), { timeout: 30_000 }).toBeGreaterThan(rowsBefore);
-    // A stop ends the utterance playing: the first one is heard to its end before the first stop.
-    if (mode === 'normal') await expect.poll(() => playedCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => played(page), { timeout: 15_000 }).toBeGreaterThan(playedBefore);
     await byTestId(page, 'start-stop-button').click();
     await expect(byTestId(page, 'start-stop-button')).toHaveAttribute('data-running', 'false');
   }
-  await expect.poll(() => spokenSince(ttsBefore), { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(await spokenSince(ttsBefore)).toBeGreaterThanOrEqual(3);
 });

@@ -59,10 +59,13 @@ export async function startBackendPeer(options: BackendPeerOptions = {}): Promis
   let closed = false;
 
   const configure = (input: unknown) => board.configure(input);
+  // Answers held back by delayMs go out now, under the start switches: a test that saw its
+  // screen wait ends the wait, and none is left pending for the next one.
   const reset = () => {
     board.reset();
     records.clear();
     users.reset();
+    delays.releaseAll();
   };
 
   const send = (res: ServerResponse, answer: BackendAnswer, cors: Record<string, string>) => {

@@ -55,6 +55,14 @@ describe('switches of the backend', () => {
     expect(backend.records.last?.status).toBeNull();
     expect((await reply).status).toBe(200);
   });
+
+  it('a reset releases the answers held back, under the start switches', async () => {
+    backend.configure({ delayMs: 120_000, creditsStatus: 500 });
+    const reply = credits();
+    await expect.poll(() => backend.records.all.length).toBe(1);
+    backend.reset();
+    expect(await reply).toMatchObject({ status: 200, json: { credits: 120 } });
+  });
 });
 
 describe('dev endpoints of the backend', () => {

@@ -6,12 +6,14 @@ import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
-import { ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { createPlatform, initializeDependencies } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
+import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
+import { bindConsolePrivacy } from './console_privacy';
 import { bindDocumentLanguage } from './document_language_binding';
 import { MyApp } from './my_app';
 import { _getSupportedLocales } from './supported_locales';
@@ -59,6 +61,8 @@ export async function main(container: HTMLElement): Promise<void> {
   }
 
   await initializeDependencies(facilities, { config, localization });
+  const providers = new ProviderContainer();
+  await bindConsolePrivacy(providers);
 
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
@@ -68,8 +72,9 @@ export async function main(container: HTMLElement): Promise<void> {
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
-        <ProviderScope>
+        <ProviderScope container={providers}>
           <MyApp />
+          <AppUpdateBar />
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,

@@ -34,7 +34,7 @@ describe('one spoken sentence, microphone to speaker', () => {
     service.setLanguages('en', 'zh-CHS');
     await service.startListening(
       (text) => finals.push(text),
-      (text) => errors.push(text),
+      (error) => errors.push(error.message),
       (text) => partials.push(text),
     );
     const chunks = audio.audioStream.listen((event) => {

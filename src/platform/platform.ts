@@ -13,6 +13,7 @@ import type { PreferenceStore, SecureStore } from './storage/types';
 import type { MeetingRecordStore } from './meeting_records/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
 import type { UrlLauncher } from './url_launcher/types';
+import { serviceWorkerUpdates, type AppUpdates } from './pwa/app_updates';
 import { webAppReload } from './app/app_reload';
 import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
@@ -38,6 +39,8 @@ import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
   readonly appReload: AppReload;
+  /** A new version of the installable web app (never on phones, which update through their stores). */
+  readonly appUpdates: AppUpdates;
   readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
@@ -73,6 +76,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const tempFiles = new MemoryTempFiles();
   return {
     appReload: webAppReload,
+    appUpdates: serviceWorkerUpdates,
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),

@@ -17,6 +17,7 @@ import { signedInUserIdProvider } from '@/application/providers/signed_in_user_p
 import { AuthState, signedInUserIdOf } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
 import { SessionTokens } from './session_tokens';
+import { personal } from '@/core/logging/personal_data';
 
 export { authTokenKey, refreshTokenKey, userIdKey } from './session_tokens';
 
@@ -108,7 +109,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   private async _login(email: string, password: string): Promise<Failure | null> {
     debugPrint('==== Login Attempt ====');
-    debugPrint(`Email: ${email}`);
+    debugPrint(`Email: ${email}`, personal);
     this.state = this.state.copyWith({});
     try {
       debugPrint('Calling login API...');
@@ -255,7 +256,7 @@ export class AuthController extends StateNotifier<AuthState> {
     }
     this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true, sessionEnded: false });
     debugPrint(`Updated isAuthenticated status after state change: ${this.state.isAuthenticated}`);
-    debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`);
+    debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`, personal);
     return null;
   }
 

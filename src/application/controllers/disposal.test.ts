@@ -8,7 +8,7 @@ import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
-import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory } from '@/infrastructure/services/youdao_test_support';
+import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory, utterances, wavChunks } from '@/infrastructure/services/youdao_test_support';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
@@ -19,7 +19,18 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { TestClock } from '@/core/time/test_clock';
 import { HeadsetController, headsetProvider } from './headset_controller';
 import { LanguageController } from './language_controller';
-import { TranslationController } from './translation_controller';
+import { TranslationController, translationControllerProvider } from './translation_controller';
+import { meetingControllerProvider } from './meeting_controller';
+import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { AppConfig } from '@/core/config/app_config';
+import { getIt } from '@/core/di/service_locator';
+import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
+import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import { meetingInstance } from '@/di/injection';
+import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { HttpClient } from '@/platform/http/http_client';
 
 const rounds = 12;
 
@@ -175,5 +186,81 @@ describe('what a disposed live translation controller and its service leave behi
     expect(clock.pendingTimers).toBe(0);
     await vi.waitFor(() => expect(peer.records.connections.filter((c) => !c.closed)).toEqual([]), { timeout: 5000 });
     expect(peer.records.connectionCount).toBeGreaterThanOrEqual(rounds);
+  });
+});
+
+describe('a change of user', () => {
+  let peer: SpeechPeer;
+  beforeAll(async () => {
+    peer = await startSpeechPeer({ port: 0 });
+  });
+  afterEach(() => {
+    peer.reset();
+    getIt.reset();
+  });
+  afterAll(() => peer.close());
+
+  /** The app's own providers over real recorders and services; only the microphones are fakes. */
+  function app(clock: TestClock) {
+    const recorders = { translation: null as FakeAudioRecorder | null, meeting: null as FakeAudioRecorder | null };
+    const pair = (which: keyof typeof recorders) => {
+      const tempFiles = new MemoryTempFiles();
+      const recorder = new FakeAudioRecorder(tempFiles);
+      recorders[which] = recorder;
+      const audio = new AudioRepositoryImpl({ recorder, tempFiles, permissions: new FakePermissions(), audioSession: new WebAudioSession(), clock });
+      const service = new YoudaoTranslationServiceImpl({
+        appKey: peer.appKey,
+        appSecret: DEMO_APP_SECRET,
+        streamUrl: peer.streamUrl,
+        ttsUrl: peer.ttsUrl,
+        webSocketFactory: nodeWebSocketFactory,
+        tempFiles,
+        audioSession: new FakeAudioSession(),
+        createPlayer: () => new FakeMp3Player(tempFiles, [], 0),
+        clock,
+      });
+      return { audio, service };
+    };
+    const live = pair('translation');
+    const meeting = pair('meeting');
+    getIt.registerSingleton(AudioRepository, live.audio);
+    getIt.registerSingleton(YoudaoTranslationService, live.service);
+    getIt.registerSingleton(AudioRepository, meeting.audio, meetingInstance);
+    getIt.registerSingleton(YoudaoTranslationService, meeting.service, meetingInstance);
+    const records = new MemoryMeetingRecords();
+    getIt.registerSingleton(
+      meetingRepositoryFactoryKey,
+      (owner) => new MeetingRepositoryImpl({ records, owner, preferences: new MemoryPreferenceStore(), http: new HttpClient(), config: new AppConfig() }),
+    );
+    return { container: new ProviderContainer(), recorders: recorders as Record<keyof typeof recorders, FakeAudioRecorder> };
+  }
+
+  it('ends both recordings and forgets the live text, the history and the unsaved meeting of the previous user', async () => {
+    const clock = new TestClock();
+    const { container, recorders } = app(clock);
+    container.read(signedInUserIdProvider.notifier).state = 'anna';
+    const translation = container.read(translationControllerProvider.notifier);
+    const meeting = container.read(meetingControllerProvider.notifier);
+    await translation.startRecording();
+    await meeting.startRecording();
+    for (const chunk of wavChunks(utterances(1)).slice(1)) {
+      await recorders.translation.speak(chunk);
+      await recorders.meeting.speak(chunk);
+      await clock.advance(100);
+    }
+    await vi.waitFor(() => expect(translation.state.history).toHaveLength(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(meeting.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(container.read(navBarVisibilityProvider)).toBe(false);
+
+    container.read(signedInUserIdProvider.notifier).state = 'ben';
+    await clock.advance(500);
+
+    expect([translation.mounted, meeting.mounted]).toEqual([false, false]);
+    expect([recorders.translation.isRecording, recorders.meeting.isRecording]).toEqual([false, false]);
+    await vi.waitFor(() => expect(peer.records.connections.map((c) => c.closed)).toEqual([true, true]), { timeout: 5000 });
+    const next = { translation: container.read(translationControllerProvider), meeting: container.read(meetingControllerProvider) };
+    expect([next.translation.history, next.translation.sourceText, next.meeting.messages, next.meeting.isRecording]).toEqual([[], '', [], false]);
+    expect(container.read(navBarVisibilityProvider)).toBe(true);
+    container.dispose();
   });
 });

@@ -18,6 +18,7 @@ import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { TestClock } from '@/core/time/test_clock';
 import { MeetingController } from './meeting_controller';
 import type { MeetingState } from './meeting_state';
 
@@ -51,9 +52,12 @@ const savedAt = new Date(2025, 2, 3, 14, 5, 7, 250);
 /**
  * The controller with its real recorder repository, translation service and store; only the
  * microphone is a fake. `store` holds the preferences (a shared list of earlier versions is moved
- * at the first load), `records` the meetings of the user "user-1".
+ * at the first load), `records` the meetings of the user "user-1". Their time is a test clock; the
+ * controller's own (message times, meeting ids) is another one when `savedAt` is given, since the
+ * peer checks the signed time stamps.
  */
-function meeting(options: { store?: MemoryPreferenceStore; records?: FaultyMeetingRecords; now?: () => number } = {}) {
+function meeting(options: { store?: MemoryPreferenceStore; records?: FaultyMeetingRecords; savedAt?: Date } = {}) {
+  const clock = new TestClock();
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const permissions = new FakePermissions();
@@ -69,7 +73,7 @@ function meeting(options: { store?: MemoryPreferenceStore; records?: FaultyMeeti
   });
   const navBar: boolean[] = [];
   const controller = new MeetingController({
-    audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: new WebAudioSession() }),
+    audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: new WebAudioSession(), clock }),
     translationService: new YoudaoTranslationServiceImpl({
       appKey: speech.appKey,
       appSecret: DEMO_APP_SECRET,
@@ -79,27 +83,35 @@ function meeting(options: { store?: MemoryPreferenceStore; records?: FaultyMeeti
       tempFiles,
       audioSession: new FakeAudioSession(),
       createPlayer: () => new FakeMp3Player(tempFiles, [], 20),
+      clock,
     }),
     meetingRepository: repository,
     setNavBarVisible: (visible) => navBar.push(visible),
-    clock: { now: options.now ?? (() => Date.now()) },
+    clock: options.savedAt ? new TestClock(options.savedAt.getTime()) : clock,
   });
   const states: MeetingState[] = [];
   controller.addListener((state) => states.push(state));
-  /** Speaks into the fake microphone in real time, 100 ms at a time. */
+  /** Speaks into the fake microphone, 100 ms at a time, each a poll interval of the clock; a stopped microphone hears nothing. */
   async function speak(parts: Array<[number, 'tone' | 'silence']>) {
     for (const [ms, kind] of parts) {
       for (let done = 0; done < ms; done += 100) {
+        if (!recorder.isRecording) return;
         const samples = pcm(100, kind);
         await recorder.speak(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await clock.advance(100);
       }
     }
+  }
+  /** A stop, with the half-second grace of the end message passed on the clock. */
+  async function stop() {
+    const stopped = controller.stopRecording();
+    await clock.advance(500);
+    await stopped;
   }
   /** The user's stored records, by id. */
   const kept = () => Object.fromEntries((records.inner as MemoryMeetingRecords).records('user-1'));
   const storedRecord = (id: string) => JSON.parse(kept()[id] as string) as { title: string; summary: string | null };
-  return { controller, recorder, permissions, store, records, kept, storedRecord, repository, navBar, states, speak };
+  return { controller, recorder, permissions, store, records, kept, storedRecord, repository, navBar, states, speak, stop, clock };
 }
 
 const utterance: Array<[number, 'tone' | 'silence']> = [
@@ -122,8 +134,8 @@ const storeWith = (...meetings: Meeting[]) =>
   new MemoryPreferenceStore({ meetings: meetings.map((m) => JSON.stringify(m.toJson())) });
 
 describe('MeetingController: recording with the local speech peer', () => {
-  it('turns an utterance into one message updated in place, then an empty partial; Stop ends the session', async () => {
-    const { controller, navBar, states, speak } = meeting();
+  it('turns an utterance into one message updated in place, then an empty partial; Stop ends the session and settles it', async () => {
+    const { controller, navBar, states, speak, stop } = meeting();
     await controller.startRecording();
     expect(controller.state.isRecording).toBe(true);
     expect(controller.state.isInitialized).toBe(true);
@@ -145,15 +157,15 @@ describe('MeetingController: recording with the local speech peer', () => {
     controller.disableAutoScroll();
     expect(controller.state.autoScroll).toBe(false);
 
-    await controller.stopRecording();
+    await stop();
     expect(controller.state.isRecording).toBe(false);
     expect(navBar).toEqual([false, true]);
     // The session was listened to before the recorder started: the peer got the WAV header.
     expect(speech.records.last?.wav?.sampleRate).toBe(16000);
     expect(speech.records.last?.errors).toEqual([]);
     expect(speech.records.last?.endReceived).toBe(true);
-    // The messages survive a stop.
-    expect(controller.state.messages).toHaveLength(2);
+    // The messages survive a stop; the empty partial waits for nothing any more.
+    expect(controller.state.messages).toEqual([final]);
   });
 
   it.each([
@@ -162,36 +174,24 @@ describe('MeetingController: recording with the local speech peer', () => {
     [-30, 0.5 ** 0.3, '📊 Audio Level: -30.0 dB (81%)'],
     [5, 1, '📊 Audio Level: 5.0 dB (100%)'],
   ])('turns a level reading of %d dB into %d', async (decibels, level, line) => {
-    const { controller, recorder } = meeting();
+    const { controller, recorder, stop } = meeting();
     await controller.startRecording();
     recorder.report({ duration: 100, decibels });
     expect(controller.state.audioLevel).toBeCloseTo(level, 6);
     expect(logged('info')).toContain(line);
-    await controller.stopRecording();
-  });
-
-  it('keeps a translation error in the state and the session running', async () => {
-    const { controller, speak } = meeting();
-    speech.configure({ errorAction: { afterFrames: 3, desc: 'quota exceeded', close: false } });
-    await controller.startRecording();
-    await speak([[500, 'silence']]);
-    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: quota exceeded'));
-    expect(logged('error')).toContain('❌ Translation error: Server error: quota exceeded');
-    expect(controller.state.isRecording).toBe(true);
-    expect(speech.records.connectionCount).toBe(1);
-    await controller.stopRecording();
-    expect(controller.state.error).toBeNull();
+    await stop();
   });
 
   it('a refused microphone fails initialisation, and a start then fails without hiding the bar', async () => {
     const { controller, permissions, navBar } = meeting();
     permissions.answer = 'denied';
     await controller.initialize();
-    expect(controller.state.error).toBe('Exception: Microphone permission not granted');
+    expect(controller.state).toMatchObject({ error: 'Exception: Microphone permission not granted', errorKind: 'permission' });
     expect(controller.state.isInitialized).toBe(false);
     expect(logged('error')).toEqual(['❌ Failed to initialize controller: Exception: Microphone permission not granted']);
     await controller.startRecording();
-    expect(controller.state.error).toBe('Exception: Failed to initialize');
+    // Still the permission, by its kind: the tab offers to grant it.
+    expect(controller.state).toMatchObject({ error: 'Exception: Failed to initialize', errorKind: 'permission', failure: null });
     expect(controller.state.isRecording).toBe(false);
     expect(logged('error').at(-1)).toBe('❌ Failed to start recording: Exception: Failed to initialize');
     expect(navBar).toEqual([]);
@@ -201,14 +201,16 @@ describe('MeetingController: recording with the local speech peer', () => {
     expect([controller.state.isInitialized, controller.state.error]).toEqual([true, null]);
   });
 
-  it('a failed recorder start ends the session and shows the navigation bar again', async () => {
-    const { controller, recorder, navBar } = meeting();
+  it('a failed recorder start ends the session with a microphone failure and shows the navigation bar again', async () => {
+    const { controller, recorder, navBar, clock } = meeting();
     recorder.failures.set('start', new Error('microphone busy'));
-    await controller.startRecording();
-    expect(controller.state.error).toBe('Exception: Recording failed: Error: microphone busy');
+    // The failed start ends the confirmed stream again, with its grace.
+    await clock.run(controller.startRecording());
+    expect(controller.state).toMatchObject({ error: 'Exception: Recording failed: Error: microphone busy', errorKind: 'session' });
+    expect(controller.state.failure).toMatchObject({ kind: 'microphone', detail: 'Recording failed: Error: microphone busy' });
     expect(controller.state.isRecording).toBe(false);
     expect(navBar).toEqual([false, true]);
-    await vi.waitFor(() => expect(speech.records.last?.endReceived).toBe(true));
+    expect(speech.records.last?.endReceived).toBe(true);
   });
 
   it('a Stop while the session is still connecting leaves no recording behind', async () => {
@@ -223,6 +225,20 @@ describe('MeetingController: recording with the local speech peer', () => {
     expect(navBar).toEqual([false, true]);
   });
 
+  it('a Stop while the recorder is still starting, the session already connected, leaves no recorder running', async () => {
+    const { controller, recorder, navBar, clock } = meeting();
+    const release = recorder.hold('start');
+    const starting = controller.startRecording();
+    await vi.waitFor(() => expect(recorder.calls).toContain('start'));
+    const stopping = controller.stopRecording();
+    release();
+    await clock.run(Promise.all([starting, stopping]));
+    expect([recorder.isRecording, controller.state.isRecording]).toEqual([false, false]);
+    expect(recorder.calls.filter((call) => call === 'stop')).toHaveLength(1);
+    expect(navBar).toEqual([false, true]);
+    expect(speech.records.last?.closed).toBe(true);
+  });
+
   it('a Stop without a recording still succeeds, clears the error and shows the bar', async () => {
     const { controller, navBar, records } = meeting();
     records.failReads = true;
@@ -232,11 +248,91 @@ describe('MeetingController: recording with the local speech peer', () => {
     expect(controller.state.error).toBeNull();
     expect(navBar).toEqual([true]);
   });
+
+  it('disposed while recording: the recorder and the connection are ended', async () => {
+    const { controller, recorder, clock } = meeting();
+    await controller.startRecording();
+    controller.dispose();
+    await clock.advance(500);
+    await vi.waitFor(() => expect(speech.records.last?.closed).toBe(true));
+    expect([recorder.isRecording, recorder.isOpen]).toEqual([false, true]);
+  });
+});
+
+describe('MeetingController: a meeting whose connection fails', () => {
+  it('a dropped connection: the waiting bubble settles, "reconnecting", then messages again', async () => {
+    const { controller, navBar, states, speak, stop } = meeting();
+    speech.configure({ closeAfterFrames: 25 });
+    controller.addListener((state) => {
+      if (state.isReconnecting) speech.configure({ closeAfterFrames: null });
+    });
+    await controller.startRecording();
+    await speak([...utterance, [600, 'tone']]);
+    await vi.waitFor(() => expect(states.some((state) => state.isReconnecting)).toBe(true));
+    const dropped = states.find((state) => state.isReconnecting)!;
+    expect(dropped.isRecording).toBe(true);
+    // Nothing partial is left waiting on the dead connection: the heard words are kept as final.
+    expect(dropped.messages.every((message) => !message.isPartial)).toBe(true);
+    const kept = dropped.messages.length;
+    expect(kept).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(false));
+
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.messages.filter((m) => !m.isPartial).length).toBeGreaterThan(kept), { timeout: 5000 });
+    expect(controller.state).toMatchObject({ isRecording: true, failure: null });
+    expect(speech.records.connectionCount).toBe(2);
+    expect(navBar).toEqual([false]);
+    await stop();
+  });
+
+  it('a dropped connection whose every attempt is refused: the recording ends, the messages are kept, ready to be saved', async () => {
+    const { controller, recorder, navBar, speak, clock } = meeting();
+    speech.configure({ closeAfterFrames: 25 });
+    controller.addListener((state) => {
+      if (state.isReconnecting) {
+        speech.configure({ closeAfterFrames: null, errorAction: { afterFrames: 0, code: '108', desc: 'appKey is not recognised', close: true } });
+      }
+    });
+    await controller.startRecording();
+    await speak([...utterance, [600, 'tone']]);
+    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(true));
+    // Three refused attempts, two pauses of 2 s.
+    for (let waited = 0; controller.state.failure === null && waited < 10_000; waited += 1000) await clock.advance(1000);
+
+    expect(controller.state.failure).toMatchObject({ kind: 'refused', detail: 'Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised' });
+    expect(controller.state).toMatchObject({ isRecording: false, isReconnecting: false });
+    expect(recorder.isRecording).toBe(false);
+    expect(navBar).toEqual([false, true]);
+    expect(speech.records.connectionCount).toBe(4);
+    const messages = controller.state.messages;
+    expect(messages.length).toBeGreaterThan(0);
+    expect(messages.every((message) => !message.isPartial)).toBe(true);
+    expect(await controller.saveMeeting()).toBe(true);
+    expect(controller.state.savedMeetings.at(-1)!.messages).toEqual(messages);
+    await clock.advance(30_000);
+    expect(speech.records.connectionCount).toBe(4);
+  });
+
+  it('a server error ends the recording with its failure, the messages kept; nothing restarts', async () => {
+    const { controller, navBar, speak, clock } = meeting();
+    speech.configure({ errorAction: { afterFrames: 25, desc: 'quota exceeded', code: '411', close: false } });
+    await controller.startRecording();
+    await speak([...utterance, [600, 'tone']]);
+    await clock.advance(500);
+    await vi.waitFor(() => expect(controller.state.failure).not.toBeNull());
+    expect(controller.state.failure).toMatchObject({ kind: 'stopped', detail: 'Server error: quota exceeded' });
+    expect(logged('error')).toContain('❌ Translation error: Server error: quota exceeded');
+    expect(controller.state).toMatchObject({ isRecording: false, error: 'Server error: quota exceeded', errorKind: 'session' });
+    expect(controller.state.messages.length).toBeGreaterThan(0);
+    expect(navBar).toEqual([false, true]);
+    await clock.advance(30_000);
+    expect(speech.records.connectionCount).toBe(1);
+  });
 });
 
 describe('MeetingController: saving', () => {
   it('saves the final messages only, titled by the local time, and empties the list', async () => {
-    const { controller, speak, kept } = meeting({ now: () => savedAt.getTime() });
+    const { controller, speak, kept, stop } = meeting({ savedAt });
     await controller.startRecording();
     await speak([...utterance, ...utterance]);
     await vi.waitFor(() => expect(controller.state.messages).toHaveLength(3), { timeout: 8000 });
@@ -254,18 +350,29 @@ describe('MeetingController: saving', () => {
     expect(kept()).toEqual({ [saved.id]: JSON.stringify(saved.toJson()) });
     // Saving does not touch the recording: the next results start a new list.
     expect(controller.state.isRecording).toBe(true);
-    await controller.stopRecording();
-  }, 20_000);
+    await stop();
+  });
 
   it('with only partial messages saves a meeting without messages and empties the list', async () => {
-    const { controller, speak } = meeting();
+    const { controller, speak, stop } = meeting();
     await controller.startRecording();
     await speak([[1200, 'tone']]);
     await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
     expect(controller.state.messages.every((message) => message.isPartial)).toBe(true);
     expect(await controller.saveMeeting()).toBe(true);
     expect(controller.state.savedMeetings.at(-1)!.messages).toEqual([]);
-    await controller.stopRecording();
+    await stop();
+  });
+
+  it('a second Save while one is stored is ignored: one meeting, one record', async () => {
+    const { controller, speak, kept, stop } = meeting({ savedAt });
+    await controller.startRecording();
+    await speak(utterance);
+    await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    expect(await Promise.all([controller.saveMeeting(), controller.saveMeeting()])).toEqual([true, false]);
+    expect(controller.state.savedMeetings).toHaveLength(1);
+    expect(Object.keys(kept())).toHaveLength(1);
+    await stop();
   });
 
   it('with no messages changes nothing', async () => {
@@ -278,7 +385,7 @@ describe('MeetingController: saving', () => {
   });
 
   it('a failed save keeps the messages and the error, through level readings, until the next result', async () => {
-    const { controller, recorder, speak, records } = meeting();
+    const { controller, recorder, speak, records, stop } = meeting();
     await controller.startRecording();
     await speak(utterance);
     await vi.waitFor(() => expect(controller.state.messages.length).toBe(2), { timeout: 5000 });
@@ -292,7 +399,7 @@ describe('MeetingController: saving', () => {
     expect([controller.state.error, controller.state.errorSerial]).toEqual([error, serial]);
     await speak(utterance);
     await vi.waitFor(() => expect(controller.state.error).toBeNull(), { timeout: 5000 });
-    await controller.stopRecording();
+    await stop();
   });
 });
 
@@ -360,6 +467,13 @@ describe('MeetingController: the saved meetings', () => {
     await controller.loadMeetings();
     await controller.generateSummaryForMeeting('1');
     expect(chat.records.requestCount).toBe(requests);
+  });
+
+  it('a second press while a summary is asked for asks nothing more; a later press for another meeting does', async () => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1'), storedMeeting('2')) });
+    await controller.loadMeetings();
+    await Promise.all([controller.generateSummaryForMeeting('1'), controller.generateSummaryForMeeting('1'), controller.generateSummaryForMeeting('2')]);
+    expect(chat.records.requestCount).toBe(2);
   });
 
   it('an unknown id asks for nothing and only logs', async () => {

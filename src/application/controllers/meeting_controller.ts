@@ -1,7 +1,7 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
-import type { Subscription } from '@/domain/core/broadcast';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
@@ -11,36 +11,35 @@ import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibi
 import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
 import { SignedOutMeetingRepository } from '@/application/providers/signed_out_meeting_repository';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
-import { applyResult, meetingTitle } from './meeting_results';
-import { MeetingState, SummaryFailure } from './meeting_state';
+import { applyResult, meetingTitle, settlePartial } from './meeting_results';
+import { MeetingState, SummaryFailure, type MeetingErrorKind } from './meeting_state';
 import { levelOfDecibels } from './result_text';
-
-export interface Clock {
-  /** Milliseconds since the Unix epoch. */
-  now(): number;
-}
-
-const systemClock: Clock = { now: () => Date.now() };
+import { personal } from '@/core/logging/personal_data';
+import { SpeechSession } from './speech_session';
+import type { SessionFailure, SessionStatus } from './speech_session_state';
 
 type StateChanges = Parameters<MeetingState['copyWith']>[0];
 
 /**
- * Records a meeting as translated messages with its own recorder and translation service, and
- * carries out the history's requests (reload, rename, delete, summary) through the meeting store.
+ * Records a meeting as translated messages with its own recorder and translation service (a
+ * `SpeechSession`, as live translation has), and carries out the history's requests (reload,
+ * rename, delete, summary) through the meeting store. A session that gives up ends the
+ * recording and keeps every message, ready to be saved.
  */
 export class MeetingController extends StateNotifier<MeetingState> {
-  _audioLevelSubscription: Subscription | null = null;
-  _audioSubscription: Subscription | null = null;
-
   private readonly _audio: AudioRepository;
   private readonly _service: YoudaoTranslationService;
   private readonly _store: MeetingRepository;
   private readonly _setNavBarVisible: (visible: boolean) => void;
   private readonly _clock: Clock;
   private readonly _logger: Logger;
-  /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
-  private _generation = 0;
+  private readonly _session: SpeechSession;
+  /** What kind of trouble kept the recorder from initialising, so a start that fails on it says the same. */
+  private _initializeFailure: MeetingErrorKind = 'microphone';
   private readonly _stopHearingStore: () => void;
+  // One action per press: a second Save, or a second summary request for a card, while one runs is ignored.
+  private _saving = false;
+  private readonly _summarizing = new Set<string>();
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -57,6 +56,31 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._setNavBarVisible = dependencies.setNavBarVisible;
     this._clock = dependencies.clock ?? systemClock;
     this._logger = dependencies.logger ?? createLogger('MeetingController');
+    this._session = new SpeechSession(
+      this._audio,
+      this._service,
+      this._setNavBarVisible,
+      {
+        status: (status) => this._onStatus(status),
+        partial: (text) => this._onResult(text, true),
+        final: (text) => this._onResult(text, false),
+        level: (decibels) => this._onLevel(decibels),
+        serviceError: (error) => {
+          this._logger.error(`❌ Translation error: ${error.message}`);
+          this._update(this._error(error.message, 'session'));
+        },
+        deviceFailed: (step, failure) => {
+          const text = `Exception: ${failure.message}`;
+          this._logger.error(`❌ Failed to ${step} recording: ${text}`);
+          // A failed start ends the session, which says so itself.
+          this._update(this._error(text, step === 'start' ? 'session' : 'microphone'));
+        },
+        startFailed: (text) => this._update(this._error(text, 'session')),
+        connectionLost: () => this._update({ messages: settlePartial(this.state.messages) }),
+        ended: (failure) => this._onEnded(failure),
+      },
+      this._logger,
+    );
     // Another window changed the saved meetings: the history shows them as stored.
     this._stopHearingStore = this._store.onChanged(() => void this._refreshSaved());
   }
@@ -64,83 +88,47 @@ export class MeetingController extends StateNotifier<MeetingState> {
   async initialize(): Promise<void> {
     this._logger.info('Initializing the meeting recorder');
     let text: string;
+    this._initializeFailure = 'microphone';
     try {
       const initialized = await this._audio.initialize();
       if (initialized.ok) {
-        this._update({ isInitialized: true, error: null });
+        this._update({ isInitialized: true, error: null, errorKind: null });
         this._logger.info('Meeting recorder initialized');
         return;
       }
       text = `Exception: ${initialized.failure.message}`;
+      if (initialized.failure.cause === 'permission') this._initializeFailure = 'permission';
     } catch (error) {
       text = String(error);
     }
     this._logger.error(`❌ Failed to initialize controller: ${text}`);
-    this._update({ isInitialized: false, ...this._error(text) });
+    this._update({ isInitialized: false, ...this._error(text, this._initializeFailure) });
   }
 
-  /**
-   * The session is started and listened to before the recorder: the recorder's first chunk
-   * carries the WAV header, which a chunk published before anyone listens would lose.
-   */
-  async startRecording(): Promise<void> {
+  /** Initialises the recorder if needed, then starts the session: the stream first, then the recorder. */
+  startRecording(): Promise<void> {
     this._logger.info('Starting a meeting recording');
-    const generation = this._generation;
-    try {
-      if (!this.state.isInitialized) await this.initialize();
-      if (this._overtaken(generation)) return;
-      if (!this.state.isInitialized) {
-        this._failStart('Exception: Failed to initialize', false);
-        return;
+    return this._session.start(async () => {
+      try {
+        this._update({ failure: null });
+        if (!this.state.isInitialized) await this.initialize();
+        if (this.state.isInitialized) return true;
+        this._failStart('Exception: Failed to initialize', this._initializeFailure);
+      } catch (error) {
+        this._failStart(String(error), 'microphone');
       }
-      this._setNavBarVisible(false);
-      this._update({ isRecording: true });
-    } catch (error) {
-      this._failStart(String(error), false);
-      return;
-    }
-    if (!(await this._startSession(generation))) return;
-    try {
-      const recording = await this._audio.startRecording();
-      if (this._overtaken(generation)) {
-        await this._unwind(recording.ok);
-        return;
-      }
-      if (!recording.ok) {
-        this._cancelSubscriptions();
-        await this._service.stopListening();
-        this._failStart(`Exception: ${recording.failure.message}`, true);
-        return;
-      }
-      this._logger.info('Meeting recording running');
-    } catch (error) {
-      this._cancelSubscriptions();
-      await this._service.stopListening();
-      this._failStart(String(error), true);
-    }
+      return false;
+    });
   }
 
+  /** Without a recording it still clears the error and shows the navigation bar. */
   async stopRecording(): Promise<void> {
     this._logger.info('Stopping the meeting recording');
-    this._generation++;
-    this._cancelSubscriptions();
-    let text: string;
-    try {
-      await this._service.stopListening();
-      const stopped = await this._audio.stopRecording();
-      if (stopped.ok) {
-        this._update({ isRecording: false, error: null });
-        this._setNavBarVisible(true);
-        this._logger.info('Meeting recording stopped');
-        return;
-      }
-      text = `Exception: ${stopped.failure.message}`;
-    } catch (error) {
-      text = String(error);
-    }
-    this._logger.error(`❌ Failed to stop recording: ${text}`);
-    this._update(this._error(text));
-    this._setNavBarVisible(true);
+    const outcome = await this._session.stop();
+    if (outcome === 'failed') return;
+    this._update({ error: null, errorKind: null, messages: settlePartial(this.state.messages) });
+    if (outcome === 'idle') this._setNavBarVisible(true);
+    this._logger.info('Meeting recording stopped');
   }
 
   setLanguages(source: string, target: string): void {
@@ -153,8 +141,18 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ autoScroll: false });
   }
 
-  /** Saves the final messages as a new meeting; true when the store kept it. */
+  /** Saves the final messages as a new meeting; true when the store kept it. A save while one runs is ignored. */
   async saveMeeting(): Promise<boolean> {
+    if (this._saving) return false;
+    this._saving = true;
+    try {
+      return await this._save();
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  private async _save(): Promise<boolean> {
     this._logger.info('Saving the meeting');
     if (this.state.messages.length === 0) {
       this._logger.warning('No messages to save');
@@ -187,7 +185,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   async updateMeetingTitle(id: string, title: string): Promise<void> {
-    this._logger.info(`Updating meeting title for ${id} to ${title}`);
+    this._logger.info(`Updating meeting title for ${id} to ${title}`, personal);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
       if (meeting === undefined) {
@@ -221,9 +219,20 @@ export class MeetingController extends StateNotifier<MeetingState> {
    * Asks for a summary once (a non-empty one is never asked for again) and writes it to the
    * store with the meeting, so it survives a restart. It lands on the meeting as it is when the
    * answer comes, so a rename made meanwhile is kept. A failure, of the request or of the write,
-   * stays with that meeting's card until the next request for it.
+   * stays with that meeting's card until the next request for it. A request while one for the
+   * same meeting runs is ignored.
    */
   async generateSummaryForMeeting(id: string): Promise<void> {
+    if (this._summarizing.has(id)) return;
+    this._summarizing.add(id);
+    try {
+      await this._summarize(id);
+    } finally {
+      this._summarizing.delete(id);
+    }
+  }
+
+  private async _summarize(id: string): Promise<void> {
     this._logger.info(`Generating summary for meeting ${id}`);
     try {
       const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
@@ -261,70 +270,31 @@ export class MeetingController extends StateNotifier<MeetingState> {
     }
   }
 
+  /**
+   * Ends the session and stops the recorder (a change of user, the end of the app). The recorder
+   * repository is not closed: it outlives this controller, and the next user's uses it.
+   */
   override dispose(): void {
     this._stopHearingStore();
-    this._generation++;
-    this._cancelSubscriptions();
-    void this._service.stopListening();
-    void this._audio.dispose();
+    this._session.dispose();
     super.dispose();
   }
 
-  /** Connects and subscribes; false when the start ended here (it threw, or a stop overtook it). */
-  private async _startSession(generation: number): Promise<boolean> {
-    try {
-      this._logger.info('Starting the translation session');
-      await this._service.startListening(
-        (text) => this._onResult(text, false),
-        (text) => this._onError(text),
-        (text) => this._onResult(text, true),
-      );
-      if (this._overtaken(generation)) {
-        await this._unwind(false);
-        return false;
-      }
-      this._logger.info('Translation session started');
-      void this._audioLevelSubscription?.cancel();
-      this._audioLevelSubscription = this._audio.volumeStream.listen((decibels) => this._onLevel(decibels));
-      void this._audioSubscription?.cancel();
-      this._audioSubscription = this._audio.audioStream.listen((event) => {
-        if (event.ok) this._service.processAudioData(event.value);
-        else this._logger.error(`❌ Failed to get audio data: ${event.failure.message}`);
-      });
-      return true;
-    } catch (error) {
-      const text = String(error);
-      this._logger.error(`❌ Failed to start Quorla-tts service: ${text}`);
-      this._update(this._error(`Failed to start translation service: ${text}`));
-      await this.stopRecording();
-      return false;
-    }
+  private _onStatus(status: SessionStatus): void {
+    // A recorder that would not stop keeps the recording on, though the bar is back.
+    this._update({ isRecording: status.active || status.running, isReconnecting: status.reconnecting });
   }
 
-  /** The navigation bar comes back after a failed recorder start, so the user is never kept on the tab. */
-  private _failStart(text: string, showNavBar: boolean): void {
+  /** The session gave up: the recording is over, the messages stay (unsaved), the failure is told. */
+  private _onEnded(failure: SessionFailure): void {
+    this._logger.error(`❌ The meeting recording ended: ${failure.kind}: ${failure.detail}`);
+    this._update({ failure, messages: settlePartial(this.state.messages) });
+  }
+
+  /** A start that never reached the session: the recording is off, the bar as it was. */
+  private _failStart(text: string, kind: MeetingErrorKind): void {
     this._logger.error(`❌ Failed to start recording: ${text}`);
-    this._update({ isRecording: false, ...this._error(text) });
-    if (showNavBar) this._setNavBarVisible(true);
-  }
-
-  private _overtaken(generation: number): boolean {
-    return generation !== this._generation || !this.mounted;
-  }
-
-  /** Undoes what a start began after a stop overtook it; the stop has set the state already. */
-  private async _unwind(recorderStarted: boolean): Promise<void> {
-    this._logger.info('A stop came during the start: ending what the start began');
-    this._cancelSubscriptions();
-    await this._service.stopListening();
-    if (recorderStarted) await this._audio.stopRecording();
-  }
-
-  private _cancelSubscriptions(): void {
-    void this._audioLevelSubscription?.cancel();
-    void this._audioSubscription?.cancel();
-    this._audioLevelSubscription = null;
-    this._audioSubscription = null;
+    this._update(this._error(text, kind));
   }
 
   private _onLevel(decibels: number): void {
@@ -334,14 +304,9 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   private _onResult(text: string, isPartial: boolean): void {
-    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`);
+    this._logger.info(`${isPartial ? '🌐 Partial translation update received: ' : '🌐 Final translation received: '}${text}`, personal);
     const messages = applyResult(this.state.messages, text, isPartial, new Date(this._clock.now()));
-    this._update({ messages, error: null, autoScroll: true });
-  }
-
-  private _onError(text: string): void {
-    this._logger.error(`❌ Translation error: ${text}`);
-    this._update(this._error(text));
+    this._update({ messages, error: null, errorKind: null, autoScroll: true });
   }
 
   /** The list as stored now, after a change made in another window; the page's error is left alone. */
@@ -362,8 +327,9 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ savedMeetings: this.state.savedMeetings.with(index, meeting) });
   }
 
-  private _error(text: string): StateChanges {
-    return { error: text, errorSerial: this.state.errorSerial + 1 };
+  /** Store failures are the default: every other kind is named where it is set. */
+  private _error(text: string, kind: MeetingErrorKind = 'store'): StateChanges {
+    return { error: text, errorKind: kind, errorSerial: this.state.errorSerial + 1 };
   }
 
   private _update(changes: StateChanges): void {
@@ -393,15 +359,15 @@ export const youdaoTranslationServiceProvider = provider(
   'youdaoTranslationServiceProvider',
 );
 
-export const meetingControllerProvider = stateNotifierProvider<MeetingController, MeetingState>(
-  (ref: Ref) =>
-    new MeetingController({
-      audioRepository: ref.read(audioRepositoryProvider),
-      translationService: ref.read(youdaoTranslationServiceProvider),
-      meetingRepository: ref.watch(meetingRepositoryProvider),
-      setNavBarVisible: (visible) => {
-        ref.read(navBarVisibilityProvider.notifier).state = visible;
-      },
-    }),
-  'meetingControllerProvider',
-);
+/** One controller per signed-in user: a change of user disposes it, with its recording and unsaved meeting. */
+export const meetingControllerProvider = stateNotifierProvider<MeetingController, MeetingState>((ref: Ref) => {
+  ref.watch(signedInUserIdProvider);
+  return new MeetingController({
+    audioRepository: ref.read(audioRepositoryProvider),
+    translationService: ref.read(youdaoTranslationServiceProvider),
+    meetingRepository: ref.watch(meetingRepositoryProvider),
+    setNavBarVisible: (visible) => {
+      ref.read(navBarVisibilityProvider.notifier).state = visible;
+    },
+  });
+}, 'meetingControllerProvider');

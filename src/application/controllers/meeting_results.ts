@@ -24,6 +24,17 @@ export function applyResult(
   return copy;
 }
 
+/**
+ * The messages once their session's connection is gone: a partial message is no longer waiting
+ * for anything. An empty one goes; one with words becomes final, so what was heard is kept.
+ */
+export function settlePartial(messages: readonly MeetingMessage[]): readonly MeetingMessage[] {
+  const last = messages.at(-1);
+  if (last === undefined || !last.isPartial) return messages;
+  if (last.translatedText === '') return messages.slice(0, -1);
+  return messages.with(-1, last.copyWith({ isPartial: false }));
+}
+
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "Meeting 2025-03-03 14:05" for a meeting saved at that local time. */

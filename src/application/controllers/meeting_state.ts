@@ -1,6 +1,14 @@
 import { valueRecord } from '@/domain/core/value_record';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import type { SessionFailure } from './speech_session_state';
+
+/**
+ * Where an error came from, for the tab to decide what to say: the microphone permission, the
+ * microphone otherwise, the recording session (told by its `failure` when it ends it), the meeting
+ * store.
+ */
+export type MeetingErrorKind = 'permission' | 'microphone' | 'session' | 'store';
 
 /** A summary request for a saved meeting that failed, and the failure's text, until the next request. */
 export class SummaryFailure extends valueRecord('SummaryFailure', { meetingId: '', message: '' }) {}
@@ -13,9 +21,14 @@ export class MeetingState extends valueRecord('MeetingState', {
   /** The meeting in progress, oldest first. */
   messages: [] as readonly MeetingMessage[],
   error: null as string | null,
+  errorKind: null as MeetingErrorKind | null,
   /** Counts every setting of `error`, so a screen shows each occurrence once, even a repeated text. */
   errorSerial: 0,
   isRecording: false,
+  /** The connection dropped and the session is being started again. */
+  isReconnecting: false,
+  /** Why the last recording ended without the user's Stop, a new record each time; cleared by the next start. */
+  failure: null as SessionFailure | null,
   /** As last loaded from the store, or changed since. */
   savedMeetings: [] as readonly Meeting[],
   /** How many stored meetings could not be read at the last load (kept as they are, not shown). */

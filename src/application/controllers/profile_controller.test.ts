@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../../peers/backend/server.ts';
+import type { BackendSwitchesInput } from '../../../peers/backend/switches.ts';
 import { AppConfig } from '@/core/config/app_config';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService, type JsonObject } from '@/domain/services/orders_service';
@@ -103,6 +104,56 @@ describe('ProfileController', () => {
     expect(subject.state.error).toBe(
       'Failed to fetch payment history: Exception: Failed to fetch orders: Exception: Failed to fetch orders: Internal Server Error',
     );
+  });
+});
+
+describe('each request reports on its own', () => {
+  // A refusal, a garbage answer and a dropped connection are the same failure to the screens.
+  it.each<{ request: 'credits' | 'orders'; fault: BackendSwitchesInput }>([
+    { request: 'credits', fault: { creditsStatus: 500 } },
+    { request: 'credits', fault: { creditsStatus: 401 } },
+    { request: 'credits', fault: { creditsBody: 'text' } },
+    { request: 'credits', fault: { creditsBody: 'empty' } },
+    { request: 'credits', fault: { drop: ['/api/v1/users/{userId}/credits'] } },
+    { request: 'orders', fault: { ordersStatus: 500 } },
+    { request: 'orders', fault: { ordersBody: 'text' } },
+    { request: 'orders', fault: { ordersBody: 'object' } },
+    { request: 'orders', fault: { ordersBody: 'bad-element' } },
+    { request: 'orders', fault: { drop: ['/api/v1/users/{userId}/orders'] } },
+  ])('$request with $fault fails alone; a retry that succeeds clears its error', async ({ request, fault }) => {
+    peer.setUser('u1', { credits: 25, orders: [{ id: 'o1' }] });
+    const subject = controller();
+    subject.updateFromUser(profile('u1'));
+    await until(subject, (s) => s.creditsStatus === 'loaded');
+    await subject.fetchPaymentHistory();
+    peer.configure(fault);
+    const run = () => (request === 'credits' ? subject.refreshPoints() : subject.fetchPaymentHistory());
+    const running = run();
+    expect(request === 'credits' ? subject.state.creditsStatus : subject.state.ordersStatus).toBe('loading');
+    await running;
+    const failed = subject.state;
+    const [status, error, other] =
+      request === 'credits'
+        ? [failed.creditsStatus, failed.creditsError, failed.ordersStatus]
+        : [failed.ordersStatus, failed.ordersError, failed.creditsStatus];
+    expect({ status, other, energyPoints: failed.energyPoints, paymentHistory: failed.paymentHistory }).toEqual({
+      status: 'failed',
+      other: 'loaded',
+      energyPoints: 25,
+      paymentHistory: [{ id: 'o1' }],
+    });
+    expect(error).toMatch(/^(Exception|TypeError): /);
+
+    peer.reset();
+    peer.setUser('u1', { credits: 30, orders: [{ id: 'o2' }] });
+    await run();
+    const retried = subject.state;
+    expect(request === 'credits' ? [retried.creditsStatus, retried.creditsError] : [retried.ordersStatus, retried.ordersError]).toEqual([
+      'loaded',
+      null,
+    ]);
+    // The shared error text stays until the state is cleared, as before.
+    expect(retried.error).toBe(failed.error);
   });
 });
 

@@ -2,6 +2,7 @@ import { debugPrint } from '@/core/logging/debug_print';
 import { presence } from '@/core/logging/redaction';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
+import { personal } from '@/core/logging/personal_data';
 
 export const authTokenKey = 'auth_token';
 export const refreshTokenKey = 'refresh_token';
@@ -24,7 +25,7 @@ export class SessionTokens {
     debugPrint('\n==== Auth Response Debug Info ====');
     debugPrint(`Access Token: ${presence(auth.accessToken)}`);
     debugPrint(`Refresh Token: ${presence(auth.refreshToken)}`);
-    debugPrint(`User ID: ${auth.user.id}`);
+    debugPrint(`User ID: ${auth.user.id}`, personal);
     debugPrint(`isAuthenticated: ${isAuthenticated}`);
     await this._secure.write(authTokenKey, auth.accessToken);
     await this._secure.write(refreshTokenKey, auth.refreshToken === '' ? auth.accessToken : auth.refreshToken);
@@ -84,7 +85,7 @@ export class SessionTokens {
     const [token, refresh, userId] = await this.read();
     debugPrint(`${label}auth_token: ${presence(token)}`);
     debugPrint(`${label}refresh_token: ${presence(refresh)}`);
-    debugPrint(`${label}user_id: ${userId ?? 'null'}`);
+    debugPrint(`${label}user_id: ${userId ?? 'null'}`, personal);
   }
 
   /** A store that cannot be read only costs the lines. */

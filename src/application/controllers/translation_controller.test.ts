@@ -16,7 +16,8 @@ import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { TestClock } from '@/core/time/test_clock';
 import { TranslationController } from './translation_controller';
 import type { TranslationState } from './translation_state';
-import { SessionFailure, TranslationRecord } from './translation_state';
+import { SessionFailure } from './speech_session_state';
+import { SpeechFailure, TranslationRecord } from './translation_state';
 
 let peer: SpeechPeer;
 beforeEach(async () => {
@@ -28,8 +29,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** The controller with its real repository and service; only the microphone and speaker are fakes. */
-function session() {
+/** The controller with its real repository and service; only the microphone and speaker are fakes (each utterance "plays" for `playMs`). */
+function session(options: { playMs?: number } = {}) {
   const clock = new TestClock();
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
@@ -43,9 +44,11 @@ function session() {
     webSocketFactory: nodeWebSocketFactory,
     tempFiles,
     audioSession: new FakeAudioSession(),
-    createPlayer: () => new FakeMp3Player(tempFiles, [], 20),
+    createPlayer: () => new FakeMp3Player(tempFiles, players, options.playMs ?? 20),
     clock,
   });
+  /** What the players did, in order. */
+  const players: string[] = [];
   const navBar: boolean[] = [];
   const controller = new TranslationController({
     audioRepository,
@@ -55,10 +58,11 @@ function session() {
   });
   const states: TranslationState[] = [];
   controller.addListener((state) => states.push(state));
-  /** Speaks into the fake microphone, 100 ms at a time, each a poll interval of the clock. */
+  /** Speaks into the fake microphone, 100 ms at a time, each a poll interval of the clock; a stopped microphone hears nothing. */
   async function speak(parts: Array<[number, 'tone' | 'silence']>) {
     for (const [ms, kind] of parts) {
       for (let done = 0; done < ms; done += 100) {
+        if (!recorder.isRecording) return;
         const samples = pcm(100, kind);
         await recorder.speak(new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength));
         recorder.report({ duration: done, decibels: kind === 'tone' ? -12 : -70 });
@@ -72,7 +76,7 @@ function session() {
     await clock.advance(500);
     await stopped;
   }
-  return { controller, recorder, permissions, navBar, states, speak, stop, clock };
+  return { controller, recorder, permissions, navBar, states, speak, stop, clock, players };
 }
 
 const utterance: Array<[number, 'tone' | 'silence']> = [
@@ -171,37 +175,56 @@ describe('TranslationController with the local speech peer', () => {
     expect(navBar).toEqual([false, true, false, true]);
   });
 
-  const serverError = (desc: string): Partial<SpeechSwitches> => ({ errorAction: { afterFrames: 3, desc, close: true } });
-  it.each<[string, number, Partial<SpeechSwitches>, string]>([
-    ['a connection error', 2, serverError('upstream connection reset'), 'Server error: upstream connection reset'],
-    ['a connection error, capitalised', 2, serverError('Connection lost'), 'Server error: Connection lost'],
-    ['a WebSocket error', 2, serverError('WebSocket closed by upstream'), 'Server error: WebSocket closed by upstream'],
-    ['a WebSocket error, in any case', 2, serverError('websocket Gone'), 'Server error: websocket Gone'],
-    ['a connection error, in capitals', 2, serverError('CONNECTION REFUSED'), 'Server error: CONNECTION REFUSED'],
-    ['a connection cut after its confirmation', 2, { closeAfterFrames: 3 }, 'WebSocket connection closed unexpectedly'],
-    ['any other error', 1, serverError('quota exceeded'), 'Server error: quota exceeded'],
-  ])('%s → %i connections', async (_, connections, switches, error) => {
-    const { controller, speak, states, stop } = session();
-    peer.configure(switches);
+  it('a connection cut after its confirmation is restarted: a second connection, and the session runs on', async () => {
+    const { controller, speak, states, stop, navBar } = session();
+    peer.configure({ closeAfterFrames: 3 });
     controller.addListener((state) => {
-      if (state.error) peer.configure({ errorAction: null, closeAfterFrames: null });
+      if (state.isReconnecting) peer.configure({ closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([[600, 'silence']]);
-    await vi.waitFor(() => expect(states.some((state) => state.error === error)).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(states.some((state) => state.error === 'WebSocket connection closed unexpectedly')).toBe(true), { timeout: 5000 });
     // A restart begins at the error itself; once it is over the session runs again.
     await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
-    expect(controller.state.isListening).toBe(true);
-    expect(peer.records.connectionCount).toBe(connections);
+    expect(controller.state).toMatchObject({ isListening: true, failure: null });
+    expect(peer.records.connectionCount).toBe(2);
+    // The bar stayed hidden through the restart.
+    expect(navBar).toEqual([false]);
     await stop();
+  });
+
+  // The words of the service's errors decide nothing: a server error ends the session, whatever it says.
+  const errorAction = (desc: string, code?: string): Partial<SpeechSwitches> => ({
+    errorAction: { afterFrames: 3, desc, close: true, ...(code ? { code } : {}) },
+  });
+  it.each<[string, Partial<SpeechSwitches>, SessionFailure['kind'], string]>([
+    ['a server error that mentions a connection', errorAction('upstream connection reset', '500'), 'stopped', 'Server error: upstream connection reset'],
+    ['a server error that mentions the WebSocket', errorAction('WebSocket closed by upstream'), 'stopped', 'Server error: WebSocket closed by upstream'],
+    ['any other server error', errorAction('quota exceeded', '411'), 'stopped', 'Server error: quota exceeded'],
+    ['a refusal of the credentials', errorAction('appKey is not recognised', '108'), 'refused', 'Server error: appKey is not recognised'],
+    ['garbage instead of a result', { garbage: true }, 'badResponse', 'Error parsing server response: '],
+  ])('%s mid-session ends it with its failure: no restart, the microphone off, the bar back', async (_, switches, kind, detail) => {
+    const { controller, recorder, navBar, speak, clock } = session();
+    peer.configure(switches);
+    await controller.startRecording();
+    await speak(utterance);
+    // A stream that still runs is ended with its grace.
+    await clock.advance(500);
+    await vi.waitFor(() => expect(controller.state.failure).not.toBeNull(), { timeout: 5000 });
+    expect(controller.state.failure).toMatchObject({ kind, address: new URL(peer.streamUrl).host });
+    expect(controller.state.failure!.detail.startsWith(detail)).toBe(true);
+    expect([recorder.isRecording, controller.state.isStarting, controller.state.sourceText]).toEqual([false, false, '']);
+    expect(navBar).toEqual([false, true]);
+    await clock.advance(30_000);
+    expect(peer.records.connectionCount).toBe(1);
   });
 
   it('Stop wins over a restart under way: no session remains and none starts later', async () => {
     const { controller, speak, stop, clock } = session();
-    peer.configure({ errorAction: { afterFrames: 2, desc: 'connection dropped', close: true } });
-    // From the error on, the restart's connection hangs unconfirmed until the user gives up.
+    peer.configure({ closeAfterFrames: 2 });
+    // From the drop on, the restart's connection hangs unconfirmed until the user gives up.
     controller.addListener((state) => {
-      if (state.error === 'Server error: connection dropped') peer.configure({ errorAction: null, confirm: 'never' });
+      if (state.isReconnecting) peer.configure({ closeAfterFrames: null, confirm: 'never' });
     });
     await controller.startRecording();
     await speak([[400, 'silence']]);
@@ -283,7 +306,7 @@ describe('TranslationController with the local speech peer', () => {
 });
 
 describe('what the session tells the user', () => {
-  it('a service that never confirms: connecting through three attempts, then a connection failure and nothing more', async () => {
+  it('a service that never confirms: connecting through three attempts, then an "unreachable" failure naming it, and nothing more', async () => {
     const { controller, recorder, navBar, states, clock } = session();
     peer.configure({ confirm: 'never' });
     const starting = controller.startRecording();
@@ -291,7 +314,7 @@ describe('what the session tells the user', () => {
     // Three time-outs of 5 s, two pauses of 2 s.
     await clock.run(starting);
     expect(controller.state).toMatchObject({ isStarting: false, isListening: false, isReconnecting: false });
-    expect(controller.state.failure?.kind).toBe('connection');
+    expect(controller.state.failure).toMatchObject({ kind: 'unreachable', address: new URL(peer.streamUrl).host });
     expect(controller.state.failure?.detail).toBe(
       'Failed to establish WebSocket connection after 3 attempts: TimeoutError: Server did not confirm stream start within timeout',
     );
@@ -370,5 +393,59 @@ describe('what the session tells the user', () => {
     expect(controller.state.speechFailures).toEqual([]);
     expect(peer.records.tts.at(-1)?.q).toBe(failure!.record.translatedText);
     await stop();
+  });
+});
+
+describe('every final accounted for', () => {
+  const stoppedReason = 'Speech stopped before this text was spoken';
+
+  it('a final that comes in the stop\'s grace is shown, never spoken, marked; a tap speaks it', async () => {
+    const { controller, speak, clock, players } = session();
+    await controller.startRecording();
+    // An utterance still open when the user stops: the end message finishes it.
+    await speak([[1000, 'tone']]);
+    expect(controller.state.history).toEqual([]);
+    const stopping = controller.stopRecording();
+    await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
+    await clock.advance(500);
+    await stopping;
+
+    const [record] = controller.state.history;
+    expect(controller.state.speechFailures).toEqual([new SpeechFailure({ record: record!, error: stoppedReason })]);
+    expect(controller.state.speechFailures[0]!.record).toBe(record);
+    expect([peer.records.tts, players]).toEqual([[], []]);
+
+    await controller.retrySpeech(record!);
+    expect(controller.state.speechFailures).toEqual([]);
+    expect(peer.records.tts.map((t) => [t.q, t.ok])).toEqual([[record!.translatedText, true]]);
+    expect(players).toContain('completed');
+  });
+
+  it('finals a Stop clears from the queue, and the one playing, are marked; nothing plays after the Stop', async () => {
+    const { controller, speak, stop, players } = session({ playMs: 60_000 });
+    await controller.startRecording();
+    await speak([...utterance, ...utterance, ...utterance]);
+    await vi.waitFor(() => expect(controller.state.history).toHaveLength(3), { timeout: 5000 });
+    await vi.waitFor(() => expect(players).toContain('play'), { timeout: 5000 });
+    await stop();
+
+    // Each mark is on its own record.
+    const { history, speechFailures } = controller.state;
+    expect(speechFailures).toHaveLength(3);
+    expect(history.map((record) => speechFailures.find((failure) => failure.record === record)?.error)).toEqual([
+      stoppedReason,
+      stoppedReason,
+      stoppedReason,
+    ]);
+    expect(players).toEqual(['load', 'play', 'stop', 'release']);
+    expect(peer.records.tts).toHaveLength(1);
+
+    const oldest = controller.state.history.at(-1)!;
+    const played = controller.retrySpeech(oldest);
+    await vi.waitFor(() => expect(players.filter((step) => step === 'play')).toHaveLength(2), { timeout: 5000 });
+    expect(peer.records.tts.at(-1)?.q).toBe(oldest.translatedText);
+    expect(controller.state.speechFailures.find((failure) => failure.record === oldest)?.retrying).toBe(true);
+    controller.dispose();
+    await played;
   });
 });

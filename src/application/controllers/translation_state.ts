@@ -1,5 +1,6 @@
 import type { LocalDateTime } from '@/domain/core/local_date_time';
 import { valueRecord } from '@/domain/core/value_record';
+import type { SessionFailure } from './speech_session_state';
 
 /** One finished utterance and its translation, with the language codes and the time of the moment. */
 export class TranslationRecord extends valueRecord('TranslationRecord', {
@@ -9,16 +10,6 @@ export class TranslationRecord extends valueRecord('TranslationRecord', {
   toLanguage: '',
   /** When the final result came; null only for a record made without one. */
   time: null as LocalDateTime | null,
-}) {}
-
-/**
- * Why a session ended without the user stopping it, for a message bar: the first start gave up
- * (`connection`), the restart after a dropped connection gave up (`reconnection`), or the
- * microphone failed (`microphone`); `detail` is the technical text.
- */
-export class SessionFailure extends valueRecord('SessionFailure', {
-  kind: 'connection' as 'connection' | 'reconnection' | 'microphone',
-  detail: '',
 }) {}
 
 /** A finished translation that was not spoken, with the reason; `retrying` while it is spoken again. */

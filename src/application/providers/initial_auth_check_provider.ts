@@ -8,6 +8,7 @@ import type { UserProfile } from '@/domain/models/auth/user_profile';
 import type { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { SecureStore } from '@/platform/storage/types';
 import { platformKey } from './service_keys';
+import { personal } from '@/core/logging/personal_data';
 
 export interface InitialAuthCheckDependencies {
   readonly repository: AuthRepository;
@@ -37,7 +38,7 @@ export async function checkInitialAuth(dependencies: InitialAuthCheckDependencie
     logger.debug(`Profile check result: ${result.ok ? 'authenticated' : 'not authenticated'}`);
     if (result.ok) {
       markSignedIn(result.value);
-      logger.debug(`Auth state updated with profile ID: ${result.value.id}`);
+      logger.debug(`Auth state updated with profile ID: ${result.value.id}`, personal);
       return true;
     }
     if (kept === null) return false;

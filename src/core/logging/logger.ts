@@ -1,5 +1,6 @@
 import log from 'loglevel';
 import { writeConsole } from './console_output';
+import { consoleShows, isPersonal, type LogMark } from './personal_data';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error';
 
@@ -7,14 +8,17 @@ export interface LogRecord {
   readonly logger: string;
   readonly level: LogLevel;
   readonly message: string;
+  /** The line carries personal data (see `personal_data.ts`): whoever forwards records must honour it. */
+  readonly personal?: true;
 }
 
+/** Each level takes the message and, for a line with personal data, the mark `personal`. */
 export interface Logger {
-  trace(message: string): void;
-  debug(message: string): void;
-  info(message: string): void;
-  warning(message: string): void;
-  error(message: string): void;
+  trace(message: string, mark?: LogMark): void;
+  debug(message: string, mark?: LogMark): void;
+  info(message: string, mark?: LogMark): void;
+  warning(message: string, mark?: LogMark): void;
+  error(message: string, mark?: LogMark): void;
 }
 
 type Sink = (record: LogRecord) => void;
@@ -32,10 +36,11 @@ let consoleLevel: log.LogLevelDesc = import.meta.env?.PROD ? 'info' : 'debug';
 export function createLogger(name: string): Logger {
   const target = log.getLogger(name);
   target.setLevel(consoleLevel, false);
-  const emit = (level: LogLevel, threshold: number, write: (message: string) => void) => (message: string) => {
-    for (const sink of sinks) sink({ logger: name, level, message });
-    // Below the console's level nothing is written, nor left waiting.
-    if (target.getLevel() > threshold) return;
+  const emit = (level: LogLevel, threshold: number, write: (message: string) => void) => (message: string, mark?: LogMark) => {
+    const record: LogRecord = isPersonal(message, mark) ? { logger: name, level, message, personal: true } : { logger: name, level, message };
+    for (const sink of sinks) sink(record);
+    // Below the console's level nothing is written, nor left waiting; nor is what it may not show.
+    if (target.getLevel() > threshold || !consoleShows(message, mark)) return;
     const line = `[${name}] ${message}`;
     writeConsole(() => write(line), level === 'error');
   };

@@ -12,6 +12,7 @@ import { lazyPage, type LazyPage } from './lazy_page';
 import { NavigatorProvider, type Navigator } from './navigator';
 import {
   AboutRoute,
+  ChargesRoute,
   ContactSupportRoute,
   HomeRoute,
   LanguageRoute,
@@ -128,6 +129,7 @@ function profileNavigation(navigator: Navigator): ProfileNavigation {
     openLanguage: () => void navigator.push(LanguageRoute()),
     openAbout: () => void navigator.push(AboutRoute()),
     openContactSupport: () => void navigator.push(ContactSupportRoute()),
+    openCharges: () => void navigator.push(ChargesRoute()),
     replaceAllWithSignIn: () => void navigator.replaceAll(UnifiedAuthRoute()),
     back: () => void navigator.pop(),
   };

@@ -14,7 +14,6 @@ const POLL_INTERVAL_MS = 100;
 const MAX_CHUNK_BYTES = 6400;
 const RECORDING_FILE = 'temp_recording.wav';
 
-
 export interface AudioRepositoryImplOptions {
   readonly recorder: AudioRecorder;
   /** Must be the directory the recorder writes into. */
@@ -69,7 +68,7 @@ export class AudioRepositoryImpl extends AudioRepository {
   async initialize(): Promise<Result<void, DeviceFailure>> {
     try {
       const permission = await this._permissions.requestMicrophone();
-      if (permission !== 'granted') return fail(DeviceFailure.deviceError('Microphone permission not granted'));
+      if (permission !== 'granted') return fail(DeviceFailure.deviceError('Microphone permission not granted', 'permission'));
       this._logSession('当前音频会话状态：');
       await this._audioSession.configure(recordingSessionConfiguration);
       await this._audioSession.setActive(true);

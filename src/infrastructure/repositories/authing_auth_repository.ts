@@ -14,6 +14,7 @@ import type { BearerCredential } from '@/domain/services/session_credentials';
 import { SessionStoreError, type AuthingClient, type AuthingUser } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
 import { applicationHeaders, identityUrl, managementHeaders, messageOf, refusedSession } from './authing_rest';
+import { personal } from '@/core/logging/personal_data';
 
 /** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
 export const probePassword = 'QuorlaProbeZq';
@@ -64,7 +65,7 @@ export class AuthingAuthRepository extends AuthRepository {
   async isEmailRegistered(email: string): Promise<Result<RegistrationStatus, Failure>> {
     const address = email.trim();
     try {
-      this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
+      this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`, personal);
       const response = await this._http.postJson(
         identityUrl(this._config, '/api/v3/validate-password'),
         { email: address, password: probePassword },
@@ -99,7 +100,7 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async _sendEmailCode(email: string): Promise<Result<void, Failure>> {
     try {
-      this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
+      this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`, personal);
       const response = await this._http.postJson(
         identityUrl(this._config, '/api/v3/send-email'),
         { email, channel: registerChannel },
@@ -115,7 +116,7 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async forgotPassword(email: string): Promise<Result<void, Failure>> {
     try {
-      this._logger.debug(`Initiating password reset for email: ${email}`);
+      this._logger.debug(`Initiating password reset for email: ${email}`, personal);
       return await this._resetPassword(email);
     } catch (error) {
       this._logger.error(`❌ Error initiating password reset: ${errorText(error)}`);
@@ -125,14 +126,14 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async _resetPassword(email: string): Promise<Result<void, Failure>> {
     try {
-      this._logger.debug(`Sending password reset email for user: ${email}`);
+      this._logger.debug(`Sending password reset email for user: ${email}`, personal);
       const response = await this._http.postJson(
         identityUrl(this._config, '/api/v3/send-user-reset-password-email-link'),
         { users: [{ userId: email, userIdType: 'email' }] },
         { headers: managementHeaders(this._config) },
       );
       if (response.status === 200) {
-        this._logger.info(`Password reset email sent for user: ${email}`);
+        this._logger.info(`Password reset email sent for user: ${email}`, personal);
         return success();
       }
       this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
@@ -145,7 +146,7 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async login(request: LoginRequest): Promise<Result<AuthResponse, Failure>> {
     try {
-      this._logger.debug(`- Email: ${request.email}`);
+      this._logger.debug(`- Email: ${request.email}`, personal);
       const result = await this._identity.loginByAccount(request.email, request.password);
       if (result.code !== 200 || !result.data) return fail(Failure.serverError(result.message));
       return ok(this._authResponse(result.data, 'Login successful.'));
@@ -159,29 +160,29 @@ export class AuthingAuthRepository extends AuthRepository {
 
   async signUp(request: SignUpRequest): Promise<Result<AuthResponse, Failure>> {
     try {
-      this._logger.debug(`- Email: ${request.email}`);
-      this._logger.debug(`- Name: ${request.name}`);
-      this._logger.debug(`Attempting Quorla-login registration for email: ${request.email}`);
+      this._logger.debug(`- Email: ${request.email}`, personal);
+      this._logger.debug(`- Name: ${request.name}`, personal);
+      this._logger.debug(`Attempting Quorla-login registration for email: ${request.email}`, personal);
       const registered = await this._identity.registerByEmailCode(request.email, request.verificationCode, request.password);
       if (registered.code !== 200 || !registered.data) {
         this._logger.error(`Quorla-login registration failed: ${registered.code} - ${registered.message}`);
         return fail(registered.code === 2026 ? Failure.conflict(registered.message) : Failure.serverError(registered.message));
       }
       const id = registered.data.id;
-      this._logger.info(`Quorla-login registration successful for user ID: ${id}`);
+      this._logger.info(`Quorla-login registration successful for user ID: ${id}`, personal);
 
       // Signed in first, so the profile update carries the new user's own token.
-      this._logger.debug(`Logging in user ID ${id} after registration.`);
+      this._logger.debug(`Logging in user ID ${id} after registration.`, personal);
       const login = await this._identity.loginByAccount(request.email, request.password);
       if (login.code !== 200 || !login.data) {
         this._logger.error(`Login after registration failed: ${login.code} - ${login.message}`);
         return fail(Failure.serverError(login.message));
       }
-      this._logger.info(`Login after registration successful for user ID: ${id}`);
+      this._logger.info(`Login after registration successful for user ID: ${id}`, personal);
       const auth = this._authResponse(login.data, 'Login after registration successful.');
 
       const username = this._generateUsername(request.email);
-      this._logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
+      this._logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`, personal);
       const updated = await this._updateProfile(id, { username, name: request.name, nickname: request.name }, auth.accessToken);
       if (!updated.ok) {
         this._logger.error(
@@ -192,7 +193,7 @@ export class AuthingAuthRepository extends AuthRepository {
         if (!ended.ok) this._logger.warning(`The session of the failed registration did not end at the service: ${ended.failure}`);
         return updated;
       }
-      this._logger.info(`Backend profile updated successfully for user ID: ${id}.`);
+      this._logger.info(`Backend profile updated successfully for user ID: ${id}.`, personal);
       // The login answered before the update carried the name over.
       return ok(auth.copyWith({ user: auth.user.copyWith({ name: request.name, username }) }));
     } catch (error) {
@@ -218,8 +219,8 @@ export class AuthingAuthRepository extends AuthRepository {
     token: string | null,
   ): Promise<Result<void, Failure>> {
     try {
-      this._logger.debug(`- User ID: ${userId}`);
-      this._logger.debug(`- Updates: ${JSON.stringify(updates)}`);
+      this._logger.debug(`- User ID: ${userId}`, personal);
+      this._logger.debug(`- Updates: ${JSON.stringify(updates)}`, personal);
       const response = await this._backend.postJson(
         '/api/v1/auth/update-profile',
         { user_id: userId, updates },
@@ -257,7 +258,7 @@ export class AuthingAuthRepository extends AuthRepository {
         if (this._identity.keptUser && refusedSession(result)) return fail(Failure.unauthorized(result.message));
         return fail(Failure.serverError('Failed to get profile'));
       }
-      this._logger.info(`Got profile for user: ${result.data.username}`);
+      this._logger.info(`Got profile for user: ${result.data.username}`, personal);
       return ok(this._mapUserProfile(result.data));
     } catch (error) {
       this._logger.error(`Get profile error: ${errorText(error)}`);

@@ -13,6 +13,7 @@ import type { PreferenceStore } from '@/platform/storage/types';
 import { decodeMeeting, encodeMeeting, newestFirst } from './meeting_records_codec';
 import { summarySystemPrompt, summaryUserPrompt } from './meeting_summary_prompt';
 import { moveSharedMeetings } from './shared_meetings_move';
+import { personal, type LogMark } from '@/core/logging/personal_data';
 
 const MISSING_KEY_MESSAGE = 'OpenRouter API key is not configured. Please set OPENROUTER_API_KEY in .env file.';
 
@@ -27,7 +28,7 @@ export interface MeetingRepositoryImplOptions {
   readonly http: HttpClient;
   /** Read at every summary request, so a reloaded environment file applies at once. */
   readonly config: AppConfig;
-  readonly debugPrint?: (line: string) => void;
+  readonly debugPrint?: (line: string, mark?: LogMark) => void;
   readonly logger?: Logger;
 }
 
@@ -56,7 +57,7 @@ export class MeetingRepositoryImpl extends MeetingRepository {
   private readonly _owner: string;
   private readonly _http: HttpClient;
   private readonly _config: AppConfig;
-  private readonly _debugPrint: (line: string) => void;
+  private readonly _debugPrint: (line: string, mark?: LogMark) => void;
   private readonly _logger: Logger;
   private _meetings: readonly Meeting[] = frozen([]);
   private _unreadableIds = new Set<string>();
@@ -161,7 +162,7 @@ export class MeetingRepositoryImpl extends MeetingRepository {
       const apiKey = this._config.get('OPENROUTER_API_KEY');
       const model = this._config.get('OPENROUTER_MODEL_ID');
       if (apiKey === '') return fail(Failure.unexpected(MISSING_KEY_MESSAGE));
-      this._debugPrint(`Meeting Content: ${meetingText}`);
+      this._debugPrint(`Meeting Content: ${meetingText}`, personal);
       const body = chatCompletionBody(
         model,
         [

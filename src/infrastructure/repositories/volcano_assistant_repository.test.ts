@@ -221,7 +221,13 @@ describe('VolcanoAssistantRepository against the local chat peer', () => {
       temperature: 0.7,
       max_tokens: 1000,
     };
-    expect(mine[0]).toEqual({ logger: 'AssistantTest', level: 'debug', message: `Sending request to OpenRouter API: ${JSON.stringify(body)}` });
+    // The conversation is the user's own words: a line with personal data.
+    expect(mine[0]).toEqual({
+      logger: 'AssistantTest',
+      level: 'debug',
+      message: `Sending request to OpenRouter API: ${JSON.stringify(body)}`,
+      personal: true,
+    });
     expect(mine[1]!.level).toBe('debug');
     expect(mine[1]!.message).toMatch(/^Received response: \{"id":/);
     expect(mine.at(-2)!.message).toBe('Received response: <html><body><h1>502 Bad Gateway</h1></body></html>');

@@ -14,6 +14,7 @@ import {
   type ChatCompletionMessage,
 } from '@/infrastructure/services/chat_completions';
 import { meetingQuestionSystemPrompt } from './meeting_question_prompt';
+import { personal } from '@/core/logging/personal_data';
 
 /** The companion's character, sent as the first message of every request. */
 export const assistantSystemPrompt =
@@ -96,12 +97,12 @@ export class VolcanoAssistantRepository extends AssistantRepository {
         );
       }
       const body = chatCompletionBody(this._modelId, messages, sampling, maxTokens);
-      this._logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`);
+      this._logger.debug(`Sending request to OpenRouter API: ${JSON.stringify(body)}`, personal);
       const response = await this._http.postJson(this._apiUrl, body, {
         headers: chatCompletionHeaders(apiKey, this._websiteUrl),
       });
       const text = response.text();
-      this._logger.debug(`Received response: ${text}`);
+      this._logger.debug(`Received response: ${text}`, personal);
       if (response.status !== 200) {
         return fail(
           Failure.serverError(`Failed to get response from OpenRouter API: ${response.status} - ${text}`),

@@ -5,6 +5,7 @@ import { debugPrint } from '@/core/logging/debug_print';
 import type { HttpResponse } from '@/platform/http/http_client';
 import { sendWithSession, trimBase, userPath, type BackendClientOptions } from './backend_client';
 import { ServiceException } from './service_exception';
+import { personal } from '@/core/logging/personal_data';
 
 /** The orders of a 200 answer: a JSON array of objects, nothing else. */
 export function ordersOf(response: HttpResponse): JsonObject[] {
@@ -43,8 +44,8 @@ export class PaymentService extends OrdersService {
     try {
       const path = userPath(userId, 'orders');
       debugPrint('==== Fetching User Orders ====');
-      debugPrint(`User ID: ${userId}`);
-      debugPrint(`Making request to: ${this.baseUrl}${path}`);
+      debugPrint(`User ID: ${userId}`, personal);
+      debugPrint(`Making request to: ${this.baseUrl}${path}`, personal);
       const response = await sendWithSession(this._options, (headers) => this._options.http.get(this.baseUrl + path, { headers }));
       if (response.status === 200) {
         debugPrint('Orders fetched successfully');

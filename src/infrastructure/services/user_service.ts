@@ -12,6 +12,7 @@ import {
   type BackendClientOptions,
 } from './backend_client';
 import { ServiceException } from './service_exception';
+import { personal } from '@/core/logging/personal_data';
 
 const integerText = /^[+-]?\d+$/;
 
@@ -49,13 +50,13 @@ export class UserService extends CreditsService {
       const path = userPath(userId, 'credits');
       const url = this.baseUrl + path;
       debugPrint('==== Getting User Credits ====');
-      debugPrint(`User ID: ${userId}`);
-      debugPrint(`Full URL: ${url}`);
+      debugPrint(`User ID: ${userId}`, personal);
+      debugPrint(`Full URL: ${url}`, personal);
       debugPrint(`Headers: ${mapText(backendDefaultHeaders)}`);
       const response = await sendWithSession(this._options, (headers) => this._options.http.get(url, { headers }));
       debugPrint('==== Response Details ====');
       debugPrint(`Status Code: ${response.status}`);
-      debugPrint(`Response Data: ${bodyText(response)}`);
+      debugPrint(`Response Data: ${bodyText(response)}`, personal);
       if (response.status === 200) return this._credits(response);
       if (response.status === 404) {
         debugPrint('User not found');

@@ -1,16 +1,31 @@
 import type { Clock } from '@/core/time/clock';
+import type { SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 
 /** An error whose text form is its message alone, as the session reports it to its callers. */
 export class StreamError extends Error {
   override readonly name = 'StreamError';
+
+  constructor(
+    message: string,
+    readonly kind: SpeechErrorKind,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return this.message;
   }
 }
 
+/** No confirmation in time: the service counts as unreachable. */
 export class StreamTimeoutError extends Error {
   override readonly name = 'TimeoutError';
+  readonly kind: SpeechErrorKind = 'unreachable';
+}
+
+/** The kind of whatever an attempt failed with; anything but the session's own errors means no connection was made. */
+export function kindOf(error: unknown): SpeechErrorKind {
+  return error instanceof StreamError || error instanceof StreamTimeoutError ? error.kind : 'unreachable';
 }
 
 /** The server's answer to one start message: completed once, successfully or with an error. */
@@ -39,10 +54,10 @@ export class Confirmation {
     this.#resolve();
   }
 
-  fail(message: string): void {
+  fail(message: string, kind: SpeechErrorKind): void {
     if (!this.#pending) return;
     this.#pending = false;
-    this.#reject(new StreamError(message));
+    this.#reject(new StreamError(message, kind));
   }
 
   /** Resolves on confirmation; rejects with the completion's error or, after `ms`, with a time-out. */

@@ -7,11 +7,13 @@ import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import { playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import { synthesisTimeLimitMs } from './youdao_speech_synthesizer';
 import { YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import type { SpeechOutcome } from '@/domain/services/youdao_translation_service';
 import {
   FakeAudioSession,
   FakeMp3Player,
   captureLogs,
   nodeWebSocketFactory,
+  pcm,
   recordingCallbacks,
   utterances,
   wavChunks,
@@ -74,17 +76,26 @@ function speaker(playMs: number, options: Partial<YoudaoTranslationServiceOption
     ...options,
   });
   services.push(service);
-  return { service, timeline, players, audioSession, tempFiles };
+  const outcomes: SpeechOutcome[] = [];
+  service.setSpeechListener((outcome) => outcomes.push(outcome));
+  return { service, timeline, players, audioSession, tempFiles, outcomes };
 }
 
 /** Starts a session and speaks `count` utterances into it; resolves with the final translations in arrival order. */
 async function speak(service: YoudaoTranslationServiceImpl, count: number): Promise<string[]> {
+  return (await speakWithIds(service, count)).map(({ text }) => text);
+}
+
+/** As `speak`, with the id the service gave each final. */
+async function speakWithIds(service: YoudaoTranslationServiceImpl, count: number): Promise<Array<{ finalId: number; text: string }>> {
   const cb = recordingCallbacks();
   await service.startListening(...cb.args);
   for (const chunk of wavChunks(utterances(count))) service.processAudioData(chunk);
   await clock.until(() => cb.results.length === count);
-  return cb.results.map((r) => r.split(' | ')[1] ?? '');
+  return cb.results.map((r, i) => ({ finalId: cb.finalIds[i]!, text: r.split(' | ')[1] ?? '' }));
 }
+
+const stoppedReason = 'Speech stopped before this text was spoken';
 
 const played = ['load', 'play', 'completed', 'release'];
 const spoken = (text: string | undefined) => [`speak ${text}`, ...played];
@@ -195,12 +206,67 @@ describe('the speech queue', () => {
   });
 });
 
+describe('nothing spoken after a stop, and every final told', () => {
+  it('tells the listener each final spoken, by the id the final came with', async () => {
+    const s = speaker(0);
+    const finals = await speakWithIds(s.service, 2);
+    await clock.until(() => s.outcomes.length === 2);
+    expect(s.outcomes).toEqual(finals.map((final) => ({ ...final, spoken: true })));
+    expect(new Set(finals.map(({ finalId }) => finalId)).size).toBe(2);
+  });
+
+  it('a stop tells the finals it forgets, and the one it cuts short, as not spoken, each by its own id', async () => {
+    const s = speaker(60_000);
+    const finals = await speakWithIds(s.service, 3);
+    await clock.until(() => s.timeline.includes('play'));
+    await clock.run(s.service.stopListening());
+    await clock.until(() => s.outcomes.length === 3);
+
+    const byId = (outcomes: ReadonlyArray<{ finalId: number }>) => [...outcomes].sort((a, b) => a.finalId - b.finalId);
+    expect(byId(s.outcomes)).toEqual(byId(finals.map((final) => ({ ...final, spoken: false, reason: stoppedReason }))));
+    expect(s.timeline.filter((step) => step === 'play')).toHaveLength(1);
+  });
+
+  it('a synthesis still under way when the session stops is given up: nothing plays, the final is told as not spoken', async () => {
+    peer.configure({ ttsDelayMs: 120_000 });
+    const s = speaker(0);
+    const [final] = await speakWithIds(s.service, 1);
+    await clock.until(() => peer.records.tts.length === 1);
+    await clock.run(s.service.stopListening());
+    await clock.until(() => s.outcomes.length === 1);
+
+    expect(s.outcomes).toEqual([{ ...final, spoken: false, reason: stoppedReason }]);
+    expect(s.timeline).toEqual([`speak ${final!.text}`]);
+    expect(logs.messages('error').filter((m) => m.startsWith('❌ TTS'))).toEqual([]);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('a final that comes while the session stops is not queued: it is told as not spoken', async () => {
+    const s = speaker(0);
+    const cb = recordingCallbacks();
+    await s.service.startListening(...cb.args);
+    // One second of voice and no pause: the utterance is still open when the end message goes.
+    for (const chunk of wavChunks([pcm(1000, 'tone')])) s.service.processAudioData(chunk);
+    await clock.until(() => cb.partials.length > 0);
+    const stopping = s.service.stopListening();
+    await clock.until(() => cb.results.length === 1);
+    await clock.advance(500);
+    await stopping;
+
+    const translation = cb.results[0]!.split(' | ')[1];
+    expect(s.outcomes).toEqual([{ finalId: cb.finalIds[0], text: translation, spoken: false, reason: stoppedReason }]);
+    expect([peer.records.tts, s.timeline]).toEqual([[], []]);
+  });
+});
+
 describe('speech failures and speaking again', () => {
   it('tells the listener of a final that was not spoken; a text spoken again settles its own promise instead', async () => {
     peer.configure({ ttsStatus: 500 });
     const s = speaker(0);
     const failures: Array<[string, string]> = [];
-    s.service.setSpeechFailureListener((text, error) => failures.push([text, error]));
+    s.service.setSpeechListener((outcome) => {
+      if (!outcome.spoken) failures.push([outcome.text, outcome.reason]);
+    });
     const [translation] = await speak(s.service, 1);
     await clock.until(() => failures.length === 1);
     expect(failures[0]![0]).toBe(translation);
@@ -220,14 +286,17 @@ describe('speech failures and speaking again', () => {
     expect(s.timeline.slice(-5)).toEqual(spoken(translation));
   });
 
-  it('a text waiting to be spoken again fails when the session stops, rather than waiting for ever', async () => {
+  it('texts spoken again fail when the session stops, the one cut short too, rather than waiting for ever', async () => {
     const s = speaker(60_000);
-    const playing = s.service.speakAgain('first', 'en');
-    const waiting = s.service.speakAgain('second', 'en').then(() => null, (e: unknown) => String(e));
+    const failed = (e: unknown) => String(e);
+    const playing = s.service.speakAgain('first', 'en').then(() => null, failed);
+    const waiting = s.service.speakAgain('second', 'en').then(() => null, failed);
     await clock.until(() => s.timeline.includes('play'));
     await clock.run(s.service.stopListening());
-    expect(await waiting).toBe('Error: Speech stopped before this text was spoken');
-    await playing;
+    expect([await playing, await waiting]).toEqual([
+      'Error: Speech stopped before this text was spoken',
+      'Error: Speech stopped before this text was spoken',
+    ]);
     expect(peer.records.tts.map((t) => t.q)).toEqual(['first']);
   });
 
@@ -271,6 +340,13 @@ describe('one synthesis', () => {
     expect([record?.q, record?.ok]).toEqual([text, true]);
     expect(record?.pairs.map(([key]) => key)).toEqual(['q', 'appKey', 'salt', 'sign', 'signType', 'curtime', 'format', 'speed', 'volume', 'voiceName']);
     expect(Object.fromEntries(record?.pairs ?? [])).toMatchObject({ signType: 'v3', format: 'mp3', speed: '1', volume: '1.00' });
+  });
+
+  it('a text with a lone surrogate is spoken, the surrogate as U+FFFD', async () => {
+    const s = speaker(0);
+    await s.service.textToSpeech('Bye \uD83D and \uDE00!', 'en');
+    expect(peer.records.tts.map((t) => [t.q, t.ok])).toEqual([['Bye \uFFFD and \uFFFD!', true]]);
+    expect(s.timeline).toEqual(spoken('Bye \uD83D and \uDE00!'));
   });
 
   it.each([

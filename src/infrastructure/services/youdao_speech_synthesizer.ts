@@ -1,11 +1,13 @@
 import type { Logger } from '@/core/logging/logger';
 import { redact } from '@/core/logging/redaction';
+import { wellFormed } from '@/core/text/well_formed';
 import type { AudioSession, Mp3Player } from '@/platform/audio/types';
 import { describeSession, playbackSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { HttpResponse } from '@/platform/http/http_client';
 import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
 import { voiceFor } from './youdao_voices';
+import { personal } from '@/core/logging/personal_data';
 
 /** Shared by every synthesis of every instance; each one overwrites it. */
 export const ttsFileName = 'tts_output.mp3';
@@ -51,19 +53,25 @@ export class YoudaoSpeechSynthesizer {
     private readonly _logger: Logger,
   ) {}
 
-  /** `keepPlayer` receives the player before playback starts, so a stop can reach it. */
-  async speak(text: string, language: string, keepPlayer: (player: Mp3Player) => void): Promise<void> {
-    this._logger.info(`🎯 开始 TTS 转换: ${text}`);
+  /**
+   * `keepPlayer` receives the player before playback starts, so a stop can reach it. Once
+   * `signal` aborts, the request is cancelled and nothing is played: the signal's reason fails it.
+   * A lone surrogate (a cut emoji) becomes U+FFFD first: such a text can be neither encoded nor signed.
+   */
+  async speak(text: string, language: string, keepPlayer: (player: Mp3Player) => void, signal?: AbortSignal): Promise<void> {
+    this._logger.info(`🎯 开始 TTS 转换: ${text}`, personal);
     try {
-      const response = await this._request(text, language);
-      await this._play(response.bytes, keepPlayer);
+      const response = await this._request(wellFormed(text), language, signal);
+      signal?.throwIfAborted();
+      await this._play(response.bytes, keepPlayer, signal);
     } catch (e) {
-      this._logger.error(`❌ TTS 转换失败 for language ${quoted(language)}: ${String(e)}`);
+      if (signal?.aborted) this._logger.info(`Speech synthesis given up: ${String(e)}`);
+      else this._logger.error(`❌ TTS 转换失败 for language ${quoted(language)}: ${String(e)}`);
       throw e;
     }
   }
 
-  private async _request(text: string, language: string): Promise<HttpResponse> {
+  private async _request(text: string, language: string, signal: AbortSignal | undefined): Promise<HttpResponse> {
     const { clock, appKey, appSecret } = this._settings;
     const curtime = curtimeAt(clock.now());
     const salt = saltAt(clock.now());
@@ -77,7 +85,7 @@ export class YoudaoSpeechSynthesizer {
       );
     }
     const body = synthesisBody({ text, appKey, salt, sign, curtime, voice });
-    const response = await this._post(body);
+    const response = await this._post(body, signal);
     if ((response.headers['content-type'] ?? '').includes('audio/mp3')) return response;
 
     const answer = response.json();
@@ -87,20 +95,24 @@ export class YoudaoSpeechSynthesizer {
     throw new Error(`TTS error: ${errorCodeOf(answer)} for language ${quoted(language)}, voice ${quoted(voice)}`);
   }
 
-  /** The request and its answer within the time limit; the request is aborted when it passes. */
-  private async _post(body: string): Promise<HttpResponse> {
+  /** The request and its answer within the time limit; the request is aborted when it passes, or when `stop` aborts. */
+  private async _post(body: string, stop: AbortSignal | undefined): Promise<HttpResponse> {
     const abort = new AbortController();
     const cancel = this._settings.clock.setTimer(synthesisTimeLimitMs, () =>
       abort.abort(new SynthesisTimeoutError(`Speech synthesis did not answer within ${synthesisTimeLimitMs} ms`)),
     );
+    const stopped = () => abort.abort(stop?.reason);
+    stop?.addEventListener('abort', stopped);
     try {
+      stop?.throwIfAborted();
       return await this._settings.http.postForm(this._settings.ttsUrl, body, { signal: abort.signal });
     } finally {
       cancel();
+      stop?.removeEventListener('abort', stopped);
     }
   }
 
-  private async _play(bytes: Uint8Array, keepPlayer: (player: Mp3Player) => void): Promise<void> {
+  private async _play(bytes: Uint8Array, keepPlayer: (player: Mp3Player) => void, signal: AbortSignal | undefined): Promise<void> {
     this._logger.info(`✅ 获取到音频数据: ${bytes.length} bytes`);
     const files = await this._settings.tempFiles();
     const path = `${await files.directory()}/${ttsFileName}`;
@@ -113,6 +125,7 @@ export class YoudaoSpeechSynthesizer {
     await session.setActive(true);
     this._logSession('播放前配置后的音频会话状态：', session);
 
+    signal?.throwIfAborted();
     const player = await this._settings.createPlayer();
     keepPlayer(player);
     try {

@@ -1,3 +1,4 @@
+import type { SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 import type { WebSocketFactory, WebSocketLike } from '@/platform/websocket/types';
 import { Confirmation } from './youdao_confirmation';
 
@@ -36,7 +37,7 @@ export class StreamChannel {
       try {
         socket.send(startMessage);
       } catch (e) {
-        channel.failConfirmation(String(e));
+        channel.failConfirmation(String(e), 'unreachable');
       }
     };
     socket.onmessage = (event) => {
@@ -59,10 +60,10 @@ export class StreamChannel {
   }
 
   /** Completes a pending confirmation with an error, noting that the error was reported. */
-  failConfirmation(text: string): void {
+  failConfirmation(text: string, kind: SpeechErrorKind): void {
     if (!this.confirmation.pending) return;
     this.errorReported = true;
-    this.confirmation.fail(text);
+    this.confirmation.fail(text, kind);
   }
 
   /** Closes the socket and waits for its close; from now on the channel reports nothing. */

@@ -1,4 +1,5 @@
 /** Wire format of the streaming speech-translation session: address, start and end messages, server messages. */
+import type { SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 
 export interface StreamParameters {
   readonly appKey: string;
@@ -47,6 +48,14 @@ export function buildStartMessage(p: StreamParameters): string {
       to: p.to,
     },
   });
+}
+
+/** Error codes by which the service refuses the app's credentials: unknown key, wrong sign, stale time stamp. */
+const credentialCodes: ReadonlySet<string> = new Set(['108', '202', '206']);
+
+/** What an error action's code means to the caller: a refusal of the credentials, or the server ending the stream. */
+export function errorKindOfCode(code: string): SpeechErrorKind {
+  return credentialCodes.has(code) ? 'refused' : 'server';
 }
 
 /** The end message, exactly as the server expects it (the value is a string, one blank after the colon). */

@@ -1,6 +1,7 @@
 /** Shared fixtures of the translation service's tests: fakes at the platform seam and a WAV stream. */
 import { WebSocket } from 'ws';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import type { SpeechError, SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '@/platform/audio/types';
 import { wavHeader } from '@/platform/audio/wav_header';
 import type { WebSocketFactory, WebSocketLike } from '@/platform/websocket/types';
@@ -26,16 +27,30 @@ export function captureLogs(
   };
 }
 
-/** The three callbacks of `startListening`, recording what they receive. */
+/** The three callbacks of `startListening`, recording what they receive: texts, and the errors' kinds and the finals' ids beside. */
 export function recordingCallbacks() {
   const results: string[] = [];
+  const finalIds: number[] = [];
   const errors: string[] = [];
+  const kinds: SpeechErrorKind[] = [];
   const partials: string[] = [];
   return {
     results,
+    finalIds,
     errors,
+    kinds,
     partials,
-    args: [(t: string) => results.push(t), (t: string) => errors.push(t), (t: string) => partials.push(t)] as const,
+    args: [
+      (t: string, id: number) => {
+        results.push(t);
+        finalIds.push(id);
+      },
+      (e: SpeechError) => {
+        errors.push(e.message);
+        kinds.push(e.kind);
+      },
+      (t: string) => partials.push(t),
+    ] as const,
   };
 }
 

@@ -6,6 +6,7 @@ import { setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { TestClock } from '@/core/time/test_clock';
 import { closeDeadlineMs, YoudaoTranslationServiceImpl } from './youdao_translation_service_impl';
+import type { SpeechError, SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 import type { YoudaoTranslationServiceOptions } from './youdao_service_options';
 import {
   FakeAudioSession,
@@ -161,6 +162,7 @@ describe('connecting', () => {
       await s.stopListening();
       await clock.run(started);
       expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
+      expect(second.kinds).toEqual(['refused', 'refused']);
     } finally {
       appConfig.replace(new Map());
     }
@@ -177,6 +179,21 @@ describe('connecting', () => {
     await clock.until(() => second.results.length === 1);
     expect(peer.records.connectionCount).toBe(1);
     expect(first.results).toEqual([]);
+  });
+});
+
+describe('a service that cannot be reached', () => {
+  it('three attempts, each failure "unreachable" and naming the address', async () => {
+    const cb = recordingCallbacks();
+    const errors: SpeechError[] = [];
+    const s = service({ streamUrl: 'ws://127.0.0.1:9/stream_speech_trans' });
+    const started = s.startListening(cb.args[0], (error) => errors.push(error), cb.args[2]);
+    expect(await clock.run(started)).toBe(false);
+
+    // Per attempt the socket's error and the attempt's failure, then the last word.
+    expect(errors).toHaveLength(7);
+    expect(new Set(errors.map((error) => `${error.kind} ${error.address}`))).toEqual(new Set(['unreachable 127.0.0.1:9']));
+    expect(errors.at(-1)?.message).toMatch(/^Failed to establish WebSocket connection after 3 attempts: /);
   });
 });
 
@@ -202,6 +219,7 @@ describe('a peer that never confirms', () => {
       `Failed to connect: ${timeout}`,
       `Failed to establish WebSocket connection after 3 attempts: ${timeout}`,
     ]);
+    expect(new Set(cb.kinds)).toEqual(new Set(['unreachable']));
     const at = (prefix: string) => logs.records.filter((r) => r.message.startsWith(prefix)).map((r) => r.at);
     const attempts = at('🔄 Attempt ');
     const failures = at('❌ Failed to get server confirmation: ');
@@ -249,15 +267,18 @@ describe('server messages', () => {
     await clock.until(() => cb.errors.length === 1);
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
+    expect(cb.kinds).toEqual(['badResponse']);
     expect(logs.messages('error')).toContain(`❌ Error parsing WebSocket message: ${cb.errors[0]?.slice('Error parsing server response: '.length)}`);
     s.processAudioData(chunk);
     await clock.until(() => peer.records.connections[0]?.binaryFrames === 1);
   });
 
   it.each([
-    ['with a description and a code', { desc: 'quota exceeded', code: '411' }, 'quota exceeded', '411'],
-    ['without them', {}, 'Unknown error', 'Unknown code'],
-  ])('a server error while connecting, %s, fails the attempt', async (_name, fields, desc, code) => {
+    ['with a description and a code', { desc: 'quota exceeded', code: '411' }, 'quota exceeded', '411', 'server'],
+    ['without them', {}, 'Unknown error', 'Unknown code', 'server'],
+    ['that refuses the sign', { desc: 'sign does not match', code: '202' }, 'sign does not match', '202', 'refused'],
+    ['that refuses the time stamp', { desc: 'curtime is stale', code: '206' }, 'curtime is stale', '206', 'refused'],
+  ])('a server error while connecting, %s, fails the attempt', async (_name, fields, desc, code, kind) => {
     peer.configure({ errorAction: { afterFrames: 0, close: true, ...fields } });
     const s = service();
     const cb = recordingCallbacks();
@@ -267,6 +288,7 @@ describe('server messages', () => {
     await clock.run(started);
 
     expect(cb.errors).toEqual([`Server error: ${desc}`, `Failed to connect: Server error: ${desc}`]);
+    expect(cb.kinds).toEqual([kind, kind]);
     expect(logs.messages('error')).toContain(`❌ Server error: ${desc} (code: ${code})`);
     // The stop during the pause between attempts ended them.
     expect(peer.records.connectionCount).toBe(1);
@@ -283,15 +305,16 @@ describe('server messages', () => {
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(cb.errors[1]).toBe(`Failed to connect: ${cb.errors[0]}`);
+    expect(cb.kinds).toEqual(['badResponse', 'badResponse']);
   });
 });
 
 describe('a lost connection', () => {
   it.each([
-    ['a server error', { errorAction: { afterFrames: 2, desc: 'gone', close: true } }, ['Server error: gone']],
-    // Named as a connection failure, so that the caller may reconnect.
-    ['a dropped connection', { closeAfterFrames: 2 }, ['WebSocket connection closed unexpectedly']],
-  ] satisfies Array<[string, Partial<SpeechSwitches>, string[]]>)('after %s drops later chunks until the next start', async (_name, switches, errors) => {
+    ['a server error', { errorAction: { afterFrames: 2, desc: 'gone', close: true } }, ['Server error: gone'], ['server']],
+    // A lost connection, so that the caller may reconnect.
+    ['a dropped connection', { closeAfterFrames: 2 }, ['WebSocket connection closed unexpectedly'], ['connectionLost']],
+  ] satisfies Array<[string, Partial<SpeechSwitches>, string[], SpeechErrorKind[]]>)('after %s drops later chunks until the next start', async (_name, switches, errors, kinds) => {
     peer.configure(switches);
     const s = service();
     const cb = recordingCallbacks();
@@ -303,7 +326,7 @@ describe('a lost connection', () => {
     await clock.until(() => logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed')));
     for (const c of chunks.slice(2)) s.processAudioData(c);
 
-    expect(cb.errors).toEqual(errors);
+    expect([cb.errors, cb.kinds]).toEqual([errors, kinds]);
     expect(connection(0).binaryFrames).toBe(2);
     expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
 
@@ -413,6 +436,29 @@ describe('audio and stopping', () => {
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
     await clock.until(() => cb.results.length === 1);
     expect(connection(1).binaryFrames).toBeGreaterThan(0);
+  });
+
+  it('a connection drop during a stop does not end it early: a start made then waits for the stop and is not reset by it', async () => {
+    // The peer answers the end message with an error and closes the connection, inside the grace.
+    peer.configure({ errorAction: { afterFrames: 'end', desc: 'gone', close: true } });
+    const s = service();
+    const old = recordingCallbacks();
+    await s.startListening(...old.args);
+    const stopping = s.stopListening();
+    await clock.until(() => peer.records.connections[0]?.closed === true);
+    expect(old.errors).toEqual(['Server error: gone']);
+    peer.configure({ errorAction: null });
+    const cb = recordingCallbacks();
+    const restarted = s.startListening(...cb.args);
+    await clock.settle(10);
+    expect(peer.records.connectionCount).toBe(1);
+    await clock.advance(500);
+    await stopping;
+
+    expect(await restarted).toBe(true);
+    s.processAudioData(chunk);
+    await clock.until(() => peer.records.connections[1]?.binaryFrames === 1);
+    expect([cb.errors, peer.records.connectionCount]).toEqual([[], 2]);
   });
 
   it('stopping an idle instance sends nothing and does not fail', async () => {

@@ -11,6 +11,8 @@ export interface ProfileNavigation {
   openAbout(): void;
   /** Pushes `ContactSupportRoute`. */
   openContactSupport(): void;
+  /** Pushes `ChargesRoute`: the payment history. */
+  openCharges(): void;
   /** Replaces the whole route stack with `UnifiedAuthRoute`: nothing stays behind the sign-in page. */
   replaceAllWithSignIn(): void;
   /** Pops the current page (the information pages, the charges and payment pages). */

@@ -147,6 +147,28 @@ describe('ChargesPage', () => {
     expect(navigation.steps).toEqual(['back']);
   });
 
+  // A refusal, a garbage answer and a dropped connection read the same: never as an empty history.
+  it.each([
+    { fault: { ordersStatus: 500 }, detail: /Failed to fetch orders: .*Internal Server Error/ },
+    { fault: { ordersStatus: 401 }, detail: /Failed to fetch orders: .*Unauthorized/ },
+    { fault: { ordersBody: 'object' }, detail: /not a JSON array/ },
+    { fault: { ordersBody: 'text' }, detail: /not JSON/ },
+    { fault: { drop: ['/api/v1/users/{userId}/orders'] }, detail: /could not be reached/ },
+  ])('orders with $fault show the error view; Retry fetches them', async ({ fault, detail }) => {
+    await backend.setUser({ user_id: userId, orders: [{ id: 'o1', amount: 5 }] });
+    await backend.configure(fault);
+    await signedIn();
+    await expect.poll(() => byTestId('charges-error')).not.toBeNull();
+    expect(byTestId('charges-empty')).toBeNull();
+    expect(must('charges-error').textContent).toContain('Your payment history could not be loaded. Tap Retry to try again.');
+    expect(must('charges-error-detail').textContent).toMatch(detail);
+
+    await backend.configure({ ordersStatus: null, ordersBody: 'json', drop: [] });
+    await userEvent.click(must('charges-error-retry'));
+    await expect.poll(() => all('charge-row').length).toBe(1);
+    expect(byTestId('charges-error')).toBeNull();
+  });
+
   it('a failed fetch keeps what was shown', async () => {
     await signedIn([{ id: 'o1', amount: 5 }]);
     await expect.poll(() => all('charge-row').length).toBe(1);
@@ -154,6 +176,8 @@ describe('ChargesPage', () => {
     await screen!.profile.fetchPaymentHistory();
     expect(all('charge-row').length).toBe(1);
     expect(screen!.profile.state.error).toMatch(/^Failed to fetch payment history: /);
+    // Said above the list, with Retry.
+    await expect.poll(() => byTestId('charges-error')?.closest('[data-testid="charges-list"]')).not.toBeNull();
   });
 });
 

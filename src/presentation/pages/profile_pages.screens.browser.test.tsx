@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { expectNoOverflow, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
-import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
+import { backendControls, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { ProfileTab } from './home/tabs/profile_tab';
 import { AboutPage } from './about/about_page';
 import { ContactSupportPage } from './contact_support/contact_support_page';
@@ -15,12 +15,14 @@ import { ChargesPage } from './profile/charges_page';
 const shot = shotsIn('../../../test-results/screens/profile');
 
 let screen: ProfileScreen | null = null;
+const backend = backendControls(inject('peerUrls').backend!);
 
 const config = new AppConfig();
 beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
 afterEach(async () => {
   await screen?.unmount();
   screen = null;
+  await backend.reset();
 });
 afterAll(() => setColorScheme('light'));
 
@@ -47,8 +49,15 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     launcher.canOpen = false;
     await mount(<ProfileTab />, locale, { signIn: true, launcher });
     await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
+    await expect.poll(() => document.querySelector('[data-testid="credits-value"]')).not.toBeNull();
     await shot(name('profile-tab'));
     expectNoOverflow(byTestId('profile-tab'));
+    await backend.configure({ creditsStatus: 500 });
+    await screen!.profile.refreshPoints();
+    await expect.poll(() => document.querySelector('[data-testid="credits-error"]')).not.toBeNull();
+    await shot(name('profile-tab-credits-failed'));
+    expectNoOverflow(byTestId('profile-tab'));
+    await backend.reset();
     await userEvent.click(byTestId('tile-sign-out'));
     await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
     await shot(name('sign-out-dialog'));
@@ -86,8 +95,18 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
     await shot(name('charges'));
     expectNoOverflow(byTestId('charges-page'));
+    await backend.configure({ ordersStatus: 500 });
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
+    await shot(name('charges-refresh-failed'));
+    expectNoOverflow(byTestId('charges-page'));
     profile.clear();
     await expect.poll(() => document.querySelector('[data-testid="charges-empty"]')).not.toBeNull();
     await shot(name('charges-empty'));
+    profile.updateFromUser(auth.state.user!);
+    await profile.fetchPaymentHistory();
+    await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
+    await shot(name('charges-failed'));
+    expectNoOverflow(byTestId('charges-page'));
   });
 });

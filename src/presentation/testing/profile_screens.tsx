@@ -24,6 +24,7 @@ export class RecordingNavigation implements ProfileNavigation {
   openLanguage = () => void this.steps.push('language');
   openAbout = () => void this.steps.push('about');
   openContactSupport = () => void this.steps.push('contactSupport');
+  openCharges = () => void this.steps.push('charges');
   replaceAllWithSignIn = () => void this.steps.push('signIn');
   back = () => void this.steps.push('back');
 }

@@ -6,11 +6,13 @@ type Step = 'open' | 'setSubscriptionDuration' | 'start' | 'stop' | 'close';
 /**
  * A recorder for Node tests: it stands in for the microphone only. Like the real one it writes
  * a WAV header into the temporary file at start; the test then "speaks" PCM bytes into the file
- * and sends progress events itself. `failures` makes a step throw once.
+ * and sends progress events itself. `failures` makes a step throw once; `hold` keeps a step
+ * waiting until the test lets it go.
  */
 export class FakeAudioRecorder implements AudioRecorder {
   readonly calls: Step[] = [];
   readonly failures = new Map<Step, Error>();
+  private readonly _holds = new Map<Step, Promise<void>>();
   subscriptionDuration = 0;
   isOpen = false;
   startOptions: RecorderStartOptions | null = null;
@@ -37,8 +39,16 @@ export class FakeAudioRecorder implements AudioRecorder {
     this.subscriptionDuration = milliseconds;
   }
 
+  /** The next call of `step` waits (it has begun: `calls` shows it) until the function returned is called. */
+  hold(step: Step): () => void {
+    let release: () => void = () => undefined;
+    this._holds.set(step, new Promise<void>((resolve) => (release = resolve)));
+    return release;
+  }
+
   async start(options: RecorderStartOptions): Promise<void> {
     this._step('start');
+    await this._held('start');
     this.startOptions = options;
     await this._tempFiles.create(options.toFile);
     await this._tempFiles.append(
@@ -73,6 +83,12 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   report(progress: RecorderProgress): void {
     for (const listener of [...this._listeners]) listener(progress);
+  }
+
+  private async _held(step: Step): Promise<void> {
+    const hold = this._holds.get(step);
+    this._holds.delete(step);
+    await hold;
   }
 
   private _step(step: Step): void {

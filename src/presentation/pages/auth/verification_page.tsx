@@ -15,6 +15,7 @@ import { useAuthNavigation } from './auth_navigation';
 import { unfocus, useMessageBar, useMounted } from './page_support';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
+import { personal } from '@/core/logging/personal_data';
 
 const logger = createLogger('VerificationPage');
 const emptyCode = (): string[] => Array.from({ length: codeLength }, () => '');
@@ -159,7 +160,7 @@ export function VerificationPage(props: VerificationPageProps) {
     debugPrint('==== Verification Page - Handle Verify ====');
     debugPrint(`Is Email Login: ${isEmail}`);
     debugPrint(`Show Password: ${showPassword}`);
-    debugPrint(`Email: ${contact}`);
+    debugPrint(`Email: ${contact}`, personal);
     const digits = codeRef.current;
     if (showPassword ? password === '' : digits.some((digit) => digit === '')) return;
     return run(async () => {

@@ -5,6 +5,7 @@ import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
+import { HomeTabSelectionProvider, type HomeTabName } from '@/presentation/navigation/home_tab_selection';
 import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
 import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
@@ -69,6 +70,7 @@ export function HomePage() {
   const releaseBack = useRef<(() => void) | null>(null);
 
   const _onTabTapped = (index: number) => setSelectedIndex(index);
+  const selectTab = useCallback((name: HomeTabName) => setSelectedIndex(homeTabs.findIndex((tab) => tab.name === name)), []);
 
   const _showExitConfirmationDialog = exit.ask;
 
@@ -116,13 +118,15 @@ export function HomePage() {
     <IonPage data-testid="home-page" className="home-page">
       <SessionStatus profileTabShown={homeTabs[selectedIndex]?.testId === 'tab-profile'} />
       <main ref={body} className="home-page__body">
-        <TabPager
-          index={selectedIndex}
-          count={homeTabs.length}
-          direction={i18n.dir()}
-          labelledBy={(index) => `home-tab-${index}`}
-          renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
-        />
+        <HomeTabSelectionProvider value={selectTab}>
+          <TabPager
+            index={selectedIndex}
+            count={homeTabs.length}
+            direction={i18n.dir()}
+            labelledBy={(index) => `home-tab-${index}`}
+            renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
+          />
+        </HomeTabSelectionProvider>
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
       <KeyboardShortcutsSheet root={body} />

@@ -1,8 +1,10 @@
 import { language, people, person, sparkles } from 'ionicons/icons';
 import { lazyPage, type LazyPage } from '@/core/router/lazy_page';
+import type { HomeTabName } from '@/presentation/navigation/home_tab_selection';
 
 /** One entry of the home page: its page, in a chunk of its own, and its place in the navigation bar. */
 export interface HomeTab {
+  readonly name: HomeTabName;
   /** Translation key of the label. */
   readonly labelKey: string;
   readonly icon: string;
@@ -13,24 +15,28 @@ export interface HomeTab {
 /** The home page's tabs, in order. */
 export const homeTabs: readonly HomeTab[] = [
   {
+    name: 'translation',
     labelKey: 'Quorla Translation',
     icon: language,
     testId: 'tab-translation',
     page: lazyPage(() => import('./tabs/translation_tab'), (m) => m.TranslationTab),
   },
   {
+    name: 'meeting',
     labelKey: 'Quorla Meeting',
     icon: people,
     testId: 'tab-meeting',
     page: lazyPage(() => import('@/presentation/pages/meetings/meeting_navigator'), (m) => m.MeetingTabNavigator),
   },
   {
+    name: 'assistant',
     labelKey: 'Quorla Assistant',
     icon: sparkles,
     testId: 'tab-assistant',
     page: lazyPage(() => import('./tabs/assistant_tab'), (m) => m.AssistantTab),
   },
   {
+    name: 'profile',
     labelKey: 'Quorla Profile',
     icon: person,
     testId: 'tab-profile',

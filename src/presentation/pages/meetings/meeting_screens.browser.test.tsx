@@ -17,6 +17,7 @@ import {
 import { SummaryFailure } from '@/application/controllers/meeting_state';
 import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
+import { SessionFailure } from '@/application/controllers/speech_session_state';
 
 // The meeting screens at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules a look can miss checked as well.
@@ -78,6 +79,25 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await userEvent.click(must('meeting-language-target'));
     await until(() => allByTestId('meeting-language-option').length > 0, 'the sheet');
     await shot(`${scheme}-tab-language-sheet`);
+  });
+
+  it.each(['en', 'ar'])('the tab (%s): reconnecting, then a recording that ended with its failure bar', async (locale) => {
+    const screen = await mountMeetingScreen({ headsetConnected: true, locale });
+    screen.controller.seed({ messages: conversation.slice(0, 3), isRecording: true, isReconnecting: true });
+    await until(() => allByTestId('message-bubble').length === 3, 'the messages');
+    await shot(`${scheme}-tab-reconnecting-${locale}`);
+    expectNoOverflow();
+    screen.controller.seed({
+      isRecording: false,
+      isReconnecting: false,
+      failure: new SessionFailure({
+        kind: 'refused',
+        detail: 'Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised',
+      }),
+    });
+    await until(() => document.querySelector('ion-toast') !== null, 'the bar');
+    await shot(`${scheme}-tab-session-failure-${locale}`);
+    expectNoOverflow();
   });
 
   it('the tab: the headset message bar, and debug mode', async () => {

@@ -26,7 +26,8 @@ import { useShareMeeting } from '@/presentation/widgets/meeting/use_share_meetin
 import './meetings_page.css';
 
 const selectSaved = (state: MeetingState) => state.savedMeetings;
-const selectError = (state: MeetingState) => state.error;
+/** Only the store's errors stand for the list: one of the recording (a dropped connection) leaves it shown. */
+const selectError = (state: MeetingState) => (state.errorKind === 'store' ? state.error : null);
 const selectUnreadable = (state: MeetingState) => state.unreadableMeetings;
 const selectSummaryFailures = (state: MeetingState) => state.summaryFailures;
 

@@ -170,6 +170,16 @@ describe('MeetingsHistoryPage', () => {
     await until(() => cards().length === 1, 'the list');
   });
 
+  it('an error of the recording leaves the list shown: only the store stands for it', async () => {
+    const records = new MemoryMeetingRecords({ 'user-1': { '1': storedForm(savedMeeting('1', 1))[0] } });
+    const screen = await openHistory({ meetingRecords: records });
+    screen.controller.seed({ error: 'Server error: quota exceeded', errorKind: 'session', errorSerial: 1 });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect([cards().length, byTestId('meetings-error')]).toEqual([1, null]);
+    screen.controller.seed({ error: 'Failed to get meetings: UnknownError: The database could not be read.', errorKind: 'store', errorSerial: 2 });
+    await until(() => byTestId('meetings-error') !== null, 'the error view');
+  });
+
   it.each([
     ['en', 1, '1 saved meeting could not be read. It is kept unchanged; your other meetings work as usual.'],
     ['en', 2, '2 saved meetings could not be read. They are kept unchanged; your other meetings work as usual.'],

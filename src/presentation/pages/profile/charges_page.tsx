@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { profileControllerProvider } from '@/application/controllers/profile_controller';
 import { useRead, useWatch } from '@/core/providers';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { FailureView } from '@/presentation/widgets/failure_view/failure_view';
 import { CenteredTopBar } from '@/presentation/widgets/info/info_widgets';
 import { _formatDate, chargeItemFrom, formatAmount, type ChargeItem } from './charge_item';
 import './charges_page.css';
@@ -48,13 +49,29 @@ export function ChargesPage() {
     }
   };
 
+  const retry = () => void controller.fetchPaymentHistory();
+  const failure = state.ordersStatus === 'failed' && (
+    <FailureView
+      headline={t('Your payment history could not be loaded. Tap Retry to try again.')}
+      detail={state.ordersError}
+      onRetry={retry}
+      testId="charges-error"
+      inline={items.length > 0}
+    />
+  );
+  // Before the first answer there is nothing to say yet, unless there is no one to ask for.
+  const waiting = state.ordersStatus === 'loading' || (state.ordersStatus === 'idle' && state.userId !== null);
+
   let body;
-  if (state.isLoading) {
+  if (waiting) {
     body = (
       <div className="charges-page__centre">
         <IonSpinner name="circular" data-testid="charges-loading" />
       </div>
     );
+  } else if (failure && items.length === 0) {
+    // A failed request is never shown as an empty history.
+    body = <div className="charges-page__centre">{failure}</div>;
   } else if (items.length === 0) {
     body = (
       <div className="charges-page__centre charges-page__empty" data-testid="charges-empty">
@@ -67,6 +84,7 @@ export function ChargesPage() {
   } else {
     body = (
       <div className="charges-page__list" data-testid="charges-list">
+        {failure && <div className="charges-page__notice">{failure}</div>}
         {items.map((item, index) => (
           <ChargeRow key={index} item={item} />
         ))}
@@ -78,7 +96,7 @@ export function ChargesPage() {
     <IonPage data-testid="charges-page">
       <CenteredTopBar title={t('Payment History')} icon={close} buttonLabel={t('Close')} onButton={navigation.back} testId="charges-close" />
       <IonContent>
-        {!state.isLoading && items.length > 0 && (
+        {!waiting && items.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)} data-testid="charges-refresher">
             <IonRefresherContent />
           </IonRefresher>

@@ -84,7 +84,9 @@ describe('Meeting tab: messages and saving', () => {
     screen.controller.seed({ messages: [liveMessage('Hello\n你好', 3)] });
     meetingRecords.failNextWrites = 1;
     await userEvent.click(must('meeting-save-button'));
-    await toastWith('Failed to save meeting: QuotaExceededError: The quota has been exceeded.');
+    const toast = await toastWith('Failed to save meeting: QuotaExceededError: The quota has been exceeded.');
+    // The plain words lead, the store's own text small below them.
+    expect(toast.header).toBe(en('Your meetings could not be read or saved on this phone. Try again.'));
     expect(presented).not.toContain(en('Meeting saved'));
     expect(allByTestId('message-bubble')).toHaveLength(1);
     expect(screen.controller.state.savedMeetings).toEqual([]);
@@ -136,8 +138,7 @@ describe('Meeting tab: the record button', () => {
     screen.permissions.answer = 'denied';
     await userEvent.click(record());
     const toast = await toastWith(en('Microphone permission denied'));
-    expect(toast.duration).toBe(3000);
-    expect(toast.classList.contains('meeting-toast--compact')).toBe(true);
+    expect(toast.classList.contains('failure-bar')).toBe(true);
     const settings = toast.shadowRoot!.querySelector<HTMLButtonElement>('.toast-button')!;
     expect(settings.textContent).toBe(en('Settings'));
     settings.click();
@@ -251,6 +252,7 @@ describe('Meeting tab: errors', () => {
     screen.permissions.answer = 'denied';
     await screen.controller.initialize();
     const toast = await toastWith('Exception: Microphone permission not granted');
+    expect(toast.header).toBe(en('Microphone permission denied'));
     const grant = toast.shadowRoot!.querySelector<HTMLButtonElement>('.toast-button')!;
     expect(grant.textContent).toBe(en('Grant Permission'));
     screen.permissions.answer = 'granted';

@@ -5,13 +5,16 @@ import { useTranslation } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { meetingControllerProvider, type MeetingController } from '@/application/controllers/meeting_controller';
-import type { MeetingState } from '@/application/controllers/meeting_state';
+import type { MeetingErrorKind, MeetingState } from '@/application/controllers/meeting_state';
 import { appLifecycleProvider, permissionsProvider } from '@/application/providers/device_providers';
 import { findYoudaoLanguage, youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 import { useContainer, useRead, useSelect } from '@/core/providers';
 import type { AppLifecycleState } from '@/platform/lifecycle/types';
+import { sessionFailureBar, type OwnSessionTexts } from '@/presentation/widgets/failure_bar/session_failure_bar';
+import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { LevelMeter } from '@/presentation/widgets/level_meter/level_meter';
 import { LanguageSelector } from '@/presentation/widgets/meeting/language_selector';
 import { MeetingMessageList, scrollToEnd } from '@/presentation/widgets/meeting/meeting_message_list';
@@ -20,12 +23,26 @@ import './meeting_tab.css';
 
 const selectMessages = (state: MeetingState) => state.messages;
 const selectRecording = (state: MeetingState) => state.isRecording;
+const selectReconnecting = (state: MeetingState) => state.isReconnecting;
 const selectSource = (state: MeetingState) => state.sourceLanguage;
 const selectTarget = (state: MeetingState) => state.targetLanguage;
 const selectLevel = (state: MeetingState) => state.audioLevel;
 
-/** The last error occurrence each controller's tab has shown: a tab built anew does not show it again. */
+/** The last error occurrence and session failure each controller's tab has shown: a tab built anew does not show them again. */
 const shownErrors = new WeakMap<MeetingController, number>();
+const shownFailures = new WeakMap<MeetingController, MeetingState['failure']>();
+
+/** The plain words of an error by where it came from; the recording session's are told by its failure. */
+const errorHeadlines: Readonly<Record<Exclude<MeetingErrorKind, 'session'>, string>> = {
+  permission: 'Microphone permission denied',
+  microphone: 'The microphone could not be used. Your messages are kept.',
+  store: 'Your meetings could not be read or saved on this phone. Try again.',
+};
+
+const ownFailureTexts = (t: (key: string) => string): OwnSessionTexts => ({
+  reconnection: t('The connection to the translation service was lost and could not be restored. Your messages are kept.'),
+  microphone: t('The microphone could not be used. Your messages are kept.'),
+});
 
 const toBackground: readonly AppLifecycleState[] = ['inactive', 'hidden', 'paused'];
 
@@ -44,10 +61,12 @@ export function MeetingTab(props: {
   const permissions = useRead(permissionsProvider);
   const lifecycle = useRead(appLifecycleProvider);
   const isRecording = useSelect(meetingControllerProvider, selectRecording);
+  const isReconnecting = useSelect(meetingControllerProvider, selectReconnecting);
   const sourceLanguage = useSelect(meetingControllerProvider, selectSource);
   const targetLanguage = useSelect(meetingControllerProvider, selectTarget);
   const debugMode = useSelect(appSettingsProvider, (settings) => settings.debugMode);
   const [presentToast, dismissToast] = useIonToast();
+  const headsetSetting = useHeadsetSettingAction();
   const bottomBar = useRef<HTMLDivElement>(null);
   const scroll = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -56,6 +75,7 @@ export function MeetingTab(props: {
     isOnTop.current = props.isOnTop;
   });
 
+  const showFailure = useFailureBar({ anchor: bottomBar });
   /** One message bar at a time, floating above the bottom bar. */
   const showBar = useCallback(
     (options: ToastOptions) => {
@@ -109,36 +129,32 @@ export function MeetingTab(props: {
     [controller, lifecycle, _checkMicrophonePermission, showBar, t],
   );
 
-  // Each error is shown once per occurrence, not again on every level reading.
+  // Each error and each ended session is shown once per occurrence, not again on every level reading.
   useEffect(() => {
     const show = (state: MeetingState) => {
+      // Not over a page pushed on top of the tab: the history shows errors itself.
+      const onTop = !isOnTop.current || isOnTop.current();
+      if (state.failure !== null && shownFailures.get(controller) !== state.failure) {
+        shownFailures.set(controller, state.failure);
+        if (onTop) showFailure(sessionFailureBar(state.failure, t, ownFailureTexts(t)));
+      }
       if (state.error === null || shownErrors.get(controller) === state.errorSerial) return;
       shownErrors.set(controller, state.errorSerial);
-      // Not over a page pushed on top of the tab: the history shows errors itself.
-      if (isOnTop.current && !isOnTop.current()) return;
-      const error = state.error;
-      if (error.toLowerCase().includes('permission')) {
-        showBar({
-          message: error,
-          cssClass: 'meeting-toast',
-          buttons: [
-            {
-              text: t('Grant Permission'),
-              handler: () => {
-                void permissions.requestMicrophone().then((status) => {
-                  if (status === 'granted') void controller.initialize();
-                });
-              },
-            },
-          ],
-        });
-      } else {
-        showBar({ message: error, color: 'danger', cssClass: 'meeting-toast' });
-      }
+      const kind = state.errorKind ?? 'store';
+      if (!onTop || kind === 'session') return;
+      const grant = {
+        text: t('Grant Permission'),
+        handler: () => {
+          void permissions.requestMicrophone().then((status) => {
+            if (status === 'granted') void controller.initialize();
+          });
+        },
+      };
+      showFailure({ headline: t(errorHeadlines[kind]), detail: state.error, ...(kind === 'permission' ? { action: grant } : {}) });
     };
     show(controller.state);
     return container.listen(meetingControllerProvider, (next) => show(next));
-  }, [container, controller, permissions, showBar, t]);
+  }, [container, controller, permissions, showFailure, t]);
 
   // New or changed messages scroll the list to its end within 300 ms.
   useEffect(() => {
@@ -173,18 +189,16 @@ export function MeetingTab(props: {
     const headset = container.read(headsetProvider);
     const settings = container.read(appSettingsProvider);
     if (settings.requireHeadset && !headset.isConnected) {
-      showBar({ message: t('headset_required'), color: 'danger', cssClass: 'meeting-toast' });
+      showFailure({ headline: t('headset_required'), action: headsetSetting });
       return;
     }
     const status = await permissions.requestMicrophone();
     if (status === 'granted') {
       await controller.startRecording();
     } else if (shown.current) {
-      showBar({
-        message: t('Microphone permission denied'),
-        duration: 3000,
-        cssClass: 'meeting-toast meeting-toast--compact',
-        buttons: [{ text: t('Settings'), handler: () => void permissions.openAppSettings() }],
+      showFailure({
+        headline: t('Microphone permission denied'),
+        action: { text: t('Settings'), handler: () => void permissions.openAppSettings() },
       });
     }
   };
@@ -237,7 +251,7 @@ export function MeetingTab(props: {
       <div ref={bottomBar} className="meeting-tab__bottom" data-testid="meeting-bottom-bar">
         <div className="meeting-tab__lines">
           <span className="meeting-tab__line1" data-testid="meeting-status-line">
-            {`${t(isRecording ? 'Translating' : 'Speak')} ${_getLocalizedLanguageName(sourceLanguage)}`}
+            {isReconnecting ? t('Reconnecting…') : `${t(isRecording ? 'Translating' : 'Speak')} ${_getLocalizedLanguageName(sourceLanguage)}`}
           </span>
           <span className={`meeting-tab__line2${isRecording ? ' meeting-tab__line2--recording' : ''}`} data-testid="meeting-hint-line">
             {isRecording ? t('Tap to stop translation') : t('Tap microphone to translate')}

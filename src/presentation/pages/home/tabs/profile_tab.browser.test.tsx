@@ -5,6 +5,11 @@ import { UserProfile } from '@/domain/models/auth/user_profile';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { backendControls, demoAccount, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
+import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
+import { platformKey } from '@/application/providers/service_keys';
+import { getIt } from '@/core/di/service_locator';
+import { seriousViolations } from '@/presentation/testing/axe';
+import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { ProfileTab } from './profile_tab';
 
 const backend = backendControls(inject('peerUrls').backend!);
@@ -60,13 +65,26 @@ describe('ProfileTab', () => {
     const order = [...document.querySelectorAll('.profile-tab__section, .settings-tile')].map(
       (element) => (element as HTMLElement).dataset.testid ?? element.textContent,
     );
-    expect(order).toEqual(['Settings', 'tile-language', 'Account', 'tile-sign-out', 'tile-delete-account', 'About', 'tile-about', 'tile-help']);
+    expect(order).toEqual([
+      'Settings',
+      'tile-language',
+      'tile-require-headset',
+      'Account',
+      'tile-credits',
+      'tile-payment-history',
+      'tile-sign-out',
+      'tile-delete-account',
+      'About',
+      'tile-about',
+      'tile-help',
+    ]);
     expect(must('tile-sign-out').textContent).toContain('Sign out of your account');
     // The refresh after the first frame, then the points: the backend sees the demo user's bearer token.
     await expect.poll(async () => (await backend.log()).filter((r) => r.route === '/api/v1/users/{userId}/credits').length).toBeGreaterThan(0);
     const credits = (await backend.log()).filter((r) => r.route === '/api/v1/users/{userId}/credits');
     expect(credits.every((r) => r.auth === 'bearer' && r.tokenOwner === demoAccount.id)).toBe(true);
     await expect.poll(() => screen!.profile.state.energyPoints).toBe(120);
+    await expect.poll(() => text('credits-value')).toBe('120');
     // The bearer token went out, but into no debug line.
     const token = screen!.secureStore.values.get('auth_token')!;
     expect(token.length).toBeGreaterThan(0);
@@ -120,8 +138,86 @@ describe('ProfileTab', () => {
     const { auth, navigation } = await mount();
     auth.markSignedIn(someone('Ada'));
     await expect.poll(() => byTestId('tile-language')).not.toBeNull();
-    for (const tile of ['tile-language', 'tile-about', 'tile-help']) await userEvent.click(must(tile));
-    expect(navigation.steps).toEqual(['language', 'about', 'contactSupport']);
+    for (const tile of ['tile-language', 'tile-payment-history', 'tile-about', 'tile-help']) await userEvent.click(must(tile));
+    expect(navigation.steps).toEqual(['language', 'charges', 'about', 'contactSupport']);
+  });
+});
+
+describe('credits', () => {
+  const creditRequests = async () => (await backend.log()).filter((r) => r.route === '/api/v1/users/{userId}/credits').length;
+
+  it('shows a ring while the backend is asked, then the balance, in the display language', async () => {
+    await backend.configure({ delayMs: 120_000 });
+    await mount({ signIn: true, locale: 'ar' });
+    await expect.poll(creditRequests).toBeGreaterThan(0);
+    expect(byTestId('credits-value')).toBeNull();
+    expect(must('credits-loading').getAttribute('aria-label')).toBe('جارٍ تحميل الرصيد');
+
+    // The reset lets the held answer go.
+    await backend.reset();
+    await expect.poll(() => text('credits-value')).toBe(new Intl.NumberFormat('ar').format(120));
+    expect(byTestId('credits-loading')).toBeNull();
+  });
+
+  // The backend's refusal, a garbage answer and a dropped connection read the same.
+  it.each([
+    { fault: { creditsStatus: 500 }, detail: /Failed to get credits: 500 - / },
+    { fault: { creditsStatus: 503 }, detail: /Failed to get credits: 503 - / },
+    { fault: { creditsBody: 'text' }, detail: /Response data is not JSON/ },
+    { fault: { drop: ['/api/v1/users/{userId}/credits'] }, detail: /the maker's backend at 127\.0\.0\.1:\d+ could not be reached/ },
+  ])('with $fault it says the credits could not be loaded, the error small; Retry shows the balance', async ({ fault, detail }) => {
+    await backend.configure(fault);
+    await mount({ signIn: true });
+    await expect.poll(() => byTestId('credits-error')).not.toBeNull();
+    expect(must('credits-error').textContent).toContain('Your credits could not be loaded.');
+    expect(must('credits-error-detail').textContent).toMatch(detail);
+    expect(byTestId('credits-value')).toBeNull();
+    expect(await seriousViolations(must('profile-tab'))).toEqual([]);
+
+    await backend.reset();
+    await userEvent.click(must('credits-error-retry'));
+    await expect.poll(() => text('credits-value')).toBe('120');
+    expect(byTestId('credits-error')).toBeNull();
+  });
+
+  it('a 401 refuses the session itself: it ends, and the tab goes to the sign-in page without a balance', async () => {
+    await backend.configure({ creditsStatus: 401 });
+    const { auth, navigation } = await mount({ signIn: true });
+    await expect.poll(() => navigation.steps).toEqual(['signIn']);
+    expect(auth.state.isAuthenticated).toBe(false);
+    expect(byTestId('credits-value')).toBeNull();
+  });
+});
+
+describe('the earphones switch', () => {
+  it('is the debug panel\'s setting: it starts on, is stored when flipped, and follows the panel', async () => {
+    screen = await mountProfileScreen(
+      <>
+        <ProfileTab />
+        <HeadsetDebugInfo />
+      </>,
+      config,
+    );
+    const { container, auth } = screen;
+    auth.markSignedIn(someone('Ada'));
+    const preferences = getIt.get(platformKey).preferences;
+    {
+      const toggle = () => must('require-headset-toggle') as HTMLIonToggleElement;
+      await expect.poll(() => byTestId('require-headset-toggle')).not.toBeNull();
+      await container.read(appSettingsProvider.notifier).loaded;
+      expect(toggle().checked).toBe(true);
+      expect(must('tile-require-headset').textContent).toContain('Require earphones to record');
+
+      await userEvent.click(toggle());
+      await expect.poll(() => container.read(appSettingsProvider).requireHeadset).toBe(false);
+      expect(await preferences.getBool('require_headset')).toBe(false);
+      expect(must('headset-debug-info').textContent).toContain('Required:No');
+
+      // The panel's "Toggle Requirement" (below the tab, out of the viewport).
+      must('headset-debug-info').querySelectorAll<HTMLElement>('ion-button')[1]!.click();
+      await expect.poll(() => toggle().checked).toBe(true);
+      expect(await preferences.getBool('require_headset')).toBe(true);
+    }
   });
 });
 

@@ -1,5 +1,14 @@
 import { IonAlert, IonIcon, IonItem, IonSpinner, useIonToast } from '@ionic/react';
-import { chevronForward, helpCircleOutline, informationCircleOutline, language, logOutOutline, person, trashOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  helpCircleOutline,
+  informationCircleOutline,
+  language,
+  logOutOutline,
+  person,
+  receiptOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
@@ -10,6 +19,8 @@ import { urlLauncherProvider } from '@/application/providers/url_launcher_provid
 import { useListen, useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { CreditsTile } from './profile_tab/credits_tile';
+import { RequireHeadsetTile } from './profile_tab/require_headset_tile';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 
@@ -145,8 +156,17 @@ export function ProfileTab() {
           onTap: navigation.openLanguage,
           testId: 'tile-language',
         })}
+        <RequireHeadsetTile />
 
         <h2 className="profile-tab__section">{t('Account')}</h2>
+        <CreditsTile />
+        {_buildSettingsTile({
+          icon: receiptOutline,
+          title: t('Payment History'),
+          subtitle: t('Your purchases of credits'),
+          onTap: navigation.openCharges,
+          testId: 'tile-payment-history',
+        })}
         {_buildSettingsTile({
           icon: logOutOutline,
           title: t('Sign Out'),

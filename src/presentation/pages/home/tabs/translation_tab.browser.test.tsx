@@ -321,3 +321,17 @@ describe('header', () => {
     expect(allByTestId('headset-debug-info')).toHaveLength(count);
   });
 });
+
+describe('the "not spoken" mark', () => {
+  it('two records with the same translation: the mark lands on the one whose speech failed, not on the newer one', async () => {
+    const tab = await mountTab({ headsetConnected: true, finals: ['Good morning | 早上好', 'Morning again | 早上好'] });
+    const [older] = tab.service.finals;
+    tab.service.speechFailed('早上好', 'SyntaxError: not JSON', older!.id);
+    await until(() => byTestId('history-not-spoken') !== null, 'the mark');
+
+    const rowOf = (source: string) => allByTestId('history-row').find((row) => row.textContent.includes(source))!;
+    expect(byTestId('history-not-spoken', rowOf('Good morning'))).not.toBeNull();
+    expect(byTestId('history-not-spoken', rowOf('Morning again'))).toBeNull();
+    expect(allByTestId('history-not-spoken')).toHaveLength(1);
+  });
+});

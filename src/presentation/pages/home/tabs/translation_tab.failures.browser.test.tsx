@@ -34,7 +34,7 @@ afterEach(async () => {
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
 });
 
-async function mountRealTab(clock?: Clock, debugMode = false) {
+async function mountRealTab(clock?: Clock, debugMode = false, appKey?: string) {
   const facilities = await overrideDependencies();
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
   const service = new YoudaoTranslationServiceImpl({
@@ -45,6 +45,7 @@ async function mountRealTab(clock?: Clock, debugMode = false) {
     createPlayer: () => facilities.createMp3Player(),
     afterNextPaint: (work) => facilities.afterNextPaint(work),
     ...(clock ? { clock } : {}),
+    ...(appKey ? { appKey } : {}),
   });
   const screen = await renderScreen(
     <IonApp>
@@ -75,6 +76,7 @@ const text = (id: string) => byTestId(id)?.textContent ?? '';
 const startStop = () => byTestId('start-stop-button')!;
 const swap = () => byTestId<HTMLButtonElement>('language-swap')!;
 const bar = () => document.querySelector<HTMLIonToastElement>('ion-toast');
+const speechHost = () => new URL(`${speechPeer()}`).host;
 
 /** Every text the status line showed, with the live source text at that moment. */
 function watchStatus(): Array<{ status: string; live: string }> {
@@ -102,7 +104,7 @@ async function waitOutAttempts(clock: TestClock): Promise<void> {
 }
 
 describe('what the tab tells the user when the speech service fails', () => {
-  it('never confirms: "Connecting…" with the languages locked, then the failure bar, Start again, languages free', async () => {
+  it('never confirms: "Connecting…" with the languages locked, then the bar naming the unreachable service, Start again, languages free', async () => {
     const clock = new TestClock();
     await mountRealTab(clock);
     await configurePeer({ confirm: 'never' });
@@ -112,7 +114,12 @@ describe('what the tab tells the user when the speech service fails', () => {
     expect(startStop().textContent).toBe(en('Stop'));
 
     await waitOutAttempts(clock);
-    expect(bar()!.header).toBe(en('Could not connect to the translation service. Check your internet connection and try again.'));
+    expect(bar()!.header).toBe(
+      screenLocalization.t('Could not reach the translation service at {{address}}. Check your internet connection and try again.', {
+        address: speechHost(),
+      }),
+    );
+    expect(bar()!.header).toContain(speechHost());
     expect(bar()!.message).toMatch(/^Failed to establish WebSocket connection after 3 attempts: /);
     expect(bar()!.classList.contains('ion-color-danger')).toBe(true);
     await expect.poll(() => startStop().textContent).toBe(en('Start'));
@@ -163,6 +170,56 @@ describe('what the tab tells the user when the speech service fails', () => {
     expect([text('live-source-text'), text('session-status')]).toEqual(['', '']);
     expect(swap().disabled).toBe(false);
     expect((await peerLog()).connections).toHaveLength(4);
+  }, 60_000);
+
+  it('a server error mid-session: the bar says the service stopped the session, Start again, no restart', async () => {
+    const { container } = await mountRealTab();
+    await configurePeer({ errorAction: { afterFrames: 40, desc: 'quota exceeded', code: '411', close: true } });
+    await userEvent.click(startStop());
+    await expect.poll(() => bar()?.header, { timeout: 20_000, interval: 100 }).toBe(en('The translation service stopped the session. Try again in a moment.'));
+    expect(bar()!.message).toBe('Server error: quota exceeded');
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
+    expect(container.read(translationControllerProvider).isListening).toBe(false);
+    expect((await peerLog()).connections).toHaveLength(1);
+  }, 60_000);
+
+  it('refused credentials: the bar says the service refused them, after the three attempts', async () => {
+    const clock = new TestClock();
+    await mountRealTab(clock, false, 'ffffffffffffffff');
+    await userEvent.click(startStop());
+    // Each refusal, then the 2 s pause after it, on the clock.
+    for (const attempt of [1, 2]) {
+      await expect.poll(async () => (await peerLog()).connections.length, { timeout: 10_000 }).toBe(attempt);
+      await expect.poll(() => clock.pendingDelays, { timeout: 10_000 }).toEqual([2000]);
+      await clock.advance(2000);
+    }
+    await expect.poll(() => bar()?.header, { timeout: 10_000 }).toBeDefined();
+    expect(bar()!.header).toBe(en("The translation service refused the app's credentials. Please contact support."));
+    expect(bar()!.message).toBe('Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised');
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
+    expect((await peerLog()).connections).toHaveLength(3);
+  }, 60_000);
+
+  it('finals still to be spoken at Stop, and one in its grace: every one marked, a tap plays it', async () => {
+    const { container } = await mountRealTab(undefined, true);
+    // Every synthesis is still on its way at the Stop.
+    await configurePeer({ ttsDelayMs: 60_000 });
+    await userEvent.click(startStop());
+    await expect.poll(() => container.read(translationControllerProvider).history.length, { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+    await userEvent.click(startStop());
+    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+    const state = container.read(translationControllerProvider);
+    await expect.poll(() => container.read(translationControllerProvider).speechFailures.length).toBe(state.history.length);
+    expect(document.querySelectorAll('[data-testid="history-not-spoken"]')).toHaveLength(state.history.length);
+    expect(bar()).toBeNull();
+
+    await configurePeer({ ttsDelayMs: 0 });
+    const record = container.read(translationControllerProvider).history[0]!;
+    await userEvent.click(document.querySelector<HTMLElement>('[data-testid="history-not-spoken"]')!);
+    await expect
+      .poll(() => container.read(translationControllerProvider).speechFailures.length, { timeout: 10_000 })
+      .toBe(state.history.length - 1);
+    expect((await peerLog()).tts.at(-1)).toMatchObject({ q: record.translatedText, ok: true });
   }, 60_000);
 
   it('synthesis answers 500: the "not spoken" mark, and a tap speaks it once the service recovers', async () => {

@@ -97,12 +97,12 @@ describe('Translation tab, live against the speech peer', () => {
     expect((await peerLog())[0]?.endReceived).toBe(true);
   }, 60_000);
 
-  it('after a connection error the session starts again: a new recording, header first, on a new connection', async () => {
+  it('after a dropped connection the session starts again: a new recording, header first, on a new connection', async () => {
     const { container } = await mountRealTab(false);
-    await configurePeer({ errorAction: { afterFrames: 5, desc: 'connection reset by peer', close: true } });
+    await configurePeer({ closeAfterFrames: 5 });
     await userEvent.click(button());
     await expect.poll(async () => (await peerLog()).length, { timeout: 15_000, interval: 100 }).toBeGreaterThanOrEqual(2);
-    await configurePeer({ errorAction: null });
+    await configurePeer({ closeAfterFrames: null });
     await expect
       .poll(
         async () => {

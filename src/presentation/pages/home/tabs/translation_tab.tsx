@@ -9,14 +9,15 @@ import {
   type YoudaoLanguage,
 } from '@/config/youdao_supported_languages';
 import { useContainer, useListen, useRead } from '@/core/providers';
-import type { SessionFailure } from '@/application/controllers/translation_state';
 import { logPreferences } from '@/utils/log_preferences';
 import { preferenceStoreProvider } from '@/application/providers/preference_store_provider';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
+import { useHeadsetSettingAction } from '@/presentation/widgets/headset/headset_setting_action';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { sessionFailureBar, type OwnSessionTexts } from '@/presentation/widgets/failure_bar/session_failure_bar';
 import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
@@ -41,11 +42,10 @@ type Sheet = 'source' | 'target' | 'display' | 'audio' | null;
  */
 const initialLanguages: LanguagePair = { source: 'en', target: 'zh-CHS' };
 
-const failureMessages: Record<SessionFailure['kind'], string> = {
-  connection: 'Could not connect to the translation service. Check your internet connection and try again.',
-  reconnection: 'The connection to the translation service was lost and could not be restored. Tap Start to try again.',
-  microphone: 'The microphone could not be used. Allow the app to use it, then tap Start again.',
-};
+const ownFailureTexts = (t: (key: string) => string): OwnSessionTexts => ({
+  reconnection: t('The connection to the translation service was lost and could not be restored. Tap Start to try again.'),
+  microphone: t('The microphone could not be used. Allow the app to use it, then tap Start again.'),
+});
 
 /** The live translation screen: languages, the live texts with their history, and the controls. */
 export function TranslationTab() {
@@ -64,12 +64,13 @@ export function TranslationTab() {
   const debugMode = useSettingsSelect((settings) => settings.debugMode);
   const controlBar = useRef<HTMLDivElement>(null);
   const showFailure = useFailureBar({ anchor: controlBar });
+  const headsetSetting = useHeadsetSettingAction();
 
   // A session that ended on its own says why, in plain words, with the technical text in small type.
   useListen(translationControllerProvider, (next, previous) => {
     const failure = next.failure;
     if (failure === null || failure === previous.failure) return;
-    showFailure({ headline: t(failureMessages[failure.kind]), detail: failure.detail });
+    showFailure(sessionFailureBar(failure, t, ownFailureTexts(t)));
   });
 
   const logged = useRef(false);
@@ -102,12 +103,12 @@ export function TranslationTab() {
       }
       // Still unknown means the microphone was refused: the start below reports that itself.
       if (headset.isKnown && !headset.isConnected) {
-        showFailure({ headline: t('headset_required') });
+        showFailure({ headline: t('headset_required'), action: headsetSetting });
         return;
       }
     }
     void controller.startRecording();
-  }, [container, controller, showFailure, t]);
+  }, [container, controller, headsetSetting, showFailure, t]);
 
   // Space on a hardware keyboard is a press of Start/Stop, headset rule and all.
   const root = useRef<HTMLDivElement>(null);

@@ -11,7 +11,15 @@ import { Broadcast } from '@/domain/core/broadcast';
 import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, success, type Result } from '@/domain/core/result';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
-import type { TextCallback, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import {
+  SpeechError,
+  type ErrorCallback,
+  type FinalResultCallback,
+  type SpeechErrorKind,
+  type SpeechOutcome,
+  type TextCallback,
+  type YoudaoTranslationService,
+} from '@/domain/services/youdao_translation_service';
 import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
@@ -72,9 +80,11 @@ export class FakeAudioRepository implements AudioRepository {
 export class FakeTranslationService implements YoudaoTranslationService {
   readonly languageCalls: Array<[string, string]> = [];
   readonly calls: string[] = [];
-  private _onResult: TextCallback = () => {};
-  private _onError: TextCallback = () => {};
+  private _onResult: FinalResultCallback = () => {};
+  private _onError: ErrorCallback = () => {};
   private _onPartial: TextCallback = () => {};
+  /** Every final result pushed, with the id it was given. */
+  readonly finals: Array<{ readonly id: number; readonly text: string }> = [];
 
   setLanguages(from: string, to: string): void {
     this.languageCalls.push([from, to]);
@@ -83,7 +93,7 @@ export class FakeTranslationService implements YoudaoTranslationService {
   /** When set, `startListening` waits for the test to open it with whether the stream was confirmed. */
   startGate: Gate<boolean> | null = null;
 
-  async startListening(onResult: TextCallback, onError: TextCallback, onPartialResult: TextCallback): Promise<boolean> {
+  async startListening(onResult: FinalResultCallback, onError: ErrorCallback, onPartialResult: TextCallback): Promise<boolean> {
     this.calls.push('startListening');
     this._onResult = onResult;
     this._onError = onError;
@@ -99,13 +109,13 @@ export class FakeTranslationService implements YoudaoTranslationService {
 
   async textToSpeech(): Promise<void> {}
 
-  private _onSpeechFailure: ((text: string, error: string) => void) | null = null;
+  private _onSpeech: ((outcome: SpeechOutcome) => void) | null = null;
   /** What `speakAgain` answers: null speaks, a text fails with it. */
   speakAgainFailure: string | null = null;
   readonly spokenAgain: string[] = [];
 
-  setSpeechFailureListener(listener: ((text: string, error: string) => void) | null): void {
-    this._onSpeechFailure = listener;
+  setSpeechListener(listener: ((outcome: SpeechOutcome) => void) | null): void {
+    this._onSpeech = listener;
   }
 
   async speakAgain(text: string): Promise<void> {
@@ -113,9 +123,13 @@ export class FakeTranslationService implements YoudaoTranslationService {
     if (this.speakAgainFailure !== null) throw new Error(this.speakAgainFailure);
   }
 
-  /** The speech queue could not speak a final translation. */
-  speechFailed(text: string, error: string): void {
-    this._onSpeechFailure?.(text, error);
+  /** The speech queue could not speak a final: the one of this id, else the last one with this translation. */
+  speechFailed(text: string, error: string, finalId = this._lastFinalWith(text)): void {
+    this._onSpeech?.({ finalId, text, spoken: false, reason: error });
+  }
+
+  private _lastFinalWith(translation: string): number {
+    return this.finals.findLast((final) => final.text.endsWith(` | ${translation}`))?.id ?? -1;
   }
 
   partial(text: string): void {
@@ -123,13 +137,16 @@ export class FakeTranslationService implements YoudaoTranslationService {
   }
 
   /** A final result; the real service follows every one with an empty partial result. */
-  final(text: string, options: { thenEmptyPartial?: boolean } = {}): void {
-    this._onResult(text);
+  final(text: string, options: { thenEmptyPartial?: boolean } = {}): number {
+    const id = this.finals.length + 1;
+    this.finals.push({ id, text });
+    this._onResult(text, id);
     if (options.thenEmptyPartial ?? true) this._onPartial('');
+    return id;
   }
 
-  error(text: string): void {
-    this._onError(text);
+  error(text: string, kind: SpeechErrorKind = 'connectionLost'): void {
+    this._onError(new SpeechError(kind, text, 'speech.test'));
   }
 }
 
