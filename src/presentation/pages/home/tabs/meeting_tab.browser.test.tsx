@@ -187,9 +187,9 @@ describe('Meeting tab: the Space shortcut', () => {
     const screen = await mountMeetingScreen();
     blurAll();
     await userEvent.keyboard(' ');
-    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording', 10_000);
+    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording');
     await userEvent.keyboard(' ');
-    await until(() => record().dataset.recording === 'false', 'the stop', 10_000);
+    await until(() => record().dataset.recording === 'false', 'the stop');
   });
 
   it('keeps the headset rule, and does nothing while the history is on top', async () => {
