@@ -1,4 +1,4 @@
-import { createServer } from 'node:net';
+import { quietLoopbackPort } from '../../peers/common/http.ts';
 import { startLocalPeers } from '../../peers/local_peers.ts';
 import { ENV_PATH, serveStatic } from './static_server.ts';
 
@@ -14,18 +14,10 @@ const variants = {
   E2E_NO_ENV_URL: () => null,
 } as const;
 
-/** A loopback port that was free a moment ago: nothing listens there. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 1;
-}
-
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const peers = await startLocalPeers({ port: 0 });
-  const nowhere = await closedPort();
+  // Nothing listens there, and no peer of a journey is given it later.
+  const nowhere = await quietLoopbackPort();
   const servers: Array<{ close(): Promise<void> }> = [];
   for (const [name, envFor] of Object.entries(variants)) {
     const server = await serveStatic('dist', { [ENV_PATH]: envFor(peers.envFile(), nowhere) });

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 
 /** Loopback only: the peers are stand-ins for tests and demos, never for a network. */
 export const LOOPBACK = '127.0.0.1';
@@ -119,4 +120,25 @@ export async function startLoopbackServer(
   server.on('clientError', (_error, socket) => socket.destroy());
   const port = await listenOnLoopback(server, options.port);
   return { server, port, url: `http://${LOOPBACK}:${port}` };
+}
+
+/** Whether nothing listens on the loopback port now. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createTcpServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, LOOPBACK, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A loopback port nothing listens on now, below the system's ephemeral range (from 32768 on
+ * Linux): every server of the tests listens on port 0 and is given an ephemeral port, so none
+ * of them takes this one between its choice and its use.
+ */
+export async function quietLoopbackPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await isFree(port)) return port;
+  }
 }
