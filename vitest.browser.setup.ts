@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
 
-/** Starts the local peers for browser tests and hands their addresses and env file to the tests. */
+/** Starts local peers for a browser project (each its own) and hands their addresses and env file to its tests. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const { startLocalPeers } = await import('./peers/local_peers.ts');
   const peers = await startLocalPeers({ port: 0 });

@@ -2,17 +2,26 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import type { BrowserCommand } from 'vitest/node';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
+import type { BrowserCommand, BrowserInstanceOption } from 'vitest/node';
 import { chromiumArgs, chromiumPath, fakeMicrophoneArgs, unaskedMicrophoneArgs } from './scripts/chromium_path.ts';
 
 const speechFixture = fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.meta.url));
-const runsBrowser = process.argv.some((arg) => arg.includes('browser'));
+const runsBrowser = process.argv.some((arg) => arg.includes('browser') || arg.includes('screens'));
 const freshProfileTests = 'src/**/*.fresh.browser.test.tsx';
+/** Screens shot for a look by eye: a project of their own, run beside the other browser tests. */
+const screenshotTests = 'src/**/*.screens.browser.test.tsx';
+const phone = { width: 390, height: 844 };
 
-/** Chromium as the browser tests drive it, with the fake microphone flags given. */
+/**
+ * Chromium as the browser tests drive it, with the fake microphone flags given. Its window is the
+ * phone's size: the runner scales its frame down to fit a smaller one, and only when a test sets
+ * the viewport, so a frame would reach past the window and a button at its foot could not be clicked.
+ */
 const chromium = (microphoneArgs: string[]) =>
   playwright({
     launchOptions: runsBrowser ? { executablePath: chromiumPath(), args: [...chromiumArgs, ...microphoneArgs] } : {},
+    contextOptions: { viewport: { width: 390, height: 844 } },
   });
 
 /** What a person does when the browser asks for the microphone: allows it (for the test's origin). */
@@ -27,6 +36,33 @@ const forgetMicrophone: BrowserCommand<[]> = async (context) => {
   if (context.provider.name !== 'playwright') throw new Error('forgetMicrophone needs the Playwright provider');
   await context.context.clearPermissions();
 };
+
+/**
+ * Browser tests in Chromium at phone size, one file at a time: a project's files share local
+ * peers of its own (its global setup), whose records and switches are global. Projects run side by side.
+ */
+function chromiumProject(name: string, include: string[], instances: BrowserInstanceOption[]): TestProjectInlineConfiguration {
+  return {
+    extends: true,
+    test: {
+      name,
+      fileParallelism: false,
+      include,
+      globalSetup: ['./vitest.browser.setup.ts'],
+      testTimeout: 30_000,
+      // A poll waits for an event (a peer's answer, a render): the test's time-out is its only limit.
+      expect: { poll: { timeout: 30_000 } },
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: chromium(fakeMicrophoneArgs(speechFixture)),
+        commands: { allowMicrophone, forgetMicrophone },
+        instances,
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -69,37 +105,22 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'peers/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 20_000,
+          // A poll waits for an event (a peer's answer, a render): the test's time-out is its only limit.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
-      {
-        extends: true,
-        test: {
-          name: 'browser',
-          // One file at a time: the files share the local peers, whose records and switches are global.
-          fileParallelism: false,
-          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          globalSetup: ['./vitest.browser.setup.ts'],
-          testTimeout: 30_000,
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: chromium(fakeMicrophoneArgs(speechFixture)),
-            commands: { allowMicrophone, forgetMicrophone },
-            instances: [
-              { browser: 'chromium', viewport: { width: 390, height: 844 }, exclude: [freshProfileTests] },
-              {
-                // The microphone never asked for, as on a fresh install: device names are hidden.
-                browser: 'chromium',
-                name: 'chromium, fresh profile',
-                viewport: { width: 390, height: 844 },
-                include: [freshProfileTests],
-                provider: chromium(unaskedMicrophoneArgs(speechFixture)),
-              },
-            ],
-          },
+      chromiumProject('browser', ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'], [
+        { browser: 'chromium', viewport: phone, exclude: [freshProfileTests, screenshotTests] },
+        {
+          // The microphone never asked for, as on a fresh install: device names are hidden.
+          browser: 'chromium',
+          name: 'chromium, fresh profile',
+          viewport: phone,
+          include: [freshProfileTests],
+          provider: chromium(unaskedMicrophoneArgs(speechFixture)),
         },
-      },
+      ]),
+      chromiumProject('screens', [screenshotTests], [{ browser: 'chromium', viewport: phone }]),
     ],
   },
 });

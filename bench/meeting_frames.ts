@@ -1,13 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { startLocalPeers } from '../peers/local_peers.ts';
 import type { MeetingFramePhase } from './pages/meeting/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
-import type { DevServer } from './support/dev_server.ts';
+import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { openMeetingScreen, pressRecord, startMeetingServer, type MeetingScreen } from './support/meeting_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
-import { launchWithMicrophone } from './support/translation_screen.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'meeting_frames';
@@ -108,46 +105,38 @@ async function measurePhase(screen: MeetingScreen, label: string, seconds: numbe
   return { label, phase, cpu };
 }
 
-export async function run(): Promise<Figures> {
-  const peers = await startLocalPeers({ port: 0 });
-  let server: DevServer | undefined;
-  let browser: Browser | undefined;
-  let screen: MeetingScreen | undefined;
-  try {
-    server = await startMeetingServer();
-    browser = await launchWithMicrophone();
-    screen = await openMeetingScreen(browser, server, { env: peers.envFile(), messages: seededMessages, watchPaints: false });
-    await pressRecord(screen);
-    await sleep(settleMs);
-    const measured: Measured[] = [];
-    for (const throttling of [1, cpuThrottling]) {
-      const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
-      if (throttling > 1) {
-        await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-        await sleep(settleMs);
+export function run(): Promise<Figures> {
+  return withScreenRig(startMeetingServer, async ({ peers, server, browser }) => {
+    const screen = await openMeetingScreen(browser, server, { env: peers.envFile(), messages: seededMessages, watchPaints: false });
+    try {
+      await pressRecord(screen);
+      await sleep(settleMs);
+      const measured: Measured[] = [];
+      for (const throttling of [1, cpuThrottling]) {
+        const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
+        if (throttling > 1) {
+          await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+          await sleep(settleMs);
+        }
+        measured.push(
+          await measurePhase(screen, `${prefix}recording`, recordingSeconds, false),
+          await measurePhase(screen, `${prefix}recording and scrolling`, scrollSeconds, true),
+        );
       }
-      measured.push(
-        await measurePhase(screen, `${prefix}recording`, recordingSeconds, false),
-        await measurePhase(screen, `${prefix}recording and scrolling`, scrollSeconds, true),
-      );
+      const state = await screen.state();
+      expectStillRunning(screen, state, (now) => now.isRecording, (now) => now.error, 'recording');
+      // Reading the meeting back once it is stopped: the list alone, nothing scrolls it to the end.
+      await screen.page.evaluate(() => window.meetingBench!.stopRecording());
+      await sleep(settleMs);
+      measured.push(await measurePhase(screen, `CPU ${cpuThrottling}× slower, stopped and scrolling`, scrollSeconds, true));
+      return [
+        ...measured.flatMap(phaseFigures),
+        { label: 'messages at the end', value: state.messageCount, unit: '', note: `${seededMessages} seeded, the rest from the session` },
+      ];
+    } finally {
+      await screen.close();
     }
-    const state = await screen.state();
-    if (screen.errors.length > 0) throw new Error(`page errors: ${screen.errors.join('; ')}`);
-    if (!state.isRecording) throw new Error(`the recording ended during the run: ${state.error ?? 'no error'}`);
-    // Reading the meeting back once it is stopped: the list alone, nothing scrolls it to the end.
-    await screen.page.evaluate(() => window.meetingBench!.stopRecording());
-    await sleep(settleMs);
-    measured.push(await measurePhase(screen, `CPU ${cpuThrottling}× slower, stopped and scrolling`, scrollSeconds, true));
-    return [
-      ...measured.flatMap(phaseFigures),
-      { label: 'messages at the end', value: state.messageCount, unit: '', note: `${seededMessages} seeded, the rest from the session` },
-    ];
-  } finally {
-    await screen?.close();
-    await browser?.close();
-    await server?.close();
-    await peers.close();
-  }
+  });
 }
 
 if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

@@ -1,12 +1,12 @@
 import type { Browser } from 'playwright-core';
-import { startLocalPeers, type LocalPeers } from '../peers/local_peers.ts';
+import type { LocalPeers } from '../peers/local_peers.ts';
 import type { PaintRun, PaintSample } from './pages/meeting/types.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import type { DevServer } from './support/dev_server.ts';
+import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { openMeetingScreen, pressRecord, startMeetingServer } from './support/meeting_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
-import { launchWithMicrophone } from './support/translation_screen.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'meeting_paint_latency';
@@ -79,22 +79,15 @@ async function measure(browser: Browser, server: DevServer, peers: LocalPeers, t
       (collectSeconds + 30) * 1000,
       'collecting paints',
     );
-    const state = await screen.state();
-    if (screen.errors.length > 0) throw new Error(`page errors: ${screen.errors.join('; ')}`);
-    if (!state.isRecording) throw new Error(`the recording ended during the run: ${state.error ?? 'no error'}`);
+    expectStillRunning(screen, await screen.state(), (state) => state.isRecording, (state) => state.error, 'recording');
     return run;
   } finally {
     await screen.close();
   }
 }
 
-export async function run(): Promise<Figures> {
-  const peers = await startLocalPeers({ port: 0 });
-  let server: DevServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    server = await startMeetingServer();
-    browser = await launchWithMicrophone();
+export function run(): Promise<Figures> {
+  return withScreenRig(startMeetingServer, async ({ peers, server, browser }) => {
     const result: Figures = [];
     for (const throttling of [1, 4]) {
       result.push(...figures(throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`, await measure(browser, server, peers, throttling)));
@@ -103,11 +96,7 @@ export async function run(): Promise<Figures> {
     const empty = figures('CPU 4× slower, empty meeting', await measure(browser, server, peers, 4, 0));
     result.push(...empty.filter((figure) => / (median|95th percentile)$/.test(figure.label) && figure.label.includes('arrival to paint')));
     return result;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await peers.close();
-  }
+  });
 }
 
 if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

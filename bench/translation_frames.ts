@@ -1,13 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { startLocalPeers } from '../peers/local_peers.ts';
 import type { FramePhase } from './pages/translation/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
-import type { DevServer } from './support/dev_server.ts';
+import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
 import {
-  launchWithMicrophone,
   openTranslationScreen,
   pressStart,
   startTranslationServer,
@@ -148,55 +145,47 @@ async function chooseDisplayMode(screen: TranslationScreen, mode: string): Promi
   await page.waitForSelector('[data-testid="display-mode-sheet"]', { state: 'hidden', timeout: 10_000 });
 }
 
-export async function run(): Promise<Figures> {
-  const peers = await startLocalPeers({ port: 0 });
-  let server: DevServer | undefined;
-  let browser: Browser | undefined;
-  let screen: TranslationScreen | undefined;
-  try {
-    server = await startTranslationServer();
-    browser = await launchWithMicrophone();
-    screen = await openTranslationScreen(browser, server, { env: peers.envFile(), history: historySize, watchPaints: false });
-    await sleep(settleMs);
-    const measured: Measured[] = [await measurePhase(screen, 'normal, no session', baselineSeconds, null)];
-    await pressStart(screen);
-    await sleep(settleMs);
-    for (const throttling of [1, cpuThrottling]) {
-      const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
-      if (throttling > 1) {
-        await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
-        await chooseDisplayMode(screen, 'normal');
-        await sleep(settleMs);
-      }
-      measured.push(
-        await measurePhase(screen, `${prefix}normal, recording`, idleSeconds, null),
-        await measurePhase(screen, `${prefix}normal, recording and scrolling`, scrollSeconds, 'card-normal'),
-      );
-      await chooseDisplayMode(screen, 'intercom');
+export function run(): Promise<Figures> {
+  return withScreenRig(startTranslationServer, async ({ peers, server, browser }) => {
+    const screen = await openTranslationScreen(browser, server, { env: peers.envFile(), history: historySize, watchPaints: false });
+    try {
       await sleep(settleMs);
-      measured.push(
-        await measurePhase(screen, `${prefix}intercom, recording`, idleSeconds, null),
-        await measurePhase(screen, `${prefix}intercom, recording and scrolling`, scrollSeconds, 'card-upper'),
-      );
+      const measured: Measured[] = [await measurePhase(screen, 'normal, no session', baselineSeconds, null)];
+      await pressStart(screen);
+      await sleep(settleMs);
+      for (const throttling of [1, cpuThrottling]) {
+        const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
+        if (throttling > 1) {
+          await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+          await chooseDisplayMode(screen, 'normal');
+          await sleep(settleMs);
+        }
+        measured.push(
+          await measurePhase(screen, `${prefix}normal, recording`, idleSeconds, null),
+          await measurePhase(screen, `${prefix}normal, recording and scrolling`, scrollSeconds, 'card-normal'),
+        );
+        await chooseDisplayMode(screen, 'intercom');
+        await sleep(settleMs);
+        measured.push(
+          await measurePhase(screen, `${prefix}intercom, recording`, idleSeconds, null),
+          await measurePhase(screen, `${prefix}intercom, recording and scrolling`, scrollSeconds, 'card-upper'),
+        );
+      }
+      const state = await screen.state();
+      expectStillRunning(screen, state, (now) => now.isListening, (now) => now.error, 'session');
+      return [
+        ...measured.flatMap(phaseFigures),
+        {
+          label: 'history records at the end',
+          value: state.historyLength,
+          unit: '',
+          note: `${historySize} seeded, the rest finals of the session`,
+        },
+      ];
+    } finally {
+      await screen.close();
     }
-    const state = await screen.state();
-    if (screen.errors.length > 0) throw new Error(`page errors: ${screen.errors.join('; ')}`);
-    if (!state.isListening) throw new Error(`the session ended during the run: ${state.error ?? 'no error'}`);
-    return [
-      ...measured.flatMap(phaseFigures),
-      {
-        label: 'history records at the end',
-        value: state.historyLength,
-        unit: '',
-        note: `${historySize} seeded, the rest finals of the session`,
-      },
-    ];
-  } finally {
-    await screen?.close();
-    await browser?.close();
-    await server?.close();
-    await peers.close();
-  }
+  });
 }
 
 if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

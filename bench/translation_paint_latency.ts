@@ -1,11 +1,12 @@
 import type { Browser } from 'playwright-core';
-import { startLocalPeers, type LocalPeers } from '../peers/local_peers.ts';
+import type { LocalPeers } from '../peers/local_peers.ts';
 import type { PaintRun, PaintSample } from './pages/translation/types.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import type { DevServer } from './support/dev_server.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
-import { launchWithMicrophone, openTranslationScreen, pressStart, startTranslationServer } from './support/translation_screen.ts';
+import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
+import { openTranslationScreen, pressStart, startTranslationServer } from './support/translation_screen.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_paint_latency';
@@ -93,33 +94,22 @@ async function measure(browser: Browser, server: DevServer, peers: LocalPeers, t
       (collectSeconds + 30) * 1000,
       'collecting paints',
     );
-    const state = await screen.state();
-    if (screen.errors.length > 0) throw new Error(`page errors: ${screen.errors.join('; ')}`);
-    if (!state.isListening) throw new Error(`the session ended during the run: ${state.error ?? 'no error'}`);
+    expectStillRunning(screen, await screen.state(), (state) => state.isListening, (state) => state.error, 'session');
     return run;
   } finally {
     await screen.close();
   }
 }
 
-export async function run(): Promise<Figures> {
-  const peers = await startLocalPeers({ port: 0 });
-  let server: DevServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    server = await startTranslationServer();
-    browser = await launchWithMicrophone();
+export function run(): Promise<Figures> {
+  return withScreenRig(startTranslationServer, async ({ peers, server, browser }) => {
     const figures: Figures = [];
     for (const throttling of [1, 4]) {
       const run = await measure(browser, server, peers, throttling);
       figures.push(...runFigures(throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`, run));
     }
     return figures;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    await peers.close();
-  }
+  });
 }
 
 if (isMainModule(import.meta.url)) await runStandalone(name, run, timeoutMs);

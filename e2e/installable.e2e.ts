@@ -2,14 +2,8 @@ import { appendFile, cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { byTestId, expect, noHeadsetRule, screenshot, seedPreferences, signIn, test } from './support/journey.ts';
+import { appUrl, byTestId, expect, noHeadsetRule, screenshot, seedPreferences, signIn, test } from './support/journey.ts';
 import { serveStatic } from './support/static_server.ts';
-
-const appUrl = () => {
-  const value = process.env.E2E_APP_URL;
-  if (!value) throw new Error('E2E_APP_URL is not set: the global setup did not run');
-  return value;
-};
 
 test.describe('installable web app', () => {
   test('the manifest names the app, its icons and a standalone display', async ({ page, request }) => {

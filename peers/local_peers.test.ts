@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { quietLoopbackPort } from './common/http.ts';
 import { startLocalPeers, type LocalPeers } from './local_peers.ts';
 import { COMPLETIONS_PATH, DEFAULT_CHAT_PORT, LOCAL_API_KEY } from './chat/server.ts';
 import { chatBody, complete } from './chat/test_support.ts';
@@ -70,7 +71,7 @@ describe('startLocalPeers', () => {
     // Another program on the chat peer's default port (unless one is there already).
     const holder = createServer();
     await new Promise<void>((resolve) => holder.once('error', () => resolve()).listen(DEFAULT_CHAT_PORT, '127.0.0.1', resolve));
-    const others = { SPEECH_PEER_PORT: String(await freePort()), IDENTITY_PEER_PORT: String(await freePort()), BACKEND_PEER_PORT: String(await freePort()) };
+    const others = { SPEECH_PEER_PORT: String(await quietLoopbackPort()), IDENTITY_PEER_PORT: String(await quietLoopbackPort()), BACKEND_PEER_PORT: String(await quietLoopbackPort()) };
     try {
       await expect(startLocalPeers({ fixedPorts: true, env: others })).rejects.toThrow(/EADDRINUSE/);
       // A port variable is what the user asked for: it is never moved.
@@ -91,15 +92,15 @@ describe('startLocalPeers', () => {
   });
 
   it('stops the peers already started when a later one cannot start', async () => {
-    const port = await freePort();
+    const port = await quietLoopbackPort();
     await expect(startLocalPeers({ fixedPorts: true, env: { SPEECH_PEER_PORT: String(port), CHAT_PEER_PORT: 'x' } })).rejects.toThrow(/CHAT_PEER_PORT="x"/);
     // The speech peer had started on that port; it is free again.
     expect(await freePort(port)).toBe(port);
   });
 });
 
-/** Binds and releases a loopback port (0: any free one). */
-function freePort(port = 0): Promise<number> {
+/** Binds and releases the loopback port; rejects when something listens there. */
+function freePort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -1,21 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { quietLoopbackPort } from '../peers/common/http.ts';
 import { peerPortVariables } from '../peers/local_peers.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -39,8 +29,8 @@ async function until(condition: () => Promise<boolean>, timeoutMs: number): Prom
 
 /** `npm start` on free ports named by the port variables, as a user who moved every port would. */
 async function npmStart() {
-  const ports: Record<string, number> = { QUORLA_APP_PORT: await freePort() };
-  for (const variable of peerPortVariables) ports[variable] = await freePort();
+  const ports: Record<string, number> = { QUORLA_APP_PORT: await quietLoopbackPort() };
+  for (const variable of peerPortVariables) ports[variable] = await quietLoopbackPort();
   const npm = spawn('npm', ['start'], {
     cwd: root,
     env: { ...process.env, ...Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, String(port)])) },

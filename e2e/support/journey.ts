@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
+import { startLocalPeers } from '../../peers/local_peers.ts';
+import { ENV_PATH, serveStatic } from './static_server.ts';
 
 /** An address the global setup exported. */
 export function setupUrl(name: string): string {
@@ -9,8 +11,27 @@ export function setupUrl(name: string): string {
   return value;
 }
 
-export const appUrl = () => setupUrl('E2E_APP_URL');
-export const peerUrl = (peer: 'speech' | 'chat' | 'identity' | 'backend') => setupUrl(`E2E_${peer.toUpperCase()}_PEER_URL`);
+type PeerName = 'speech' | 'chat' | 'identity' | 'backend';
+
+/** The peers of this worker and the built app pointed at them. */
+interface Stage {
+  readonly appUrl: string;
+  readonly peerUrls: Readonly<Record<string, string>>;
+}
+
+let stage: Stage | null = null;
+
+function currentStage(): Stage {
+  if (stage === null) throw new Error('No peers for this worker: the journey does not use the test of journey.ts');
+  return stage;
+}
+
+export const appUrl = () => currentStage().appUrl;
+export function peerUrl(peer: PeerName): string {
+  const url = currentStage().peerUrls[peer];
+  if (url === undefined) throw new Error(`No ${peer} peer`);
+  return url;
+}
 
 /**
  * Error lines the app writes on purpose on its ordinary paths (the identity repository logs a
@@ -59,8 +80,8 @@ export async function peerLogMarks(): Promise<Record<string, number>> {
 
 /**
  * Every request since the marks that the peers judged unfaithful to the real services (their
- * departures and stream errors). Journeys run side by side, so a neighbour's may show up too:
- * either way it is a fault of the app.
+ * departures and stream errors). A worker runs one journey at a time on peers of its own, so
+ * these are the journey's own requests.
  */
 export async function peerDepartures(since: Record<string, number> = {}): Promise<string[]> {
   const found: string[] = [];
@@ -80,10 +101,27 @@ export async function peerDepartures(since: Record<string, number> = {}): Promis
   return found;
 }
 
-/** A journey: the page is watched throughout, and the peers' logs are read at its end; either failing fails it. */
-export const test = base.extend<{ watched: { problems: string[]; allow(pattern: RegExp): void } }>({
+/**
+ * A journey: the page is watched throughout, and the peers' logs are read at its end; either
+ * failing fails it. Each worker has peers and an app server of its own, so a journey's deliberate
+ * bad request or switch never reaches the journeys running beside it.
+ */
+export const test = base.extend<{ watched: { problems: string[]; allow(pattern: RegExp): void } }, { stage: Stage }>({
+  stage: [
+    // eslint-disable-next-line no-empty-pattern -- a worker fixture that needs no other
+    async ({}, use) => {
+      const peers = await startLocalPeers({ port: 0 });
+      const app = await serveStatic('dist', { [ENV_PATH]: peers.envFile() });
+      stage = { appUrl: app.url, peerUrls: peers.urls };
+      await use(stage);
+      stage = null;
+      await app.close();
+      await peers.close();
+    },
+    { scope: 'worker' },
+  ],
   watched: [
-    async ({ page }, use) => {
+    async ({ page, stage: _stage }, use) => {
       const allowed: RegExp[] = [];
       const watch = watchPage(page, allowed);
       const marks = await peerLogMarks();

@@ -17,6 +17,14 @@ const types: Record<string, string> = {
   '.env': 'text/plain; charset=utf-8',
 };
 
+function typeOf(path: string): string {
+  const name = path.split(/[\\/]/).at(-1) ?? '';
+  return types[extname(path)] ?? types[name.startsWith('.') ? name : ''] ?? 'application/octet-stream';
+}
+
+/** Where the built app reads its environment file. */
+export const ENV_PATH = '/assets/.env';
+
 export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
@@ -25,12 +33,19 @@ export interface StaticServer {
 /**
  * Serves a built app from a folder on loopback, as a static host set up for a single-page app
  * would: a page address that is no file (a route such as /home) gets index.html; any other
- * unknown path is a 404.
+ * unknown path is a 404. A path in `replaced` answers with its text instead of the file's, or, for
+ * null, as if there were no such file: one build serves every environment file.
  */
-export async function serveStatic(root: string): Promise<StaticServer> {
+export async function serveStatic(root: string, replaced: Readonly<Record<string, string | null>> = {}): Promise<StaticServer> {
   const base = normalize(root);
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const text = replaced[path];
+    if (text !== undefined) {
+      if (text === null) response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      else response.writeHead(200, { 'Content-Type': typeOf(path), 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) }).end(text);
+      return;
+    }
     const file = normalize(join(base, path === '/' ? 'index.html' : path));
     if (file !== base && !file.startsWith(base + sep)) {
       response.writeHead(403).end();
@@ -39,9 +54,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     try {
       const info = await stat(file);
       if (!info.isFile()) throw new Error('not a file');
-      const name = file.split(sep).at(-1) ?? '';
-      const type = types[extname(file)] ?? types[name.startsWith('.') ? name : ''] ?? 'application/octet-stream';
-      response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': info.size });
+      response.writeHead(200, { 'Content-Type': typeOf(file), 'Cache-Control': 'no-store', 'Content-Length': info.size });
       createReadStream(file).pipe(response);
     } catch {
       const isPage = extname(path) === '' && (request.headers.accept ?? '').includes('text/html');

@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { LOOPBACK, closeServer, listenOnLoopback } from '../common/http.ts';
-import { Delays, RequestLog, Switchboard, corsHeaders, isObject, readDevJson, readJsonBody, reply, replyText, type Parsed, type RequestRecord } from '../common/dev_kit.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { closeServer, startLoopbackServer } from '../common/http.ts';
+import { Delays, RequestLog, Switchboard, corsHeaders, mergeBy, isObject, readDevJson, readJsonBody, reply, replyText, type RequestRecord } from '../common/dev_kit.ts';
 import type { RunningPeer } from '../common/peer.ts';
 import { credits, matchPath, orders, updateProfile, type BackendAnswer, type BackendCall, type BackendState, type IdentityLink } from './api.ts';
 import { BACKEND_PARSERS, DEFAULT_BACKEND_SWITCHES, type BackendSwitches, type BackendSwitchesInput } from './switches.ts';
@@ -51,18 +51,14 @@ export interface BackendPeer extends RunningPeer {
 export async function startBackendPeer(options: BackendPeerOptions = {}): Promise<BackendPeer> {
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
-  const board = new Switchboard(BACKEND_PARSERS, DEFAULT_BACKEND_SWITCHES, options.switches ?? {});
+  const board = new Switchboard(mergeBy(BACKEND_PARSERS), DEFAULT_BACKEND_SWITCHES, options.switches ?? {}, log);
   const records = new RequestLog<BackendRecord>();
   const users = options.users === undefined ? new BackendUsers(undefined, options.newUserCredits) : new BackendUsers(options.users, options.newUserCredits);
   const delays = new Delays();
   const state: BackendState = { users, identity: options.identity ?? null, switches: () => board.current, log };
   let closed = false;
 
-  const configure = (input: unknown): Parsed<BackendSwitches> => {
-    const merged = board.configure(input);
-    if (merged.ok) log(`switches ${JSON.stringify(input)}`);
-    return merged;
-  };
+  const configure = (input: unknown) => board.configure(input);
   // Answers held back by delayMs go out now, under the start switches: a test that saw its
   // screen wait ends the wait, and none is left pending for the next one.
   const reset = () => {
@@ -201,29 +197,21 @@ export async function startBackendPeer(options: BackendPeerOptions = {}): Promis
     return onApi(req, res, q < 0 ? raw : raw.slice(0, q), cors);
   };
 
-  const server = createServer((req, res) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) reply(res, 500, { error: 'internal error of the peer' }, {});
-      else res.destroy();
-    });
+  const { server, port, url } = await startLoopbackServer(onRequest, {
+    port: options.port ?? DEFAULT_BACKEND_PORT,
+    log,
+    internalError: { body: { error: 'internal error of the peer' } },
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-  const port = await listenOnLoopback(server, options.port ?? DEFAULT_BACKEND_PORT);
 
   return {
-    url: `http://${LOOPBACK}:${port}`,
+    url,
     port,
     records,
     users,
     get switches() {
       return board.current;
     },
-    configure(input) {
-      const merged = configure(input);
-      if (!merged.ok) throw new Error(merged.error);
-      return merged.value;
-    },
+    configure: (input) => board.set(input),
     reset,
     setUser: (userId, patch) => users.upsert(userId, patch),
     async close() {

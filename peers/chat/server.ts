@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { LOOPBACK, closeServer, listenOnLoopback, sendJson, CORS_HEADERS } from '../common/http.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Switchboard } from '../common/dev_kit.ts';
+import { closeServer, sendJson, startLoopbackServer, CORS_HEADERS } from '../common/http.ts';
 import type { RunningPeer } from '../common/peer.ts';
 import { handleCompletions } from './completions.ts';
 import { DEV_PREFIX, handleDev } from './dev.ts';
@@ -56,22 +57,13 @@ export async function startChatPeer(options: ChatPeerOptions = {}): Promise<Chat
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
 
-  const initial = mergeSwitches(DEFAULT_SWITCHES, options.switches ?? {});
-  if (!initial.ok) throw new Error(`chat peer switches: ${initial.error}`);
-  let switches: Readonly<ChatSwitches> = initial.value;
+  const board = new Switchboard<ChatSwitches>(mergeSwitches, DEFAULT_SWITCHES, options.switches ?? {}, log);
   const records = new ChatRecords();
   let nextId = 1;
-  const getSwitches = () => switches;
-  const configure = (input: unknown) => {
-    const merged = mergeSwitches(switches, input);
-    if (merged.ok) {
-      switches = merged.value;
-      log(`switches ${JSON.stringify(input)}`);
-    }
-    return merged;
-  };
+  const getSwitches = () => board.current;
+  const configure = (input: unknown) => board.configure(input);
   const reset = () => {
-    switches = initial.value;
+    board.reset();
     records.clear();
   };
 
@@ -96,17 +88,11 @@ export async function startChatPeer(options: ChatPeerOptions = {}): Promise<Chat
     sendJson(res, 404, { error: { message: `no route ${req.method ?? ''} ${url.pathname}`, code: 404 } }, CORS_HEADERS);
   };
 
-  const server = createServer((req, res) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: { message: 'internal error of the peer', code: 500 } }, CORS_HEADERS);
-      else res.destroy();
-    });
+  const { server, port, url } = await startLoopbackServer(onRequest, {
+    port: options.port ?? DEFAULT_CHAT_PORT,
+    log,
+    internalError: { body: { error: { message: 'internal error of the peer', code: 500 } }, headers: CORS_HEADERS },
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
-  const port = await listenOnLoopback(server, options.port ?? DEFAULT_CHAT_PORT);
-  const url = `http://${LOOPBACK}:${port}`;
   return {
     url,
     port,
@@ -116,13 +102,9 @@ export async function startChatPeer(options: ChatPeerOptions = {}): Promise<Chat
     model,
     records,
     get switches() {
-      return switches;
+      return board.current;
     },
-    configure(input) {
-      const merged = configure(input);
-      if (!merged.ok) throw new Error(merged.error);
-      return merged.value;
-    },
+    configure: (input) => board.set(input),
     reset,
     close: () => closeServer(server),
   };

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { CORS_HEADERS, readBody, sendJson } from './http.ts';
 
-/** Shared pieces of the REST peers (identity, backend): CORS, JSON bodies, switches, request logs, delays. */
+/** Shared pieces of the peers: CORS, JSON bodies, switches and their dev routes, request logs, delays. */
 
 const HEADER_TOKEN = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
 
@@ -91,17 +91,30 @@ export function routesParser<R extends string>(routes: readonly R[]): Parser<R[]
   };
 }
 
-/** Switches in force, the start switches a reset returns to, and merging that changes nothing on a bad value. */
+/** Merges switches into the current ones, or says what is wrong with them. */
+export type MergeSwitches<S> = (current: Readonly<S>, input: unknown) => Parsed<S>;
+
+/** Merging by a table of parsers, one per switch. */
+export const mergeBy =
+  <S extends object>(parsers: Parsers<S>): MergeSwitches<S> =>
+  (current, input) =>
+    mergeSwitches(parsers, current, input);
+
+/**
+ * Switches in force, the start switches a reset returns to, and merging that changes nothing on
+ * a bad value; every change is logged.
+ */
 export class Switchboard<S extends object> {
   private _current: Readonly<S>;
   readonly initial: Readonly<S>;
 
   constructor(
-    private readonly _parsers: Parsers<S>,
+    private readonly _merge: MergeSwitches<S>,
     defaults: Readonly<S>,
     start: unknown = {},
+    private readonly _log: (line: string) => void = () => {},
   ) {
-    const merged = mergeSwitches(_parsers, defaults, start);
+    const merged = _merge(defaults, start);
     if (!merged.ok) throw new Error(merged.error);
     this.initial = Object.freeze(merged.value);
     this._current = this.initial;
@@ -111,10 +124,21 @@ export class Switchboard<S extends object> {
     return this._current;
   }
 
+  /** For the dev routes: a bad value is answered, not thrown. */
   configure(input: unknown): Parsed<S> {
-    const merged = mergeSwitches(this._parsers, this._current, input);
-    if (merged.ok) this._current = Object.freeze(merged.value);
+    const merged = this._merge(this._current, input);
+    if (merged.ok) {
+      this._current = Object.freeze(merged.value);
+      this._log(`switches ${JSON.stringify(input)}`);
+    }
     return merged;
+  }
+
+  /** For tests in the same process: a bad value throws. */
+  set(input: unknown): Readonly<S> {
+    const merged = this.configure(input);
+    if (!merged.ok) throw new Error(merged.error);
+    return merged.value;
   }
 
   reset(): void {
@@ -215,4 +239,55 @@ export async function readDevJson(req: IncomingMessage, res: ServerResponse, hea
   if (body.ok) return { value: body.value ?? {} };
   if (!body.aborted) reply(res, body.status, { error: body.error }, headers);
   return undefined;
+}
+
+/** What the switch routes of a peer's dev controls work on. */
+export interface SwitchControls {
+  switches(): unknown;
+  configure(input: unknown): Parsed<unknown>;
+  reset(): void;
+}
+
+/**
+ * The switch routes of the speech and chat peers' dev controls ("GET config", "POST config" with
+ * a body of at most `limit` bytes, "POST reset"); false for any other route, left to the caller.
+ */
+export async function handleSwitchRoute(
+  route: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  controls: SwitchControls,
+  limit: number,
+): Promise<boolean> {
+  const answer = (status: number, value: unknown) => sendJson(res, status, value, CORS_HEADERS);
+  switch (route) {
+    case 'GET config':
+      answer(200, controls.switches());
+      return true;
+    case 'POST config': {
+      const body = await readBody(req, limit);
+      if (!body.ok) {
+        if (body.reason !== 'aborted') answer(413, { error: 'body too long' });
+        return true;
+      }
+      let input: unknown;
+      try {
+        input = JSON.parse(body.body.toString('utf8') || '{}');
+      } catch {
+        answer(400, { error: 'body is not JSON' });
+        return true;
+      }
+      const merged = controls.configure(input);
+      if (merged.ok) answer(200, merged.value);
+      else answer(400, { error: merged.error });
+      return true;
+    }
+    case 'POST reset':
+      req.resume();
+      controls.reset();
+      answer(200, controls.switches());
+      return true;
+    default:
+      return false;
+  }
 }

@@ -1,4 +1,5 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 
 /** Loopback only: the peers are stand-ins for tests and demos, never for a network. */
 export const LOOPBACK = '127.0.0.1';
@@ -82,4 +83,62 @@ export function closeServer(server: Server): Promise<void> {
     server.close(() => resolve());
     server.closeAllConnections();
   });
+}
+
+export interface LoopbackServer {
+  readonly server: Server;
+  readonly port: number;
+  /** http://127.0.0.1:<port> */
+  readonly url: string;
+}
+
+export interface LoopbackServerOptions {
+  /** 0 picks a free one. */
+  port: number;
+  log: (line: string) => void;
+  /** The answer to a request whose handler failed before answering. */
+  internalError: { body: unknown; headers?: Readonly<Record<string, string>> };
+}
+
+/**
+ * The start-up every peer shares: an HTTP server on loopback whose handler's failures are logged
+ * and answered 500 (or the connection dropped once an answer has begun), and whose malformed
+ * requests are dropped.
+ */
+export async function startLoopbackServer(
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  options: LoopbackServerOptions,
+): Promise<LoopbackServer> {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      options.log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+      if (res.destroyed || res.writableEnded) return;
+      if (!res.headersSent) sendJson(res, 500, options.internalError.body, options.internalError.headers);
+      else res.destroy();
+    });
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+  const port = await listenOnLoopback(server, options.port);
+  return { server, port, url: `http://${LOOPBACK}:${port}` };
+}
+
+/** Whether nothing listens on the loopback port now. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createTcpServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, LOOPBACK, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A loopback port nothing listens on now, below the system's ephemeral range (from 32768 on
+ * Linux): every server of the tests listens on port 0 and is given an ephemeral port, so none
+ * of them takes this one between its choice and its use.
+ */
+export async function quietLoopbackPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (await isFree(port)) return port;
+  }
 }

@@ -281,7 +281,8 @@ export const ROUTES: readonly RouteDef[] = [
       const session = state.sessions.find(token);
       const account = session === null ? undefined : state.accounts.byId(session.userId);
       if (session === null || account === undefined) return v2(API_CODES.notSignedIn, 'The token is invalid or has expired');
-      return v2(200, '', userRecord(state, account, { token: session.idToken, tokenExpiredAt: new Date(session.expiresAt).toISOString() }));
+      const tokens = state.switches().currentUserToken ? { token: session.idToken, tokenExpiredAt: new Date(session.expiresAt).toISOString() } : {};
+      return v2(200, '', userRecord(state, account, tokens));
     },
   },
   {

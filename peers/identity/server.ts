@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { LOOPBACK, closeServer, listenOnLoopback } from '../common/http.ts';
-import { Delays, RequestLog, Switchboard, corsHeaders, readJsonBody, reply, replyText, type Parsed } from '../common/dev_kit.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { closeServer, startLoopbackServer } from '../common/http.ts';
+import { Delays, RequestLog, Switchboard, corsHeaders, mergeBy, readJsonBody, reply, replyText } from '../common/dev_kit.ts';
 import { DEMO_ACCOUNT } from '../common/demo_account.ts';
 import type { RunningPeer } from '../common/peer.ts';
 import { Accounts, view, type AccountView, type NewAccount } from './accounts.ts';
@@ -74,7 +74,7 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
   const managementToken = options.managementToken ?? managementTokenFor(userPoolId, DEMO_SIGNING_SECRET);
   const config: IdentityConfig = { userPoolId, appId, managementToken };
 
-  const board = new Switchboard(IDENTITY_PARSERS, DEFAULT_IDENTITY_SWITCHES, options.switches ?? {});
+  const board = new Switchboard(mergeBy(IDENTITY_PARSERS), DEFAULT_IDENTITY_SWITCHES, options.switches ?? {}, log);
   const records = new RequestLog<IdentityRecord>();
   const accounts = new Accounts(now, options.accounts ?? [DEMO_ACCOUNT]);
   const mailbox = new Mailbox(now, log);
@@ -83,17 +83,16 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
   const delays = new Delays();
   let closed = false;
 
-  const server = createServer();
-  const port = await listenOnLoopback(server, options.port ?? DEFAULT_IDENTITY_PORT);
-  const url = `http://${LOOPBACK}:${port}`;
+  // The handler is defined below: it needs the address, and no request comes before this function returns.
+  const { server, port, url } = await startLoopbackServer((req, res) => onRequest(req, res), {
+    port: options.port ?? DEFAULT_IDENTITY_PORT,
+    log,
+    internalError: { body: { error: 'internal error of the peer' } },
+  });
   const sessions = new Sessions(now, DEMO_SIGNING_SECRET, `${url}/oidc`, appId);
   const state: IdentityState = { config, url, accounts, sessions, mailbox, codes, resetLinks, switches: () => board.current, log };
 
-  const configure = (input: unknown): Parsed<IdentitySwitches> => {
-    const merged = board.configure(input);
-    if (merged.ok) log(`switches ${JSON.stringify(input)}`);
-    return merged;
-  };
+  const configure = (input: unknown) => board.configure(input);
   const reset = () => {
     board.reset();
     records.clear();
@@ -207,15 +206,6 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
     return onApi(req, res, url.pathname, url.searchParams, cors);
   };
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) reply(res, 500, { error: 'internal error of the peer' }, {});
-      else res.destroy();
-    });
-  });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
   return {
     url,
     port,
@@ -228,11 +218,7 @@ export async function startIdentityPeer(options: IdentityPeerOptions = {}): Prom
     get switches() {
       return board.current;
     },
-    configure(input) {
-      const merged = configure(input);
-      if (!merged.ok) throw new Error(merged.error);
-      return merged.value;
-    },
+    configure: (input) => board.set(input),
     reset,
     addAccount,
     latestCode(email) {

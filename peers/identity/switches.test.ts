@@ -49,6 +49,11 @@ describe('switches of the identity service', () => {
     ['userIdIn "sub" sends an empty id and the id as sub', { userIdIn: 'sub' }, demoLogin, (r) => {
       expect(r.json.data).toMatchObject({ id: '', sub: DEMO_ACCOUNT.id });
     }, null],
+    ['currentUserToken false leaves the id token out of the current user', { currentUserToken: false }, async () => get(peer, '/api/v2/users/me', libraryHeaders(peer, (await demoLogin()).json.data.token)), (r) => {
+      expect(r.json.data).toMatchObject({ id: DEMO_ACCOUNT.id, email: DEMO_ACCOUNT.email });
+      expect(r.json.data).not.toHaveProperty('token');
+      expect(r.json.data).not.toHaveProperty('tokenExpiredAt');
+    }, null],
   ])('%s', async (_name, switches, request, check, switched) => {
     peer.configure(switches);
     check(await request());

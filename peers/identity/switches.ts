@@ -36,6 +36,8 @@ export interface IdentitySwitches {
   loginTokens: TokenSet;
   /** Where user records carry the user's id: "id", or "sub" with an empty "id". */
   userIdIn: 'id' | 'sub';
+  /** false: the current user's record comes without the id token (no "token", no "tokenExpiredAt"). */
+  currentUserToken: boolean;
 }
 
 /** What configure takes: the switches, with shorthands (a bare status for fail, true for every route). */
@@ -46,6 +48,7 @@ export interface IdentitySwitchesInput {
   delayMs?: number;
   loginTokens?: TokenSet;
   userIdIn?: 'id' | 'sub';
+  currentUserToken?: boolean;
 }
 
 export const DEFAULT_IDENTITY_SWITCHES: Readonly<IdentitySwitches> = Object.freeze({
@@ -55,6 +58,7 @@ export const DEFAULT_IDENTITY_SWITCHES: Readonly<IdentitySwitches> = Object.free
   delayMs: 0,
   loginTokens: 'all',
   userIdIn: 'id',
+  currentUserToken: true,
 });
 
 const routes = routesParser(IDENTITY_ROUTES);
@@ -81,4 +85,5 @@ export const IDENTITY_PARSERS: Parsers<IdentitySwitches> = {
   delayMs: delayParser,
   loginTokens: oneOf<TokenSet>('all', 'no-refresh', 'id-token-only'),
   userIdIn: oneOf('id', 'sub'),
+  currentUserToken: (v) => (typeof v === 'boolean' ? ok(v) : bad('a boolean')),
 };

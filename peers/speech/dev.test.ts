@@ -20,7 +20,7 @@ async function streamOneBurst(): Promise<Int16Array> {
   const samples = bursts(1);
   client.sendAll(wavChunks(samples));
   client.ws.send(END_MESSAGE);
-  await client.drain();
+  await client.until((messages) => messages.some((m) => m.includes('"partial":false')));
   await client.close();
   await expect.poll(() => peer.records.last?.closeCode).toBe(1000);
   return samples;

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { CORS_HEADERS, LOOPBACK, closeServer, listenOnLoopback, sendJson } from '../common/http.ts';
+import { Switchboard } from '../common/dev_kit.ts';
+import { CORS_HEADERS, LOOPBACK, closeServer, sendJson, startLoopbackServer } from '../common/http.ts';
 import { DEV_PREFIX, handleDev } from './dev.ts';
 import { SpeechRecords, StreamRecord } from './records.ts';
 import { StreamSession } from './session.ts';
@@ -66,21 +67,12 @@ export async function startSpeechPeer(options: SpeechPeerOptions = {}): Promise<
   const pcmCapSamples = Math.round((options.pcmCapSeconds ?? 120) * 16000);
   const log = options.log ?? (() => {});
 
-  const initial = mergeSwitches(DEFAULT_SWITCHES, options.switches ?? {});
-  if (!initial.ok) throw new Error(`speech peer switches: ${initial.error}`);
-  let switches: Readonly<SpeechSwitches> = initial.value;
+  const board = new Switchboard<SpeechSwitches>(mergeSwitches, DEFAULT_SWITCHES, options.switches ?? {}, log);
   const records = new SpeechRecords();
-  const getSwitches = () => switches;
-  const configure = (input: unknown) => {
-    const merged = mergeSwitches(switches, input);
-    if (merged.ok) {
-      switches = merged.value;
-      log(`switches ${JSON.stringify(input)}`);
-    }
-    return merged;
-  };
+  const getSwitches = () => board.current;
+  const configure = (input: unknown) => board.configure(input);
   const reset = () => {
-    switches = initial.value;
+    board.reset();
     records.clear();
   };
 
@@ -108,12 +100,10 @@ export async function startSpeechPeer(options: SpeechPeerOptions = {}): Promise<
     sendJson(res, 404, { error: `no route ${req.method ?? ''} ${url.pathname}` }, CORS_HEADERS);
   };
 
-  const server = createServer((req, res) => {
-    onRequest(req, res).catch((error: unknown) => {
-      log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error of the peer' });
-      else res.destroy();
-    });
+  const { server, port, url } = await startLoopbackServer(onRequest, {
+    port: options.port ?? DEFAULT_SPEECH_PORT,
+    log,
+    internalError: { body: { error: 'internal error of the peer' } },
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -131,10 +121,6 @@ export async function startSpeechPeer(options: SpeechPeerOptions = {}): Promise<
       new StreamSession(ws, record, sessionContext);
     });
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
-  const port = await listenOnLoopback(server, options.port ?? DEFAULT_SPEECH_PORT);
-  const url = `http://${LOOPBACK}:${port}`;
 
   return {
     url,
@@ -145,13 +131,9 @@ export async function startSpeechPeer(options: SpeechPeerOptions = {}): Promise<
     appSecret,
     records,
     get switches() {
-      return switches;
+      return board.current;
     },
-    configure(input) {
-      const merged = configure(input);
-      if (!merged.ok) throw new Error(merged.error);
-      return merged.value;
-    },
+    configure: (input) => board.set(input),
     reset,
     async close() {
       for (const client of wss.clients) client.terminate();

@@ -35,7 +35,7 @@ async function start(input: Partial<SessionInput> = {}): Promise<TestClient> {
 
 type Result = { context: string; tranContent: string; partial: boolean };
 
-function results(messages: string[]): Result[] {
+function results(messages: readonly string[]): Result[] {
   return messages
     .map((m) => JSON.parse(m) as { action: string; result?: Result })
     .filter((m) => m.action === 'recognition')
@@ -117,7 +117,7 @@ describe('a stream of speech', () => {
     const frames = wavChunks(samples);
     client.sendAll(frames);
     client.ws.send(END_MESSAGE);
-    const got = results(await client.drain());
+    const got = results(await client.until((messages) => results(messages).filter((r) => !r.partial).length === 3));
 
     const finals = got.filter((r) => !r.partial);
     expect(finals).toEqual([0, 1, 2].map((i) => {
@@ -156,7 +156,7 @@ describe('a stream of speech', () => {
   ])('uses the script of %s → %s', async (from, to) => {
     const client = await start({ from, to });
     client.sendAll(wavChunks(bursts(1)));
-    const final = results(await client.drain()).find((r) => !r.partial);
+    const final = results(await client.until((messages) => results(messages).some((r) => !r.partial))).find((r) => !r.partial);
     const pair = sentencePair(from, to, 0);
     expect(final).toEqual({ context: pair.source, tranContent: pair.translation, partial: false });
   });
@@ -178,7 +178,7 @@ describe('a stream of speech', () => {
     client.ws.send(typeof text === 'string' ? text : text());
     expect(await client.nextJson()).toMatchObject({ action: 'error', code: '110' });
     client.sendAll(wavChunks(bursts(1)));
-    expect(results(await client.drain()).some((r) => !r.partial)).toBe(true);
+    expect(results(await client.until((messages) => results(messages).some((r) => !r.partial))).some((r) => !r.partial)).toBe(true);
   });
 
   it('refuses audio after the end message', async () => {

@@ -43,17 +43,18 @@ describe('switches of the streaming session', () => {
     }],
     ['confirmDelayMs holds the confirmation back', { confirmDelayMs: 400 }, async (c) => {
       expect(await c.next(200)).toBeNull();
-      expect(await c.next(1000)).toBe('{"action":"started"}');
+      expect(await c.next()).toBe('{"action":"started"}');
     }],
     ['garbage replaces every result with non-JSON text', { garbage: true }, async (c) => {
       expect(await c.next()).toBe('{"action":"started"}');
       c.sendAll(frames());
-      const rest = await c.drain();
+      const rest = await c.until((messages) => messages.length >= 2);
       expect(rest.length).toBeGreaterThanOrEqual(2);
       expect(rest.filter(isJson)).toEqual([]);
     }],
     ['garbageAfterStart follows the confirmation with N non-JSON messages', { garbageAfterStart: 2 }, async (c) => {
-      const [first, ...rest] = await c.drain();
+      // The peer sends them together, right after the confirmation.
+      const [first, ...rest] = await c.until((messages) => messages.length >= 3);
       expect(first).toBe('{"action":"started"}');
       expect(rest.map(isJson)).toEqual([false, false]);
     }],
@@ -65,14 +66,14 @@ describe('switches of the streaming session', () => {
       expect(await c.next()).toBe('{"action":"started"}');
       c.sendAll(frames());
       // Only the error: it came before the first partial was due, and nothing followed it.
-      expect(await c.drain()).toEqual(['{"action":"error","code":"411","desc":"access frequency limited"}']);
+      expect(await c.until()).toEqual(['{"action":"error","code":"411","desc":"access frequency limited"}']);
       expect((await c.closed).code).toBe(1000);
     }],
     ['errorAction after "end" answers the end message with the error', { errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } }, async (c) => {
       expect(await c.next()).toBe('{"action":"started"}');
       c.sendAll(frames());
       c.ws.send(END_MESSAGE);
-      const messages = await c.drain();
+      const messages = await c.until((received) => received.some((m) => m.startsWith('{"action":"error"')));
       expect(messages.at(-1)).toBe('{"action":"error","desc":"connection reset"}');
       expect(messages.slice(0, -1).every((m) => m.startsWith('{"action":"recognition"'))).toBe(true);
     }],
@@ -101,7 +102,7 @@ describe('switches of the streaming session', () => {
       await c.next();
       c.sendAll(frames());
       expect(await c.next(400)).toBeNull();
-      expect(JSON.parse((await c.next(2000)) ?? 'null')).toMatchObject({ action: 'recognition' });
+      expect(JSON.parse((await c.next()) ?? 'null')).toMatchObject({ action: 'recognition' });
     }],
   ])('%s', async (_name, switches, check) => {
     peer.configure(switches);

@@ -166,14 +166,17 @@ export class TestClient {
     return client;
   }
 
-  /** The next unread message, or null when none comes within `timeoutMs` or the socket closed. */
-  async next(timeoutMs = 2000): Promise<string | null> {
+  /**
+   * The next unread message, or null once the socket has closed; with `timeoutMs`, also null when
+   * none comes within it (for a check that nothing comes). Without it, no limit of its own.
+   */
+  async next(timeoutMs = Number.POSITIVE_INFINITY): Promise<string | null> {
     const deadline = Date.now() + timeoutMs;
     while (this._read >= this.messages.length) {
       const left = deadline - Date.now();
       if (left <= 0 || this.ws.readyState === WebSocket.CLOSED) return null;
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
+        const timer = Number.isFinite(left) ? setTimeout(resolve, left) : undefined;
         this._wake = () => {
           clearTimeout(timer);
           resolve();
@@ -184,15 +187,24 @@ export class TestClient {
     return this.messages[this._read++] ?? null;
   }
 
-  async nextJson(timeoutMs = 2000): Promise<Record<string, unknown> | null> {
+  async nextJson(timeoutMs?: number): Promise<Record<string, unknown> | null> {
     const text = await this.next(timeoutMs);
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   }
 
-  /** Every message until the socket closes or `quietMs` pass without one. */
-  async drain(quietMs = 300): Promise<string[]> {
-    const out: string[] = [];
-    for (let text = await this.next(quietMs); text !== null; text = await this.next(quietMs)) out.push(text);
+  /**
+   * The unread messages once `done` holds of them, or once the socket has closed (by default: every
+   * message until the close). Waits for the peer's messages as they come, with no limit of its own:
+   * a loaded machine makes it slower, never shorter.
+   */
+  async until(done: (messages: readonly string[]) => boolean = () => false): Promise<string[]> {
+    const unread = () => this.messages.slice(this._read);
+    while (!done(unread()) && this.ws.readyState !== WebSocket.CLOSED) {
+      await new Promise<void>((resolve) => (this._wake = resolve));
+      this._wake = null;
+    }
+    const out = unread();
+    this._read = this.messages.length;
     return out;
   }
 

@@ -4,7 +4,7 @@ import { authControllerProvider, authRepositoryProvider } from '@/application/co
 import { languageProvider } from '@/application/controllers/language_controller';
 import { AppRouterHandle } from '@/core/router/app_router';
 import { overrideDependencies } from '@/di/injection';
-import { HomeRoute } from '@/core/router/routes';
+import { AboutRoute, HomeRoute } from '@/core/router/routes';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
@@ -77,12 +77,24 @@ describe('start-up and the routing decision', () => {
   });
 
   it.each([
-    ['signed out', false, '/auth', 'UnifiedAuthRoute'],
-    ['signed in', true, '/home', 'HomeRoute'],
-  ])('%s, an unknown path ends on the right page, never a blank one', async (_, signedIn, path, name) => {
-    const app = await startApp({ path: '/no/such/page', signedIn });
-    await expect.poll(() => app.router.currentPath, { timeout: 10_000 }).toBe(path);
+    ['signed out', false, '/no/such/page', '/auth', 'UnifiedAuthRoute'],
+    ['signed in', true, '/no/such/page', '/home', 'HomeRoute'],
+    // The About page is pushed only: its address alone is no route.
+    ['signed out', false, '/about', '/auth', 'UnifiedAuthRoute'],
+    ['signed in', true, '/about', '/home', 'HomeRoute'],
+  ])('%s, the path %s ends on the right page, never a blank one', async (_, signedIn, from, path, name) => {
+    const app = await startApp({ path: from, signedIn });
+    await expect.poll(() => app.router.currentPath).toBe(path);
     expect(app.router.currentRouteName).toBe(name);
+  });
+
+  it('the About page is pushed only: its address names no route, a push shows it', async () => {
+    expect(new AppRouterHandle(new MemoryAppHistory('/about')).currentRouteName).toBeNull();
+    const app = await startApp({ signedIn: true });
+    await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
+    await app.router.push(AboutRoute());
+    await expect.poll(() => shown('about-page')).not.toBeNull();
+    expect([app.router.currentPath, app.router.currentRouteName]).toEqual(['/about', 'AboutRoute']);
   });
 
   it('an error of the check itself shows the error page with its text', async () => {

@@ -13,7 +13,16 @@ import { PaymentPage } from '@/presentation/pages/payment/payment_page';
 import { ChargesPage } from '@/presentation/pages/profile/charges_page';
 import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
-import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
+import {
+  allByTestId,
+  chooseFromSheet,
+  closeSheet,
+  mountTab,
+  must,
+  openSheet,
+  unmountAll,
+  until,
+} from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
 import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
 import * as meetings from '@/presentation/testing/meeting_screen';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
@@ -101,23 +110,6 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 async function mountProfile(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
   profileScreen = await mountProfileScreen(ui, config, { ...options, locale });
   return profileScreen;
-}
-
-async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
-}
-
-async function openSheet(button: string, option: string): Promise<void> {
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-}
-
-async function closeSheet(option: string): Promise<void> {
-  await userEvent.keyboard('{Escape}');
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
 }
 
 describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
@@ -239,7 +231,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name('meeting-tab-messages'));
     expectNoOverflow();
     await userEvent.click(meetings.must('meeting-record-button'));
-    await meetings.until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    await meetings.until(() => screen.recorder.isRecording, 'the recording');
     screen.recorder.report({ duration: 100, decibels: -18 });
     await shot(name('meeting-tab-recording'));
     expectNoOverflow();

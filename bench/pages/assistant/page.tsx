@@ -3,34 +3,23 @@
  * (to the local chat peer), its conversation seeded with long replies; driven through
  * `window.assistantBench`.
  */
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../../src/core/theme/app_theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
+// Ionic's and the app's style sheets first, as the app loads them.
+import { benchEnvironment, benchHost, drawn, installedPaintMarker, renderBench } from '../bench_app';
 import {
   AssistantController,
   assistantControllerProvider,
   assistantGreeting,
 } from '../../../src/application/controllers/assistant_controller';
-import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { Localization } from '../../../src/core/localization/localization';
-import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
-import { ThemeStyle } from '../../../src/core/theme/app_theme';
+import { ProviderContainer } from '../../../src/core/providers';
 import type { MeetingQuestion } from '../../../src/domain/models/assistant/meeting_question';
 import type { AssistantRequest } from '../../../src/domain/models/assistant/assistant_request';
 import type { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '../../../src/domain/repositories/assistant_repository';
 import { overrideDependencies } from '../../../src/di/injection';
-import { webTextAssets } from '../../../src/platform/assets/asset_loader';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { AssistantTab } from '../../../src/presentation/pages/home/tabs/assistant_tab';
-import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
 import { benchConversation } from './conversation';
 import { measureScrolling, type ScrollPhase } from './frames';
 
@@ -90,53 +79,22 @@ function current() {
 
 async function mount(options: MountOptions): Promise<void> {
   setConsoleLogLevel('info');
-  setupIonicReact({ mode: 'md' });
-  const config = new AppConfig();
-  loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));
-  const localization = new Localization();
-  await localization.init({
-    supportedLocales: [{ languageCode: 'en' }],
-    path: '/assets/lang',
-    fallbackLocale: 'en',
-    startLocale: 'en',
-    store: new MemoryPreferenceStore(),
-    loadFile: webTextAssets.loadText,
-  });
+  const { config, localization } = await benchEnvironment(options.env);
   await overrideDependencies({ preferences: new MemoryPreferenceStore() }, { config, localization });
   const repository = new StampingRepository(getIt.get(AssistantRepository));
   const controller = new SeededAssistantController({ repository });
   controller.seed(benchConversation(options.messages, assistantGreeting));
   const container = new ProviderContainer({ overrides: [assistantControllerProvider.overrideWith(() => controller)] });
-  const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope container={container}>
-        <ThemeStyle />
-        <IonApp>
-          <AssistantTab />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
-  );
+  const host = benchHost();
+  const takeDown = renderBench(host, localization, container, <AssistantTab />);
   mounted = {
     controller,
     repository,
     host,
     chatUrl: options.chatUrl,
-    unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
-    },
+    unmount: takeDown,
   };
-  const deadline = performance.now() + 10_000;
-  while (host.querySelector('[data-testid="message-row"]') === null) {
-    if (performance.now() > deadline) throw new Error('the assistant tab did not render');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  await drawn(host, '[data-testid="message-row"]', 'the assistant tab');
 }
 
 const lastBubble = (host: HTMLElement) => {
@@ -148,8 +106,7 @@ const lastBubble = (host: HTMLElement) => {
 /** Sends a question whose reply is `content`; resolves with the reply's arrival and paint times. */
 async function reply(question: string, content: string): Promise<ReplySample> {
   const { controller, repository, host, chatUrl } = current();
-  const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
-  if (markPainted === undefined) throw new Error('the paint marker init script is missing');
+  const markPainted = installedPaintMarker();
   const configured = await fetch(`${chatUrl}/dev/chat/config`, { method: 'POST', body: JSON.stringify({ content }) });
   if (!configured.ok) throw new Error(`the chat peer refused the content: ${await configured.text()}`);
   let arrivedAt = 0;

@@ -3,40 +3,26 @@
  * store behind it, driven by the benchmarks through `window.meetingBench`.
  */
 import { renderCounter } from '../translation/install_counter';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../../src/core/theme/app_theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import { MeetingController, meetingControllerProvider } from '../../../src/application/controllers/meeting_controller';
+// Ionic's and the app's style sheets first, as the app loads them.
+import { benchEnvironment, benchHost, drawn, installedPaintMarker, renderBench } from '../bench_app';
+import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '../../../src/application/controllers/meeting_controller';
 import type { MeetingState } from '../../../src/application/controllers/meeting_state';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
-import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
-import { getIt } from '../../../src/core/di/service_locator';
+import { signedInUserIdProvider } from '../../../src/application/providers/signed_in_user_provider';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
-import { Localization } from '../../../src/core/localization/localization';
-import { webTextAssets } from '../../../src/platform/assets/asset_loader';
-import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
-import { ThemeStyle } from '../../../src/core/theme/app_theme';
+import { ProviderContainer } from '../../../src/core/providers';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
 import { MeetingMessage } from '../../../src/domain/models/meeting/meeting_message';
-import { MeetingRepository } from '../../../src/domain/repositories/meeting_repository';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { MeetingTabNavigator } from '../../../src/presentation/pages/meetings/meeting_navigator';
-import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
 import { benchHistory } from '../translation/history';
 import { measureMeetingPhase } from './frames';
 import { MeetingPaintWatch } from './paint_watch';
 import type { MeetingFramePhase, MeetingPageState, PaintRun } from './types';
 
-/** The configuration of these runs: the local peers' environment file. */
-const appConfig = new AppConfig();
 
 /** The controller with a way to start from a long meeting; the state setter is protected. */
 class SeededMeetingController extends MeetingController {
@@ -82,26 +68,10 @@ function seededMessages(count: number): MeetingMessage[] {
 
 async function mount(options: MeetingMountOptions): Promise<void> {
   setConsoleLogLevel('warn');
-  setupIonicReact({ mode: 'md' });
-  loadEnvironment(appConfig, 'assets/.env', options.env, (warning) => console.warn(warning));
-  const localization = new Localization();
-  await localization.init({
-    supportedLocales: [{ languageCode: 'en' }],
-    path: '/assets/lang',
-    fallbackLocale: 'en',
-    startLocale: 'en',
-    store: new MemoryPreferenceStore(),
-    loadFile: webTextAssets.loadText,
-  });
-  const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
+  const { config: appConfig, localization } = await benchEnvironment(options.env);
+  const host = benchHost();
   let watch: MeetingPaintWatch | null = null;
-  if (options.watchPaints) {
-    const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
-    if (markPainted === undefined) throw new Error('the paint marker init script is missing');
-    watch = new MeetingPaintWatch(host, markPainted);
-  }
+  if (options.watchPaints) watch = new MeetingPaintWatch(host, installedPaintMarker());
   const facilities = await overrideDependencies(
     {
       preferences: new MemoryPreferenceStore(),
@@ -116,7 +86,7 @@ async function mount(options: MeetingMountOptions): Promise<void> {
           new SeededMeetingController({
             audioRepository: buildAudioRepository(facilities),
             translationService: buildTranslationService(facilities, appConfig),
-            meetingRepository: getIt.get(MeetingRepository),
+            meetingRepository: ref.watch(meetingRepositoryProvider),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),
@@ -124,39 +94,25 @@ async function mount(options: MeetingMountOptions): Promise<void> {
       settingsOverride(new MemoryPreferenceStore({ require_headset: false, debug_mode: false })),
     ],
   });
+  // Meetings are kept per signed-in user: the bench's one.
+  container.read(signedInUserIdProvider.notifier).state = 'bench-user';
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
   const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
   if (options.messages > 0) controller.seed({ messages: seededMessages(options.messages) });
 
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope container={container}>
-        <ThemeStyle />
-        <IonApp>
-          <MeetingTabNavigator />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
-  );
+  const takeDown = renderBench(host, localization, container, <MeetingTabNavigator />);
   mounted = {
     controller,
     root: host,
     seeded: options.messages,
     watch,
     unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
+      takeDown();
       watch?.dispose();
     },
   };
-  const deadline = performance.now() + 10_000;
-  while (host.querySelector('[data-testid="meeting-record-button"]') === null) {
-    if (performance.now() > deadline) throw new Error('the Meeting tab did not render');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  await drawn(host, '[data-testid="meeting-record-button"]', 'the Meeting tab');
   // The list starts at its end, as after the last result.
   const list = host.querySelector<HTMLElement>('[data-testid="meeting-messages"]');
   if (list) list.scrollTop = list.scrollHeight;

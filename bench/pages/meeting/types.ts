@@ -1,24 +1,15 @@
 /** What the meeting bench page reports; times are performance.now() milliseconds. */
-export type { LongFrames, MessageKind, PaintRun, PaintSample } from '../translation/types';
-import type { LongFrames } from '../translation/types';
+export type { MessageKind, PaintRun, PaintSample } from '../translation/types';
+import type { FrameRun } from '../frame_probe';
 
-export interface MeetingFramePhase {
-  /** requestAnimationFrame timestamp deltas. */
-  deltas: number[];
-  /** From each frame's rAF timestamp to the end of its main-thread work (a task posted from its rAF). */
-  spans: number[];
-  seconds: number;
+/** Frame deltas and spans, long frames and renders (`FrameRun`), and what the tab did meanwhile. */
+export interface MeetingFramePhase extends FrameRun {
   /** Message bubbles in the DOM, sampled every 100 ms. */
   bubblesMax: number;
   bubblesMean: number;
   /** Changes of the message list, and of the level reading, seen by a listener of the controller. */
   messageUpdates: number;
   levelUpdates: number;
-  commits: number;
-  renders: Record<string, number>;
-  counterMs: number;
-  longFrames: LongFrames;
-  scrolledPx: number;
   /** For a scrolling phase: the lowest message index it brought into view (it scrolls from the end up). */
   minIndexShown: number;
 }

@@ -3,34 +3,23 @@
  * and recorder behind it, driven by the benchmarks through `window.translationBench`.
  */
 import { renderCounter } from './install_counter';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '../../../src/core/theme/app_theme.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
+// Ionic's and the app's style sheets first, as the app loads them.
+import { benchEnvironment, benchHost, drawn, installedPaintMarker, renderBench } from '../bench_app';
 import {
   TranslationController,
   translationControllerProvider,
 } from '../../../src/application/controllers/translation_controller';
 import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
-import { AppConfig, loadEnvironment } from '../../../src/core/config/app_config';
 import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
-import { Localization } from '../../../src/core/localization/localization';
-import { webTextAssets } from '../../../src/platform/assets/asset_loader';
-import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
-import { ThemeStyle } from '../../../src/core/theme/app_theme';
+import { ProviderContainer } from '../../../src/core/providers';
 import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { TranslationTab } from '../../../src/presentation/pages/home/tabs/translation_tab';
-import { paintMarkerGlobal, type MarkPainted } from '../../support/paint_probe';
 import { measurePhase } from './frames';
 import { benchHistory } from './history';
 import { PaintWatch } from './paint_watch';
@@ -71,27 +60,10 @@ async function mount(options: MountOptions): Promise<void> {
   setConsoleLogLevel('info');
   // As start-up does: console lines wait for the paint of the frame in progress.
   deferConsoleOutput(afterNextPaint);
-  setupIonicReact({ mode: 'md' });
-  const config = new AppConfig();
-  loadEnvironment(config, 'assets/.env', options.env, (warning) => console.warn(warning));
-  const localization = new Localization();
-  await localization.init({
-    supportedLocales: [{ languageCode: 'en' }],
-    path: '/assets/lang',
-    fallbackLocale: 'en',
-    startLocale: 'en',
-    store: new MemoryPreferenceStore(),
-    loadFile: webTextAssets.loadText,
-  });
-  const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
+  const { config, localization } = await benchEnvironment(options.env);
+  const host = benchHost();
   let watch: PaintWatch | null = null;
-  if (options.watchPaints) {
-    const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
-    if (markPainted === undefined) throw new Error('the paint marker init script is missing');
-    watch = new PaintWatch(host, markPainted);
-  }
+  if (options.watchPaints) watch = new PaintWatch(host, installedPaintMarker());
   // Before anything builds a facility: the recorder, the socket and the player come from here.
   const facilities = await overrideDependencies({
     preferences: new MemoryPreferenceStore(),
@@ -117,33 +89,17 @@ async function mount(options: MountOptions): Promise<void> {
   const controller = container.read(translationControllerProvider.notifier) as SeededTranslationController;
   if (options.history > 0) controller.seedHistory(benchHistory(options.history));
 
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={localization.i18n}>
-      <ProviderScope container={container}>
-        <ThemeStyle />
-        <IonApp>
-          <TranslationTab />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
-  );
+  const takeDown = renderBench(host, localization, container, <TranslationTab />);
   mounted = {
     controller,
     root: host,
     watch,
     unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
+      takeDown();
       watch?.dispose();
     },
   };
-  const deadline = performance.now() + 10_000;
-  while (host.querySelector('[data-testid="start-stop-button"]') === null) {
-    if (performance.now() > deadline) throw new Error('the translation tab did not render');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  await drawn(host, '[data-testid="start-stop-button"]', 'the translation tab');
 }
 
 function state(): PageState {

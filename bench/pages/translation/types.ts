@@ -1,4 +1,5 @@
 /** What the translation bench page reports; times are performance.now() milliseconds. */
+import type { FrameRun } from '../frame_probe';
 
 export type MessageKind = 'partial' | 'final';
 
@@ -26,33 +27,15 @@ export interface PaintRun {
   seconds: number;
 }
 
-export interface LongFrames {
-  count: number;
-  maxMs: number;
-  blockingMs: number;
-  /** The script entry points that took the most time in long frames, with their total ms. */
-  topScripts: Array<{ script: string; ms: number }>;
-}
-
-export interface FramePhase {
-  /** requestAnimationFrame timestamp deltas. */
-  deltas: number[];
-  /** From each frame's rAF timestamp to the end of its main-thread work (a task posted from its rAF). */
-  spans: number[];
-  seconds: number;
+/** Frame deltas and spans, long frames and renders (`FrameRun`), and what the screen did meanwhile. */
+export interface FramePhase extends FrameRun {
   /** History rows in the DOM, sampled every 100 ms. */
   rowsMax: number;
   rowsMean: number;
   /** Changes of the live texts, and of the level reading, seen by a listener of the controller. */
   liveTextUpdates: number;
   levelUpdates: number;
-  /** React commits, and renders per component name, while the phase ran. */
-  commits: number;
-  renders: Record<string, number>;
-  counterMs: number;
-  longFrames: LongFrames;
-  /** For a scrolling phase: how far it went, and the highest history index it brought into view. */
-  scrolledPx: number;
+  /** For a scrolling phase: the highest history index it brought into view. */
   maxIndexShown: number;
 }
 

@@ -248,6 +248,42 @@ describe('AssistantController with a streaming source', () => {
   });
 });
 
+describe('the history a streaming source is given', () => {
+  it('never holds a reply that is still pending or that failed, though each already holds pieces', async () => {
+    let reached: () => void = () => {};
+    const streaming = new Promise<void>((resolve) => (reached = resolve));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const repository = new ScriptedRepository(async function* (request) {
+      if (request.text === 'First') {
+        yield piece('Hel');
+        reached();
+        await held;
+        yield piece('Hello!', true);
+      } else if (request.text === 'Second') {
+        yield piece('Half');
+        yield fail(Failure.networkError('gone'));
+      } else {
+        yield piece('Fine', true);
+      }
+    });
+    const controller = new AssistantController({ repository, now: clock, pause: async () => {} });
+    const first = controller.sendMessage('First');
+    await streaming;
+    expect(conversation(controller).at(-1)).toEqual(['assistant', 'Hel', 'pending']);
+
+    await controller.sendMessage('Second');
+    expect(conversation(controller).at(-1)).toEqual(['assistant', 'Half', 'failed']);
+    release();
+    await first;
+    await controller.sendMessage('Third');
+
+    const history = (index: number) => repository.requests[index]!.conversationHistory.map(({ role, content }) => `${role}: ${content}`);
+    expect(history(1)).toEqual(['user: First']);
+    expect(history(2)).toEqual(['user: First', 'assistant: Hello!', 'user: Second']);
+  });
+});
+
 describe('assistantControllerProvider', () => {
   afterEach(() => getIt.reset());
 

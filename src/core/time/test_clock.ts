@@ -9,6 +9,8 @@ interface Timer {
 // Taken before any test installs fake timers: the clock's own pauses are real ones.
 const realSetTimeout = globalThis.setTimeout;
 
+const unlimited = Number.POSITIVE_INFINITY;
+
 /** One turn of the real event loop, so that promises and socket events already due can run. */
 const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
 
@@ -60,9 +62,9 @@ export class TestClock implements Clock {
     this.#now = target;
   }
 
-  /** Waits (in real time, up to `realMs`) until a timer is set, then moves time on to it and fires it. */
-  async next(realMs = 2000): Promise<number> {
-    await this.until(() => this.#timers.length > 0, realMs, 'a timer to be set');
+  /** Waits until a timer is set, then moves time on to it and fires it. */
+  async next(): Promise<number> {
+    await this.until(() => this.#timers.length > 0, unlimited, 'a timer to be set');
     const timer = this.#sorted()[0]!;
     const delayMs = timer.at - this.#now;
     await this.advance(delayMs);
@@ -71,16 +73,16 @@ export class TestClock implements Clock {
 
   /**
    * Fires timers as soon as they are set until `work` settles: for work that only waits for
-   * timers (clean-up, peers that never answer). Gives up after `realMs` of real time without a timer.
+   * timers (clean-up, peers that never answer).
    */
-  async run<T>(work: Promise<T>, realMs = 2000): Promise<T> {
+  async run<T>(work: Promise<T>): Promise<T> {
     let settled = false;
     work.then(
       () => (settled = true),
       () => (settled = true),
     );
     for (;;) {
-      await this.until(() => settled || this.#timers.length > 0, realMs, 'the work to settle or set a timer');
+      await this.until(() => settled || this.#timers.length > 0, unlimited, 'the work to settle or set a timer');
       await this.settle();
       if (settled) return work;
       if (this.#timers.length > 0) await this.advance(this.#sorted()[0]!.at - this.#now);
@@ -92,8 +94,12 @@ export class TestClock implements Clock {
     for (let i = 0; i < turns; i++) await turn();
   }
 
-  /** Polls in real time until `condition` holds. */
-  async until(condition: () => boolean, realMs: number, what: string): Promise<void> {
+  /**
+   * Polls at every turn of the event loop until `condition` holds: the wait for an event that
+   * real work brings (a peer's answer, a socket closing). Its only limit is the test's own
+   * time-out unless `realMs` sets one, so a loaded machine is slower, never wrong.
+   */
+  async until(condition: () => boolean, realMs = unlimited, what = 'the condition'): Promise<void> {
     const deadline = performance.now() + realMs;
     while (!condition()) {
       if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleLogLevel } from '@/core/logging/logger';
-import { speechAt, speechFixture } from '../../../e2e/fixtures/speech_fixture';
+import { speechFixture } from '../../../e2e/fixtures/speech_fixture';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { WebAudioRecorder } from '@/platform/audio/web_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
@@ -16,7 +16,6 @@ interface Recording {
   levels: number[];
   /** Events that arrived after stopRecording had resolved. */
   lateEvents: number;
-  seconds: number;
   /** Everything the recorder wrote to the file. */
   file: Uint8Array;
   /** Bytes the file still held in memory at the end. */
@@ -80,15 +79,13 @@ async function record(repository: AudioRepositoryImpl, tempFiles: TappedTempFile
   });
   const started = await repository.startRecording();
   expect(started.ok).toBe(true);
-  const from = performance.now();
   await sleep(ms);
-  const seconds = (performance.now() - from) / 1000;
   expect((await repository.stopRecording()).ok).toBe(true);
   stopped = true;
   await sleep(300);
   await audio.cancel();
   await volume.cancel();
-  return { chunks, levels, lateEvents, seconds, file: concat(tempFiles.written), held: tempFiles.heldBytes() };
+  return { chunks, levels, lateEvents, file: concat(tempFiles.written), held: tempFiles.heldBytes() };
 }
 
 function samplesOf(recording: Recording): Int16Array {
@@ -107,26 +104,50 @@ function frameLevels(samples: Int16Array): number[] {
   return levels;
 }
 
-/**
- * How well the frames match the fixture's speech/silence pattern at the best loop offset: the
- * fake device starts the file anywhere, so every 10 ms offset of the loop is tried.
- */
-function bestAlignment(levels: readonly number[]): { score: number; loud: number; quiet: number } {
-  const loud = levels.map((db) => db > -40);
-  const quiet = levels.map((db) => db < -55);
-  const loopFrames = Math.round(speechFixture.durationSeconds * 100);
-  let score = 0;
-  for (let shift = 0; shift < loopFrames; shift++) {
-    let matches = 0;
-    let judged = 0;
-    for (let frame = 0; frame < levels.length; frame++) {
-      if (!loud[frame] && !quiet[frame]) continue;
-      judged++;
-      if (loud[frame] === speechAt((frame + shift + 0.5) / 100)) matches++;
-    }
-    score = Math.max(score, matches / judged);
+interface Run {
+  readonly speech: boolean;
+  readonly seconds: number;
+}
+
+/** The fixture's utterances and the silences after them, in their order round the loop. */
+function fixtureRuns(): Run[] {
+  const { utterances, durationSeconds } = speechFixture;
+  return utterances.flatMap((u, i) => {
+    const next = utterances[(i + 1) % utterances.length]!;
+    const gap = (next.start - u.end + durationSeconds) % durationSeconds;
+    return [
+      { speech: true, seconds: u.end - u.start },
+      { speech: false, seconds: gap },
+    ];
+  });
+}
+
+/** Shorter than any utterance or silence of the fixture: a glitch of the audio path, not a run of its own. */
+const glitchSeconds = 0.2;
+
+/** How far a whole run may be from the fixture's length: a glitch of the audio path, far from any rate mistake. */
+const runTolerance = 0.15;
+
+const describeRuns = (runs: readonly Run[]) => runs.map((run) => `${run.speech ? 'speech' : 'silence'} ${run.seconds.toFixed(2)} s`).join(', ');
+
+/** The recording as runs of speech and silence, 10 ms frames at 16 kHz; a glitch joins the run it interrupts. */
+function runsOf(levels: readonly number[]): Run[] {
+  const runs: Array<{ speech: boolean; seconds: number }> = [];
+  for (const db of levels) {
+    const speech = db > -50;
+    const last = runs.at(-1);
+    if (last?.speech === speech) last.seconds += 0.01;
+    else runs.push({ speech, seconds: 0.01 });
   }
-  return { score, loud: loud.filter(Boolean).length, quiet: quiet.filter(Boolean).length };
+  for (let i = 1; i < runs.length - 1; ) {
+    if (runs[i]!.seconds >= glitchSeconds) {
+      i++;
+      continue;
+    }
+    const [glitch, after] = runs.splice(i, 2);
+    runs[i - 1]!.seconds += glitch!.seconds + (after?.seconds ?? 0);
+  }
+  return runs;
 }
 
 describe.each([
@@ -159,24 +180,26 @@ describe.each([
     expect(Math.min(...lengths)).toBeGreaterThanOrEqual(1);
     expect(Math.max(...lengths)).toBeLessThanOrEqual(6400);
     expect(startsWith(recording.file, concat(recording.chunks))).toBe(true);
+    // The stop loses at most the last poll or two of what was in the file.
+    expect(recording.file.length - concat(recording.chunks).length).toBeLessThan(3 * 6400);
     // What was published was released: the file holds a block or two, not the whole recording.
     expect(recording.held).toBeLessThanOrEqual(2 * 64 * 1024);
     expect(recording.file.length).toBeGreaterThan(2.5 * 64 * 1024);
   });
 
-  it('holds about 16000 samples per second of recording', () => {
-    const perSecond = (recording.file.length - 44) / 2 / recording.seconds;
-    expect(perSecond).toBeGreaterThan(15000);
-    expect(perSecond).toBeLessThan(17000);
-    // The stop loses at most the last poll or two of what was in the file.
-    expect(recording.file.length - concat(recording.chunks).length).toBeLessThan(3 * 6400);
-  });
-
-  it("carries the fixture's utterances and silences", () => {
-    const { score, loud, quiet } = bestAlignment(frameLevels(samplesOf(recording)));
-    expect(loud).toBeGreaterThan(100);
-    expect(quiet).toBeGreaterThan(100);
-    expect(score).toBeGreaterThan(0.97);
+  it("carries the fixture's utterances and silences in their order, each as long as the fixture's at 16 kHz", () => {
+    const runs = runsOf(frameLevels(samplesOf(recording)));
+    // The start and the stop cut into the first and the last run; those between are whole.
+    const whole = runs.slice(1, -1);
+    expect(whole.length, describeRuns(runs)).toBeGreaterThanOrEqual(2);
+    const fixture = fixtureRuns();
+    const expected = (k: number, j: number) => fixture[(k + j) % fixture.length]!;
+    const error = (k: number) =>
+      Math.max(...whole.map((run, j) => (run.speech === expected(k, j).speech ? Math.abs(run.seconds - expected(k, j).seconds) : Infinity)));
+    const best = fixture.map((_, k) => k).sort((a, b) => error(a) - error(b))[0]!;
+    expect(error(best), `${describeRuns(runs)} against ${describeRuns(whole.map((_, j) => expected(best, j)))}`).toBeLessThan(runTolerance);
+    expect(runs[0]!.seconds).toBeLessThan(expected(best, fixture.length - 1).seconds + runTolerance);
+    expect(runs.at(-1)!.seconds).toBeLessThan(expected(best, whole.length).seconds + runTolerance);
   });
 
   it('reports a level about every 100 ms, silence at −60 or below, and nothing after the stop', () => {

@@ -312,6 +312,23 @@ describe('the kept session', () => {
     });
   });
 
+  it('keeps its id token when the current-user answer carries none, also after a restart', async () => {
+    const secureStore = new MemorySecureStore();
+    const first = await rig({ secureStore });
+    await first.repository.login(new LoginRequest({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }));
+    const token = first.client.sessionToken;
+    identity.configure({ currentUserToken: false });
+    const profile = await first.repository.getProfile();
+    expect(profile.ok && profile.value.id).toBe(DEMO_ACCOUNT.id);
+    expect(first.client.sessionToken).toBe(token);
+
+    const restarted = await rig({ secureStore });
+    const again = await restarted.repository.getProfile();
+    expect(again.ok && again.value.id).toBe(DEMO_ACCOUNT.id);
+    expect(lastRequest('/api/v2/users/me')?.headers.authorization).toBe('bearer');
+    expect(restarted.client.sessionToken).toBe(token);
+  });
+
   it.each<{ case: string; switches: Partial<IdentitySwitches>; reset?: boolean; kind: string }>([
     { case: 'unreachable', switches: { drop: ['/api/v2/users/me'] }, kind: 'networkError' },
     { case: 'failing (500)', switches: { fail: { status: 500, message: null, routes: ['/api/v2/users/me'] } }, kind: 'serverError' },

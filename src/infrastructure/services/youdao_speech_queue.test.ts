@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '@/core/logging/logger';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
@@ -91,7 +91,7 @@ async function speakWithIds(service: YoudaoTranslationServiceImpl, count: number
   const cb = recordingCallbacks();
   await service.startListening(...cb.args);
   for (const chunk of wavChunks(utterances(count))) service.processAudioData(chunk);
-  await vi.waitFor(() => expect(cb.results).toHaveLength(count), { timeout: 5000 });
+  await clock.until(() => cb.results.length === count);
   return cb.results.map((r, i) => ({ finalId: cb.finalIds[i]!, text: r.split(' | ')[1] ?? '' }));
 }
 
@@ -104,7 +104,7 @@ describe('the speech queue', () => {
   it('speaks final translations one after another, in arrival order', async () => {
     const s = speaker(100);
     const translations = await speak(s.service, 2);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => s.timeline.filter((e) => e === 'release').length === 2);
 
     expect(peer.records.tts.map((t) => [t.q, t.voiceName, t.ok])).toEqual(translations.map((t) => [t, 'youxiaoqin', true]));
     // The second synthesis starts only once the first utterance has been played and released.
@@ -115,7 +115,7 @@ describe('the speech queue', () => {
   it('writes the audio to the temporary file and configures the session for playback', async () => {
     const s = speaker(0);
     await speak(s.service, 2);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => s.timeline.filter((e) => e === 'release').length === 2);
 
     const bytes = peer.records.tts[1]?.bytes;
     expect(await s.tempFiles.readAll('/temp/tts_output.mp3')).toEqual(s.players[1]?.bytes);
@@ -143,9 +143,9 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => peer.records.tts.length === 1);
     peer.configure({ ttsError: null, ttsDelayMs: 0 });
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'release')).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => s.timeline.filter((e) => e === 'release').length === 2);
 
     const translations = cb.results.map((r) => r.split(' | ')[1]);
     expect(s.timeline).toEqual([`speak ${translations[0]}`, ...spoken(translations[1]), ...spoken(translations[2])]);
@@ -167,13 +167,13 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(2))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => peer.records.tts.length === 1);
     peer.configure({ ttsDelayMs: 0 });
-    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => cb.results.length === 2);
     await clock.advance(synthesisTimeLimitMs - 1);
     expect(s.timeline).toHaveLength(1);
     await clock.advance(1);
-    await vi.waitFor(() => expect(s.timeline).toContain('release'), { timeout: 5000 });
+    await clock.until(() => s.timeline.includes('release'));
 
     const translations = cb.results.map((r) => r.split(' | ')[1]);
     expect(synthesisTimeLimitMs).toBe(10_000);
@@ -188,8 +188,8 @@ describe('the speech queue', () => {
     const cb = recordingCallbacks();
     await s.service.startListening(...cb.args);
     for (const chunk of wavChunks(utterances(3))) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(s.timeline).toContain('play'), { timeout: 5000 });
-    await vi.waitFor(() => expect(cb.results).toHaveLength(3), { timeout: 5000 });
+    await clock.until(() => s.timeline.includes('play'));
+    await clock.until(() => cb.results.length === 3);
     const stopped = s.service.stopListening();
     await clock.advance(500);
     await stopped;
@@ -200,7 +200,7 @@ describe('the speech queue', () => {
 
     // The texts left in the queue are not spoken by the next session either: only its own.
     const next = await speak(s.service, 1);
-    await vi.waitFor(() => expect(s.timeline.filter((e) => e === 'play')).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => s.timeline.filter((e) => e === 'play').length === 2);
     expect(s.timeline.slice(5)).toEqual([`speak ${next[0]}`, 'load', 'play']);
     expect(peer.records.tts.map((t) => t.q)).toEqual([cb.results[0]?.split(' | ')[1], next[0]]);
   });
@@ -210,7 +210,7 @@ describe('nothing spoken after a stop, and every final told', () => {
   it('tells the listener each final spoken, by the id the final came with', async () => {
     const s = speaker(0);
     const finals = await speakWithIds(s.service, 2);
-    await vi.waitFor(() => expect(s.outcomes).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => s.outcomes.length === 2);
     expect(s.outcomes).toEqual(finals.map((final) => ({ ...final, spoken: true })));
     expect(new Set(finals.map(({ finalId }) => finalId)).size).toBe(2);
   });
@@ -218,9 +218,9 @@ describe('nothing spoken after a stop, and every final told', () => {
   it('a stop tells the finals it forgets, and the one it cuts short, as not spoken, each by its own id', async () => {
     const s = speaker(60_000);
     const finals = await speakWithIds(s.service, 3);
-    await vi.waitFor(() => expect(s.timeline).toContain('play'), { timeout: 5000 });
+    await clock.until(() => s.timeline.includes('play'));
     await clock.run(s.service.stopListening());
-    await vi.waitFor(() => expect(s.outcomes).toHaveLength(3), { timeout: 5000 });
+    await clock.until(() => s.outcomes.length === 3);
 
     const byId = (outcomes: ReadonlyArray<{ finalId: number }>) => [...outcomes].sort((a, b) => a.finalId - b.finalId);
     expect(byId(s.outcomes)).toEqual(byId(finals.map((final) => ({ ...final, spoken: false, reason: stoppedReason }))));
@@ -231,9 +231,9 @@ describe('nothing spoken after a stop, and every final told', () => {
     peer.configure({ ttsDelayMs: 120_000 });
     const s = speaker(0);
     const [final] = await speakWithIds(s.service, 1);
-    await vi.waitFor(() => expect(peer.records.tts).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => peer.records.tts.length === 1);
     await clock.run(s.service.stopListening());
-    await vi.waitFor(() => expect(s.outcomes).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => s.outcomes.length === 1);
 
     expect(s.outcomes).toEqual([{ ...final, spoken: false, reason: stoppedReason }]);
     expect(s.timeline).toEqual([`speak ${final!.text}`]);
@@ -247,9 +247,9 @@ describe('nothing spoken after a stop, and every final told', () => {
     await s.service.startListening(...cb.args);
     // One second of voice and no pause: the utterance is still open when the end message goes.
     for (const chunk of wavChunks([pcm(1000, 'tone')])) s.service.processAudioData(chunk);
-    await vi.waitFor(() => expect(cb.partials.length).toBeGreaterThan(0), { timeout: 5000 });
+    await clock.until(() => cb.partials.length > 0);
     const stopping = s.service.stopListening();
-    await vi.waitFor(() => expect(cb.results).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => cb.results.length === 1);
     await clock.advance(500);
     await stopping;
 
@@ -268,7 +268,7 @@ describe('speech failures and speaking again', () => {
       if (!outcome.spoken) failures.push([outcome.text, outcome.reason]);
     });
     const [translation] = await speak(s.service, 1);
-    await vi.waitFor(() => expect(failures).toHaveLength(1));
+    await clock.until(() => failures.length === 1);
     expect(failures[0]![0]).toBe(translation);
     expect(failures[0]![1]).toMatch(/^SyntaxError: .*JSON/);
 
@@ -291,7 +291,7 @@ describe('speech failures and speaking again', () => {
     const failed = (e: unknown) => String(e);
     const playing = s.service.speakAgain('first', 'en').then(() => null, failed);
     const waiting = s.service.speakAgain('second', 'en').then(() => null, failed);
-    await vi.waitFor(() => expect(s.timeline).toContain('play'));
+    await clock.until(() => s.timeline.includes('play'));
     await clock.run(s.service.stopListening());
     expect([await playing, await waiting]).toEqual([
       'Error: Speech stopped before this text was spoken',
@@ -308,7 +308,7 @@ describe('speech failures and speaking again', () => {
     expect(peer.records.tts).toHaveLength(0);
     expect(scheduled).toHaveLength(1);
     scheduled.shift()!();
-    await vi.waitFor(() => expect(s.timeline).toContain('release'));
+    await clock.until(() => s.timeline.includes('release'));
     expect(peer.records.tts).toHaveLength(1);
   });
 });

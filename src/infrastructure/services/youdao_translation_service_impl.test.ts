@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer, type SpeechPeer } from '../../../peers/speech/server.ts';
 import type { SpeechSwitches } from '../../../peers/speech/switches.ts';
 import { AppConfig } from '@/core/config/app_config';
@@ -126,7 +126,7 @@ describe('connecting', () => {
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
 
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.binaryFrames === 1);
     expect(cb.errors).toEqual([]);
   });
 
@@ -158,7 +158,7 @@ describe('connecting', () => {
       appConfig.replace(configured('ffffffffffffffff'));
       const second = recordingCallbacks();
       const started = s.startListening(...second.args);
-      await vi.waitFor(() => expect(second.errors).toHaveLength(2), { timeout: 5000 });
+      await clock.until(() => second.errors.length === 2);
       await s.stopListening();
       await clock.run(started);
       expect(second.errors).toEqual(['Server error: appKey is not recognised', 'Failed to connect: Server error: appKey is not recognised']);
@@ -176,7 +176,7 @@ describe('connecting', () => {
     await s.startListening(...second.args);
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
 
-    await vi.waitFor(() => expect(second.results).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => second.results.length === 1);
     expect(peer.records.connectionCount).toBe(1);
     expect(first.results).toEqual([]);
   });
@@ -204,8 +204,10 @@ describe('a peer that never confirms', () => {
     const started = service().startListening(...cb.args);
     for (let attempt = 0; attempt < 3; attempt++) {
       // The peer has the start message before the attempt's time-out passes.
-      await vi.waitFor(() => expect(peer.records.connections[attempt]?.startMessage ?? null).not.toBeNull(), { timeout: 5000 });
+      await clock.until(() => (peer.records.connections[attempt]?.startMessage ?? null) !== null);
       expect(await clock.next()).toBe(5000);
+      // The failed attempt's socket closes (a real handshake, under its 3 s deadline) before the pause.
+      await clock.until(() => !clock.pendingDelays.includes(closeDeadlineMs));
       if (attempt < 2) expect(await clock.next()).toBe(2000);
     }
     expect(await started).toBe(false);
@@ -234,7 +236,7 @@ describe('server messages', () => {
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
     for (const c of wavChunks(utterances(2))) s.processAudioData(c);
-    await vi.waitFor(() => expect(cb.results).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => cb.results.length === 2);
 
     const expected = { partials: [] as string[], results: [] as string[] };
     for (const sent of connection(0).sent) {
@@ -262,13 +264,13 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     await s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => cb.errors.length === 1);
 
     expect(cb.errors[0]).toMatch(/^Error parsing server response: SyntaxError: /);
     expect(cb.kinds).toEqual(['badResponse']);
     expect(logs.messages('error')).toContain(`❌ Error parsing WebSocket message: ${cb.errors[0]?.slice('Error parsing server response: '.length)}`);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.binaryFrames === 1);
   });
 
   it.each([
@@ -281,7 +283,7 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => cb.errors.length === 2);
     await s.stopListening();
     await clock.run(started);
 
@@ -297,7 +299,7 @@ describe('server messages', () => {
     const s = service();
     const cb = recordingCallbacks();
     const started = s.startListening(...cb.args);
-    await vi.waitFor(() => expect(cb.errors).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => cb.errors.length === 2);
     await s.stopListening();
     await clock.run(started);
 
@@ -320,8 +322,8 @@ describe('a lost connection', () => {
     const chunks = wavChunks(utterances(1));
     s.processAudioData(chunks[0] ?? chunk);
     s.processAudioData(chunks[1] ?? chunk);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
-    await vi.waitFor(() => expect(logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed'))).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.closed === true);
+    await clock.until(() => logs.messages('warning').some((m) => m.startsWith('WebSocket connection closed')));
     for (const c of chunks.slice(2)) s.processAudioData(c);
 
     expect([cb.errors, cb.kinds]).toEqual([errors, kinds]);
@@ -331,7 +333,7 @@ describe('a lost connection', () => {
     peer.configure({ errorAction: null, closeAfterFrames: null });
     await s.startListening(...cb.args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[1]?.binaryFrames === 1);
     expect(cb.errors).toEqual(errors);
   });
 
@@ -342,10 +344,11 @@ describe('a lost connection', () => {
     const old = recordingCallbacks();
     await s.startListening(...old.args);
     for (const c of chunks) s.processAudioData(c);
-    await vi.waitFor(() => expect(old.errors).toEqual(['Server error: late']), { timeout: 5000 });
+    await clock.until(() => old.errors.length > 0);
+    expect(old.errors).toEqual(['Server error: late']);
     // Dropped with its socket still open: the stop closes it, without an end message.
     await s.stopListening();
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.closed === true);
     expect([connection(0).closedBy, connection(0).endReceived]).toEqual(['client', false]);
     const current = recordingCallbacks();
     await s.startListening(...current.args);
@@ -353,7 +356,7 @@ describe('a lost connection', () => {
     await clock.settle(20);
     expect([current.results, current.partials, current.errors]).toEqual([[], [], []]);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[1]?.binaryFrames === 1);
   });
 });
 
@@ -362,31 +365,31 @@ describe('audio and stopping', () => {
     peer.configure({ confirmDelayMs: 300 });
     const s = service();
     const started = s.startListening(...recordingCallbacks().args);
-    await vi.waitFor(() => expect(connection(0).startMessage).not.toBeNull(), { timeout: 5000 });
+    await clock.until(() => (peer.records.connections[0]?.startMessage ?? null) !== null);
     s.processAudioData(chunk);
     await started;
 
     expect(logs.messages('warning')).toContain('WebSocket not connected, dropping audio chunk');
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.binaryFrames === 1);
   });
 
   it('ends a streaming session with the end message and, half a second later, close 1000 "Completed"', async () => {
     const s = service();
     await s.startListening(...recordingCallbacks().args);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(0).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.binaryFrames === 1);
 
     const stopped = s.stopListening();
     // A second stop during the first (a controller unwinding a start) waits for it.
     const again = s.stopListening();
-    await vi.waitFor(() => expect(connection(0).endReceived).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.endReceived === true);
     await clock.advance(499);
     expect(clock.pendingDelays).toEqual([1]);
     expect(connection(0).closed).toBe(false);
     await clock.advance(1);
     await Promise.all([stopped, again]);
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.closed === true);
 
     const record = connection(0);
     expect(record.textFrames.slice(1)).toEqual(['{"end": "true"}']);
@@ -404,7 +407,8 @@ describe('audio and stopping', () => {
     let stopped = false;
     const stopping = s.stopListening().then(() => (stopped = true));
     await clock.advance(500);
-    await vi.waitFor(() => expect(clock.pendingDelays).toEqual([closeDeadlineMs]), { timeout: 5000 });
+    await clock.until(() => clock.pendingDelays.includes(closeDeadlineMs));
+    expect(clock.pendingDelays).toEqual([closeDeadlineMs]);
     await clock.advance(closeDeadlineMs - 1);
     expect(stopped).toBe(false);
     await clock.advance(1);
@@ -430,7 +434,7 @@ describe('audio and stopping', () => {
     expect(await restarted).toBe(true);
     expect([peer.records.connectionCount, connection(0).closeCode, connection(0).closeReason]).toEqual([2, 1000, 'Completed']);
     for (const c of wavChunks(utterances(1))) s.processAudioData(c);
-    await vi.waitFor(() => expect(cb.results).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => cb.results.length === 1);
     expect(connection(1).binaryFrames).toBeGreaterThan(0);
   });
 
@@ -441,7 +445,7 @@ describe('audio and stopping', () => {
     const old = recordingCallbacks();
     await s.startListening(...old.args);
     const stopping = s.stopListening();
-    await vi.waitFor(() => expect(connection(0).closed).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[0]?.closed === true);
     expect(old.errors).toEqual(['Server error: gone']);
     peer.configure({ errorAction: null });
     const cb = recordingCallbacks();
@@ -453,7 +457,7 @@ describe('audio and stopping', () => {
 
     expect(await restarted).toBe(true);
     s.processAudioData(chunk);
-    await vi.waitFor(() => expect(connection(1).binaryFrames).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connections[1]?.binaryFrames === 1);
     expect([cb.errors, peer.records.connectionCount]).toEqual([[], 2]);
   });
 

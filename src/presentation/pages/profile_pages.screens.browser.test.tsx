@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { expectNoOverflow, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { backendControls, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
@@ -11,16 +12,10 @@ import { ChargesPage } from './profile/charges_page';
 // The Profile tab and its pages at phone size, light and dark, in English, Arabic and Japanese, for a
 // look by eye (written to the git-ignored test-results folder), with the layout rules a look can miss.
 
-const folder = '../../../test-results/screens/profile';
-const width = 390;
-const height = 844;
+const shot = shotsIn('../../../test-results/screens/profile');
 
 let screen: ProfileScreen | null = null;
 const backend = backendControls(inject('peerUrls').backend!);
-
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
 
 const config = new AppConfig();
 beforeAll(() => loadEnvironment(config, '.env', inject('peerEnv'), () => {}));
@@ -30,36 +25,6 @@ afterEach(async () => {
   await backend.reset();
 });
 afterAll(() => setColorScheme('light'));
-
-const frames = async (count: number) => {
-  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function shot(name: string): Promise<void> {
-  await frames(2);
-  // No row left hovered by an earlier tap; dialogs and message bars animate in.
-  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: height - 1 });
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(width, height);
-  try {
-    await page.screenshot({ path: `${folder}/${name}.png` });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(width, height);
-  }
-}
-
-/** Nothing reaches past the screen's sides, and no text is cut by its box. */
-function expectFits(root: Element): void {
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
-  const outside = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
-  });
-  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
-}
 
 async function mount(ui: React.ReactNode, locale: string, options: { signIn?: boolean; launcher?: FakeUrlLauncher } = {}) {
   screen = await mountProfileScreen(ui, config, { ...options, locale });
@@ -86,12 +51,12 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await expect.poll(() => document.querySelector('[data-testid="profile-name"]')?.textContent).toBe('Demo User');
     await expect.poll(() => document.querySelector('[data-testid="credits-value"]')).not.toBeNull();
     await shot(name('profile-tab'));
-    expectFits(byTestId('profile-tab'));
+    expectNoOverflow(byTestId('profile-tab'));
     await backend.configure({ creditsStatus: 500 });
     await screen!.profile.refreshPoints();
     await expect.poll(() => document.querySelector('[data-testid="credits-error"]')).not.toBeNull();
     await shot(name('profile-tab-credits-failed'));
-    expectFits(byTestId('profile-tab'));
+    expectNoOverflow(byTestId('profile-tab'));
     await backend.reset();
     await userEvent.click(byTestId('tile-sign-out'));
     await expect.poll(() => byTestId('sign-out-confirm')?.checkVisibility()).toBe(true);
@@ -110,7 +75,7 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
   it('About', async () => {
     await mount(<AboutPage />, locale);
     await shot(name('about'));
-    expectFits(byTestId('about-page'));
+    expectNoOverflow(byTestId('about-page'));
     await document.querySelector('ion-content')!.scrollToBottom(0);
     await shot(name('about-end'));
   });
@@ -118,7 +83,7 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
   it('Help & Support', async () => {
     await mount(<ContactSupportPage />, locale);
     await shot(name('help'));
-    expectFits(byTestId('contact-support-page'));
+    expectNoOverflow(byTestId('contact-support-page'));
     await document.querySelector('ion-content')!.scrollToBottom(0);
     await shot(name('help-end'));
   });
@@ -129,12 +94,12 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await profile.fetchPaymentHistory();
     await expect.poll(() => document.querySelectorAll('[data-testid="charge-row"]').length).toBe(3);
     await shot(name('charges'));
-    expectFits(byTestId('charges-page'));
+    expectNoOverflow(byTestId('charges-page'));
     await backend.configure({ ordersStatus: 500 });
     await profile.fetchPaymentHistory();
     await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
     await shot(name('charges-refresh-failed'));
-    expectFits(byTestId('charges-page'));
+    expectNoOverflow(byTestId('charges-page'));
     profile.clear();
     await expect.poll(() => document.querySelector('[data-testid="charges-empty"]')).not.toBeNull();
     await shot(name('charges-empty'));
@@ -142,6 +107,6 @@ describe.each(variants)('$locale $scheme', ({ locale, scheme }) => {
     await profile.fetchPaymentHistory();
     await expect.poll(() => document.querySelector('[data-testid="charges-error"]')).not.toBeNull();
     await shot(name('charges-failed'));
-    expectFits(byTestId('charges-page'));
+    expectNoOverflow(byTestId('charges-page'));
   });
 });

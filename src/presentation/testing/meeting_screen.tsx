@@ -32,6 +32,9 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from './render_screen';
+import { until } from './queries';
+
+export { allByTestId, byTestId, en, must, until } from './queries';
 
 /** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
@@ -173,31 +176,6 @@ export function unmountMeetingScreens(): void {
   for (const screen of [...mounted]) screen.unmount();
 }
 
-/** Waits until the condition holds, polling each frame; fails after `ms`. */
-export async function until(condition: () => boolean, what = 'condition', ms = 4000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-}
-
-export const byTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E | null =>
-  root.querySelector<E>(`[data-testid="${id}"]`);
-
-export const allByTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E[] => [
-  ...root.querySelectorAll<E>(`[data-testid="${id}"]`),
-];
-
-/** The element, or a failure naming what is missing. */
-export function must<E extends Element = HTMLElement>(id: string, root: ParentNode = document): E {
-  const element = byTestId<E>(id, root);
-  if (!element) throw new Error(`No element with data-testid="${id}"`);
-  return element;
-}
-
-/** The English text of a key, as the screens show it. */
-export const en = (key: string): string => screenLocalization.t(key);
 
 /** The message of the message bar on screen, or null. */
 export function toastText(): string | null {

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { arrowBack } from 'ionicons/icons';
 import { cdp, page } from 'vitest/browser';
+import { until } from './queries';
 
 // Screens at phone size for a look by eye, and the layout rules a look can miss.
 
@@ -15,25 +16,40 @@ export async function frames(count: number): Promise<void> {
   for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
-/** A screenshot at 390x844, once sheets and message bars have animated in. */
-export async function shot(path: string): Promise<void> {
+/** No finite animation (a page transition, a sheet, a message bar) is still running. */
+const animationsSettled = () =>
+  document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+
+/** Once pages, sheets, dialogs and message bars have animated in: their colours and places are the settled ones. */
+export async function settled(): Promise<void> {
   await frames(2);
+  // What is about to animate in has started by then.
   await new Promise((resolve) => setTimeout(resolve, 450));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(phoneWidth, phoneHeight);
-  try {
-    await page.screenshot({ path });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(phoneWidth, phoneHeight);
-  }
+  await until(animationsSettled, 'the animations to end');
 }
 
-/** Nothing inside the root reaches past the screen's sides (but inside `scrolling`, a row that scrolls sideways). */
-export function expectNoOverflow(root: ParentNode = document, scrolling?: string): void {
+/** A screenshot at 390x844 of the settled screen. */
+export async function shot(path: string): Promise<void> {
+  // No row left hovered by an earlier tap: the pointer goes off the screen.
+  await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: phoneHeight + 50 });
+  await settled();
+  await page.screenshot({ path });
+}
+
+/** `shot` by name into one folder (relative to the test file, as screenshots are). */
+export const shotsIn =
+  (folder: string) =>
+  (name: string): Promise<void> =>
+    shot(`${folder}/${name}.png`);
+
+/**
+ * Nothing inside the root reaches past the screen's sides (but inside `scrolling`, a row that
+ * scrolls sideways). A selector as the root checks inside every element it matches.
+ */
+export function expectNoOverflow(root: ParentNode | string = document, scrolling?: string): void {
   expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(phoneWidth);
-  const outside = [...root.querySelectorAll<HTMLElement>('*')].filter((element) => {
+  const inside = typeof root === 'string' ? document.querySelectorAll<HTMLElement>(`${root} *`) : root.querySelectorAll<HTMLElement>('*');
+  const outside = [...inside].filter((element) => {
     if (scrolling !== undefined && element.closest(scrolling)) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > phoneWidth + 0.5);

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { expectNoOverflow, phoneHeight, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import { screenLocalization } from '@/presentation/testing/render_screen';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
 
 // The three sign-in pages at phone size, light and dark, in Arabic and Japanese, for a look by eye
 // (written to the git-ignored test-results folder), with the layout rules a look can miss checked too.
 
-const folder = '../../../../test-results/screens/auth';
-const width = 390;
-const height = 844;
+const shot = shotsIn('../../../../test-results/screens/auth');
 const contact = 'someone.with.a.long.address@quorla.example';
 
 const routes: Record<string, readonly FrameRoute[]> = {
@@ -28,41 +27,13 @@ afterEach(async () => {
 });
 afterAll(() => setColorScheme('light'));
 
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
-
-const frames = async (count: number) => {
-  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function shot(name: string): Promise<void> {
-  await frames(2);
-  // Message bars and fields animate in.
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(width, height);
-  try {
-    await page.screenshot({ path: `${folder}/${name}.png` });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(width, height);
-  }
-}
-
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 
 /** Nothing of the page reaches past the screen's sides, and the main button is on screen. */
 function expectLaidOut(mainButton: string): void {
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
-  const outside = [...document.querySelectorAll<HTMLElement>('.auth-page *')].filter((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
-  });
-  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+  expectNoOverflow('.auth-page');
   const button = byTestId(mainButton)!.getBoundingClientRect();
-  expect(button.bottom).toBeLessThanOrEqual(height);
+  expect(button.bottom).toBeLessThanOrEqual(phoneHeight);
   expect(Math.round(button.height)).toBe(56);
 }
 

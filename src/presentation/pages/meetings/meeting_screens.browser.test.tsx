@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { expectNoOverflow, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import {
   allByTestId,
   byTestId,
@@ -21,45 +22,12 @@ import { SessionFailure } from '@/application/controllers/speech_session_state';
 // The meeting screens at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules a look can miss checked as well.
 
-const folder = '../../../../test-results/screens/meetings';
-const width = 390;
-const height = 844;
-
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
+const shot = shotsIn('../../../../test-results/screens/meetings');
+/** The page on top: those under it are hidden. */
+const onTop = '.ion-page:not(.ion-page-hidden)';
 
 afterEach(unmountMeetingScreens);
 afterAll(() => setColorScheme('light'));
-
-const frames = async (count: number) => {
-  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function shot(name: string): Promise<void> {
-  await frames(2);
-  // Pages, sheets, dialogs and message bars animate in.
-  await new Promise((resolve) => setTimeout(resolve, 600));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(width, height);
-  try {
-    await page.screenshot({ path: `${folder}/${name}.png` });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(width, height);
-  }
-}
-
-/** Nothing of the screen reaches past its sides. */
-function expectNoOverflow(): void {
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
-  const outside = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) *')].filter((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && (box.left < -0.5 || box.right > width + 0.5);
-  });
-  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
-}
 
 const conversation = [
   liveMessage('Good morning everyone, thanks for joining.\n大家早上好，感谢各位参加。', 2),
@@ -97,16 +65,16 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
   it('the tab: empty, with messages, recording, the language sheet, the headset bar', async () => {
     const screen = await mountMeetingScreen({ headsetConnected: true });
     await shot(`${scheme}-tab-empty`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     screen.controller.seed({ messages: conversation, targetLanguage: 'zh-CHS' });
     await until(() => allByTestId('message-bubble').length === 4, 'the messages');
     await shot(`${scheme}-tab-messages`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     await userEvent.click(must('meeting-record-button'));
-    await until(() => screen.recorder.isRecording, 'the recording', 10_000);
+    await until(() => screen.recorder.isRecording, 'the recording');
     screen.recorder.report({ duration: 100, decibels: -18 });
     await shot(`${scheme}-tab-recording`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     await screen.controller.stopRecording();
     await userEvent.click(must('meeting-language-target'));
     await until(() => allByTestId('meeting-language-option').length > 0, 'the sheet');
@@ -137,13 +105,13 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await userEvent.click(must('meeting-record-button'));
     await until(() => document.querySelector('ion-toast') !== null, 'the bar');
     await shot(`${scheme}-tab-headset-required`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
   });
 
   it('the history: cards, a summary opened, search, the dialogs', async () => {
     await openHistory({ stored: history });
     await shot(`${scheme}-history-cards`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     await userEvent.click(must('expandable-summary'));
     await shot(`${scheme}-history-summary-open`);
     await userEvent.fill(must('meetings-search').querySelector('input')!, 'friday');
@@ -171,7 +139,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     unreadable.failReads = true;
     await openHistory({ meetingRecords: unreadable });
     await shot(`${scheme}-history-error`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     unmountMeetingScreens();
     const screen = await openHistory({
       meetingRecords: new MemoryMeetingRecords({ 'user-1': { bad: '{"id":"bad","timestamp":"2025-03-03T14:05:00.000","messages":[]}' } }),
@@ -182,7 +150,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     });
     await until(() => byTestId('meeting-summary-failure') !== null, 'the failure on the card');
     await shot(`${scheme}-history-unreadable-and-summary-failure`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
   });
 
   it('the detail page: transcript and summary', async () => {
@@ -190,7 +158,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await userEvent.click(allByTestId('meeting-open')[0]!);
     await until(() => byTestId('meeting-details-transcript') !== null, 'the detail page');
     await shot(`${scheme}-details-transcript`);
-    expectNoOverflow();
+    expectNoOverflow(onTop);
     await userEvent.click(must('meeting-details-toggle'));
     await until(() => byTestId('meeting-details-summary') !== null, 'the summary');
     await shot(`${scheme}-details-summary`);

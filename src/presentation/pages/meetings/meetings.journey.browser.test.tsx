@@ -57,9 +57,14 @@ async function run() {
   return screen;
 }
 
-async function openHistory(): Promise<void> {
+/**
+ * Opens the history once the run's store has loaded: the page shows its empty view while the list
+ * is still on its way, which a loaded machine makes long enough to be mistaken for the answer.
+ */
+async function openHistory(screen: Awaited<ReturnType<typeof run>>): Promise<void> {
+  await screen.container.read(meetingControllerProvider.notifier).loadMeetings();
   await userEvent.click(must('meeting-history-button'));
-  await until(() => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null, 'the history', 8000);
+  await until(() => allByTestId('meeting-card').length > 0 || byTestId('meetings-empty') !== null, 'the history');
 }
 
 async function dialogButton(text: string): Promise<HTMLButtonElement> {
@@ -83,7 +88,7 @@ describe('a meeting, from the first word to its deletion', () => {
     // Record three utterances; each shows as one message that is updated in place, then final.
     let screen = await run();
     await userEvent.click(must('meeting-record-button'));
-    await until(() => must('meeting-record-button').dataset.recording === 'true', 'the recording', 15_000);
+    await until(() => must('meeting-record-button').dataset.recording === 'true', 'the recording');
     const seen = new Map<number, Set<string>>();
     await until(
       () => {
@@ -101,7 +106,7 @@ describe('a meeting, from the first word to its deletion', () => {
     for (const index of [0, 1, 2]) expect([...seen.get(index)!]).toEqual(expect.arrayContaining(['partial text', 'final']));
     expect(byTestId('level-meter')).not.toBeNull();
     await userEvent.click(must('meeting-record-button'));
-    await until(() => must('meeting-record-button').dataset.recording === 'false', 'the stop', 10_000);
+    await until(() => must('meeting-record-button').dataset.recording === 'false', 'the stop');
     const finals = screen.container.read(meetingControllerProvider).messages.filter((m) => !m.isPartial);
     expect(finals.every((message) => message.translatedText.includes('\n'))).toBe(true);
 
@@ -111,13 +116,13 @@ describe('a meeting, from the first word to its deletion', () => {
 
     // A new run: the meeting is in the history; its summary is generated and opened.
     screen = await run();
-    await openHistory();
+    await openHistory(screen);
     expect(allByTestId('meeting-card')).toHaveLength(1);
     const title = must('meeting-card-title').textContent!;
     expect(title).toMatch(/^Meeting \d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(must('meeting-open').textContent).toBe(`${finals.length} messages`);
     await userEvent.click(must('meeting-generate-summary'));
-    await until(() => byTestId('expandable-summary') !== null, 'the summary', 8000);
+    await until(() => byTestId('expandable-summary') !== null, 'the summary');
     const summary = must('summary-text').textContent!;
     expect(summary.length).toBeGreaterThan(20);
     expect((await chatLog()).map((request) => [request.kind, request.departures])).toEqual([['summary', []]]);
@@ -126,7 +131,7 @@ describe('a meeting, from the first word to its deletion', () => {
 
     // Another run: the summary was stored with the meeting.
     screen = await run();
-    await openHistory();
+    await openHistory(screen);
     expect(must('summary-text').textContent).toBe(summary);
 
     // Rename it.
@@ -170,8 +175,8 @@ describe('a meeting, from the first word to its deletion', () => {
     await until(() => byTestId('meetings-empty') !== null, 'the empty view');
 
     // And a last run finds nothing.
-    await run();
-    await openHistory();
+    screen = await run();
+    await openHistory(screen);
     expect(byTestId('meetings-empty')).not.toBeNull();
   }, 120_000);
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { expectNoOverflow, phoneHeight, phoneWidth, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import {
   allByTestId,
   byTestId,
@@ -15,9 +16,7 @@ import { screenLocalization } from '@/presentation/testing/render_screen';
 // Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules that a look can miss checked as well.
 
-const folder = '../../../../../test-results/screens/assistant_tab';
-const width = 390;
-const height = 844;
+const shot = shotsIn('../../../../../test-results/screens/assistant_tab');
 
 const longEnglish =
   'Oh, "break a leg" is such a fun one! 🎭 It sounds like a threat, but theatre people say it to wish ' +
@@ -29,43 +28,15 @@ const longArabic =
   'وكأنك تقول إن صباحك مضيء بوجود الشخص الآخر ☀️ وفي بعض البلدان يقولون أيضا "صباح الفل" أو "صباح الورد" ' +
   'لإضافة لمسة لطيفة 🌹 جرّب أن تقولها لأصدقائك غدا وشاهد ابتساماتهم! 😊';
 
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
-
-const frames = async (count: number) => {
-  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function shot(name: string): Promise<void> {
-  await frames(2);
-  // The scroll animation and message bars take their time.
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(width, height);
-  try {
-    await page.screenshot({ path: `${folder}/${name}.png` });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(width, height);
-  }
-}
-
 /** Nothing of the tab reaches past the screen's sides, and every bubble keeps to 75 % of it. */
 function expectLaidOut(): void {
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
-  const outside = [...byTestId('assistant-tab').querySelectorAll<HTMLElement>('*')].filter((element) => {
-    if (element.closest('[data-testid="quick-actions"]')) return false; // that row scrolls sideways
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
-  });
-  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
+  // The quick actions' row scrolls sideways.
+  expectNoOverflow(byTestId('assistant-tab'), '[data-testid="quick-actions"]');
   for (const bubble of allByTestId('message-bubble')) {
-    expect(bubble.getBoundingClientRect().width).toBeLessThanOrEqual(width * 0.75 + 0.5);
+    expect(bubble.getBoundingClientRect().width).toBeLessThanOrEqual(phoneWidth * 0.75 + 0.5);
   }
   const input = byTestId('message-input').getBoundingClientRect();
-  expect(input.bottom).toBeLessThanOrEqual(height + 0.5);
+  expect(input.bottom).toBeLessThanOrEqual(phoneHeight + 0.5);
 }
 
 async function send(text: string, content: string | null, answer = 'normal'): Promise<void> {

@@ -42,8 +42,8 @@ const frames = async (count: number) => {
 
 async function startRecording(screen: MeetingScreen): Promise<void> {
   await userEvent.click(record());
-  await until(() => record().dataset.recording === 'true', 'the recording to start', 10_000);
-  await until(() => screen.recorder.isRecording, 'the recorder', 10_000);
+  await until(() => record().dataset.recording === 'true', 'the recording to start');
+  await until(() => screen.recorder.isRecording, 'the recorder');
 }
 
 async function toastWith(message: string): Promise<HTMLIonToastElement> {
@@ -105,7 +105,7 @@ describe('Meeting tab: messages and saving', () => {
       await until(() => byTestId('meeting-messages') !== null, 'the list');
       return must('meeting-messages');
     })();
-    await until(() => !screen.controller.state.autoScroll, 'the scroll to end', 2000);
+    await until(() => !screen.controller.state.autoScroll, 'the scroll to end');
     expect(list.scrollTop + list.clientHeight).toBeGreaterThanOrEqual(list.scrollHeight - 2);
     // The virtualised list keeps only a screenful of the 40 bubbles.
     expect(allByTestId('message-bubble').length).toBeLessThan(25);
@@ -187,9 +187,9 @@ describe('Meeting tab: the Space shortcut', () => {
     const screen = await mountMeetingScreen();
     blurAll();
     await userEvent.keyboard(' ');
-    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording', 10_000);
+    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording');
     await userEvent.keyboard(' ');
-    await until(() => record().dataset.recording === 'false', 'the stop', 10_000);
+    await until(() => record().dataset.recording === 'false', 'the stop');
   });
 
   it('keeps the headset rule, and does nothing while the history is on top', async () => {

@@ -1,25 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cdp, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { seriousViolations } from '@/presentation/testing/axe';
-import { Gate, allByTestId, byTestId, mountTab, must, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
+import { setColorScheme, settled } from '@/presentation/testing/screenshots';
+import { Gate, allByTestId, byTestId, mountTab, must, openSheet, unmountAll, until, type MountedTab } from './translation_tab/tab_test_support';
 
 // axe-core over the tab in each state a user meets, light and dark: no serious or critical finding.
 
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
-
 afterEach(unmountAll);
 afterAll(() => setColorScheme('light'));
-
-/** Lets sheets and message bars finish animating in, so colours are the settled ones. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 450));
-
-async function openSheet(button: string, option: string): Promise<void> {
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await settle();
-}
 
 async function chooseMode(mode: string): Promise<void> {
   await openSheet('display-mode-button', 'display-mode-option');
@@ -47,7 +35,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
   it.each(['normal', 'intercom', 'splitScreen'])('recording in %s mode', async (mode) => {
     await recording();
     if (mode !== 'normal') await chooseMode(mode);
-    await settle();
+    await settled();
     expect(await seriousViolations()).toEqual([]);
   });
 
@@ -75,7 +63,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     expect(await seriousViolations()).toEqual([]);
     tab.service.startGate.open(false);
     await until(() => document.querySelector('ion-toast') !== null, 'the failure bar');
-    await settle();
+    await settled();
     expect(await seriousViolations()).toEqual([]);
   });
 
@@ -90,7 +78,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await mountTab({ requireHeadset: true, headsetConnected: false, debugMode: true });
     await userEvent.click(must('start-stop-button'));
     await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
-    await settle();
+    await settled();
     expect(await seriousViolations()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cdp, page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
+import { expectNoOverflow, frames, phoneHeight, setColorScheme, shotsIn } from '@/presentation/testing/screenshots';
 import {
   Gate,
   allByTestId,
@@ -7,7 +8,9 @@ import {
   en,
   mountTab,
   must,
-  nextSheetPresented,
+  chooseFromSheet,
+  closeSheet,
+  openSheet,
   unmountAll,
   until,
   type MountedTab,
@@ -16,45 +19,10 @@ import {
 // Screens of the tab at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules that a look can miss checked as well.
 
-const folder = '../../../../../test-results/screens/translation_tab';
-const width = 390;
-const height = 844;
-
-async function setColorScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: scheme }] });
-}
+const shot = shotsIn('../../../../../test-results/screens/translation_tab');
 
 afterEach(unmountAll);
 afterAll(() => setColorScheme('light'));
-
-const frames = async (count: number) => {
-  for (let index = 0; index < count; index++) await new Promise((resolve) => requestAnimationFrame(resolve));
-};
-
-async function shot(name: string): Promise<void> {
-  await frames(2);
-  // Sheets and message bars animate in.
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  // The runner scales its frame down to fit its window; a taller window keeps the shot 1:1.
-  await cdp().send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 1000, deviceScaleFactor: 1, mobile: false });
-  await page.viewport(width, height);
-  try {
-    await page.screenshot({ path: `${folder}/${name}.png` });
-  } finally {
-    await cdp().send('Emulation.clearDeviceMetricsOverride', {});
-    await page.viewport(width, height);
-  }
-}
-
-/** Nothing of the tab reaches past the screen's sides. */
-function expectNoOverflow(): void {
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(width);
-  const outside = [...must('translation-tab').querySelectorAll<HTMLElement>('*')].filter((element) => {
-    const box = element.getBoundingClientRect();
-    return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
-  });
-  expect(outside.map((element) => element.className || element.tagName)).toEqual([]);
-}
 
 /** Scrolled to its end, the content stops above the floating control bar. */
 async function expectClearOfControlBar(): Promise<void> {
@@ -69,7 +37,7 @@ async function expectClearOfControlBar(): Promise<void> {
 function expectOnScreen(element: HTMLElement): void {
   const box = element.getBoundingClientRect();
   expect(box.top).toBeGreaterThanOrEqual(0);
-  expect(box.bottom).toBeLessThanOrEqual(height + 0.5);
+  expect(box.bottom).toBeLessThanOrEqual(phoneHeight + 0.5);
 }
 
 /** Scrolled to, a sheet row ends above the screen's bottom edge (the sheet's list fits its height). */
@@ -77,25 +45,6 @@ async function expectReachable(row: HTMLElement): Promise<void> {
   row.scrollIntoView({ block: 'end' });
   await frames(2);
   expectOnScreen(row);
-}
-
-async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
-}
-
-async function openSheet(button: string, option: string): Promise<void> {
-  const presented = nextSheetPresented();
-  await userEvent.click(must(button));
-  await until(() => allByTestId(option).length > 0, option);
-  await presented;
-}
-
-async function closeSheet(option: string): Promise<void> {
-  await userEvent.keyboard('{Escape}');
-  await until(() => allByTestId(option).length === 0, 'the sheet to close');
 }
 
 /** A session with a few records (one long Arabic, one with emoji) and a live partial. */
@@ -122,7 +71,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     for (const mode of ['normal', 'intercom', 'splitScreen'] as const) {
       if (mode !== 'normal') await chooseFromSheet('display-mode-button', 'display-mode-option', mode);
       await shot(`${scheme}-${mode}`);
-      expectNoOverflow();
+      expectNoOverflow(must('translation-tab'));
       await expectClearOfControlBar();
     }
     await tab.controller.stopRecording();
@@ -139,7 +88,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     // The sheet scrolls to it once it has settled, which takes longer on a loaded machine.
     await until(() => {
       const box = current.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= height + 0.5;
+      return box.top >= 0 && box.bottom <= phoneHeight + 0.5;
     }, 'the current language in view');
     await expectReachable(allByTestId('language-option').at(-1)!);
     await closeSheet('language-option');
@@ -157,7 +106,7 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await userEvent.click(must('start-stop-button'));
     await until(() => document.querySelector('ion-toast') !== null, 'the message bar');
     await shot(`${scheme}-headset-required`);
-    expectNoOverflow();
+    expectNoOverflow(must('translation-tab'));
   });
 
   it('connecting, reconnecting and the failure bar', async () => {
@@ -168,12 +117,12 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await until(() => must('session-status').textContent === en('Reconnecting…'), 'reconnecting');
     expect(byTestId('live-normal')).toBeNull();
     await shot(`${scheme}-reconnecting`);
-    expectNoOverflow();
+    expectNoOverflow(must('translation-tab'));
     tab.service.startGate.open(false);
     await until(() => document.querySelector('ion-toast') !== null, 'the failure bar');
     await until(() => must('start-stop-button').textContent === en('Start'), 'Start again');
     await shot(`${scheme}-failure`);
-    expectNoOverflow();
+    expectNoOverflow(must('translation-tab'));
 
     // A fresh start that has not connected yet.
     for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
@@ -191,6 +140,6 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     tab.service.speechFailed('早上好', 'SyntaxError: Unexpected token \'I\', "Internal e"... is not valid JSON');
     await until(() => byTestId('history-not-spoken') !== null, 'the mark');
     await shot(`${scheme}-not-spoken`);
-    expectNoOverflow();
+    expectNoOverflow(must('translation-tab'));
   });
 });

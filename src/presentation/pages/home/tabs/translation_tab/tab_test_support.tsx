@@ -2,6 +2,7 @@
 // the controller drives, and a mount helper that renders the tab as the app does.
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { userEvent } from 'vitest/browser';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
@@ -28,7 +29,10 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
+import { allByTestId, must, until } from '@/presentation/testing/queries';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
+
+export { allByTestId, byTestId, en, must, until } from '@/presentation/testing/queries';
 
 export type DeviceResult = Result<void, DeviceFailure>;
 
@@ -289,42 +293,26 @@ export function unmountAll(): void {
  * counts it as open, and an Escape pressed in between is dropped: wait for this before one.
  */
 export function nextSheetPresented(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      document.removeEventListener('ionModalDidPresent', done);
-      reject(new Error('Timed out waiting for the sheet to open'));
-    }, 2000);
-    const done = () => {
-      clearTimeout(timer);
-      document.removeEventListener('ionModalDidPresent', done);
-      resolve();
-    };
-    document.addEventListener('ionModalDidPresent', done);
-  });
+  return new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
 }
 
-/** Waits until the condition holds, polling each frame; a loaded machine may take seconds to settle a sheet. */
-export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = performance.now() + 10_000;
-  while (!condition()) {
-    if (performance.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+/** Opens a sheet with its button; resolves once Ionic counts it as open (its animation done). */
+export async function openSheet(button: string, option: string): Promise<void> {
+  const presented = nextSheetPresented();
+  await userEvent.click(must(button));
+  await until(() => allByTestId(option).length > 0, option);
+  await presented;
 }
 
-export const byTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E | null =>
-  root.querySelector<E>(`[data-testid="${id}"]`);
-
-export const allByTestId = <E extends Element = HTMLElement>(id: string, root: ParentNode = document): E[] => [
-  ...root.querySelectorAll<E>(`[data-testid="${id}"]`),
-];
-
-/** The element, or a failure naming what is missing. */
-export function must<E extends Element = HTMLElement>(id: string, root: ParentNode = document): E {
-  const element = byTestId<E>(id, root);
-  if (!element) throw new Error(`No element with data-testid="${id}"`);
-  return element;
+export async function closeSheet(option: string): Promise<void> {
+  await userEvent.keyboard('{Escape}');
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
 }
 
-/** The English text of a key, as the tab shows it. */
-export const en = (key: string): string => screenLocalization.t(key);
+/** Opens a sheet and picks the row with this value; resolves once the sheet is gone. */
+export async function chooseFromSheet(button: string, option: string, value: string): Promise<void> {
+  await openSheet(button, option);
+  await userEvent.click(allByTestId(option).find((row) => row.dataset.value === value)!);
+  await until(() => allByTestId(option).length === 0, 'the sheet to close');
+}
+
