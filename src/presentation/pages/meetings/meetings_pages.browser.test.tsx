@@ -239,9 +239,16 @@ describe('MeetingDetailsPage', () => {
     );
   });
 
-  it('shows the date in the display language', async () => {
-    await openDetails({ stored: storedForm(savedMeeting('1', 3)), locale: 'de' });
-    expect(must('meeting-details-title').textContent).toBe('März 3, 2025 09:30');
+  it.each([
+    ['de', '3. März 2025, 09:30'],
+    ['ar', '3 مارس 2025، 09:30'],
+    ['ja', '2025年3月3日 09:30'],
+  ])('shows the date in the order of the display language (%s), uncut', async (locale, text) => {
+    await openDetails({ stored: storedForm(savedMeeting('1', 3)), locale });
+    const title = must('meeting-details-title');
+    expect(title.textContent).toBe(text);
+    const drawn = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+    expect(drawn.scrollWidth, 'the date uncut').toBeLessThanOrEqual(drawn.clientWidth);
   });
 });
 
