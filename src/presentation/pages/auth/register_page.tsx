@@ -5,7 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { useRead } from '@/core/providers';
 import { useAuthNavigation } from './auth_navigation';
+import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useMessageBar, useMounted } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** The translation key of the name field's problem, or null. Nothing is trimmed: one space is a name. */
@@ -34,6 +36,7 @@ export function RegisterPage(props: RegisterPageProps) {
   const navigation = useAuthNavigation();
   const controller = useRead(authControllerProvider.notifier);
   const showMessage = useMessageBar();
+  const showFailure = useFailureBar();
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -50,7 +53,7 @@ export function RegisterPage(props: RegisterPageProps) {
     await controller.signUp(contact, name, password, verificationCode);
     const error = controller.state.error;
     if (error !== null) {
-      showMessage(error);
+      showFailure(serviceFailureWords(error, t('The account could not be created. Try again in a moment.'), t));
     } else {
       showMessage(t('Registration successful!'));
       navigation.navigateToHome();

@@ -6,7 +6,9 @@ import { authControllerProvider } from '@/application/controllers/auth_controlle
 import { timersProvider } from '@/application/providers/timers_provider';
 import { useRead } from '@/core/providers';
 import { useAuthNavigation } from './auth_navigation';
+import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useMessageBar, useMounted } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
@@ -22,6 +24,7 @@ export function UnifiedAuthPage() {
   const controller = useRead(authControllerProvider.notifier);
   const timers = useRead(timersProvider);
   const showMessage = useMessageBar();
+  const showFailure = useFailureBar();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
   const [isValid, setIsValid] = useState(false);
@@ -55,7 +58,7 @@ export function UnifiedAuthPage() {
       await controller.sendEmailCode(address);
       const error = controller.state.error;
       if (error !== null) {
-        showMessage(error);
+        showFailure(serviceFailureWords(error, t('The verification code could not be sent. Try again in a moment.'), t));
         return;
       }
       navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });

@@ -9,7 +9,9 @@ import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useAuthNavigation } from './auth_navigation';
+import { useFailureBar, type FailureBarContent } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { unfocus, useMessageBar, useMounted } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
 
@@ -46,6 +48,7 @@ export function VerificationPage(props: VerificationPageProps) {
   const clipboard = useRead(clipboardProvider);
   const timers = useRead(timersProvider);
   const showMessage = useMessageBar();
+  const showFailure = useFailureBar();
   const mounted = useMounted();
 
   const [code, setCode] = useState<string[]>(emptyCode);
@@ -54,7 +57,7 @@ export function VerificationPage(props: VerificationPageProps) {
   const [busy, setBusy] = useState(false);
   const [showPassword] = useState(props.isRegistered);
   const [password, setPassword] = useState('');
-  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [errorLine, setErrorLine] = useState<FailureBarContent | null>(null);
   const [countdown, setCountdown] = useState(resendCountdownSeconds);
   const countdownRef = useRef(resendCountdownSeconds);
   const stopCountdown = useRef<(() => void) | null>(null);
@@ -135,7 +138,7 @@ export function VerificationPage(props: VerificationPageProps) {
       setCountdown(resendCountdownSeconds);
       _startCountdown();
     } else {
-      showMessage(result.failure.message);
+      showFailure(serviceFailureWords(result.failure.message, t('The verification code could not be sent. Try again in a moment.'), t));
     }
     if (mounted.current) setBusy(false);
   };
@@ -144,7 +147,8 @@ export function VerificationPage(props: VerificationPageProps) {
     setBusy(true);
     await controller.forgotPassword(contact);
     const error = controller.state.error;
-    showMessage(error ?? t('Password reset email sent'));
+    if (error === null) showMessage(t('Password reset email sent'));
+    else showFailure(serviceFailureWords(error, t('The password reset e-mail could not be sent. Try again in a moment.'), t));
     if (mounted.current) setBusy(false);
   };
 
@@ -164,7 +168,7 @@ export function VerificationPage(props: VerificationPageProps) {
         const error = controller.state.error;
         if (error !== null) {
           debugPrint(`Login error: ${error}`);
-          if (mounted.current) setErrorLine(error);
+          if (mounted.current) setErrorLine(serviceFailureWords(error, t('Signing in did not work. Try again in a moment.'), t));
         } else {
           navigation.replaceAllWithHome();
         }
@@ -173,7 +177,7 @@ export function VerificationPage(props: VerificationPageProps) {
       }
     } catch (error) {
       logger.error(`❌ Verification error: ${errorText(error)}`);
-      if (mounted.current) setErrorLine(errorText(error));
+      if (mounted.current) setErrorLine(serviceFailureWords(errorText(error), t('Signing in did not work. Try again in a moment.'), t));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -272,10 +276,15 @@ export function VerificationPage(props: VerificationPageProps) {
             </>
           )}
           {errorLine !== null && (
-            // A failure text without a translation stays as the system wrote it, often English.
-            <p className="auth-page__error" role="alert" data-testid="auth-error" dir="auto">
-              {t(errorLine)}
-            </p>
+            <div className="auth-page__error" role="alert" data-testid="auth-error">
+              <p className="auth-page__error-headline" data-testid="auth-error-headline">
+                {errorLine.headline}
+              </p>
+              {/* The service's own text, as it came (often English). */}
+              <p className="auth-page__error-detail" data-testid="auth-error-detail" dir="auto">
+                {errorLine.detail}
+              </p>
+            </div>
           )}
           <IonButton
             expand="block"
