@@ -17,7 +17,9 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
   const { t, i18n } = useTranslation();
   const [meeting] = useState(props.meeting);
   const [view, setView] = useState<MeetingView>(MeetingView.transcript);
-  const share = useShareMeeting();
+  // Message bars float above the page's bottom edge, which is the top of the home page's navigation bar.
+  const bottomEdge = useRef<HTMLDivElement>(null);
+  const share = useShareMeeting(bottomEdge);
   const scroll = useRef<HTMLDivElement>(null);
   const hasSummary = meeting.summary !== null && meeting.summary !== '';
   const shown = hasSummary ? view : MeetingView.transcript;
@@ -61,6 +63,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
           </div>
         )}
       </IonContent>
+      <div ref={bottomEdge} className="meetings-bottom-edge" aria-hidden="true" />
     </IonPage>
   );
 }

@@ -253,6 +253,22 @@ describe('MeetingDetailsPage', () => {
 });
 
 describe('Export from a card', () => {
+  it.each(['history', 'detail'] as const)('from the %s page: the bar floats above the page, clear of what lies below it', async (page) => {
+    const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
+    // On the home page the tab's pages end above the navigation bar, which takes the screen's last 80 pixels.
+    const tab = screen.host.querySelector<HTMLElement>('ion-nav')!;
+    tab.style.cssText = 'position: absolute; inset: 0 0 80px 0;';
+    screen.share.outcome = 'downloaded';
+    if (page === 'detail') {
+      await userEvent.click(must('meeting-open'));
+      await until(() => byTestId('meeting-details-export')?.checkVisibility() === true, 'the detail page');
+    }
+    await userEvent.click(must(page === 'history' ? 'meeting-export' : 'meeting-details-export'));
+    await until(() => toastText() === en('Meeting exported'), 'the bar');
+    const bar = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    expect(bar.bottom).toBeLessThanOrEqual(tab.getBoundingClientRect().bottom);
+  });
+
   it('a failing share facility says the export failed', async () => {
     const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
     screen.share.failure = new Error('share sheet unavailable');
