@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { linesOf } from '@/presentation/testing/text_lines';
 import {
   allByTestId,
   byTestId,
@@ -179,6 +180,11 @@ describe('MeetingsHistoryPage', () => {
     }
     expect(must('meeting-delete').getBoundingClientRect().right).toBeLessThanOrEqual(card.right);
     expect(must('meeting-card-title').getBoundingClientRect().height).toBeLessThan(60);
+  });
+
+  it("a new meeting's title wraps before its date, never inside the date and time", async () => {
+    await openHistory({ stored: storedForm(savedMeeting('1', 1, { title: 'Meeting 2025-03-02 09:30' })) });
+    expect(linesOf(must('meeting-card-title')).map((line) => line.text)).toEqual(['Meeting', '2025-03-02 09:30']);
   });
 });
 
