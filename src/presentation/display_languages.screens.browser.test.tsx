@@ -347,6 +347,8 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     expect(title.textContent).toBe(detailDates[locale]);
     const titleText = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
     expect(titleText.scrollWidth, 'the date uncut').toBeLessThanOrEqual(titleText.clientWidth);
+    expect(titleText.scrollHeight, 'the date uncut').toBeLessThanOrEqual(titleText.clientHeight);
+    expect(linesOf(title).some((line) => line.text.includes('09:30')), 'the time on one line').toBe(true);
   });
 
   it('the Assistant tab: greeting, chips, replies in two languages', async () => {

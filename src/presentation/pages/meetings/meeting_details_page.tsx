@@ -31,7 +31,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
             <IonBackButton defaultHref="/home" text="" aria-label={t('Back')} />
           </IonButtons>
           <IonTitle className="meetings-title" data-testid="meeting-details-title">
-            {formatMeetingDate(meeting.timestamp, i18n.language)}
+            <span className="meeting-details__date">{formatMeetingDate(meeting.timestamp, i18n.language)}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => void share(meeting)}>

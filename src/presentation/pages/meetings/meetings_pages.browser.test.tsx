@@ -188,6 +188,16 @@ describe('MeetingsHistoryPage', () => {
   });
 });
 
+/** A detail page title drawn whole: on two lines at most, the time on one of them, nothing clipped. */
+function expectTitleUncut(title: HTMLElement): void {
+  const drawn = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+  expect(drawn.scrollWidth, 'the date uncut').toBeLessThanOrEqual(drawn.clientWidth);
+  expect(drawn.scrollHeight, 'the date uncut').toBeLessThanOrEqual(drawn.clientHeight);
+  const lines = linesOf(title).map((line) => line.text);
+  expect(lines.length).toBeLessThanOrEqual(2);
+  expect(lines.some((line) => line.includes('09:30'))).toBe(true);
+}
+
 describe('MeetingDetailsPage', () => {
   async function openDetails(options: MeetingScreenOptions): Promise<MeetingScreen> {
     const screen = await openHistory(options);
@@ -249,12 +259,13 @@ describe('MeetingDetailsPage', () => {
     ['de', '3. März 2025, 09:30'],
     ['ar', '3 مارس 2025، 09:30'],
     ['ja', '2025年3月3日 09:30'],
-  ])('shows the date in the order of the display language (%s), uncut', async (locale, text) => {
-    await openDetails({ stored: storedForm(savedMeeting('1', 3)), locale });
+    ['ru', '3 мар. 2025 г., 09:30'],
+    ['pt', '3 de mar. de 2025, 09:30'],
+  ])('shows the date in the order of the display language (%s), beside both actions, uncut', async (locale, text) => {
+    await openDetails({ stored: storedForm(savedMeeting('1', 3, { summary: 'Launch on Friday.' })), locale });
     const title = must('meeting-details-title');
     expect(title.textContent).toBe(text);
-    const drawn = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
-    expect(drawn.scrollWidth, 'the date uncut').toBeLessThanOrEqual(drawn.clientWidth);
+    expectTitleUncut(title);
   });
 });
 

@@ -37,7 +37,8 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
     if (!element || !row || !measured) return;
     const measure = () => {
       const room = roomFor(element);
-      const widths = [...measured.children].map((probe) => probe.getBoundingClientRect().width);
+      // The laid-out width: a probe is drawn scaled to nothing, which its box on screen would show.
+      const widths = [...measured.children].map((probe) => parseFloat(getComputedStyle(probe).width));
       // A fuller form in smaller type tells more than a shorter one in full size.
       const index = widths.findIndex((width) => width <= room);
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
