@@ -305,4 +305,21 @@ describe('RegisterPage', () => {
     expect(router.names.at(-1)).toBe('HomeRoute');
     expect(byTestId('frame-user')?.textContent).toBe(contact);
   });
+
+  it('says the account exists when the backend refuses its profile, and stays', async () => {
+    await peers.configureBackend({ updateStatus: 500 });
+    const first = await mount();
+    await first.controller.sendEmailCode(contact);
+    const code = await peers.latestCode(contact);
+    first.unmount();
+    const { router } = await mount({ routes: register(code) });
+    await userEvent.fill(field('register-name'), 'Ada Lovelace');
+    await userEvent.fill(field('register-password'), 'analytical');
+    await userEvent.click(must('register-create'));
+    await expect.poll(lastFailure).toEqual({
+      headline: 'Your account was created, but its profile could not be saved. Go back and sign in with your password.',
+      detail: 'Failed to update user profile',
+    });
+    expect(router.names.at(-1)).toBe('RegisterRoute');
+  });
 });

@@ -17,6 +17,7 @@ describe('serviceFailureWords', () => {
     ['Verification code has expired', 'The verification code has expired. Go back and ask for a new one.'],
     ['No verification code was sent to this address', 'No verification code was sent to this address. Go back and ask for one.'],
     [' invalid EMAIL address ', 'This e-mail address is not valid. Check it and try again.'],
+    ['Failed to update user profile', 'Your account was created, but its profile could not be saved. Go back and sign in with your password.'],
     // Texts the app does not know get the step's own words; a known text inside another is not known.
     ['Failed to send verification code', fallback],
     ['Could not reach the identity service at http://127.0.0.1:9', fallback],

@@ -3,8 +3,9 @@ import type { FailureBarContent } from '@/presentation/widgets/failure_bar/use_f
 type Translate = (key: string) => string;
 
 /**
- * The identity service's failure texts that the app knows (as it sends them, in English), each
- * with what to tell the user. They reach the screens only as failure messages, so they are
+ * The identity service's failure texts that the app knows (as it sends them, in English), and
+ * the app's own text for the backend's refusal of a new account's profile, each with what to tell
+ * the user. They reach the screens only as failure messages, so they are
  * matched here, in one place.
  */
 const knownTexts: ReadonlyArray<readonly [RegExp, (t: Translate) => string]> = [
@@ -15,6 +16,8 @@ const knownTexts: ReadonlyArray<readonly [RegExp, (t: Translate) => string]> = [
   [/^verification code has expired$/i, (t) => t('The verification code has expired. Go back and ask for a new one.')],
   [/^no verification code was sent to this address$/i, (t) => t('No verification code was sent to this address. Go back and ask for one.')],
   [/^invalid email address$/i, (t) => t('This e-mail address is not valid. Check it and try again.')],
+  // The backend's refusal of a new account's profile: the account itself exists by then.
+  [/^failed to update user profile$/i, (t) => t('Your account was created, but its profile could not be saved. Go back and sign in with your password.')],
 ];
 
 /**
