@@ -1,12 +1,43 @@
-import { defineConfig } from 'vite';
+import { readFile } from 'node:fs/promises';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import colorSchemes from './src/core/theme/color_schemes.json' with { type: 'json' };
 
+/**
+ * Under `npm start` the peers may not be on their fixed ports: the development server then hands
+ * the app the environment file the peers wrote (QUORLA_ENV_FILE) instead of the packaged one.
+ */
+function startedPeersEnvironment(): Plugin {
+  const file = process.env.QUORLA_ENV_FILE;
+  return {
+    name: 'quorla-started-peers-environment',
+    apply: 'serve',
+    configureServer(server) {
+      if (file === undefined || file === '') return;
+      server.middlewares.use((request, response, next) => {
+        if (request.url?.split('?')[0] !== '/assets/.env') return next();
+        readFile(file).then(
+          (text) => {
+            response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+            response.end(text);
+          },
+          () => {
+            // The peers have not written it yet: the app says the file is missing, and a reload mends it.
+            response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+            response.end('The local peers are still starting.\n');
+          },
+        );
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    startedPeersEnvironment(),
     VitePWA({
       // The app registers the worker itself, through the platform layer, and only in a browser.
       injectRegister: false,

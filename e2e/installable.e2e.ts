@@ -1,4 +1,4 @@
-import { byTestId, expect, field, signIn, test } from './support/journey.ts';
+import { byTestId, expect, signIn, test } from './support/journey.ts';
 
 const appUrl = () => {
   const value = process.env.E2E_APP_URL;
@@ -21,16 +21,15 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('once installed, the service worker opens the app with no network, on the sign-in page, which says what it cannot reach', async ({
+  test('once installed, the service worker opens the app with no network, signed in, and says the sign-in service cannot be reached', async ({
     page,
     context,
     watched,
   }) => {
     // Offline, every request to a peer fails in the console, and the app logs the failures it reports.
-    watched.allow(/net::ERR_INTERNET_DISCONNECTED|could not be reached|Get profile error/);
+    watched.allow(/net::ERR_INTERNET_DISCONNECTED|could not be reached|Get profile error|could not confirm the kept session/);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.clock.install();
     await page.goto(appUrl());
     await signIn(page);
     await page.evaluate(async () => {
@@ -43,14 +42,13 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(page).toHaveTitle('Quorla');
     await expect(page.getByTestId('startup-error-page')).toHaveCount(0);
-    // The kept session cannot be confirmed without the identity service: the sign-in page, as the start-up check says.
-    await expect(byTestId(page, 'unified-auth-page')).toBeVisible();
-    await field(page, 'auth-email').fill('demo@quorla.example');
-    await byTestId(page, 'auth-continue').click();
-    await page.clock.fastForward(3000);
-    await expect
-      .poll(() => page.locator('ion-toast').last().evaluate((toast) => (toast as HTMLElement & { message?: string }).message))
-      .toMatch(/\(the identity service at 127\.0\.0\.1:\d+ could not be reached\)$/);
+    // The kept session cannot be confirmed without the identity service: signed in meanwhile, with a word about it.
+    await expect(byTestId(page, 'home-page')).toBeVisible();
+    await expect(byTestId(page, 'identity-unreachable-banner')).toContainText('The sign-in service cannot be reached.');
+    // Back online, the session is checked again and the banner goes.
+    await context.setOffline(false);
+    await expect(byTestId(page, 'identity-unreachable-banner')).toHaveCount(0);
+    await expect(byTestId(page, 'home-page')).toBeVisible();
     expect(errors).toEqual([]);
   });
 });

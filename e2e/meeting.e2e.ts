@@ -30,7 +30,8 @@ test('a meeting is recorded, saved, summarised, renamed, exported and deleted', 
 
   const download = page.waitForEvent('download');
   await card.locator('[data-testid="meeting-export"]').click();
-  expect((await download).suggestedFilename()).toContain('Weekly planning');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'CSV table' }).click();
+  expect((await download).suggestedFilename()).toBe('Weekly planning.csv');
 
   // The details page, and back to the history through the system back action.
   await card.locator('[data-testid="meeting-open"]').click();
@@ -38,6 +39,16 @@ test('a meeting is recorded, saved, summarised, renamed, exported and deleted', 
   await expect(page.locator('[data-testid="meeting-details-transcript"] [data-testid="message-bubble"]').first()).toBeVisible();
   await byTestId(page, 'meeting-details-toggle').click();
   await expect(byTestId(page, 'meeting-details-summary')).not.toBeEmpty();
+
+  // A question about it, answered with the meeting as context.
+  await byTestId(page, 'meeting-ask').click();
+  await byTestId(page, 'message-field').fill('Who was there?');
+  await byTestId(page, 'message-field').press('Enter');
+  await expect(page.locator('[data-testid="meeting-chat-page"] [data-role="assistant"][data-status="complete"]')).toContainText(
+    'The meeting I was given begins with “Meeting: Weekly planning”.',
+  );
+  await page.goBack();
+  await settled(page);
   await page.goBack();
   await settled(page);
   await expect(byTestId(page, 'meetings-history-page')).toBeVisible();

@@ -66,6 +66,30 @@ describe('startLocalPeers', () => {
     });
   });
 
+  it('moves a peer off its taken default port only when asked, and names the port it took', async () => {
+    // Another program on the chat peer's default port (unless one is there already).
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.once('error', () => resolve()).listen(DEFAULT_CHAT_PORT, '127.0.0.1', resolve));
+    const others = { SPEECH_PEER_PORT: String(await freePort()), IDENTITY_PEER_PORT: String(await freePort()), BACKEND_PEER_PORT: String(await freePort()) };
+    try {
+      await expect(startLocalPeers({ fixedPorts: true, env: others })).rejects.toThrow(/EADDRINUSE/);
+      // A port variable is what the user asked for: it is never moved.
+      await expect(
+        startLocalPeers({ fixedPorts: true, freePortWhenTaken: true, env: { ...others, CHAT_PEER_PORT: String(DEFAULT_CHAT_PORT) } }),
+      ).rejects.toThrow(/EADDRINUSE/);
+      const moved = await startLocalPeers({ fixedPorts: true, freePortWhenTaken: true, env: others });
+      try {
+        expect(moved.chat.port).not.toBe(DEFAULT_CHAT_PORT);
+        expect(moved.envFile()).toContain(`OPENROUTER_API_URL=http://127.0.0.1:${moved.chat.port}${COMPLETIONS_PATH}\n`);
+        expect(moved.speech.port).toBe(Number(others.SPEECH_PEER_PORT));
+      } finally {
+        await moved.close();
+      }
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+  });
+
   it('stops the peers already started when a later one cannot start', async () => {
     const port = await freePort();
     await expect(startLocalPeers({ fixedPorts: true, env: { SPEECH_PEER_PORT: String(port), CHAT_PEER_PORT: 'x' } })).rejects.toThrow(/CHAT_PEER_PORT="x"/);

@@ -140,6 +140,11 @@ export interface LocalPeersOptions {
   port?: 0;
   /** Each peer on its fixed port, or the one its port variable names (`npm run peers`). */
   fixedPorts?: boolean;
+  /**
+   * With `fixedPorts`: a peer whose default port is taken, and whose port variable is unset,
+   * takes a free port instead (`npm start`, which hands the app the addresses really used).
+   */
+  freePortWhenTaken?: boolean;
   /** Where port variables and credentials are read; nothing by default, so tests are repeatable. */
   env?: Readonly<Record<string, string | undefined>>;
   /** Receives the peers' activity lines; silent by default. */
@@ -186,7 +191,8 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
       const port = options.fixedPorts === true ? portOf(entry, setting) : 0;
       const context: StartContext = { setting, peer: byName };
       if (log !== undefined) context.log = (line) => log(`[${entry.name}] ${line}`);
-      started.push({ entry, result: await entry.start(port, context) });
+      const movable = options.freePortWhenTaken === true && port !== 0 && setting(entry.portVariable) === undefined;
+      started.push({ entry, result: await startOn(entry, port, context, movable) });
     }
   } catch (error) {
     await Promise.allSettled(started.map(({ result }) => result.peer.close()));
@@ -215,6 +221,16 @@ export async function startLocalPeers(options: LocalPeersOptions = {}): Promise<
       await Promise.allSettled([...started].reverse().map(({ result }) => result.peer.close()));
     },
   };
+}
+
+async function startOn(entry: PeerEntry, port: number, context: StartContext, movable: boolean): Promise<StartedPeer> {
+  try {
+    return await entry.start(port, context);
+  } catch (error) {
+    if (!movable || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    context.log?.(`port ${port} is taken; starting on a free port instead`);
+    return entry.start(0, context);
+  }
 }
 
 function portOf(entry: PeerEntry, setting: StartContext['setting']): number {

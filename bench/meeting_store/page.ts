@@ -1,6 +1,7 @@
 /**
- * The meeting store over the browser's IndexedDB, timed against a bare `put` of the same encoded
- * list (what any store of that list must pay); driven through `window.meetingStoreBench`.
+ * The meeting store over the browser's IndexedDB, one record per meeting, timed against the bare
+ * IndexedDB calls any store of those records must make: a `put` of the one record a save or a
+ * rename writes, a `getAll` of the owner's records for a load. Driven through `window.meetingStoreBench`.
  */
 import { AppConfig } from '../../src/core/config/app_config';
 import { LocalDateTime } from '../../src/domain/core/local_date_time';
@@ -8,8 +9,9 @@ import { Meeting } from '../../src/domain/models/meeting/meeting';
 import { MeetingMessage } from '../../src/domain/models/meeting/meeting_message';
 import { MeetingRepositoryImpl } from '../../src/infrastructure/repositories/meeting_repository_impl';
 import { HttpClient } from '../../src/platform/http/http_client';
+import { IdbMeetingRecords } from '../../src/platform/meeting_records/idb_meeting_records';
 import { IdbPreferenceStore } from '../../src/platform/storage/idb_preference_store';
-import { preferencesStore, quorlaDatabase } from '../../src/platform/storage/quorla_database';
+import { meetingsStore, quorlaDatabase } from '../../src/platform/storage/quorla_database';
 import { setConsoleLogLevel } from '../../src/core/logging/logger';
 import { benchHistory } from '../pages/translation/history';
 
@@ -21,14 +23,16 @@ export interface StoreRun {
   load: number[];
   save: number[];
   rename: number[];
+  floorGetAll: number[];
   floorPutSave: number[];
   floorPutRename: number[];
-  floorGet: number[];
-  /** After a new run over the stored list: every meeting there and equal to what was written. */
+  /** After a new run over the stored records: every meeting there and equal to what was written. */
   intact: boolean;
 }
 
+const owner = 'bench-user';
 const encode = (meeting: Meeting) => JSON.stringify(meeting.toJson());
+const ownerRange = () => IDBKeyRange.bound([owner], [owner, []]);
 
 function meetings(count: number, messages: number): Meeting[] {
   const texts = benchHistory(messages, 11).map((record) => `${record.sourceText}\n${record.translatedText}`);
@@ -57,7 +61,8 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-const newRun = () => new MeetingRepositoryImpl({ preferences: new IdbPreferenceStore(), http: new HttpClient(), config: new AppConfig() });
+const newRun = () =>
+  new MeetingRepositoryImpl({ records: new IdbMeetingRecords(), preferences: new IdbPreferenceStore(), owner, http: new HttpClient(), config: new AppConfig() });
 
 async function run(iterations: number, count: number, messages: number): Promise<StoreRun> {
   setConsoleLogLevel('warn');
@@ -71,39 +76,47 @@ async function run(iterations: number, count: number, messages: number): Promise
     load: [],
     save: [],
     rename: [],
+    floorGetAll: [],
     floorPutSave: [],
     floorPutRename: [],
-    floorGet: [],
     intact: true,
   };
+  const reset = async () => {
+    const transaction = db.transaction(meetingsStore, 'readwrite');
+    await transaction.store.delete(ownerRange());
+    for (let i = 0; i < stored.length; i++) await transaction.store.put(storedTexts[i], [owner, stored[i]!.id]);
+    await transaction.done;
+  };
   for (let i = 0; i <= iterations; i++) {
-    await db.put(preferencesStore, storedTexts, 'meetings');
+    await reset();
     const fresh = stored[1]!.copyWith({ id: `new-${i}`, title: 'One more', timestamp: LocalDateTime.fromDate(new Date(2026, 0, 1)) });
-    const afterSave = [fresh, ...stored];
     const renamed = stored[50]!.copyWith({ title: `Renamed ${i}` });
-    const afterRename = afterSave.map((meeting) => (meeting === stored[50] ? renamed : meeting));
+    const afterRename = [fresh, ...stored.map((meeting) => (meeting === stored[50] ? renamed : meeting))];
 
-    // The floor: a bare put of the very list the operation writes, encoded beforehand.
-    const saveTexts = afterSave.map(encode);
-    const renameTexts = afterRename.map(encode);
-    const floorPutSave = await timed(() => db.put(preferencesStore, saveTexts, 'meetings'));
-    const floorGet = await timed(() => db.get(preferencesStore, 'meetings'));
-    await db.put(preferencesStore, storedTexts, 'meetings');
-
+    // The floors: the bare calls on the very records each operation reads or writes, encoded beforehand.
+    const freshText = encode(fresh);
+    const renamedText = encode(renamed);
+    const floorGetAll = await timed(() => db.getAll(meetingsStore, ownerRange()));
     const repository = newRun();
     const load = await timed(async () => {
       const loaded = await repository.getMeetings();
       if (!loaded.ok || loaded.value.length !== count) throw new Error('the load failed');
     });
+    const floorPutSave = await timed(() => db.put(meetingsStore, freshText, [owner, `floor-${i}`]));
+    await db.delete(meetingsStore, [owner, `floor-${i}`]);
     const save = await timed(async () => {
       if (!(await repository.saveMeeting(fresh)).ok) throw new Error('the save failed');
     });
-    const floorPutRename = await timed(() => db.put(preferencesStore, renameTexts, 'meetings'));
+    const floorPutRename = await timed(() => db.put(meetingsStore, renamedText, [owner, stored[50]!.id]));
+    await db.put(meetingsStore, storedTexts[50], [owner, stored[50]!.id]);
     const rename = await timed(async () => {
       if (!(await repository.updateMeeting(renamed)).ok) throw new Error('the rename failed');
     });
+    repository.dispose();
 
-    const reread = await newRun().getMeetings();
+    const again = newRun();
+    const reread = await again.getMeetings();
+    again.dispose();
     const intact =
       reread.ok && reread.value.length === afterRename.length && reread.value.every((meeting, n) => meeting.equals(afterRename[n]));
     result.intact &&= intact;
@@ -112,11 +125,11 @@ async function run(iterations: number, count: number, messages: number): Promise
     result.load.push(load);
     result.save.push(save);
     result.rename.push(rename);
+    result.floorGetAll.push(floorGetAll);
     result.floorPutSave.push(floorPutSave);
     result.floorPutRename.push(floorPutRename);
-    result.floorGet.push(floorGet);
   }
-  await db.delete(preferencesStore, 'meetings');
+  await db.delete(meetingsStore, ownerRange());
   return result;
 }
 

@@ -167,7 +167,8 @@ export function freshEmail(prefix: string): string {
  */
 export async function seedPreferences(page: Page, values: Record<string, string | boolean | string[]>): Promise<void> {
   await page.addInitScript((seed) => {
-    const open = indexedDB.open('quorla', 1);
+    // No version: a database a later version of the app already upgraded opens as it is.
+    const open = indexedDB.open('quorla');
     open.onupgradeneeded = () => {
       open.result.createObjectStore('preferences');
       open.result.createObjectStore('secure');

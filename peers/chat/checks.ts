@@ -1,5 +1,5 @@
 import { keyOrderProblem } from '../common/order.ts';
-import { ASSISTANT_SYSTEM_PROMPT, SUMMARY_PROMPT, SUMMARY_SYSTEM_PROMPT } from './prompts.ts';
+import { ASSISTANT_SYSTEM_PROMPT, MEETING_QUESTION_SYSTEM_PROMPT, SUMMARY_PROMPT, SUMMARY_SYSTEM_PROMPT } from './prompts.ts';
 
 export type Pair = readonly [name: string, value: string];
 
@@ -8,12 +8,14 @@ export const BODY_KEYS = ['model', 'messages', 'temperature', 'max_tokens'] as c
 export const MESSAGE_KEYS = ['role', 'content'] as const;
 export const X_TITLE = 'Quorla App';
 
-export type RequestKind = 'summary' | 'chat';
+/** A meeting summary, an assistant chat, or a question about a saved meeting. */
+export type RequestKind = 'summary' | 'chat' | 'meeting';
 
 /** Sampling figures each kind of request must carry. */
 export const EXPECTED_FIGURES: Readonly<Record<RequestKind, { temperature: number; max_tokens: number }>> = {
   summary: { temperature: 0.3, max_tokens: 2000 },
   chat: { temperature: 0.7, max_tokens: 1000 },
+  meeting: { temperature: 0.3, max_tokens: 1000 },
 };
 
 export type KeyCheck = 'valid' | 'wrong' | 'missing';
@@ -91,6 +93,8 @@ export type BodyCheck =
       messages: unknown[];
       /** For a summary: the meeting text between the fixed prompt and the closing space. */
       meetingText: string | null;
+      /** For a question about a meeting: the context message that carries the meeting. */
+      meetingContext: string | null;
       /** Content of the last message whose role is "user". */
       lastUserText: string | null;
       departures: string[];
@@ -128,11 +132,10 @@ export function checkBody(text: string, expected: { model: string }): BodyCheck 
   });
 
   const seen = messages.map((m) => (typeof m === 'object' && m !== null ? (m as SeenMessage) : { role: undefined, content: undefined }));
-  const kind: RequestKind = seen.some(
+  const isSummary = seen.some(
     (m) => (m.role === 'system' && m.content === SUMMARY_SYSTEM_PROMPT) || (typeof m.content === 'string' && m.content.startsWith(SUMMARY_PROMPT.slice(0, SUMMARY_PROMPT.indexOf('\n')))),
-  )
-    ? 'summary'
-    : 'chat';
+  );
+  const kind: RequestKind = isSummary ? 'summary' : seen[0]?.content === MEETING_QUESTION_SYSTEM_PROMPT ? 'meeting' : 'chat';
 
   const figures = EXPECTED_FIGURES[kind];
   if (b.temperature !== figures.temperature) departures.push(`temperature: ${JSON.stringify(b.temperature)} (expected ${figures.temperature} for a ${kind})`);
@@ -141,6 +144,7 @@ export function checkBody(text: string, expected: { model: string }): BodyCheck 
   const lastUser = [...seen].reverse().find((m) => m.role === 'user');
   const lastUserText = typeof lastUser?.content === 'string' ? lastUser.content : null;
   let meetingText: string | null = null;
+  let meetingContext: string | null = null;
 
   if (kind === 'summary') {
     const [system, user] = seen;
@@ -157,18 +161,31 @@ export function checkBody(text: string, expected: { model: string }): BodyCheck 
       if (!prompt.endsWith(' ')) departures.push('messages[1]: the meeting text is not followed by one space');
       meetingText = meetingTextOf(prompt);
     }
+  } else if (kind === 'meeting') {
+    const context = seen[1];
+    if (context?.role !== 'system' || typeof context.content !== 'string') departures.push('messages[1]: not the system message with the meeting');
+    else if (context.content.trim() === '') departures.push('messages[1]: the meeting context is empty');
+    else meetingContext = context.content;
+    departures.push(...turnProblems(seen, 2));
   } else {
     const [system] = seen;
     if (system?.role !== 'system' || system.content !== ASSISTANT_SYSTEM_PROMPT) {
       departures.push(`messages[0]: not the assistant's system prompt${textDifference(system?.content, ASSISTANT_SYSTEM_PROMPT)}`);
     }
-    seen.slice(1).forEach((m, i) => {
-      if (m.role === 'system') departures.push(`messages[${i + 1}]: a second system message`);
-    });
-    if (seen[seen.length - 1]?.role !== 'user') departures.push('messages: the last one is not the user\'s new message');
+    departures.push(...turnProblems(seen, 1));
   }
 
-  return { ok: true, kind, model: b.model, bodyKeys, temperature: b.temperature, maxTokens: b.max_tokens, messages, meetingText, lastUserText, departures };
+  return { ok: true, kind, model: b.model, bodyKeys, temperature: b.temperature, maxTokens: b.max_tokens, messages, meetingText, meetingContext, lastUserText, departures };
+}
+
+/** The conversation after the system messages: no further system message, and the user's new message last. */
+function turnProblems(seen: readonly SeenMessage[], from: number): string[] {
+  const problems: string[] = [];
+  seen.slice(from).forEach((m, i) => {
+    if (m.role === 'system') problems.push(`messages[${i + from}]: a second system message`);
+  });
+  if (seen[seen.length - 1]?.role !== 'user') problems.push("messages: the last one is not the user's new message");
+  return problems;
 }
 
 /** The meeting text of a summary prompt, also when the fixed head differs from the expected one. */

@@ -3,7 +3,7 @@ import { MESSAGES, NOT_JSON_BODY } from './completions.ts';
 import { startChatPeer, type ChatPeer } from './server.ts';
 import { summarizeMeeting } from './summary.ts';
 import type { ChatSwitches } from './switches.ts';
-import { appHeaders, chatBody, complete, contentOf, summaryBody, type Answer } from './test_support.ts';
+import { appHeaders, chatBody, complete, contentOf, meetingQuestionBody, summaryBody, type Answer } from './test_support.ts';
 
 let peer: ChatPeer;
 const lines: string[] = [];
@@ -50,6 +50,27 @@ describe('chat completions', () => {
     expect(record).toMatchObject({ kind: 'chat', departures: [], status: 200, content: contentOf(answer) });
     expect(record?.messages.slice(1)).toEqual([...history, { role: 'user', content: '  And in   Spanish? ' }]);
     expect(lines).toEqual(['completion 200 chat']);
+  });
+
+  it('answers a question about a meeting by quoting it and the first line of the meeting, and keeps the meeting', async () => {
+    const context = 'Meeting: Launch sync\nSaved: 2025-03-03 09:30\n\nTranscript (1 messages, oldest first):\n[14:04:00] Friday.';
+    const history = [
+      { role: 'user' as const, content: 'Who came?' },
+      { role: 'assistant' as const, content: 'Anna and Ben.' },
+    ];
+    const answer = await complete(peer.completionsUrl, meetingQuestionBody(context, history, 'When is the launch?'));
+    expect(contentOf(answer)).toBe('You asked “When is the launch?”. The meeting I was given begins with “Meeting: Launch sync”.');
+    expect(peer.records.last).toMatchObject({ kind: 'meeting', departures: [], meetingContext: context, temperature: 0.3, maxTokens: 1000 });
+    expect(peer.records.last?.messages.slice(2)).toEqual([...history, { role: 'user', content: 'When is the launch?' }]);
+  });
+
+  it.each([
+    ['an empty meeting', meetingQuestionBody('  ', [], 'Why?'), 'messages[1]: the meeting context is empty'],
+    ['no meeting at all', { ...meetingQuestionBody('x', [], 'Why?'), messages: (meetingQuestionBody('x', [], 'Why?').messages as unknown[]).filter((_, i) => i !== 1) }, 'messages[1]: not the system message with the meeting'],
+  ])('a question about a meeting with %s is a departure', async (_name, body, departure) => {
+    await complete(peer.completionsUrl, body);
+    expect(peer.records.last).toMatchObject({ kind: 'meeting', meetingContext: null });
+    expect(peer.records.last?.departures).toContain(departure);
   });
 
   it('answers and logs a request that departs from the app’s, saying how', async () => {

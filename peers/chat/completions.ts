@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, sendJson } from '../common/http.ts';
 import { checkBody, checkHeaders, type KeyCheck } from './checks.ts';
 import type { ChatRecord, ChatRecords } from './records.ts';
-import { chatReply } from './reply.ts';
+import { chatReply, meetingReply } from './reply.ts';
 import { summarizeMeeting } from './summary.ts';
 import type { ChatSwitches } from './switches.ts';
 
@@ -66,6 +66,7 @@ export async function handleCompletions(req: IncomingMessage, res: ServerRespons
     maxTokens: null,
     messages: [],
     meetingText: null,
+    meetingContext: null,
     departures: [...headers.departures],
     refusal: null,
     status: 200,
@@ -103,11 +104,11 @@ export async function handleCompletions(req: IncomingMessage, res: ServerRespons
     maxTokens: checked.maxTokens,
     messages: checked.messages,
     meetingText: checked.meetingText,
+    meetingContext: checked.meetingContext,
   });
   record.departures.push(...checked.departures);
 
-  const built =
-    switches.content ?? (checked.kind === 'summary' ? JSON.stringify(summarizeMeeting(checked.meetingText ?? ''), null, 2) : chatReply(checked.lastUserText));
+  const built = switches.content ?? replyTo(checked);
   const model = typeof checked.model === 'string' ? checked.model : ctx.model;
   switch (switches.answer) {
     case 'unauthorized':
@@ -143,6 +144,13 @@ export async function handleCompletions(req: IncomingMessage, res: ServerRespons
       return json(200, completion(ctx, record.id, model, content, checked.messages));
     }
   }
+}
+
+/** What the peer answers of its own: a summary, a chat reply, or an answer about a meeting. */
+function replyTo(checked: Extract<ReturnType<typeof checkBody>, { ok: true }>): string {
+  if (checked.kind === 'summary') return JSON.stringify(summarizeMeeting(checked.meetingText ?? ''), null, 2);
+  if (checked.kind === 'meeting') return meetingReply(checked.lastUserText, checked.meetingContext);
+  return chatReply(checked.lastUserText);
 }
 
 function keyMessage(key: Exclude<KeyCheck, 'valid'>): string {

@@ -22,6 +22,8 @@ export interface ChatRecord {
   /** Every message received, in order: the whole history. */
   messages: unknown[];
   meetingText: string | null;
+  /** For a question about a meeting: the meeting as the app sent it (its context message). */
+  meetingContext: string | null;
   /** Everything that differs from the app's request; empty for a faithful one. */
   departures: string[];
   /** Why the request was refused (400, 413), if it was. */

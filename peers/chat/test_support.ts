@@ -1,6 +1,6 @@
 /** Client-side helpers for the peer's tests: requests shaped as the app sends them. */
 import { X_TITLE, type Pair } from './checks.ts';
-import { ASSISTANT_SYSTEM_PROMPT, SUMMARY_PROMPT, SUMMARY_SYSTEM_PROMPT } from './prompts.ts';
+import { ASSISTANT_SYSTEM_PROMPT, MEETING_QUESTION_SYSTEM_PROMPT, SUMMARY_PROMPT, SUMMARY_SYSTEM_PROMPT } from './prompts.ts';
 import { DEFAULT_MODEL, DEFAULT_REFERER, LOCAL_API_KEY } from './server.ts';
 
 export interface Turn {
@@ -35,6 +35,21 @@ export function chatBody(history: readonly Turn[], text: string, model = DEFAULT
     model,
     messages: [{ role: 'system', content: ASSISTANT_SYSTEM_PROMPT }, ...history, { role: 'user', content: text }],
     temperature: 0.7,
+    max_tokens: 1000,
+  };
+}
+
+/** A question about a meeting as the app sends it: its instructions, the meeting, the turns so far, the question. */
+export function meetingQuestionBody(context: string, history: readonly Turn[], question: string): Record<string, unknown> {
+  return {
+    model: DEFAULT_MODEL,
+    messages: [
+      { role: 'system', content: MEETING_QUESTION_SYSTEM_PROMPT },
+      { role: 'system', content: context },
+      ...history,
+      { role: 'user', content: question },
+    ],
+    temperature: 0.3,
     max_tokens: 1000,
   };
 }

@@ -27,11 +27,18 @@ beforeAll(() => loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {}))
 afterEach(async () => {
   await unmount();
   unmount = async () => {};
-  for (const overlay of document.querySelectorAll('ion-alert')) overlay.remove();
+  for (const overlay of document.querySelectorAll('ion-alert, ion-toast')) overlay.remove();
   await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
+  await fetch(`${peers().backend}/dev/backend/reset`, { method: 'POST', body: '{}' });
 });
 
-const noLinks = { updateProfile: () => {}, clearProfile: () => {}, resetAssistant: () => {} };
+const noLinks = { updateProfile: () => {} };
+/** Switches of a peer, over its dev endpoint. */
+const configure = async (peer: 'identity' | 'backend', switches: Record<string, unknown>) => {
+  const response = await fetch(`${peers()[peer]}/dev/${peer}/config`, { method: 'POST', body: JSON.stringify(switches) });
+  expect(response.status).toBe(200);
+};
+const lastToast = () => [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].at(-1)?.message ?? null;
 /** After the next frame and the tasks it queued: effects have run, and what they started synchronously. */
 const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -42,7 +49,9 @@ const visible = (id: string) => {
 };
 
 /** The whole app over the web wiring, with stores in memory, a phone back button and a router in memory. */
-async function startApp(options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore } = {}) {
+async function startApp(
+  options: { path?: string; signedIn?: boolean; secureStore?: MemorySecureStore; identityAfterSignIn?: Record<string, unknown> } = {},
+) {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const lifecycle = new FakeAppLifecycle(options.path ?? '/');
   await overrideDependencies({ secureStore, preferences: new MemoryPreferenceStore(), lifecycle }, { config: appConfig });
@@ -56,6 +65,7 @@ async function startApp(options: { path?: string; signedIn?: boolean; secureStor
     await previous.idle();
     expect(previous.state.isAuthenticated).toBe(true);
   }
+  if (options.identityAfterSignIn) await configure('identity', options.identityAfterSignIn);
   const output = captureOutput();
   const router = new AppRouterHandle(options.path ?? '/');
   const screen = await renderScreen(<MyApp router={router} initialEntries={[options.path ?? '/']} />, {
@@ -126,6 +136,51 @@ describe('start-up and the routing decision', () => {
   });
 });
 
+describe('a kept session the identity service cannot confirm, or that a service refuses', () => {
+  const unreachable = [
+    { case: 'cannot be reached', switches: { drop: ['/api/v2/users/me'] } },
+    { case: 'answers 500', switches: { fail: { status: 500, routes: ['/api/v2/users/me'] } } },
+  ];
+  const banner = () => byTestId('identity-unreachable-banner');
+
+  it.each(unreachable)('opens signed in with a banner when the identity service $case, and checks again once online', async ({ switches }) => {
+    const app = await startApp({ signedIn: true, identityAfterSignIn: switches });
+    await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+    expect(app.container.read(authControllerProvider).user?.id).toBe(DEMO_ACCOUNT.id);
+    expect(banner()?.textContent).toContain('The sign-in service cannot be reached. You are still signed in');
+    await configure('identity', { drop: [], fail: null });
+    window.dispatchEvent(new Event('online'));
+    await expect.poll(banner).toBeNull();
+    expect(app.router.currentRouteName).toBe('HomeRoute');
+  });
+
+  it('ends the session with a word when the service, reached again, no longer knows it', async () => {
+    const app = await startApp({ signedIn: true, identityAfterSignIn: unreachable[1]!.switches });
+    await expect.poll(banner, { timeout: 10_000 }).not.toBeNull();
+    // The stand-in's reset ends every session it had.
+    await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
+    window.dispatchEvent(new Event('online'));
+    await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
+    await expect.poll(lastToast).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it.each([
+    { case: 'the identity service refuses it (401)', identity: { fail: { status: 401, routes: ['/api/v2/users/me'] } }, backend: {} },
+    { case: "the maker's backend refuses its token (401)", identity: {}, backend: { creditsStatus: 401 }, profileTab: true },
+  ])('ends the session when $case: the sign-in page says so', async ({ identity, backend, profileTab }) => {
+    await configure('backend', backend);
+    const app = await startApp({ signedIn: true, identityAfterSignIn: identity });
+    if (profileTab) {
+      await expect.poll(() => visible('translation-tab'), { timeout: 10_000 }).toBe(true);
+      byTestId('tab-profile')!.click();
+    }
+    await expect.poll(() => app.router.currentRouteName, { timeout: 10_000 }).toBe('UnifiedAuthRoute');
+    await expect.poll(lastToast).toBe('Your session has ended. Please sign in again.');
+    expect(app.container.read(authControllerProvider).isAuthenticated).toBe(false);
+    expect(await app.secureStore.read('authing_session')).toBeNull();
+  });
+});
+
 describe('the routing decision uses the session as it is now', () => {
   it('a user who signed in during the run stays on the home page when the display language changes', async () => {
     const app = await startApp();
@@ -151,8 +206,9 @@ describe('the routing decision uses the session as it is now', () => {
     await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
     const session = app.container.read(authControllerProvider.notifier);
     secureStore.hold = true;
-    await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    // The sign-in page moves on as soon as the login answered; the tokens are not stored yet.
+    // The login waits for its tokens to be stored; meanwhile the app rebuilds.
+    const login = session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect.poll(() => secureStore.held).toBe(1);
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
@@ -161,6 +217,7 @@ describe('the routing decision uses the session as it is now', () => {
       .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
+    expect(await login).toBeNull();
     await session.idle();
     await afterFrame();
     expect(session.state.isAuthenticated).toBe(true);
@@ -177,6 +234,10 @@ class GatedSecureStore extends MemorySecureStore {
   override async write(key: string, value: string): Promise<void> {
     if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
     return super.write(key, value);
+  }
+
+  get held(): number {
+    return this.#waiting.length;
   }
 
   release(): void {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { platformKey } from '@/application/providers/service_keys';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { meetingRepositoryFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
@@ -7,6 +7,12 @@ import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { TestClock } from '@/core/time/test_clock';
+import { LoginRequest } from '@/domain/models/auth/login_request';
+import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { AuthRepository } from '@/domain/repositories/auth_repository';
+import { CreditsService } from '@/domain/services/credits_service';
+import { loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, overrideDependencies } from './injection';
 
 afterEach(async () => {
@@ -38,5 +44,44 @@ describe('the composition root', () => {
       level: 'warning',
       message: 'Preference "debug_mode" holds an unreadable value (number), treated as absent',
     });
+  });
+});
+
+describe("the requests' time limits", () => {
+  const peerUrls = () => inject('peerUrls');
+  const slow = (peer: 'identity' | 'backend' | 'chat') =>
+    fetch(`${peerUrls()[peer]}/dev/${peer}/config`, { method: 'POST', body: JSON.stringify({ delayMs: 120_000 }) });
+  const textOf = (outcome: unknown) => (typeof outcome === 'object' && outcome && 'failure' in outcome ? String(outcome.failure) : String(outcome));
+
+  afterEach(async () => {
+    for (const peer of ['identity', 'backend', 'chat'] as const) {
+      await fetch(`${peerUrls()[peer]}/dev/${peer}/config`, { method: 'POST', body: JSON.stringify({ delayMs: 0 }) });
+    }
+  });
+
+  it.each([
+    {
+      service: 'the identity service',
+      peer: 'identity',
+      limit: 20_000,
+      call: () => getIt.get(AuthRepository).login(new LoginRequest({ email: 'demo@quorla.example', password: 'QuorlaDemo2024' })),
+    },
+    { service: "the maker's backend", peer: 'backend', limit: 20_000, call: () => getIt.get(CreditsService).getUserCredits('u1') },
+    {
+      service: 'the chat service',
+      peer: 'chat',
+      limit: 60_000,
+      call: () => getIt.get(meetingRepositoryFactoryKey)('u1').generateSummary([new MeetingMessage({ sourceText: 'Hallo', translatedText: 'Hello' })]),
+    },
+  ] as const)('$service: a request ends after $limit ms with the service named', async ({ service, peer, limit, call }) => {
+    const config = new AppConfig();
+    loadEnvironment(config, '.env', inject('peerEnv'), () => {});
+    const clock = new TestClock();
+    await overrideDependencies({}, { config, clock });
+    await slow(peer);
+    const outcome = call().catch((error: unknown) => error);
+    expect(await clock.next()).toBe(limit);
+    const host = new URL(peerUrls()[peer] ?? '').host;
+    expect(textOf(await outcome)).toContain(`(${service} at ${host} did not answer within ${limit / 1000} s)`);
   });
 });

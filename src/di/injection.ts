@@ -2,11 +2,11 @@ import { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
-import { headsetMonitorFactoryKey, platformKey } from '@/application/providers/service_keys';
+import { systemClock, type Clock } from '@/core/time/clock';
+import { headsetMonitorFactoryKey, meetingRepositoryFactoryKey, platformKey } from '@/application/providers/service_keys';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
@@ -26,6 +26,14 @@ import { createWebPlatform, type Platform } from '@/platform/platform';
 
 /** The name of the meeting controller's own recorder and translation service. */
 export const meetingInstance = { instanceName: 'meeting' } as const;
+
+/** How long a request may take before it fails with the service named. */
+export const requestTimeLimitsMs = {
+  /** The assistant's replies and the meeting summaries: a model may take its time. */
+  chat: 60_000,
+  identity: 20_000,
+  backend: 20_000,
+} as const;
 
 /** A recorder over the device facilities; each call builds its own. */
 export function buildAudioRepository(facilities: Platform): AudioRepository {
@@ -54,28 +62,42 @@ export function buildTranslationService(facilities: Platform, config: AppConfig)
 export interface StartupServices {
   readonly config?: AppConfig;
   readonly localization?: Localization;
+  /** The clock of the requests' time limits; the system's when left out. */
+  readonly clock?: Clock;
 }
 
-/** What the backend clients share: the configuration, an HTTP client, the session's access token. */
-export function backendClientOptions(facilities: Platform, config: AppConfig): BackendClientOptions {
+/** An HTTP client of a network peer, named in its failures, with the peer's time limit. */
+function peerClient(service: string, timeoutMs: number, clock: Clock, baseUrl?: string): HttpClient {
+  return new HttpClient({ service, timeoutMs, timer: clock, ...(baseUrl !== undefined && { baseUrl }) });
+}
+
+/** What the backend clients share: the configuration, an HTTP client, the session's credential. */
+export function backendClientOptions(config: AppConfig, clock: Clock = systemClock): BackendClientOptions {
   return {
     config,
-    http: new HttpClient({ service: "the maker's backend" }),
-    // The stored token, else the identity client's session: a new account holds no stored
-    // token until its first login, yet is signed in. An unreadable store counts as none.
-    accessToken: async () =>
-      (await facilities.secureStore.read('auth_token').catch(() => null)) ?? getIt.get(AuthingClient).sessionToken,
+    http: peerClient("the maker's backend", requestTimeLimitsMs.backend, clock),
+    // The session hands out its own token: a new account's, a restored one's, nobody's after sign-out.
+    session: { bearer: () => getIt.get(AuthRepository).bearer() },
   };
 }
 
 /** The identity-service client library; start-up initialises it, it keeps the session in the secure store. */
-export function buildAuthingClient(facilities: Platform, config: AppConfig): AuthingClient {
-  return new AuthingClient({ config, http: new HttpClient({ service: 'the identity service' }), secureStore: facilities.secureStore });
+export function buildAuthingClient(facilities: Platform, config: AppConfig, clock: Clock = systemClock): AuthingClient {
+  return new AuthingClient({
+    config,
+    http: peerClient('the identity service', requestTimeLimitsMs.identity, clock),
+    secureStore: facilities.secureStore,
+  });
 }
 
 /** The identity repository over the one identity-service client. */
-export function buildAuthRepository(identity: AuthingClient, config: AppConfig): AuthRepository {
-  return new AuthingAuthRepository({ config, identity, http: new HttpClient({ service: 'the identity service' }) });
+export function buildAuthRepository(identity: AuthingClient, config: AppConfig, clock: Clock = systemClock): AuthRepository {
+  return new AuthingAuthRepository({
+    config,
+    identity,
+    http: peerClient('the identity service', requestTimeLimitsMs.identity, clock),
+    createBackendClient: (baseUrl) => peerClient("the maker's backend", requestTimeLimitsMs.backend, clock, baseUrl),
+  });
 }
 
 /**
@@ -86,18 +108,19 @@ export function buildAuthRepository(identity: AuthingClient, config: AppConfig):
 export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
   getIt.registerSingleton(platformKey, facilities);
   const config = startup.config ?? new AppConfig();
+  const clock = startup.clock ?? systemClock;
   getIt.registerSingleton(AppConfig, config);
   getIt.registerSingleton(Localization, startup.localization ?? new Localization());
-  const identity = buildAuthingClient(facilities, config);
+  const identity = buildAuthingClient(facilities, config, clock);
   getIt.registerSingleton(AuthingClient, identity);
-  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config));
+  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config, clock));
   // A factory: every lookup gets its own repository with its own logger.
   getIt.registerFactory(
     AssistantRepository,
     () =>
       new VolcanoAssistantRepository({
         config,
-        http: new HttpClient({ service: 'the chat service' }),
+        http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
         logger: createLogger('VolcanoAssistantRepository'),
       }),
   );
@@ -106,12 +129,15 @@ export async function initializeDependencies(facilities: Platform, startup: Star
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
   getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
   getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
-  getIt.registerLazySingleton(
-    MeetingRepository,
-    () =>
+  // One store per signed-in user; the meeting providers build it when the user changes.
+  getIt.registerSingleton(
+    meetingRepositoryFactoryKey,
+    (owner) =>
       new MeetingRepositoryImpl({
+        records: facilities.meetingRecords,
         preferences: facilities.preferences,
-        http: new HttpClient({ service: 'the chat service' }),
+        owner,
+        http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
         config,
       }),
   );
@@ -123,8 +149,8 @@ export async function initializeDependencies(facilities: Platform, startup: Star
     });
   });
   // Factories: the profile controller and `userServiceProvider` each own their own clients.
-  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(facilities, config)));
-  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(facilities, config)));
+  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(config, clock)));
+  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(config, clock)));
   await getIt.allReady();
 }
 

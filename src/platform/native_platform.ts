@@ -5,6 +5,7 @@ import { NativeClipboard } from './clipboard/native_clipboard';
 import { NativeSecureStore } from './storage/native_secure_store';
 import { NativeUrlLauncher } from './url_launcher/native_url_launcher';
 import { SqlitePreferenceStore, type SqlDatabase, type StoreLog } from './storage/sqlite_preference_store';
+import { SqliteMeetingRecords } from './meeting_records/sqlite_meeting_records';
 
 const databaseName = 'quorla';
 
@@ -22,7 +23,7 @@ async function openDatabase(sqlite: SQLiteConnection): Promise<SqlDatabase> {
 
 /**
  * The facilities inside the Android or iOS shell: the phone's plugins where one exists (preferences
- * in SQLite, the keychain or keystore, the app lifecycle and back button, the clipboard, the
+ * and meetings in SQLite, the keychain or keystore, the app lifecycle and back button, the clipboard, the
  * browser), the web's implementation (which the web view runs as well) for the rest. The plugins arrive in a chunk of
  * their own, so the web build does not carry them.
  */
@@ -37,9 +38,17 @@ export async function createNativePlatform(web: Platform, log: StoreLog): Promis
   const lifecycle = new NativeAppLifecycle(App);
   await lifecycle.start();
   const sqlite = new SQLiteConnection(CapacitorSQLite);
+  // One opening for both stores: two at once would each try to create the connection.
+  let opening: Promise<SqlDatabase> | null = null;
+  const database = () =>
+    (opening ??= openDatabase(sqlite).catch((error: unknown) => {
+      opening = null;
+      throw error;
+    }));
   return {
     ...web,
-    preferences: new SqlitePreferenceStore(() => openDatabase(sqlite), log),
+    preferences: new SqlitePreferenceStore(database, log),
+    meetingRecords: new SqliteMeetingRecords(database),
     secureStore: new NativeSecureStore(SecureStorage),
     lifecycle,
     clipboard: new NativeClipboard(Clipboard),

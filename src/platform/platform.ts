@@ -4,10 +4,13 @@ import type { TextAssets } from './assets/types';
 import type { AudioRecorder, AudioSession, Mp3Player, TempFiles } from './audio/types';
 import type { HeadsetEventSource } from './headset/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { Connectivity } from './network/types';
 import type { ShareFacility } from './share/types';
+import type { KeyboardShortcuts } from './keyboard/types';
 import type { PhoneLocaleSource } from './locale/types';
 import type { Permissions } from './permissions/types';
 import type { PreferenceStore, SecureStore } from './storage/types';
+import type { MeetingRecordStore } from './meeting_records/types';
 import { browserWebSocketFactory, type WebSocketFactory } from './websocket/types';
 import type { UrlLauncher } from './url_launcher/types';
 import { webAppReload } from './app/app_reload';
@@ -15,6 +18,7 @@ import { webTextAssets } from './assets/asset_loader';
 import { consoleFacilityLog, type FacilityLogFactory } from './logging/facility_log';
 import { IdbPreferenceStore } from './storage/idb_preference_store';
 import { WebSecureStore } from './storage/web_secure_store';
+import { IdbMeetingRecords } from './meeting_records/idb_meeting_records';
 import { WebPhoneLocale } from './locale/web_phone_locale';
 import { WebHeadsetEventSource } from './headset/web_headset_source';
 import { WebPermissions } from './permissions/web_permissions';
@@ -27,7 +31,9 @@ import { WebDocumentLanguage, type DocumentLanguage } from './document/document_
 import { afterNextPaint } from './frames/after_next_paint';
 import { WebClipboard } from './clipboard/web_clipboard';
 import { WebAppLifecycle } from './lifecycle/web_app_lifecycle';
+import { WebConnectivity } from './network/web_connectivity';
 import { createShareFacility } from './share/web_share';
+import { WebKeyboardShortcuts } from './keyboard/web_keyboard';
 
 /** Every device facility the app uses, one implementation each. */
 export interface Platform {
@@ -35,6 +41,8 @@ export interface Platform {
   readonly assets: TextAssets;
   readonly preferences: PreferenceStore;
   readonly secureStore: SecureStore;
+  /** Saved meetings, one record each, by owner. */
+  readonly meetingRecords: MeetingRecordStore;
   readonly phoneLocale: PhoneLocaleSource;
   readonly permissions: Permissions;
   readonly tempFiles: TempFiles;
@@ -44,7 +52,9 @@ export interface Platform {
   readonly documentLanguage: DocumentLanguage;
   readonly clipboard: Clipboard;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly share: ShareFacility;
+  readonly keyboard: KeyboardShortcuts;
   createHeadsetEventSource(): HeadsetEventSource;
   createRecorder(): AudioRecorder;
   createMp3Player(): Mp3Player;
@@ -66,6 +76,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
     secureStore: new WebSecureStore(),
+    meetingRecords: new IdbMeetingRecords(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),
     tempFiles,
@@ -75,7 +86,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     documentLanguage: new WebDocumentLanguage(),
     clipboard: new WebClipboard(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     share: createShareFacility(),
+    keyboard: new WebKeyboardShortcuts(),
     createHeadsetEventSource: () => new WebHeadsetEventSource(),
     createRecorder: () => new WebAudioRecorder(tempFiles, { log: log('WebAudioRecorder') }),
     createMp3Player: () => new WebMp3Player(tempFiles),

@@ -22,6 +22,7 @@ import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { Localization } from '../../../src/core/localization/localization';
 import { ProviderContainer, ProviderScope } from '../../../src/core/providers';
 import { ThemeStyle } from '../../../src/core/theme/app_theme';
+import type { MeetingQuestion } from '../../../src/domain/models/assistant/meeting_question';
 import type { AssistantRequest } from '../../../src/domain/models/assistant/assistant_request';
 import type { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '../../../src/domain/repositories/assistant_repository';
@@ -62,6 +63,9 @@ class StampingRepository extends AssistantRepository {
   }
   getResponse(request: AssistantRequest): Promise<AssistantResult> {
     return this.inner.getResponse(request);
+  }
+  askAboutMeeting(question: MeetingQuestion): Promise<AssistantResult> {
+    return this.inner.askAboutMeeting(question);
   }
   async *getStreamingResponse(request: AssistantRequest): AsyncGenerator<AssistantResult> {
     for await (const event of this.inner.getStreamingResponse(request)) {

@@ -174,6 +174,9 @@ class ScriptedRepository extends AssistantRepository {
   async getResponse(): Promise<AssistantResult> {
     throw new Error('not used');
   }
+  async askAboutMeeting(): Promise<AssistantResult> {
+    throw new Error('not used');
+  }
   getStreamingResponse(request: AssistantRequest): AsyncIterable<AssistantResult> {
     this.requests.push(request);
     return this.script(request);

@@ -1,6 +1,7 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AssistantRequest, type HistoryEntry } from '@/domain/models/assistant/assistant_request';
 import { ChatMessage, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MessageRole } from '@/domain/models/assistant/message_role';
@@ -128,10 +129,14 @@ export class AssistantController extends StateNotifier<AssistantState> {
 }
 
 /**
- * The assistant controller with its own repository from the locator. Sign-out disposes it and
- * invalidates this provider, so the next reader starts a fresh conversation.
+ * The assistant controller with its own repository from the locator. It follows the signed-in
+ * user: sign-out (or another user) disposes it, and the next reader starts a fresh conversation.
  */
 export const assistantControllerProvider = stateNotifierProvider<AssistantController, AssistantState>(
-  () => new AssistantController({ repository: getIt.get(AssistantRepository) }),
+  (ref) => {
+    // Another user, or nobody: a new conversation.
+    ref.watch(signedInUserIdProvider);
+    return new AssistantController({ repository: getIt.get(AssistantRepository) });
+  },
   'assistantControllerProvider',
 );

@@ -10,12 +10,17 @@ import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer } from '@/core/providers';
 import { platformKey } from '@/application/providers/service_keys';
-import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import type { Platform } from '@/platform/platform';
-import { AssistantController, assistantControllerProvider } from './assistant_controller';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { CreditsService } from '@/domain/services/credits_service';
+import { OrdersService } from '@/domain/services/orders_service';
+import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
+import { FakeConnectivity } from '@/platform/testing/fake_connectivity';
+import { assistantControllerProvider } from './assistant_controller';
 import { AuthController, authControllerProvider, authRepositoryProvider } from './auth_controller';
 import { AuthState } from './auth_state';
-import { ProfileController, profileControllerProvider } from './profile_controller';
+import { profileControllerProvider } from './profile_controller';
 import { ProfileState } from './profile_state';
 
 let identity: IdentityPeer;
@@ -45,7 +50,9 @@ afterAll(async () => {
 });
 
 /** The controller over the real repository and client, with in-memory stores and recorded links. */
-async function session(options: { secureStore?: MemorySecureStore; preferences?: MemoryPreferenceStore } = {}) {
+async function session(
+  options: { secureStore?: MemorySecureStore; preferences?: MemoryPreferenceStore; connectivity?: FakeConnectivity } = {},
+) {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const { repository, client } = await accountRig(settings, { secureStore });
@@ -54,16 +61,15 @@ async function session(options: { secureStore?: MemorySecureStore; preferences?:
     repository,
     secureStore,
     preferences,
-    links: {
-      updateProfile: (profile: UserProfile) => links.push(`updateProfile ${profile.id}`),
-      clearProfile: () => links.push('clearProfile'),
-      resetAssistant: () => links.push('resetAssistant'),
-    },
+    links: { updateProfile: (profile: UserProfile) => links.push(`updateProfile ${profile.id}`) },
+    ...(options.connectivity && { onReconnect: (listener: () => void) => options.connectivity!.addOnlineObserver(listener) }),
   });
   await controller.idle();
   const requests = () => identity.records.all.length;
   return { controller, repository, client, secureStore, preferences, links, requests };
 }
+
+type Stores = Awaited<ReturnType<typeof session>>;
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -84,12 +90,9 @@ describe('AuthState', () => {
 });
 
 describe('login', () => {
-  it('returns with no error before the tokens are stored, and is signed in once they are', async () => {
+  it('is signed in once it returns, with the tokens and the user id stored', async () => {
     const { controller, secureStore, preferences } = await session();
-    await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    expect(controller.state.error).toBeNull();
-    expect(controller.state.isAuthenticated).toBe(false);
-    await controller.idle();
+    expect(await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password)).toBeNull();
     expect(controller.state).toMatchObject({ isAuthenticated: true, error: null, isLoading: false });
     expect(controller.state.user?.id).toBe(DEMO_ACCOUNT.id);
     const { accessToken, refreshToken } = controller.state.auth!;
@@ -113,20 +116,27 @@ describe('login', () => {
     expect(await controller.isEmailRegistered(DEMO_ACCOUNT.email)).toBe(true);
     expect(controller.state.error).toBe('Account or password is incorrect');
     // The probe's own outcome tells the stale error apart from a failure of the probe.
-    expect(await controller.probeEmail(DEMO_ACCOUNT.email)).toEqual({ registered: true, error: null });
+    expect(await controller.probeEmail(DEMO_ACCOUNT.email)).toEqual({ registered: true, failure: null });
     identity.configure({ drop: ['/api/v3/validate-password'] });
-    expect(await controller.probeEmail(DEMO_ACCOUNT.email)).toEqual({ registered: false, error: controller.state.error });
+    const probe = await controller.probeEmail(DEMO_ACCOUNT.email);
+    expect(probe).toMatchObject({ registered: false, failure: { kind: 'serverError', message: controller.state.error } });
     expect(controller.state.error).not.toBe('Account or password is incorrect');
   });
 
-  it('stops the post-login steps at a failed write, without reporting it', async () => {
-    const { controller, preferences, secureStore } = await session();
-    preferences.failWrites = true;
-    await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  it.each([
+    { store: 'the preferences (user id)', breakStores: (stores: Stores) => void (stores.preferences.failWrites = true) },
+    { store: 'the credential store (tokens)', breakStores: (stores: Stores) => void (stores.secureStore.failWrites = true) },
+  ])('a login whose values cannot be kept in $store is no sign-in, and leaves no session anywhere', async ({ breakStores }) => {
+    const stores = await session();
+    const { controller, secureStore, client } = stores;
+    breakStores(stores);
+    const failure = await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await controller.idle();
-    expect(controller.state).toMatchObject({ isAuthenticated: false, error: null, user: null });
-    expect(await secureStore.read('auth_token')).not.toBeNull();
-    expect(await preferences.getString('user_id')).toBeUndefined();
+    expect(failure?.kind).toBe('unexpected');
+    expect(controller.state).toMatchObject({ isAuthenticated: false, user: null, error: failure?.message });
+    expect(client.keptUser).toBeNull();
+    expect([...secureStore.values.keys()]).toEqual([]);
+    expect(identity.hasSession(DEMO_ACCOUNT.id)).toBe(false);
   });
 });
 
@@ -180,6 +190,46 @@ describe('signUp', () => {
   });
 });
 
+describe('a kept session the identity service could not confirm', () => {
+  it.each<{ case: string; meanwhile: () => void; switches: Partial<IdentitySwitches>; after: object }>([
+    { case: 'confirmed once the service is back', meanwhile: () => {}, switches: {}, after: { isAuthenticated: true, identityUnreachable: false } },
+    {
+      case: 'still out of reach',
+      meanwhile: () => {},
+      switches: { drop: ['/api/v2/users/me'] },
+      after: { isAuthenticated: true, identityUnreachable: true },
+    },
+    {
+      case: 'ended at the service meanwhile',
+      // A reset of the stand-in ends every session it had.
+      meanwhile: () => identity.reset(),
+      switches: {},
+      after: { isAuthenticated: false, identityUnreachable: false, sessionEnded: true },
+    },
+  ])('is asked again when the network is back: $case', async ({ meanwhile, switches, after }) => {
+    const connectivity = new FakeConnectivity();
+    const { controller, secureStore } = await session({ connectivity });
+    await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    controller.markSignedIn(controller.state.user!, { identityUnreachable: true });
+    meanwhile();
+    identity.configure(switches);
+    connectivity.goOnline();
+    await controller.idle();
+    expect(controller.state).toMatchObject(after);
+    if (controller.state.sessionEnded) expect([...secureStore.values.keys()]).toEqual([]);
+  });
+
+  it('a confirmed session is not asked again', async () => {
+    const connectivity = new FakeConnectivity();
+    const { controller, requests } = await session({ connectivity });
+    await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    const count = requests();
+    connectivity.goOnline();
+    await controller.idle();
+    expect(requests()).toBe(count);
+  });
+});
+
 describe('refreshProfile', () => {
   it('makes no request and changes nothing while signed out', async () => {
     const { controller, requests } = await session();
@@ -203,31 +253,53 @@ describe('refreshProfile', () => {
 });
 
 describe('signOut', () => {
-  it('keeps the session when the logout fails', async () => {
-    const { controller, secureStore, links } = await session();
+  it.each<{ case: string; switches: Partial<IdentitySwitches>; endsRemotely: boolean }>([
+    { case: 'the service ends the session', switches: {}, endsRemotely: true },
+    { case: 'the service cannot be reached', switches: { drop: ['/api/v2/logout'] }, endsRemotely: false },
+    { case: 'the service answers 500', switches: { fail: { status: 500, message: null, routes: ['/api/v2/logout'] } }, endsRemotely: false },
+  ])('signs out on this device when $case', async ({ switches, endsRemotely }) => {
+    const { controller, secureStore, preferences, client } = await session();
     await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await controller.idle();
-    identity.configure({ drop: ['/api/v2/logout'] });
-    await controller.signOut();
-    await controller.idle();
-    expect(controller.state).toMatchObject({ isAuthenticated: true, isLoading: false, error: expect.any(String) });
-    expect(await secureStore.read('auth_token')).not.toBeNull();
-    expect(links).toEqual([]);
+    identity.configure(switches);
+    const output = captureOutput();
+    try {
+      await controller.signOut();
+      expect(controller.state.equals(new AuthState())).toBe(true);
+      await controller.idle();
+      expect(secureStore.values.size).toBe(0);
+      expect(await preferences.getString('user_id')).toBeUndefined();
+      expect(client.keptUser).toBeNull();
+      expect(identity.hasSession(DEMO_ACCOUNT.id)).toBe(!endsRemotely);
+      // The service's failure is logged, never a reason to stay signed in.
+      const warned = output.logs.some((record) => record.message.startsWith('⚠️ Signing out at the identity service failed'));
+      expect(warned).toBe(!endsRemotely);
+    } finally {
+      output.stop();
+    }
   });
 
-  it('ends with the initial state, nothing stored, the profile cleared and a new assistant', async () => {
-    const { controller, secureStore, preferences, links } = await session();
+  it('ends the session in memory and removes what it can when a removal fails', async () => {
+    const secureStore = new RemovalFailingStore();
+    const { controller, preferences } = await session({ secureStore });
     await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await controller.idle();
+    secureStore.failRemoving = 'auth_token';
     await controller.signOut();
     await controller.idle();
-    expect(controller.state.equals(new AuthState())).toBe(true);
-    expect(secureStore.values.size).toBe(0);
+    expect(controller.state.isAuthenticated).toBe(false);
+    expect([...secureStore.values.keys()]).toEqual(['auth_token']);
     expect(await preferences.getString('user_id')).toBeUndefined();
-    expect(links).toEqual(['clearProfile', 'resetAssistant']);
-    expect(identity.hasSession(DEMO_ACCOUNT.id)).toBe(false);
   });
 });
+
+/** A credential store that cannot remove one of its keys. */
+class RemovalFailingStore extends MemorySecureStore {
+  failRemoving: string | null = null;
+
+  override async delete(key: string): Promise<void> {
+    if (key === this.failRemoving) throw new Error(`cannot remove ${key}`);
+    return super.delete(key);
+  }
+}
 
 describe('the debug console', () => {
   it('reports the stored values at start-up by presence only', async () => {
@@ -283,37 +355,36 @@ describe('the debug console', () => {
 });
 
 describe('authControllerProvider', () => {
-  it('builds the controller over the stores of the device facilities; a refresh updates the profile; sign-out clears it and starts a new assistant', async () => {
+  it('the signed-in user id follows the session, and the profile and assistant start afresh with each user', async () => {
     const secureStore = new MemorySecureStore();
     const preferences = new MemoryPreferenceStore();
     const { repository } = await accountRig(settings, { secureStore });
     getIt.reset();
-    getIt.registerSingleton(platformKey, { secureStore, preferences } as unknown as Platform);
-    const container = new ProviderContainer({
-      overrides: [
-        authRepositoryProvider.overrideWith(() => repository),
-        assistantControllerProvider.overrideWith(() => new AssistantController({ repository: {} as AssistantRepository })),
-        profileControllerProvider.overrideWith(
-          () => new ProfileController({ userService: { getUserCredits: async () => 7 }, paymentService: { getUserOrders: async () => [] } }),
-        ),
-      ],
-    });
+    const facilities = { secureStore, preferences, lifecycle: new FakeAppLifecycle(), connectivity: new FakeConnectivity() };
+    getIt.registerSingleton(platformKey, facilities as unknown as Platform);
+    getIt.registerFactory(CreditsService, () => ({ getUserCredits: async () => 7 }));
+    getIt.registerFactory(OrdersService, () => ({ getUserOrders: async () => [] }));
+    getIt.registerFactory(AssistantRepository, () => ({}) as AssistantRepository);
+    const container = new ProviderContainer({ overrides: [authRepositoryProvider.overrideWith(() => repository)] });
+    const userIds: Array<string | null> = [];
+    container.listen(signedInUserIdProvider, (next) => userIds.push(next));
     try {
       const controller = container.read(authControllerProvider.notifier);
-      const assistant = container.read(assistantControllerProvider.notifier);
-      const profile = container.read(profileControllerProvider.notifier);
+      const signedOutAssistant = container.read(assistantControllerProvider.notifier);
       await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-      await controller.idle();
+      expect(container.read(signedInUserIdProvider)).toBe(DEMO_ACCOUNT.id);
+      expect(signedOutAssistant.mounted).toBe(false);
+      const assistant = container.read(assistantControllerProvider.notifier);
       // A refresh hands the profile on to the profile controller, on a task of its own.
       await controller.refreshProfile();
+      const profile = container.read(profileControllerProvider.notifier);
       await expect.poll(() => profile.state.userId).toBe(DEMO_ACCOUNT.id);
-      expect(await preferences.getString('user_id')).toBe(DEMO_ACCOUNT.id);
       await controller.signOut();
       await controller.idle();
-      expect(assistant.mounted).toBe(false);
+      expect(userIds).toEqual([DEMO_ACCOUNT.id, null]);
+      expect([assistant.mounted, profile.mounted]).toEqual([false, false]);
       expect(container.read(assistantControllerProvider.notifier)).not.toBe(assistant);
-      expect(container.read(authControllerProvider).isAuthenticated).toBe(false);
-      expect(profile.state.equals(new ProfileState())).toBe(true);
+      expect(container.read(profileControllerProvider).equals(new ProfileState())).toBe(true);
     } finally {
       container.dispose();
       getIt.reset();

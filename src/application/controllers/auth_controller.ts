@@ -1,7 +1,8 @@
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import { presence } from '@/core/logging/redaction';
-import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
+import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import type { Subscription } from '@/domain/core/broadcast';
+import { Failure } from '@/domain/failures/failure';
 import { LoginRequest } from '@/domain/models/auth/login_request';
 import { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
@@ -10,23 +11,19 @@ import { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
+import { reconnectionProvider, type OnReconnect } from '@/application/providers/reconnection_provider';
 import { platformKey } from '@/application/providers/service_keys';
-import { assistantControllerProvider } from './assistant_controller';
-import { AuthState } from './auth_state';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { AuthState, signedInUserIdOf } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
+import { SessionTokens } from './session_tokens';
 
-export const authTokenKey = 'auth_token';
-export const refreshTokenKey = 'refresh_token';
-export const userIdKey = 'user_id';
+export { authTokenKey, refreshTokenKey, userIdKey } from './session_tokens';
 
-/** The other controllers the session keeps in step. */
+/** What the session hands on to the profile controller. */
 export interface SessionLinks {
   /** `ProfileController.updateFromUser`. */
   updateProfile(profile: UserProfile): void;
-  /** `ProfileController.clear`. */
-  clearProfile(): void;
-  /** Disposes the assistant controller and invalidates its provider: a new chat next time. */
-  resetAssistant(): void;
 }
 
 export interface AuthControllerDependencies {
@@ -37,78 +34,103 @@ export interface AuthControllerDependencies {
   readonly logger?: Logger;
   /** Runs a task on its own turn of the event loop. */
   readonly schedule?: (task: () => void) => void;
+  /** When to ask the identity service again about a session it could not confirm. */
+  readonly onReconnect?: OnReconnect;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The probe's own outcome: a failure of this probe, not an error an earlier operation left. */
+export interface EmailProbe {
+  readonly registered: boolean;
+  readonly failure: Failure | null;
+}
+
 /**
  * Holds the signed-in state and runs the account operations for the screens. No operation
- * throws: the outcome is `state.error`, absent on success.
+ * throws: the outcome is `state.error`, absent on success. Ending a session always ends it on
+ * this device, whatever the identity service or the stores answer.
  */
 export class AuthController extends StateNotifier<AuthState> {
   private readonly _repository: AuthRepository;
-  private readonly _secure: SecureStore;
-  private readonly _preferences: PreferenceStore;
+  private readonly _tokens: SessionTokens;
   private readonly _links: SessionLinks;
   private readonly _logger: Logger;
   private readonly _schedule: (task: () => void) => void;
   private readonly _background = new Set<Promise<void>>();
+  private readonly _refusals: Subscription;
+  private readonly _stopReconnect: () => void;
+  private _rechecking = false;
 
   constructor(dependencies: AuthControllerDependencies) {
     super(new AuthState());
     this._repository = dependencies.repository;
-    this._secure = dependencies.secureStore;
-    this._preferences = dependencies.preferences;
+    this._tokens = new SessionTokens(dependencies.secureStore, dependencies.preferences);
     this._links = dependencies.links;
     this._logger = dependencies.logger ?? createLogger('AuthController');
     this._schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
+    this._refusals = this._repository.sessionRefused.listen(() => this._track(this.endRefusedSession()));
+    this._stopReconnect = dependencies.onReconnect?.(() => this._track(this.recheckSession())) ?? (() => {});
     this._track(this._checkStoredTokens());
   }
 
-  /** Settles once the work started without waiting (stored-token check, post-login and clearing steps) is done. */
+  /** Settles once the work under way (stored-token check, a login storing its tokens, the identity service's sign-out) is done. */
   async idle(): Promise<void> {
     while (this._background.size > 0) await Promise.all([...this._background]);
   }
 
-  /** The start-up check found a kept session: signed in with that profile (no tokens are touched). */
-  markSignedIn(user: UserProfile): void {
-    this.state = this.state.copyWith({ isAuthenticated: true, user });
+  /**
+   * The start-up check found a kept session: signed in with that profile (no tokens are touched).
+   * `identityUnreachable`: the identity service could not confirm it; it is asked again on reconnecting.
+   */
+  markSignedIn(user: UserProfile, options: { identityUnreachable?: boolean } = {}): void {
+    this.state = this.state.copyWith({
+      isAuthenticated: true,
+      user,
+      identityUnreachable: options.identityUnreachable ?? false,
+      sessionEnded: false,
+    });
   }
 
-  async _checkStoredTokens(): Promise<void> {
-    try {
-      const [token, refresh, userId] = await this._readStored();
-      debugPrint('\n==== Stored Token Check on Init ====');
-      debugPrint(`Stored auth_token: ${presence(token)}`);
-      debugPrint(`Stored refresh_token: ${presence(refresh)}`);
-      debugPrint(`Stored user_id: ${userId ?? 'null'}`);
-      debugPrint('===================================\n');
-    } catch (error) {
-      debugPrint(`Error checking stored tokens: ${errorText(error)}`);
-    }
+  _checkStoredTokens(): Promise<void> {
+    return this._tokens.printAtStart();
   }
 
-  async login(email: string, password: string): Promise<void> {
+  /**
+   * Signs in and keeps the tokens; answers the failure, null once signed in. A login whose tokens
+   * cannot be kept is no sign-in: its session ends again and the failure is `unexpected`.
+   */
+  login(email: string, password: string): Promise<Failure | null> {
+    const login = this._login(email, password);
+    this._track(login.then(() => {}));
+    return login;
+  }
+
+  private async _login(email: string, password: string): Promise<Failure | null> {
     debugPrint('==== Login Attempt ====');
     debugPrint(`Email: ${email}`);
     this.state = this.state.copyWith({});
     try {
       debugPrint('Calling login API...');
       const result = await this._repository.login(new LoginRequest({ email, password }));
-      if (!result.ok) {
-        debugPrint(`Login failed: ${result.failure.message}`);
-        this.state = this.state.copyWith({ error: result.failure.message });
-        return;
+      const failure = result.ok ? await this._keepSession(result.value) : result.failure;
+      if (failure) {
+        debugPrint(`Login failed: ${failure.message}`);
+        this.state = this.state.copyWith({ error: failure.message });
+        return failure;
       }
-      this._track(this._afterLogin(result.value));
+      return null;
     } catch (error) {
       debugPrint(`Login error: ${errorText(error)}`);
       this._logger.error(`❌ Login error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
+      return Failure.unexpected(errorText(error));
     }
   }
 
   async signUp(email: string, name: string, password: string, verificationCode: string): Promise<void> {
+    // A session kept for someone else (say, from a start-up that could not check it) ends first.
+    if (this._repository.keptProfile() !== null) await this._forgetSession();
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const result = await this._repository.signUp(new SignUpRequest({ email, name, password, verificationCode }));
@@ -117,7 +139,7 @@ export class AuthController extends StateNotifier<AuthState> {
         return;
       }
       const auth = result.value;
-      this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, auth, user: auth.user });
+      this.state = this.state.copyWith({ isLoading: false, isAuthenticated: true, auth, user: auth.user, sessionEnded: false });
       this._updateProfile(auth.user);
     } catch (error) {
       this._logger.error(`❌ Sign-up error: ${errorText(error)}`);
@@ -138,20 +160,17 @@ export class AuthController extends StateNotifier<AuthState> {
     return (await this.probeEmail(email)).registered;
   }
 
-  /**
-   * The probe with its own outcome, for callers that must not mistake an error left by an
-   * earlier operation for this probe's failure.
-   */
-  async probeEmail(email: string): Promise<{ registered: boolean; error: string | null }> {
+  /** The probe with its own outcome, for callers that must tell a failed check from "no account". */
+  async probeEmail(email: string): Promise<EmailProbe> {
     try {
       const result = await this._repository.isEmailRegistered(email);
-      if (result.ok) return { registered: result.value === RegistrationStatus.complete, error: null };
+      if (result.ok) return { registered: result.value === RegistrationStatus.complete, failure: null };
       this.state = this.state.copyWith({ error: result.failure.message });
-      return { registered: false, error: result.failure.message };
+      return { registered: false, failure: result.failure };
     } catch (error) {
       this._logger.error(`❌ Email check error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
-      return { registered: false, error: errorText(error) };
+      return { registered: false, failure: Failure.unexpected(errorText(error)) };
     }
   }
 
@@ -163,14 +182,36 @@ export class AuthController extends StateNotifier<AuthState> {
     try {
       const result = await this._repository.getProfile();
       if (!result.ok) {
+        if (result.failure.kind === 'unauthorized') return await this.endRefusedSession();
         this.state = this.state.copyWith({ error: result.failure.message });
         return;
       }
-      this.state = this.state.copyWith({ user: result.value });
+      this.state = this.state.copyWith({ user: result.value, identityUnreachable: false });
       this._updateProfile(result.value);
     } catch (error) {
       this._logger.error(`❌ Profile refresh error: ${errorText(error)}`);
       this.state = this.state.copyWith({ error: errorText(error) });
+    }
+  }
+
+  /** Asks the identity service again about a session it could not confirm: kept, or ended when refused. */
+  async recheckSession(): Promise<void> {
+    if (!this.state.identityUnreachable || this._rechecking) return;
+    this._rechecking = true;
+    try {
+      const result = await this._repository.getProfile();
+      if (!this.state.identityUnreachable) return;
+      if (result.ok) {
+        this._logger.info('The identity service confirmed the kept session');
+        this.state = this.state.copyWith({ user: result.value, identityUnreachable: false });
+        this._updateProfile(result.value);
+      } else if (result.failure.kind === 'unauthorized') {
+        await this.endRefusedSession();
+      } else {
+        this._logger.debug(`The identity service is still out of reach: ${result.failure}`);
+      }
+    } finally {
+      this._rechecking = false;
     }
   }
 
@@ -179,83 +220,68 @@ export class AuthController extends StateNotifier<AuthState> {
     this._schedule(() => this._links.updateProfile(profile));
   }
 
+  /** Always ends the session on this device; the identity service is told as well, its failure only logged. */
   async signOut(): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const result = await this._repository.logout();
-      if (!result.ok) {
-        this.state = this.state.copyWith({ isLoading: false, error: result.failure.message });
-        return;
-      }
-      this._track(this._clearSession());
-    } catch (error) {
-      this._logger.error(`❌ Sign-out error: ${errorText(error)}`);
-      this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
+    await this._endSession({ sessionEnded: false });
   }
 
-  private async _afterLogin(auth: AuthResponse): Promise<void> {
-    debugPrint('\n==== Auth Response Debug Info ====');
-    debugPrint(`Access Token: ${presence(auth.accessToken)}`);
-    debugPrint(`Refresh Token: ${presence(auth.refreshToken)}`);
-    debugPrint(`User ID: ${auth.user.id}`);
-    debugPrint(`isAuthenticated: ${this.state.isAuthenticated}`);
+  /** A service refused the session's token: it ends here, and the sign-in page says so. */
+  async endRefusedSession(): Promise<void> {
+    if (!this.state.isAuthenticated && this._repository.keptProfile() === null) return;
+    this._logger.warning('The session was refused by a service; it ends on this device');
+    await this._endSession({ sessionEnded: true });
+  }
+
+  /** The sign-in page told the user that the session ended. */
+  acknowledgeSessionEnded(): void {
+    this.state = this.state.copyWith({ sessionEnded: false });
+  }
+
+  override dispose(): void {
+    void this._refusals.cancel();
+    this._stopReconnect();
+    super.dispose();
+  }
+
+  /** Stores the login's tokens; when they cannot be kept, nothing of that session stays. */
+  private async _keepSession(auth: AuthResponse): Promise<Failure | null> {
     try {
-      await this._secure.write(authTokenKey, auth.accessToken);
-      await this._secure.write(refreshTokenKey, auth.refreshToken === '' ? auth.accessToken : auth.refreshToken);
-      await this._preferences.setString(userIdKey, auth.user.id);
-      debugPrint('\n==== Token Storage Verification ====');
-      const [token, refresh, userId] = await this._readStored();
-      debugPrint(`Stored auth_token: ${presence(token)}`);
-      debugPrint(`Stored refresh_token: ${presence(refresh)}`);
-      debugPrint(`Stored user_id: ${userId ?? 'null'}`);
-      debugPrint(`Current isAuthenticated status: ${this.state.isAuthenticated}`);
-      debugPrint('=====================================\n');
+      await this._tokens.keep(auth, this.state.isAuthenticated);
     } catch (error) {
-      // A failed write ends the steps here; the state does not report it.
       this._logger.error(`❌ Storing the session failed: ${errorText(error)}`);
-      return;
+      await this._forgetSession();
+      return Failure.unexpected(`The session could not be kept on this device: ${errorText(error)}`);
     }
-    this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true });
+    this.state = this.state.copyWith({ user: auth.user, auth, isAuthenticated: true, sessionEnded: false });
     debugPrint(`Updated isAuthenticated status after state change: ${this.state.isAuthenticated}`);
     debugPrint(`User ID after login: ${this.state.user?.id ?? 'null'}`);
+    return null;
   }
 
-  private async _clearSession(): Promise<void> {
+  /** The clearing steps, then the initial state, whatever failed on the way. */
+  private async _endSession(options: { sessionEnded: boolean }): Promise<void> {
     try {
-      debugPrint('\n==== Logout Process ====');
-      debugPrint('Before clearing - Token state:');
-      await this._printStored();
-      await this._secure.delete(authTokenKey);
-      await this._secure.delete(refreshTokenKey);
-      await this._preferences.remove(userIdKey);
-      debugPrint('\nAfter clearing - Token state:');
-      await this._printStored();
-      debugPrint('=====================\n');
+      await this._forgetSession();
     } catch (error) {
-      // A failed removal ends the steps here; the state does not report it.
-      this._logger.error(`❌ Clearing the session failed: ${errorText(error)}`);
-      return;
+      this._logger.error(`❌ Sign-out error: ${errorText(error)}`);
+    } finally {
+      this.state = new AuthState({ sessionEnded: options.sessionEnded });
+      debugPrint('Authentication state cleared');
     }
-    this.state = new AuthState();
-    this._links.clearProfile();
-    this._links.resetAssistant();
-    debugPrint('Authentication state cleared');
   }
 
-  private async _printStored(): Promise<void> {
-    const [token, refresh, userId] = await this._readStored();
-    debugPrint(`auth_token: ${presence(token)}`);
-    debugPrint(`refresh_token: ${presence(refresh)}`);
-    debugPrint(`user_id: ${userId ?? 'null'}`);
-  }
-
-  private _readStored(): Promise<[string | null, string | null, string | undefined]> {
-    return Promise.all([
-      this._secure.read(authTokenKey),
-      this._secure.read(refreshTokenKey),
-      this._preferences.getString(userIdKey),
-    ]);
+  /**
+   * Ends the identity client's session (at once here; the service is told without waiting for it)
+   * and removes the stored values, each tried even when another could not be removed.
+   */
+  private async _forgetSession(): Promise<void> {
+    this._track(
+      this._repository.logout().then((result) => {
+        if (!result.ok) this._logger.warning(`⚠️ Signing out at the identity service failed: ${result.failure}`);
+      }),
+    );
+    await this._tokens.removeAll((failure) => this._logger.error(`❌ Could not remove ${failure}`));
   }
 
   private async _loadingOperation(
@@ -283,22 +309,23 @@ export class AuthController extends StateNotifier<AuthState> {
 /** The identity repository the app uses. */
 export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(AuthRepository), 'authRepositoryProvider');
 
-/** How the session reaches the profile and assistant controllers through the container. */
-function sessionLinks(ref: Ref): SessionLinks {
-  return {
-    updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile),
-    clearProfile: () => ref.read(profileControllerProvider.notifier).clear(),
-    // Invalidating disposes the current controller; the next reader gets a new one with a new chat.
-    resetAssistant: () => ref.container.invalidate(assistantControllerProvider),
-  };
-}
-
+/**
+ * The session of the app's run. The signed-in user's id follows its state, so everything kept
+ * per user (profile, assistant, meetings, live texts) ends when the session ends or changes hands.
+ */
 export const authControllerProvider = stateNotifierProvider<AuthController, AuthState>((ref) => {
   const facilities = getIt.get(platformKey);
-  return new AuthController({
+  const controller = new AuthController({
     repository: ref.watch(authRepositoryProvider),
     secureStore: facilities.secureStore,
     preferences: facilities.preferences,
-    links: sessionLinks(ref),
+    links: { updateProfile: (profile) => ref.read(profileControllerProvider.notifier).updateFromUser(profile) },
+    onReconnect: ref.read(reconnectionProvider),
   });
+  const signedInUser = ref.read(signedInUserIdProvider.notifier);
+  signedInUser.state = signedInUserIdOf(controller.state);
+  controller.addListener((next) => {
+    signedInUser.state = signedInUserIdOf(next);
+  });
+  return controller;
 }, 'authControllerProvider');

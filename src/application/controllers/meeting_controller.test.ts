@@ -15,6 +15,8 @@ import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder'
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
+import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MeetingController } from './meeting_controller';
 import type { MeetingState } from './meeting_state';
@@ -46,13 +48,20 @@ afterEach(async () => {
 /** 14:05:07.250 on 3 March 2025, local time. */
 const savedAt = new Date(2025, 2, 3, 14, 5, 7, 250);
 
-/** The controller with its real recorder repository, translation service and store; only the microphone is a fake. */
-function meeting(options: { store?: MemoryPreferenceStore; now?: () => number } = {}) {
+/**
+ * The controller with its real recorder repository, translation service and store; only the
+ * microphone is a fake. `store` holds the preferences (a shared list of earlier versions is moved
+ * at the first load), `records` the meetings of the user "user-1".
+ */
+function meeting(options: { store?: MemoryPreferenceStore; records?: FaultyMeetingRecords; now?: () => number } = {}) {
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const permissions = new FakePermissions();
   const store = options.store ?? new MemoryPreferenceStore();
+  const records = options.records ?? new FaultyMeetingRecords(new MemoryMeetingRecords());
   const repository = new MeetingRepositoryImpl({
+    records,
+    owner: 'user-1',
     preferences: store,
     http: new HttpClient(),
     config: new AppConfig(new Map([['OPENROUTER_API_URL', chat.completionsUrl], ['OPENROUTER_API_KEY', chat.apiKey]])),
@@ -87,7 +96,10 @@ function meeting(options: { store?: MemoryPreferenceStore; now?: () => number } 
       }
     }
   }
-  return { controller, recorder, permissions, store, repository, navBar, states, speak };
+  /** The user's stored records, by id. */
+  const kept = () => Object.fromEntries((records.inner as MemoryMeetingRecords).records('user-1'));
+  const storedRecord = (id: string) => JSON.parse(kept()[id] as string) as { title: string; summary: string | null };
+  return { controller, recorder, permissions, store, records, kept, storedRecord, repository, navBar, states, speak };
 }
 
 const utterance: Array<[number, 'tone' | 'silence']> = [
@@ -212,7 +224,8 @@ describe('MeetingController: recording with the local speech peer', () => {
   });
 
   it('a Stop without a recording still succeeds, clears the error and shows the bar', async () => {
-    const { controller, navBar } = meeting({ store: new MemoryPreferenceStore({ meetings: 'unreadable' }) });
+    const { controller, navBar, records } = meeting();
+    records.failReads = true;
     await controller.loadMeetings();
     expect(controller.state.error).toMatch(/^Failed to get meetings: /);
     await controller.stopRecording();
@@ -223,7 +236,7 @@ describe('MeetingController: recording with the local speech peer', () => {
 
 describe('MeetingController: saving', () => {
   it('saves the final messages only, titled by the local time, and empties the list', async () => {
-    const { controller, speak, store } = meeting({ now: () => savedAt.getTime() });
+    const { controller, speak, kept } = meeting({ now: () => savedAt.getTime() });
     await controller.startRecording();
     await speak([...utterance, ...utterance]);
     await vi.waitFor(() => expect(controller.state.messages).toHaveLength(3), { timeout: 8000 });
@@ -238,7 +251,7 @@ describe('MeetingController: saving', () => {
     expect(saved.timestamp.toIso8601String()).toBe('2025-03-03T14:05:07.250');
     expect(saved.messages).toEqual(finals);
     expect(saved.summary).toBeNull();
-    expect(store.values.get('meetings')).toEqual([JSON.stringify(saved.toJson())]);
+    expect(kept()).toEqual({ [saved.id]: JSON.stringify(saved.toJson()) });
     // Saving does not touch the recording: the next results start a new list.
     expect(controller.state.isRecording).toBe(true);
     await controller.stopRecording();
@@ -256,22 +269,22 @@ describe('MeetingController: saving', () => {
   });
 
   it('with no messages changes nothing', async () => {
-    const { controller, store } = meeting();
+    const { controller, kept } = meeting();
     const before = controller.state;
     expect(await controller.saveMeeting()).toBe(false);
     expect(controller.state).toBe(before);
-    expect(store.writes).toEqual([]);
+    expect(kept()).toEqual({});
     expect(logged('warning')).toHaveLength(1);
   });
 
   it('a failed save keeps the messages and the error, through level readings, until the next result', async () => {
-    const { controller, recorder, speak, store } = meeting();
+    const { controller, recorder, speak, records } = meeting();
     await controller.startRecording();
     await speak(utterance);
     await vi.waitFor(() => expect(controller.state.messages.length).toBe(2), { timeout: 5000 });
-    store.failWrites = true;
+    records.failNextWrites = 1;
     expect(await controller.saveMeeting()).toBe(false);
-    const error = 'Failed to save meeting: Error: QuotaExceededError: cannot store meetings';
+    const error = 'Failed to save meeting: QuotaExceededError: The quota has been exceeded.';
     expect(controller.state.error).toBe(error);
     expect(controller.state.messages).toHaveLength(2);
     const serial = controller.state.errorSerial;
@@ -285,24 +298,22 @@ describe('MeetingController: saving', () => {
 
 describe('MeetingController: the saved meetings', () => {
   it('reloads newest first; a successful reload clears a stale error', async () => {
-    const store = storeWith(storedMeeting('1'), storedMeeting('2'));
-    const { controller } = meeting({ store });
-    store.failReads = true;
+    const { controller, records } = meeting({ store: storeWith(storedMeeting('1'), storedMeeting('2')) });
+    records.failReads = true;
     await controller.loadMeetings();
-    expect(controller.state.error).toBe('Failed to get meetings: Error: UnknownError: cannot read meetings');
-    store.failReads = false;
+    expect(controller.state.error).toBe('Failed to get meetings: UnknownError: The database could not be read.');
+    records.failReads = false;
     await controller.loadMeetings();
     expect(controller.state.error).toBeNull();
     expect(controller.state.savedMeetings.map((m) => m.id)).toEqual(['2', '1']);
   });
 
   it('renames a meeting, also to the empty text, and stores it; an unknown id only logs', async () => {
-    const store = storeWith(storedMeeting('1'));
-    const { controller } = meeting({ store });
+    const { controller, storedRecord } = meeting({ store: storeWith(storedMeeting('1')) });
     await controller.loadMeetings();
     await controller.updateMeetingTitle('1', '');
     expect(controller.state.savedMeetings[0]!.title).toBe('');
-    expect(JSON.parse((store.values.get('meetings') as string[])[0]!).title).toBe('');
+    expect(storedRecord('1').title).toBe('');
     const before = controller.state;
     await controller.updateMeetingTitle('404', 'Lost');
     expect(controller.state).toBe(before);
@@ -310,14 +321,13 @@ describe('MeetingController: the saved meetings', () => {
   });
 
   it('a rename the store refuses logs the failure and changes nothing', async () => {
-    const store = storeWith(storedMeeting('1'));
-    const { controller } = meeting({ store });
+    const { controller, records } = meeting({ store: storeWith(storedMeeting('1')) });
     await controller.loadMeetings();
-    store.failWrites = true;
+    records.failNextWrites = 1;
     const before = controller.state;
     await controller.updateMeetingTitle('1', 'Renamed');
     expect(controller.state).toBe(before);
-    expect(logged('error')).toEqual(['Failed to update meeting: Failed to update meeting: Error: QuotaExceededError: cannot store meetings']);
+    expect(logged('error')).toEqual(['Failed to update meeting: Failed to update meeting: QuotaExceededError: The quota has been exceeded.']);
   });
 
   it('deletes a meeting and reloads the list from the store', async () => {
@@ -331,13 +341,13 @@ describe('MeetingController: the saved meetings', () => {
 
   it('a summary from the chat peer lands on the meeting and in the store, so a new run has it', async () => {
     const store = storeWith(storedMeeting('1'));
-    const { controller } = meeting({ store });
+    const { controller, records } = meeting({ store });
     await controller.loadMeetings();
     await controller.generateSummaryForMeeting('1');
     const summary = controller.state.savedMeetings[0]!.summary;
     expect(summary).toContain('Anna');
     expect(chat.records.last?.meetingText).toBe("I'm Anna.\n我是安娜。");
-    const again = meeting({ store });
+    const again = meeting({ store, records });
     await again.controller.loadMeetings();
     expect(again.controller.state.savedMeetings[0]!.summary).toBe(summary);
   });
@@ -360,26 +370,43 @@ describe('MeetingController: the saved meetings', () => {
     expect(logged('warning')).toEqual(['Meeting not found for id: 9']);
   });
 
-  it('a failed summary request sets the failure text and leaves the summary absent', async () => {
-    const { controller } = meeting({ store: storeWith(storedMeeting('1')) });
+  it('a failed summary stays with its meeting, not as the page\'s error; the list is kept, and a retry clears it', async () => {
+    const { controller } = meeting({ store: storeWith(storedMeeting('1'), storedMeeting('2')) });
     await controller.loadMeetings();
-    chat.configure({ content: '{"meeting_time":"Not Available"}' });
+    const listed = controller.state.savedMeetings;
+    chat.configure({ answer: 'serverError' });
     await controller.generateSummaryForMeeting('1');
-    expect(controller.state.error).toBe('Summary field missing in API response');
-    expect(logged('error')).toContain('❌ Translation error: Summary field missing in API response');
+    expect(controller.state.summaryFailures.map((failure) => [failure.meetingId, failure.message])).toEqual([
+      ['1', 'Failed to generate summary: {"error":{"message":"Internal Server Error","code":500}}'],
+    ]);
+    expect(controller.state.error).toBeNull();
+    expect(controller.state.savedMeetings).toBe(listed);
+    expect(logged('error')).toContain('❌ Translation error: Failed to generate summary: {"error":{"message":"Internal Server Error","code":500}}');
+    chat.reset();
+    await controller.generateSummaryForMeeting('1');
+    expect(controller.state.summaryFailures).toEqual([]);
+    expect(controller.state.savedMeetings.find((m) => m.id === '1')!.summary).toContain('Anna');
+  });
+
+  it('a summary that cannot be stored is not shown as made: its failure stays on the card', async () => {
+    const { controller, records, storedRecord } = meeting({ store: storeWith(storedMeeting('1')) });
+    await controller.loadMeetings();
+    records.failNextWrites = 1;
+    await controller.generateSummaryForMeeting('1');
     expect(controller.state.savedMeetings[0]!.summary).toBeNull();
+    expect(storedRecord('1').summary).toBeNull();
+    expect(controller.state.summaryFailures[0]!.message).toBe('Failed to update meeting: QuotaExceededError: The quota has been exceeded.');
   });
 
   it('a rename made while the summary is on its way is kept', async () => {
-    const store = storeWith(storedMeeting('1'));
-    const { controller } = meeting({ store });
+    const { controller, storedRecord } = meeting({ store: storeWith(storedMeeting('1')) });
     await controller.loadMeetings();
     chat.configure({ delayMs: 300 });
     const summarising = controller.generateSummaryForMeeting('1');
     await controller.updateMeetingTitle('1', 'Launch review');
     await summarising;
     expect(controller.state.savedMeetings[0]!).toMatchObject({ title: 'Launch review', summary: expect.stringContaining('Anna') });
-    const written = JSON.parse((store.values.get('meetings') as string[])[0]!);
+    const written = storedRecord('1');
     expect([written.title, typeof written.summary]).toEqual(['Launch review', 'string']);
   });
 });

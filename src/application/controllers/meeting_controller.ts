@@ -5,11 +5,14 @@ import type { Subscription } from '@/domain/core/broadcast';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
+import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import { SignedOutMeetingRepository } from '@/application/providers/signed_out_meeting_repository';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { applyResult, meetingTitle } from './meeting_results';
-import { MeetingState } from './meeting_state';
+import { MeetingState, SummaryFailure } from './meeting_state';
 import { levelOfDecibels } from './result_text';
 
 export interface Clock {
@@ -37,6 +40,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   private readonly _logger: Logger;
   /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
   private _generation = 0;
+  private readonly _stopHearingStore: () => void;
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -53,6 +57,8 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._setNavBarVisible = dependencies.setNavBarVisible;
     this._clock = dependencies.clock ?? systemClock;
     this._logger = dependencies.logger ?? createLogger('MeetingController');
+    // Another window changed the saved meetings: the history shows them as stored.
+    this._stopHearingStore = this._store.onChanged(() => void this._refreshSaved());
   }
 
   async initialize(): Promise<void> {
@@ -176,7 +182,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /** A successful reload also clears the error, so the history can leave its error view. */
   async loadMeetings(): Promise<void> {
     const loaded = await this._store.getMeetings();
-    if (loaded.ok) this._update({ savedMeetings: loaded.value, error: null });
+    if (loaded.ok) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings, error: null });
     else this._update(this._error(loaded.failure.message));
   }
 
@@ -214,7 +220,8 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /**
    * Asks for a summary once (a non-empty one is never asked for again) and writes it to the
    * store with the meeting, so it survives a restart. It lands on the meeting as it is when the
-   * answer comes, so a rename made meanwhile is kept.
+   * answer comes, so a rename made meanwhile is kept. A failure, of the request or of the write,
+   * stays with that meeting's card until the next request for it.
    */
   async generateSummaryForMeeting(id: string): Promise<void> {
     this._logger.info(`Generating summary for meeting ${id}`);
@@ -228,9 +235,11 @@ export class MeetingController extends StateNotifier<MeetingState> {
         this._logger.info(`Meeting ${id} already has a summary`);
         return;
       }
+      this._setSummaryFailure(id, null);
       const summary = await this._store.generateSummary(meeting.messages);
       if (!summary.ok) {
-        this._onError(summary.failure.message);
+        this._logger.error(`❌ Translation error: ${summary.failure.message}`);
+        this._setSummaryFailure(id, summary.failure.message);
         return;
       }
       const current = this.state.savedMeetings.find((saved) => saved.id === id);
@@ -238,19 +247,22 @@ export class MeetingController extends StateNotifier<MeetingState> {
         this._logger.warning(`Meeting ${id} was deleted before its summary came`);
         return;
       }
-      const summarised = current.copyWith({ summary: summary.value });
-      this._replaceSaved(summarised);
-      const written = await this._store.updateMeeting(summarised);
+      const written = await this._store.updateMeeting(current.copyWith({ summary: summary.value }));
       if (!written.ok) {
         this._logger.error(`Failed to update meeting: ${written.failure.message}`);
-        this._update(this._error(written.failure.message));
+        this._setSummaryFailure(id, written.failure.message);
+        return;
       }
+      // Found again by id, and shown as stored: the list may have changed while the store wrote.
+      this._replaceSaved(written.value);
     } catch (error) {
-      this._onError(String(error));
+      this._logger.error(`❌ Translation error: ${String(error)}`);
+      this._setSummaryFailure(id, String(error));
     }
   }
 
   override dispose(): void {
+    this._stopHearingStore();
     this._generation++;
     this._cancelSubscriptions();
     void this._service.stopListening();
@@ -332,6 +344,18 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update(this._error(text));
   }
 
+  /** The list as stored now, after a change made in another window; the page's error is left alone. */
+  private async _refreshSaved(): Promise<void> {
+    const loaded = await this._store.getMeetings();
+    if (loaded.ok && this.mounted) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings });
+  }
+
+  private _setSummaryFailure(id: string, message: string | null): void {
+    const others = this.state.summaryFailures.filter((failure) => failure.meetingId !== id);
+    if (message === null && others.length === this.state.summaryFailures.length) return;
+    this._update({ summaryFailures: message === null ? others : [...others, new SummaryFailure({ meetingId: id, message })] });
+  }
+
   private _replaceSaved(meeting: Meeting): void {
     const index = this.state.savedMeetings.findIndex((saved) => saved.id === meeting.id);
     if (index === -1) return;
@@ -349,8 +373,16 @@ export class MeetingController extends StateNotifier<MeetingState> {
 
 const meetingInstance = { instanceName: 'meeting' };
 
-/** The meeting store (one for the app). */
-export const meetingRepositoryProvider = provider(() => getIt.get(MeetingRepository), 'meetingRepositoryProvider');
+/**
+ * The signed-in user's meeting store, built afresh when the user changes (nothing of the last
+ * user's list stays in memory); while nobody is signed in, one that holds nothing and stores nothing.
+ */
+export const meetingRepositoryProvider = provider<MeetingRepository>((ref) => {
+  const owner = ref.watch(signedInUserIdProvider);
+  const repository = owner === null ? new SignedOutMeetingRepository() : getIt.get(meetingRepositoryFactoryKey)(owner);
+  ref.onDispose(() => repository.dispose());
+  return repository;
+}, 'meetingRepositoryProvider');
 
 /** The meeting's own recorder, not the live translation's. */
 export const audioRepositoryProvider = provider(() => getIt.get(AudioRepository, meetingInstance), 'audioRepositoryProvider');
@@ -366,7 +398,7 @@ export const meetingControllerProvider = stateNotifierProvider<MeetingController
     new MeetingController({
       audioRepository: ref.read(audioRepositoryProvider),
       translationService: ref.read(youdaoTranslationServiceProvider),
-      meetingRepository: ref.read(meetingRepositoryProvider),
+      meetingRepository: ref.watch(meetingRepositoryProvider),
       setNavBarVisible: (visible) => {
         ref.read(navBarVisibilityProvider.notifier).state = visible;
       },

@@ -2,6 +2,9 @@ import { valueRecord } from '@/domain/core/value_record';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 
+/** A summary request for a saved meeting that failed, and the failure's text, until the next request. */
+export class SummaryFailure extends valueRecord('SummaryFailure', { meetingId: '', message: '' }) {}
+
 /**
  * What the meeting screens show; replaced whole on every change. It has no value equality:
  * every replacement notifies, even an unchanged copy (the level reading replaces it ten times a second).
@@ -15,6 +18,10 @@ export class MeetingState extends valueRecord('MeetingState', {
   isRecording: false,
   /** As last loaded from the store, or changed since. */
   savedMeetings: [] as readonly Meeting[],
+  /** How many stored meetings could not be read at the last load (kept as they are, not shown). */
+  unreadableMeetings: 0,
+  /** Saved meetings whose last summary request failed; shown on their cards, not as the page's error. */
+  summaryFailures: [] as readonly SummaryFailure[],
   /** 0.0 to 1.0. */
   audioLevel: 0,
   sourceLanguage: 'en',

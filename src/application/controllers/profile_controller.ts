@@ -1,5 +1,6 @@
 import { getIt } from '@/core/di/service_locator';
 import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { CreditsService } from '@/domain/services/credits_service';
@@ -9,7 +10,8 @@ import { ProfileState } from './profile_state';
 
 /**
  * The signed-in user's backend data: the credit balance and the payment history. Fed by the session
- * controller (a profile after registration or refresh, a clear at sign-out) and by the screens.
+ * controller (a profile after registration or refresh) and by the screens; its provider builds a
+ * new, empty one whenever the signed-in user changes (sign-out included).
  */
 export class ProfileController extends StateNotifier<ProfileState> {
   private readonly _userService: CreditsService;
@@ -96,7 +98,11 @@ export class ProfileController extends StateNotifier<ProfileState> {
 
 /** The profile controller of the app's run; its two backend clients are its own. */
 export const profileControllerProvider = stateNotifierProvider<ProfileController, ProfileState>(
-  () => new ProfileController({ userService: getIt.get(CreditsService), paymentService: getIt.get(OrdersService) }),
+  (ref) => {
+    // Another user, or nobody: the profile starts afresh, empty.
+    ref.watch(signedInUserIdProvider);
+    return new ProfileController({ userService: getIt.get(CreditsService), paymentService: getIt.get(OrdersService) });
+  },
   'profileControllerProvider',
 );
 

@@ -51,6 +51,7 @@ function session() {
     audioRepository,
     translationService,
     setNavBarVisible: (visible) => navBar.push(visible),
+    now: () => clock.now(),
   });
   const states: TranslationState[] = [];
   controller.addListener((state) => states.push(state));
@@ -90,10 +91,11 @@ describe('TranslationController with the local speech peer', () => {
     expect(peer.records.connectionCount).toBe(0);
   });
 
-  it('turns a spoken utterance into one history record with the languages last set', async () => {
-    const { controller, navBar, states, speak, stop } = session();
+  it('turns a spoken utterance into one history record with the languages last set and its time', async () => {
+    const { controller, navBar, states, speak, stop, clock } = session();
     controller.setLanguages('en', 'zh-CHS');
     await controller.startRecording();
+    const spokenFrom = clock.now();
     expect(controller.state.isListening).toBe(true);
     expect(navBar).toEqual([false]);
 
@@ -104,6 +106,9 @@ describe('TranslationController with the local speech peer', () => {
     expect([record.fromLanguage, record.toLanguage]).toEqual(['en', 'zh-CHS']);
     expect(record.sourceText).not.toBe('');
     expect(record.translatedText).not.toBe('');
+    const stamped = record.time!.toDate().getTime();
+    expect(stamped).toBeGreaterThanOrEqual(spokenFrom);
+    expect(stamped).toBeLessThanOrEqual(clock.now());
 
     const final = states.find((state) => !state.isPartialTranslation)!;
     expect([final.sourceText, final.translatedText]).toEqual([record.sourceText, record.translatedText]);

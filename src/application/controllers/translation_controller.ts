@@ -2,6 +2,7 @@ import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import type { Subscription } from '@/domain/core/broadcast';
+import { LocalDateTime } from '@/domain/core/local_date_time';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { debugPrint } from '@/core/logging/debug_print';
@@ -31,6 +32,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
   readonly #service: YoudaoTranslationService;
   readonly #setNavBarVisible: (visible: boolean) => void;
   readonly #logger: Logger;
+  readonly #now: () => number;
   /** Bumped by every stop; a start that sees it change was overtaken by the stop. */
   #generation = 0;
   #startsUnderWay = 0;
@@ -43,12 +45,15 @@ export class TranslationController extends StateNotifier<TranslationState> {
     translationService: YoudaoTranslationService;
     setNavBarVisible: (visible: boolean) => void;
     logger?: Logger;
+    /** Stamps each history record; the system clock when left out. */
+    now?: () => number;
   }) {
     super(new TranslationState());
     this.#audio = dependencies.audioRepository;
     this.#service = dependencies.translationService;
     this.#setNavBarVisible = dependencies.setNavBarVisible;
     this.#logger = dependencies.logger ?? createLogger('TranslationController');
+    this.#now = dependencies.now ?? Date.now;
     this.#service.setSpeechFailureListener((text, error) => this.#onSpeechFailed(text, error));
   }
 
@@ -288,6 +293,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
             translatedText: translation,
             fromLanguage: this._fromLanguage,
             toLanguage: this._toLanguage,
+            time: LocalDateTime.fromDate(new Date(this.#now())),
           }), ...this.state.history]
         : this.state.history;
     this.#update({ sourceText: source, translatedText: translation, isPartialTranslation: false, error: null, history });

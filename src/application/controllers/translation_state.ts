@@ -1,11 +1,14 @@
+import type { LocalDateTime } from '@/domain/core/local_date_time';
 import { valueRecord } from '@/domain/core/value_record';
 
-/** One finished utterance and its translation, with the language codes of the moment. */
+/** One finished utterance and its translation, with the language codes and the time of the moment. */
 export class TranslationRecord extends valueRecord('TranslationRecord', {
   sourceText: '',
   translatedText: '',
   fromLanguage: '',
   toLanguage: '',
+  /** When the final result came; null only for a record made without one. */
+  time: null as LocalDateTime | null,
 }) {}
 
 /**

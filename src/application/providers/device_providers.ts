@@ -8,5 +8,11 @@ export const permissionsProvider = provider(() => getIt.get(platformKey).permiss
 /** The app's lifecycle changes (background, foreground). */
 export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecycle, 'appLifecycleProvider');
 
+/** The device's network coming back. */
+export const connectivityProvider = provider(() => getIt.get(platformKey).connectivity, 'connectivityProvider');
+
 /** The phone's share facility. */
 export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');
+
+/** Key presses of a hardware keyboard, for the shortcuts. */
+export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');

@@ -1,4 +1,5 @@
-import { authControllerProvider, authRepositoryProvider, authTokenKey, refreshTokenKey } from '@/application/controllers/auth_controller';
+import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authTokenKey, refreshTokenKey } from '@/application/controllers/session_tokens';
 import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
@@ -11,28 +12,41 @@ import { platformKey } from './service_keys';
 export interface InitialAuthCheckDependencies {
   readonly repository: AuthRepository;
   readonly secureStore: SecureStore;
-  /** Puts the found user into the session state. */
-  readonly markSignedIn: (user: UserProfile) => void;
+  /** Puts the found user into the session state; `identityUnreachable` when the service could not confirm it. */
+  readonly markSignedIn: (user: UserProfile, options?: { identityUnreachable?: boolean }) => void;
+  /** Ends a kept session the identity service refused, with the word to the user. */
+  readonly endRefusedSession: () => Promise<void>;
   readonly logger: Logger;
 }
 
 /**
  * Whether a user is signed in at start-up: the identity service's kept session is asked for the
- * profile. Any failure on the way counts as signed out; the stored tokens are left as they are
- * (they only feed the log).
+ * profile. A session the service refuses ends here; one it cannot confirm (unreachable, failing)
+ * opens signed in with the kept profile, to be checked again when the network is back. The
+ * stored tokens only feed the log.
  */
 export async function checkInitialAuth(dependencies: InitialAuthCheckDependencies): Promise<boolean> {
-  const { repository, secureStore, markSignedIn, logger } = dependencies;
+  const { repository, secureStore, markSignedIn, endRefusedSession, logger } = dependencies;
   try {
     logger.debug('initialAuthCheckProvider: checking for a signed-in user');
     const [token, refresh] = await Promise.all([secureStore.read(authTokenKey), secureStore.read(refreshTokenKey)]);
     logger.debug(`Stored auth_token: ${presence(token)}`);
     logger.debug(`Stored refresh_token: ${presence(refresh)}`);
+    const kept = repository.keptProfile();
     const result = await repository.getProfile();
     logger.debug(`Profile check result: ${result.ok ? 'authenticated' : 'not authenticated'}`);
-    if (!result.ok) return false;
-    markSignedIn(result.value);
-    logger.debug(`Auth state updated with profile ID: ${result.value.id}`);
+    if (result.ok) {
+      markSignedIn(result.value);
+      logger.debug(`Auth state updated with profile ID: ${result.value.id}`);
+      return true;
+    }
+    if (kept === null) return false;
+    if (result.failure.kind === 'unauthorized') {
+      await endRefusedSession();
+      return false;
+    }
+    logger.warning(`The identity service could not confirm the kept session; signed in with it meanwhile: ${result.failure}`);
+    markSignedIn(kept, { identityUnreachable: true });
     return true;
   } catch (error) {
     logger.error(`initialAuthCheckProvider: Error checking auth status: ${String(error)}`);
@@ -45,12 +59,15 @@ export async function checkInitialAuth(dependencies: InitialAuthCheckDependencie
  * inside the future, so one that fails is the check's error (the "Error: " page), not a crash.
  */
 export const initialAuthCheckProvider = futureProvider<boolean>(
-  async (ref) =>
-    checkInitialAuth({
+  async (ref) => {
+    const session = () => ref.read(authControllerProvider.notifier);
+    return checkInitialAuth({
       repository: ref.read(authRepositoryProvider),
       secureStore: getIt.get(platformKey).secureStore,
-      markSignedIn: (user) => ref.read(authControllerProvider.notifier).markSignedIn(user),
+      markSignedIn: (user, options) => session().markSignedIn(user, options),
+      endRefusedSession: () => session().endRefusedSession(),
       logger: createLogger('initialAuthCheckProvider'),
-    }),
+    });
+  },
   'initialAuthCheckProvider',
 );

@@ -5,8 +5,8 @@ describe('ManualTimers', () => {
   it('runs waits and ticks in time order as time is advanced, and stops a cancelled tick', async () => {
     const timers = new ManualTimers();
     const seen: string[] = [];
-    void timers.delay(2500).then(() => seen.push(`wait@${timers.now}`));
-    const cancel = timers.periodic(1000, () => seen.push(`tick@${timers.now}`));
+    void timers.delay(2500).then(() => seen.push(`wait@${timers.now()}`));
+    const cancel = timers.periodic(1000, () => seen.push(`tick@${timers.now()}`));
     await timers.advance(999);
     expect(seen).toEqual([]);
     await timers.advance(2001);

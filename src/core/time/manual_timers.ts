@@ -13,7 +13,7 @@ export class ManualTimers implements Timers {
   private _now = 0;
   private _entries: Entry[] = [];
 
-  get now(): number {
+  now(): number {
     return this._now;
   }
 

@@ -28,9 +28,9 @@ export class LocalDateTime {
     millisecond = 0,
     microsecond = 0,
   ): LocalDateTime {
-    const fields = { year, month, day, hour, minute, second, millisecond, microsecond };
-    for (const [name, value] of Object.entries(fields)) {
-      if (!Number.isInteger(value)) throw new RangeError(`The ${name} ${value} is not a whole number`);
+    const values = [year, month, day, hour, minute, second, millisecond, microsecond];
+    for (let i = 0; i < values.length; i++) {
+      if (!Number.isInteger(values[i])) throw new RangeError(`The ${fieldNames[i]} ${values[i]} is not a whole number`);
     }
     const valid =
       month >= 1 &&
@@ -47,7 +47,10 @@ export class LocalDateTime {
       millisecond <= 999 &&
       microsecond >= 0 &&
       microsecond <= 999;
-    if (!valid) throw new RangeError(`No such date and time: ${JSON.stringify(fields)}`);
+    if (!valid) {
+      const fields = Object.fromEntries(fieldNames.map((name, i) => [name, values[i]]));
+      throw new RangeError(`No such date and time: ${JSON.stringify(fields)}`);
+    }
     return new LocalDateTime(year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
@@ -73,6 +76,8 @@ export class LocalDateTime {
    * Fraction digits past the microsecond are dropped. Anything else throws a `RangeError`.
    */
   static parse(text: string): LocalDateTime {
+    const written = readWritten(text);
+    if (written !== null) return written;
     const match = isoPattern.exec(text);
     if (match === null) throw new RangeError(`Not an ISO 8601 date-time: ${JSON.stringify(text)}`);
     const [, y, mo, d, h, mi, s, fraction, zone, sign, zh, zm] = match;
@@ -165,6 +170,40 @@ export class LocalDateTime {
     const micro = this.microsecond === 0 ? '' : pad(this.microsecond, 3);
     return `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}${micro}`;
   }
+}
+
+const fieldNames = ['year', 'month', 'day', 'hour', 'minute', 'second', 'millisecond', 'microsecond'] as const;
+
+/** The digits of `text` from `start` to `end` as a number; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The shape this app writes (2025-03-03T14:05:07.123, or with three more digits), read without the
+ * pattern: a saved meeting holds thousands of them. Null for any other shape.
+ */
+function readWritten(text: string): LocalDateTime | null {
+  if (text.length !== 23 && text.length !== 26) return null;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return null;
+  const fields = [
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 7),
+    digitsAt(text, 8, 10),
+    digitsAt(text, 11, 13),
+    digitsAt(text, 14, 16),
+    digitsAt(text, 17, 19),
+    digitsAt(text, 20, 23),
+    text.length === 26 ? digitsAt(text, 23, 26) : 0,
+  ] as const;
+  if (fields.some((field) => field < 0)) return null;
+  return LocalDateTime.of(...fields);
 }
 
 const isoPattern =

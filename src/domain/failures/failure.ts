@@ -1,4 +1,4 @@
-export type FailureKind = 'serverError' | 'networkError' | 'conflict' | 'unexpected';
+export type FailureKind = 'serverError' | 'networkError' | 'conflict' | 'unexpected' | 'unauthorized';
 
 /** The service-layer failure union returned by the identity, meeting and assistant repositories. */
 export class Failure {
@@ -21,6 +21,11 @@ export class Failure {
 
   static unexpected(message: string): Failure {
     return new Failure('unexpected', message);
+  }
+
+  /** The service refused the session's credentials (HTTP 401, an ended token): the session is over. */
+  static unauthorized(message: string): Failure {
+    return new Failure('unauthorized', message);
   }
 
   equals(other: unknown): boolean {

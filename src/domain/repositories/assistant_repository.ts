@@ -2,6 +2,7 @@ import type { Result } from '@/domain/core/result';
 import type { Failure } from '@/domain/failures/failure';
 import type { AssistantRequest } from '@/domain/models/assistant/assistant_request';
 import type { AssistantResponse } from '@/domain/models/assistant/assistant_response';
+import type { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
 
 export type AssistantResult = Result<AssistantResponse, Failure>;
 
@@ -12,4 +13,7 @@ export abstract class AssistantRepository {
 
   /** The reply as a stream of events; a source that streams sends pieces with `isDone` false. */
   abstract getStreamingResponse(request: AssistantRequest): AsyncIterable<AssistantResult>;
+
+  /** One question about a meeting, with its own instructions; one complete reply (`isDone` true). */
+  abstract askAboutMeeting(question: MeetingQuestion): Promise<AssistantResult>;
 }

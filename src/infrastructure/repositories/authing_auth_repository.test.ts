@@ -57,14 +57,19 @@ describe('isEmailRegistered', () => {
   });
 
   it.each([
-    { case: 'an unknown address ("user not exists")', email: 'nobody@quorla.example', status: 200, expected: RegistrationStatus.notRegistered },
-    { case: 'an account (wrong-password message)', email: DEMO_ACCOUNT.email, status: 200, expected: RegistrationStatus.complete },
-    { case: 'a 401 answer', email: DEMO_ACCOUNT.email, status: 401, expected: RegistrationStatus.notRegistered },
-    { case: 'a 500 answer', email: DEMO_ACCOUNT.email, status: 500, expected: RegistrationStatus.notRegistered },
-  ])('answers $expected for $case', async ({ email, status, expected }) => {
-    if (status !== 200) failWith(status, ['/api/v3/validate-password']);
+    { case: 'an unknown address ("user not exists")', email: 'nobody@quorla.example', expected: RegistrationStatus.notRegistered },
+    { case: 'an account (wrong-password message)', email: DEMO_ACCOUNT.email, expected: RegistrationStatus.complete },
+  ])('answers $expected for $case', async ({ email, expected }) => {
     const { repository } = await rig();
     expect(await repository.isEmailRegistered(email)).toEqual({ ok: true, value: expected });
+  });
+
+  // Such an answer says nothing about the address: taking it for "no account" would mail a registered user a code.
+  it.each([401, 500])('is a serverError naming the status for a %i answer', async (status) => {
+    failWith(status, ['/api/v3/validate-password']);
+    const { repository } = await rig();
+    const result = await repository.isEmailRegistered(DEMO_ACCOUNT.email);
+    expect(result).toEqual({ ok: false, failure: expect.objectContaining({ kind: 'serverError', message: expect.stringContaining(String(status)) }) });
   });
 
   it.each<{ case: string; switches: Partial<IdentitySwitches> }>([
@@ -207,7 +212,7 @@ describe('signUp', () => {
     return identity.latestCode(address) ?? '';
   }
 
-  it('registers, updates the backend profile with the generated username, then signs in', async () => {
+  it('registers, signs in, then updates the backend profile with the generated username and the new token', async () => {
     const { repository } = await rig({ random: () => 0.5 });
     const result = await repository.signUp(request(await codeFor(email, repository)));
     if (!result.ok) throw new Error(String(result.failure));
@@ -215,6 +220,7 @@ describe('signUp', () => {
     expect(result.value.user).toMatchObject({ id, email, name: 'Ada Lovelace', username: 'abcxio_4999' });
     expect(identity.tokenOwner(result.value.accessToken)).toBe(id);
     expect(backend.users.get(id ?? '')?.profile).toEqual({ username: 'abcxio_4999', name: 'Ada Lovelace', nickname: 'Ada Lovelace' });
+    expect(backend.records.last).toMatchObject({ route: '/api/v1/auth/update-profile', auth: 'bearer', tokenOwner: id });
     expect(identity.records.all.map((record) => record.route)).toEqual([
       '/api/v2/applications/{appId}/public-config',
       '/api/v3/send-email',
@@ -243,13 +249,14 @@ describe('signUp', () => {
     expect(client.sessionToken).toBeNull();
   });
 
-  it('stops with "Failed to update user profile" when the backend answers 500, before any login', async () => {
+  it('fails with "Failed to update user profile" when the backend answers 500, and no session of it stays', async () => {
     backend.configure({ updateStatus: 500 });
-    const { repository } = await rig();
+    const { repository, client } = await rig();
     const result = await repository.signUp(request(await codeFor(email, repository)));
     expect(result).toEqual({ ok: false, failure: Failure.serverError('Failed to update user profile') });
-    expect(identity.accounts.byEmail(email)).toBeDefined();
-    expect(identity.records.all.some((record) => record.route === '/api/v2/login/account')).toBe(false);
+    const id = identity.accounts.byEmail(email)?.id ?? '';
+    expect(id).not.toBe('');
+    expect([client.sessionToken, identity.hasSession(id)]).toEqual([null, false]);
   });
 
   it('is a networkError of the update when the backend is unreachable', async () => {
@@ -305,13 +312,45 @@ describe('the kept session', () => {
     });
   });
 
-  it('is a networkError to read or end while the service is unreachable, and the session stays', async () => {
-    const { repository, client } = await rig();
+  it.each<{ case: string; switches: Partial<IdentitySwitches>; reset?: boolean; kind: string }>([
+    { case: 'unreachable', switches: { drop: ['/api/v2/users/me'] }, kind: 'networkError' },
+    { case: 'failing (500)', switches: { fail: { status: 500, message: null, routes: ['/api/v2/users/me'] } }, kind: 'serverError' },
+    { case: 'answering an HTML page', switches: { garbage: ['/api/v2/users/me'] }, kind: 'serverError' },
+    { case: 'refusing it (401)', switches: { fail: { status: 401, message: null, routes: ['/api/v2/users/me'] } }, kind: 'unauthorized' },
+    { case: 'no longer knowing it', switches: {}, reset: true, kind: 'unauthorized' },
+  ])('reads as $kind when the service is $case, and is kept meanwhile', async ({ switches, reset, kind }) => {
+    const { repository } = await rig();
     await repository.login(new LoginRequest({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }));
-    identity.configure({ drop: ['/api/v2/users/me', '/api/v2/logout'] });
-    const [profile, logout] = [await repository.getProfile(), await repository.logout()];
-    expect([!profile.ok && profile.failure.kind, !logout.ok && logout.failure.kind]).toEqual(['networkError', 'networkError']);
-    expect(client.sessionToken).not.toBeNull();
+    if (reset) identity.reset();
+    identity.configure(switches);
+    const profile = await repository.getProfile();
+    expect(!profile.ok && profile.failure.kind).toBe(kind);
+    expect(repository.keptProfile()?.id).toBe(DEMO_ACCOUNT.id);
+  });
+
+  it('ends on this device at a logout even when the service cannot be reached', async () => {
+    const secureStore = new MemorySecureStore();
+    const { repository, client } = await rig({ secureStore });
+    await repository.login(new LoginRequest({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }));
+    identity.configure({ drop: ['/api/v2/logout'] });
+    const logout = await repository.logout();
+    expect(!logout.ok && logout.failure.kind).toBe('networkError');
+    expect([client.sessionToken, repository.keptProfile(), secureStore.values.size]).toEqual([null, null, 0]);
+    expect(identity.hasSession(DEMO_ACCOUNT.id)).toBe(true);
+  });
+
+  it('hands out its token, and a refusal is heard only while that session is the current one', async () => {
+    const { repository } = await rig();
+    expect(repository.bearer()).toBeNull();
+    await repository.login(new LoginRequest({ email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }));
+    const credential = repository.bearer()!;
+    expect(identity.tokenOwner(credential.token)).toBe(DEMO_ACCOUNT.id);
+    let heard = 0;
+    repository.sessionRefused.listen(() => (heard += 1));
+    credential.refused();
+    await repository.logout();
+    credential.refused();
+    expect(heard).toBe(1);
   });
 
   it('is discarded when what the store holds is unreadable', async () => {

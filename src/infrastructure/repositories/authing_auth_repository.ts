@@ -1,6 +1,7 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { presence, redact } from '@/core/logging/redaction';
+import { Broadcast, type BroadcastStream } from '@/domain/core/broadcast';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
 import { AuthResponse } from '@/domain/models/auth/auth_response';
@@ -9,8 +10,10 @@ import { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import type { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
-import type { AuthingClient, AuthingUser } from '@/infrastructure/services/authing_client';
-import { HttpClient, type HttpResponse } from '@/platform/http/http_client';
+import type { BearerCredential } from '@/domain/services/session_credentials';
+import { SessionStoreError, type AuthingClient, type AuthingUser } from '@/infrastructure/services/authing_client';
+import { HttpClient } from '@/platform/http/http_client';
+import { applicationHeaders, identityUrl, managementHeaders, messageOf, refusedSession } from './authing_rest';
 
 /** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
 export const probePassword = 'QuorlaProbeZq';
@@ -34,20 +37,6 @@ export interface AuthingAuthRepositoryOptions {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function jsonObject(response: HttpResponse): Record<string, unknown> | null {
-  try {
-    const body = response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-function messageOf(response: HttpResponse): string | null {
-  const message = jsonObject(response)?.message;
-  return typeof message === 'string' ? message : null;
-}
-
 /** The identity repository over Authing (client library and REST) and the maker's backend. */
 export class AuthingAuthRepository extends AuthRepository {
   private readonly _config: AppConfig;
@@ -57,6 +46,7 @@ export class AuthingAuthRepository extends AuthRepository {
   private readonly _random: () => number;
   private readonly _now: () => Date;
   private readonly _logger: Logger;
+  private readonly _refused = new Broadcast<void>();
 
   constructor(options: AuthingAuthRepositoryOptions) {
     super();
@@ -76,13 +66,16 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/validate-password'),
+        identityUrl(this._config, '/api/v3/validate-password'),
         { email: address, password: probePassword },
-        { headers: this._managementHeaders() },
+        { headers: managementHeaders(this._config) },
       );
       const text = response.text();
-      this._logger.debug(`Validate password response: ${redact(text, [this._managementToken()])}`);
-      if (response.status !== 200) return ok(RegistrationStatus.notRegistered);
+      this._logger.debug(`Validate password response: ${redact(text, [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
+      // An answer that is not the check's own (401, 500) says nothing about the address.
+      if (response.status !== 200) {
+        return fail(Failure.serverError(`The identity service answered the e-mail check with status ${response.status}`));
+      }
       const body: unknown = JSON.parse(text);
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
         throw new TypeError('The identity service answered the probe with something other than a JSON object');
@@ -108,9 +101,9 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/send-email'),
+        identityUrl(this._config, '/api/v3/send-email'),
         { email, channel: registerChannel },
-        { headers: this._applicationHeaders() },
+        { headers: applicationHeaders(this._config) },
       );
       if (response.status === 200) return success();
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send verification code'));
@@ -134,15 +127,15 @@ export class AuthingAuthRepository extends AuthRepository {
     try {
       this._logger.debug(`Sending password reset email for user: ${email}`);
       const response = await this._http.postJson(
-        this._identityUrl('/api/v3/send-user-reset-password-email-link'),
+        identityUrl(this._config, '/api/v3/send-user-reset-password-email-link'),
         { users: [{ userId: email, userIdType: 'email' }] },
-        { headers: this._managementHeaders() },
+        { headers: managementHeaders(this._config) },
       );
       if (response.status === 200) {
         this._logger.info(`Password reset email sent for user: ${email}`);
         return success();
       }
-      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._managementToken()])}`);
+      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
       return fail(Failure.serverError(messageOf(response) ?? 'Failed to send password reset email'));
     } catch (error) {
       this._logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
@@ -158,6 +151,8 @@ export class AuthingAuthRepository extends AuthRepository {
       return ok(this._authResponse(result.data, 'Login successful.'));
     } catch (error) {
       this._logger.error(`❌ Login error: ${errorText(error)}`);
+      // A session this device cannot keep is no sign-in; the service was reached.
+      if (error instanceof SessionStoreError) return fail(Failure.unexpected(error.message));
       return fail(Failure.networkError(errorText(error)));
     }
   }
@@ -175,25 +170,31 @@ export class AuthingAuthRepository extends AuthRepository {
       const id = registered.data.id;
       this._logger.info(`Quorla-login registration successful for user ID: ${id}`);
 
-      const username = this._generateUsername(request.email);
-      this._logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
-      const updated = await this.updateUserProfile(id, { username, name: request.name, nickname: request.name });
-      if (!updated.ok) {
-        this._logger.error(
-          `Backend profile update failed after successful Quorla-login registration for user ID: ${id}. Returning failure.`,
-        );
-        return updated;
-      }
-      this._logger.info(`Backend profile updated successfully for user ID: ${id}.`);
-      this._logger.debug(`Logging in user ID ${id} after registration/update.`);
-
+      // Signed in first, so the profile update carries the new user's own token.
+      this._logger.debug(`Logging in user ID ${id} after registration.`);
       const login = await this._identity.loginByAccount(request.email, request.password);
       if (login.code !== 200 || !login.data) {
         this._logger.error(`Login after registration failed: ${login.code} - ${login.message}`);
         return fail(Failure.serverError(login.message));
       }
       this._logger.info(`Login after registration successful for user ID: ${id}`);
-      return ok(this._authResponse(login.data, 'Login after registration successful.'));
+      const auth = this._authResponse(login.data, 'Login after registration successful.');
+
+      const username = this._generateUsername(request.email);
+      this._logger.debug(`Updating backend profile for user ID: ${id} with name: ${request.name}, username: ${username}`);
+      const updated = await this._updateProfile(id, { username, name: request.name, nickname: request.name }, auth.accessToken);
+      if (!updated.ok) {
+        this._logger.error(
+          `Backend profile update failed after successful Quorla-login registration for user ID: ${id}. Returning failure.`,
+        );
+        // The registration failed as a whole: no session of it stays behind.
+        const ended = await this.logout();
+        if (!ended.ok) this._logger.warning(`The session of the failed registration did not end at the service: ${ended.failure}`);
+        return updated;
+      }
+      this._logger.info(`Backend profile updated successfully for user ID: ${id}.`);
+      // The login answered before the update carried the name over.
+      return ok(auth.copyWith({ user: auth.user.copyWith({ name: request.name, username }) }));
     } catch (error) {
       this._logger.error(`❌ Sign-up error: ${errorText(error)}`);
       return fail(Failure.unexpected(errorText(error)));
@@ -207,11 +208,18 @@ export class AuthingAuthRepository extends AuthRepository {
     return `${cleaned}_${digits}`;
   }
 
-  async updateUserProfile(userId: string, updates: Readonly<Record<string, unknown>>): Promise<Result<void, Failure>> {
+  updateUserProfile(userId: string, updates: Readonly<Record<string, unknown>>): Promise<Result<void, Failure>> {
+    return this._updateProfile(userId, updates, this._identity.sessionToken);
+  }
+
+  private async _updateProfile(
+    userId: string,
+    updates: Readonly<Record<string, unknown>>,
+    token: string | null,
+  ): Promise<Result<void, Failure>> {
     try {
       this._logger.debug(`- User ID: ${userId}`);
       this._logger.debug(`- Updates: ${JSON.stringify(updates)}`);
-      const token = this._identity.sessionToken;
       const response = await this._backend.postJson(
         '/api/v1/auth/update-profile',
         { user_id: userId, updates },
@@ -228,7 +236,9 @@ export class AuthingAuthRepository extends AuthRepository {
   async logout(): Promise<Result<void, Failure>> {
     try {
       this._logger.debug('Logging out');
-      await this._identity.logout();
+      const result = await this._identity.logout();
+      // The session on this device is gone either way; a refusal is only reported.
+      if (result.code !== 200) return fail(Failure.serverError(`Logout answered ${result.code}: ${result.message}`));
       this._logger.info('Logged out');
       return success();
     } catch (error) {
@@ -243,6 +253,8 @@ export class AuthingAuthRepository extends AuthRepository {
       const result = await this._identity.getCurrentUser();
       if (!result.data) {
         this._logger.error(`❌ No current user: ${result.code} - ${result.message}`);
+        // Only a kept session can be refused; without one there was nothing to ask.
+        if (this._identity.keptUser && refusedSession(result)) return fail(Failure.unauthorized(result.message));
         return fail(Failure.serverError('Failed to get profile'));
       }
       this._logger.info(`Got profile for user: ${result.data.username}`);
@@ -251,6 +263,27 @@ export class AuthingAuthRepository extends AuthRepository {
       this._logger.error(`Get profile error: ${errorText(error)}`);
       return fail(Failure.networkError(errorText(error)));
     }
+  }
+
+  keptProfile(): UserProfile | null {
+    const user = this._identity.keptUser;
+    return user ? this._mapUserProfile(user) : null;
+  }
+
+  bearer(): BearerCredential | null {
+    const token = this._identity.sessionToken;
+    if (token === null) return null;
+    return {
+      token,
+      // A refusal of a session that has since ended or been replaced changes nothing.
+      refused: () => {
+        if (this._identity.sessionToken === token) this._refused.add();
+      },
+    };
+  }
+
+  get sessionRefused(): BroadcastStream<void> {
+    return this._refused.stream;
   }
 
   _mapUserProfile(record: AuthingUser): UserProfile {
@@ -279,30 +312,5 @@ export class AuthingAuthRepository extends AuthRepository {
     );
     if (refreshToken === '') this._logger.warning('The identity service issued no refresh token');
     return new AuthResponse({ accessToken, refreshToken, user: this._mapUserProfile(record) });
-  }
-
-  private _identityUrl(path: string): string {
-    return new URL(path, this._config.get('AUTHING_API_URL')).toString();
-  }
-
-  private _managementToken(): string {
-    return this._config.get('AUTHING_MANAGEMENT_TOKEN');
-  }
-
-  private _managementHeaders(): Record<string, string> {
-    return {
-      Accept: 'application/json, text/plain, */*',
-      'Content-Type': 'application/json',
-      'x-authing-userpool-id': this._config.get('AUTHING_USER_POOL_ID'),
-      authorization: this._managementToken(),
-    };
-  }
-
-  private _applicationHeaders(): Record<string, string> {
-    return {
-      Accept: 'application/json, text/plain, */*',
-      'Content-Type': 'application/json',
-      'x-authing-app-id': this._config.get('AUTHING_APP_ID'),
-    };
   }
 }

@@ -5,6 +5,8 @@ import { startChatPeer, type ChatPeer } from '../../../peers/chat/server.ts';
 import { AppConfig, type ConfigKey } from '@/core/config/app_config';
 import { addLogSink, createLogger, type LogRecord } from '@/core/logging/logger';
 import { AssistantRequest } from '@/domain/models/assistant/assistant_request';
+import { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
+import { meetingQuestionSystemPrompt } from './meeting_question_prompt';
 import type { AssistantResult } from '@/domain/repositories/assistant_repository';
 import { HttpClient } from '@/platform/http/http_client';
 import { assistantSystemPrompt, VolcanoAssistantRepository } from './volcano_assistant_repository';
@@ -70,6 +72,25 @@ describe('VolcanoAssistantRepository against the local chat peer', () => {
     ]);
     expect(result).toEqual({ ok: true, value: expect.objectContaining({ content: record.content, isDone: false }) });
     expect(record.content).toContain('And goodbye?');
+  });
+
+  it('asks about a meeting with its own instructions, the meeting, the turns so far and the question; one complete answer', async () => {
+    const { repository } = repositoryFor();
+    const history = [
+      { role: 'user', content: 'Who came?' },
+      { role: 'assistant', content: 'Anna and Ben.' },
+    ];
+    const context = 'Meeting: Launch sync\nSaved: 2025-03-03 09:30';
+    const result = await repository.askAboutMeeting(new MeetingQuestion({ question: 'When?', context, conversationHistory: history }));
+    const record = peer.records.last!;
+    expect(record).toMatchObject({ kind: 'meeting', departures: [], temperature: 0.3, maxTokens: 1000, meetingContext: context });
+    expect(record.messages).toEqual([
+      { role: 'system', content: meetingQuestionSystemPrompt },
+      { role: 'system', content: context },
+      ...history,
+      { role: 'user', content: 'When?' },
+    ]);
+    expect(result).toEqual({ ok: true, value: expect.objectContaining({ content: record.content, isDone: true }) });
   });
 
   it('carries the system prompt exactly as written', () => {

@@ -18,6 +18,8 @@ export interface AuthingUser {
 
 /** One answer of the identity service: a result code (200 = success), its message, the user record. */
 export interface AuthingResult {
+  /** The HTTP status; 0 when no request was made. */
+  readonly status: number;
   readonly code: number;
   readonly message: string;
   readonly data: AuthingUser | null;
@@ -82,6 +84,7 @@ function bodyOf(response: HttpResponse): Record<string, unknown> | null {
 
 function unreadable(response: HttpResponse): AuthingResult {
   return {
+    status: response.status,
     code: response.status === 200 ? -1 : response.status,
     message: `The identity service answered with status ${response.status} and no readable result`,
     data: null,
@@ -93,6 +96,7 @@ function parseV2(response: HttpResponse): AuthingResult {
   const body = bodyOf(response);
   if (!body || typeof body.code !== 'number') return unreadable(response);
   return {
+    status: response.status,
     code: body.code,
     message: typeof body.message === 'string' ? body.message : '',
     data: body.code === 200 ? parseAuthingUser(body.data) : null,
@@ -105,10 +109,19 @@ function parseV3(response: HttpResponse): AuthingResult {
   if (!body || typeof body.statusCode !== 'number') return unreadable(response);
   const code = body.statusCode === 200 ? 200 : typeof body.apiCode === 'number' ? body.apiCode : body.statusCode;
   return {
+    status: response.status,
     code,
     message: typeof body.message === 'string' ? body.message : '',
     data: code === 200 ? parseAuthingUser(body.data) : null,
   };
+}
+
+/** Storing the session failed: nothing of it is kept, in memory or in the store. */
+export class SessionStoreError extends Error {
+  constructor(cause: unknown) {
+    super(`The session could not be kept on this device: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'SessionStoreError';
+  }
 }
 
 function readSession(text: string | null): AuthingUser | null {
@@ -165,13 +178,30 @@ export class AuthingClient {
     return this._session.accessToken ?? (this._session.token || null);
   }
 
+  /** The user record of the kept session (restored at start-up, or of the last login), null without one. */
+  get keptUser(): AuthingUser | null {
+    return this._session;
+  }
+
+  /** A session that cannot be stored is not kept at all: the login throws `SessionStoreError`. */
   async loginByAccount(account: string, password: string): Promise<AuthingResult> {
     await this._restored;
     const response = await this._http.postJson(this._url('/api/v2/login/account'), { account, password }, {
       headers: this._headers(),
     });
     const result = parseV2(response);
-    if (result.code === 200 && result.data) await this._keep(result.data);
+    if (result.code === 200 && result.data) {
+      try {
+        await this._keep(result.data);
+      } catch (error) {
+        this._session = null;
+        // The service's side of a session this device cannot keep ends too, as far as it can.
+        await this._http
+          .get(this._url('/api/v2/logout'), { headers: this._headers(result.data), query: { app_id: this._appId } })
+          .catch(() => undefined);
+        throw new SessionStoreError(error);
+      }
+    }
     return result;
   }
 
@@ -189,7 +219,7 @@ export class AuthingClient {
   async getCurrentUser(): Promise<AuthingResult> {
     await this._restored;
     const session = this._session;
-    if (!session) return { code: 401, message: 'Not signed in', data: null };
+    if (!session) return { status: 0, code: 401, message: 'Not signed in', data: null };
     const response = await this._http.get(this._url('/api/v2/users/me'), { headers: this._headers(session) });
     const result = parseV2(response);
     if (result.code !== 200 || !result.data) return result;
@@ -200,21 +230,31 @@ export class AuthingClient {
       accessToken: result.data.accessToken ?? session.accessToken,
       refreshToken: result.data.refreshToken ?? session.refreshToken,
     };
-    if (this._session === session) await this._keep(user);
+    if (this._session === session) {
+      // The fresher record is a nicety: the session kept before stays good.
+      await this._keep(user).catch((error: unknown) =>
+        this._logger.warning(`The refreshed identity session was not stored: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    }
     return { ...result, data: user };
   }
 
-  /** Ends the session; the service's answer is not inspected. A request that fails keeps it. */
+  /**
+   * Ends the session here at once, then tells the service; the service's answer is not inspected.
+   * A failed request or removal is thrown once both were tried: the session here is gone either way.
+   */
   async logout(): Promise<AuthingResult> {
     await this._restored;
     const session = this._session;
-    const response = await this._http.get(this._url('/api/v2/logout'), {
-      headers: this._headers(session),
-      query: { app_id: this._appId },
-    });
     this._session = null;
-    await this._store.delete(authingSessionKey);
-    return parseV2(response);
+    const removal = this._store.delete(authingSessionKey);
+    const request = session
+      ? this._http.get(this._url('/api/v2/logout'), { headers: this._headers(session), query: { app_id: this._appId } })
+      : null;
+    const [removed, answered] = await Promise.allSettled([removal, request]);
+    if (removed.status === 'rejected') throw removed.reason;
+    if (answered.status === 'rejected') throw answered.reason;
+    return answered.value ? parseV2(answered.value) : { status: 0, code: 200, message: 'Not signed in', data: null };
   }
 
   private _url(path: string): string {

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/core/config/app_config';
+import type { SessionCredentials } from '@/domain/services/session_credentials';
 import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
 
 /** What the backend clients are built from. */
@@ -6,8 +7,8 @@ export interface BackendClientOptions {
   /** Configuration, read at the time of each request. */
   readonly config: AppConfig;
   readonly http: HttpClient;
-  /** The session's access token, when one is held; sent as a bearer token. */
-  readonly accessToken?: () => Promise<string | null | undefined>;
+  /** The session: its token goes out as a bearer token when one is held, and hears of a refusal. */
+  readonly session?: SessionCredentials;
 }
 
 /** The headers every backend request carries. */
@@ -23,10 +24,21 @@ export function userPath(userId: string, leaf: string): string {
   return `/api/v1/users/${encodeURIComponent(userId)}/${leaf}`;
 }
 
-/** The default headers, and the bearer token when the session holds one. */
-export async function backendHeaders(options: BackendClientOptions): Promise<Record<string, string>> {
-  const token = options.accessToken ? await options.accessToken() : null;
-  return token ? { ...backendDefaultHeaders, Authorization: `Bearer ${token}` } : { ...backendDefaultHeaders };
+/**
+ * Sends with the default headers and the session's bearer token when one is held. A 401 answer
+ * tells the session that its token was refused; the answer still goes to the caller.
+ */
+export async function sendWithSession(
+  options: BackendClientOptions,
+  send: (headers: Record<string, string>) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  const credential = options.session?.bearer() ?? null;
+  const headers = credential
+    ? { ...backendDefaultHeaders, Authorization: `Bearer ${credential.token}` }
+    : { ...backendDefaultHeaders };
+  const response = await send(headers);
+  if (response.status === 401) credential?.refused();
+  return response;
 }
 
 /** The body as the debug lines show it: its text, or null when there is none. */

@@ -5,6 +5,7 @@ import type { BackendSwitches } from '../../../peers/backend/switches.ts';
 import { AppConfig } from '@/core/config/app_config';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
+import type { SessionCredentials } from '@/domain/services/session_credentials';
 import type { BackendClientOptions } from './backend_client';
 import { PaymentService } from './payment_service';
 import { UserService } from './user_service';
@@ -30,17 +31,22 @@ beforeAll(async () => {
 afterEach(() => {
   peer.reset();
   lines = [];
+  refusals = 0;
 });
 afterAll(async () => {
   stopPrints();
   await peer.close();
 });
 
+/** Refusals of the session's token, as the session heard them. */
+let refusals = 0;
+const signedIn: SessionCredentials = { bearer: () => ({ token, refused: () => void (refusals += 1) }) };
+
 function options(overrides: Partial<BackendClientOptions> = {}): BackendClientOptions {
   return {
     config: new AppConfig(new Map([['API_URL', peer.url]])),
     http: new HttpClient(),
-    accessToken: async () => token,
+    session: signedIn,
     ...overrides,
   };
 }
@@ -97,7 +103,7 @@ describe('UserService.getUserCredits', () => {
 
   it('without a session it sends no authorization header', async () => {
     peer.setUser('u2', { credits: 3 });
-    await expect(new UserService(options({ accessToken: async () => null })).getUserCredits('u2')).resolves.toBe(3);
+    await expect(new UserService(options({ session: { bearer: () => null } })).getUserCredits('u2')).resolves.toBe(3);
     expect(peer.records.last).toMatchObject({ auth: 'none', departures: [] });
   });
 });
@@ -134,6 +140,24 @@ describe('PaymentService.getUserOrders', () => {
     const failure = await new PaymentService(options()).getUserOrders(userId).catch((e: unknown) => e);
     expect(String(failure)).toBe(error);
     expect(lines.some((line) => line.startsWith('Error fetching orders: Exception: '))).toBe(true);
+  });
+});
+
+describe('a refused session token', () => {
+  it.each([
+    { call: 'credits', switches: { creditsStatus: 401 }, run: () => new UserService(options()).getUserCredits(userId) },
+    { call: 'orders', switches: { ordersStatus: 401 }, run: () => new PaymentService(options()).getUserOrders(userId) },
+  ] as const)('a 401 on the $call tells the session once, and the caller still gets the failure', async ({ switches, run }) => {
+    peer.setUser(userId, { credits: 5 });
+    peer.configure(switches);
+    await expect(run()).rejects.toThrow(/Unauthorized/);
+    expect(refusals).toBe(1);
+  });
+
+  it('other failures refuse nothing', async () => {
+    switched({ creditsStatus: 500 });
+    await new UserService(options()).getUserCredits(userId).catch(() => {});
+    expect(refusals).toBe(0);
   });
 });
 

@@ -3,7 +3,7 @@ import { paymentServiceDefaultApiUrl } from '@/core/config/app_config';
 import { OrdersService, type JsonObject } from '@/domain/services/orders_service';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { HttpResponse } from '@/platform/http/http_client';
-import { backendHeaders, trimBase, userPath, type BackendClientOptions } from './backend_client';
+import { sendWithSession, trimBase, userPath, type BackendClientOptions } from './backend_client';
 import { ServiceException } from './service_exception';
 
 /** The orders of a 200 answer: a JSON array of objects, nothing else. */
@@ -45,7 +45,7 @@ export class PaymentService extends OrdersService {
       debugPrint('==== Fetching User Orders ====');
       debugPrint(`User ID: ${userId}`);
       debugPrint(`Making request to: ${this.baseUrl}${path}`);
-      const response = await this._options.http.get(this.baseUrl + path, { headers: await backendHeaders(this._options) });
+      const response = await sendWithSession(this._options, (headers) => this._options.http.get(this.baseUrl + path, { headers }));
       if (response.status === 200) {
         debugPrint('Orders fetched successfully');
         return ordersOf(response);

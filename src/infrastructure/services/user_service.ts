@@ -5,7 +5,7 @@ import { debugPrint } from '@/core/logging/debug_print';
 import type { HttpResponse } from '@/platform/http/http_client';
 import {
   backendDefaultHeaders,
-  backendHeaders,
+  sendWithSession,
   bodyText,
   trimBase,
   userPath,
@@ -52,7 +52,7 @@ export class UserService extends CreditsService {
       debugPrint(`User ID: ${userId}`);
       debugPrint(`Full URL: ${url}`);
       debugPrint(`Headers: ${mapText(backendDefaultHeaders)}`);
-      const response = await this._options.http.get(url, { headers: await backendHeaders(this._options) });
+      const response = await sendWithSession(this._options, (headers) => this._options.http.get(url, { headers }));
       debugPrint('==== Response Details ====');
       debugPrint(`Status Code: ${response.status}`);
       debugPrint(`Response Data: ${bodyText(response)}`);

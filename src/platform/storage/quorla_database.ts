@@ -3,15 +3,21 @@ import { openDB, type IDBPDatabase } from 'idb';
 const databaseName = 'quorla';
 export const preferencesStore = 'preferences';
 export const secureStore = 'secure';
+/** Saved meetings, one record per meeting (since version 2). */
+export const meetingsStore = 'meetings';
 
 let opening: Promise<IDBPDatabase> | null = null;
 
-/** The app's one IndexedDB database, opened on first use and kept open. */
+/**
+ * The app's one IndexedDB database, opened on first use and kept open. An upgrade only adds the
+ * stores that are missing: what earlier versions stored stays as it was.
+ */
 export function quorlaDatabase(): Promise<IDBPDatabase> {
-  opening ??= openDB(databaseName, 1, {
+  opening ??= openDB(databaseName, 2, {
     upgrade(db) {
-      if (!db.objectStoreNames.contains(preferencesStore)) db.createObjectStore(preferencesStore);
-      if (!db.objectStoreNames.contains(secureStore)) db.createObjectStore(secureStore);
+      for (const store of [preferencesStore, secureStore, meetingsStore]) {
+        if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      }
     },
     blocking() {
       // Another tab wants a newer version: let it, and reopen on next use.

@@ -1,24 +1,12 @@
 import initSqlJs, { type Database } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SqlitePreferenceStore, type SqlDatabase } from './sqlite_preference_store';
+import { sqlJsConnection as connection } from '@/platform/testing/sql_js_connection';
+import { SqlitePreferenceStore } from './sqlite_preference_store';
 
 let SQL: Awaited<ReturnType<typeof initSqlJs>>;
 beforeAll(async () => {
   SQL = await initSqlJs();
 });
-
-/** The SQLite plugin's connection over sql.js: the same statements run on a real SQLite. */
-function connection(db: Database): SqlDatabase {
-  return {
-    execute: async (statements) => db.exec(statements),
-    run: async (statement, values = []) => db.run(statement, values as never),
-    query: async (statement, values = []) => {
-      const [result] = db.exec(statement, values as never);
-      if (!result) return { values: [] };
-      return { values: result.values.map((row) => Object.fromEntries(result.columns.map((column, i) => [column, row[i]]))) };
-    },
-  };
-}
 
 function store(db: Database = new SQL.Database()) {
   const warnings: string[] = [];

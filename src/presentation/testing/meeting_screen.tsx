@@ -7,9 +7,10 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
-import { MeetingController, meetingControllerProvider } from '@/application/controllers/meeting_controller';
+import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
 import { localizationProvider } from '@/application/providers/localization_provider';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -18,15 +19,15 @@ import { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { buildTranslationService, overrideDependencies } from '@/di/injection';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
-import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
-import { HttpClient } from '@/platform/http/http_client';
+import type { MeetingRecordStore } from '@/platform/meeting_records/types';
 import type { Platform } from '@/platform/platform';
 import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import { FakeShare } from '@/platform/testing/fake_share';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
@@ -46,15 +47,20 @@ export interface MeetingScreenOptions {
   readonly requireHeadset?: boolean;
   readonly headsetConnected?: boolean;
   readonly debugMode?: boolean;
-  /** Stored under "meetings" before the app starts. */
+  /** The shared list of earlier versions, stored under "meetings" before the app starts (moved to the user at the first load). */
   readonly stored?: unknown;
   /** The preference store to use (a new run over the same one sees what the last run wrote). */
   readonly preferences?: MemoryPreferenceStore;
+  /** Where the meetings are kept: a Map-backed store unless given (the real one, one with faults). */
+  readonly meetingRecords?: MeetingRecordStore;
+  /** The signed-in user's id; "user-1" unless given, null for nobody. */
+  readonly user?: string | null;
   readonly locale?: string;
 }
 
 export interface MeetingScreen {
   readonly container: ProviderContainer;
+  /** The controller of the signed-in user now (a change of user builds a new one). */
   readonly controller: SeededMeetingController;
   readonly recorder: FakeAudioRecorder;
   readonly permissions: FakePermissions;
@@ -62,6 +68,7 @@ export interface MeetingScreen {
   readonly share: FakeShare;
   readonly headset: FakeHeadsetEventSource;
   readonly preferences: MemoryPreferenceStore;
+  readonly meetingRecords: MeetingRecordStore;
   readonly host: HTMLElement;
   readonly facilities: Platform;
   unmount(): void;
@@ -89,7 +96,11 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();
-  const facilities = await overrideDependencies({ preferences, permissions, lifecycle, share }, { config: appConfig, localization: screenLocalization });
+  const meetingRecords = options.meetingRecords ?? new MemoryMeetingRecords();
+  const facilities = await overrideDependencies(
+    { preferences, permissions, lifecycle, share, meetingRecords },
+    { config: appConfig, localization: screenLocalization },
+  );
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
@@ -101,7 +112,7 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
           new SeededMeetingController({
             audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: facilities.audioSession }),
             translationService: buildTranslationService(facilities, appConfig),
-            meetingRepository: new MeetingRepositoryImpl({ preferences, http: new HttpClient(), config: appConfig, debugPrint: () => {} }),
+            meetingRepository: ref.watch(meetingRepositoryProvider),
             setNavBarVisible: navBarWriter(ref),
           }),
       ),
@@ -111,9 +122,9 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
       ),
     ],
   });
+  container.read(signedInUserIdProvider.notifier).state = options.user === undefined ? 'user-1' : options.user;
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
-  const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
 
   const host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
@@ -130,13 +141,16 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   );
   const screen: MeetingScreen = {
     container,
-    controller,
+    get controller() {
+      return container.read(meetingControllerProvider.notifier) as SeededMeetingController;
+    },
     recorder,
     permissions,
     lifecycle,
     share,
     headset,
     preferences,
+    meetingRecords,
     host,
     facilities,
     unmount() {
@@ -151,7 +165,7 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   mounted.add(screen);
   await until(() => host.querySelector('[data-testid="meeting-record-button"]') !== null, 'the Meeting tab');
   // The tab initialises the recorder after its first frame.
-  await until(() => controller.state.isInitialized || controller.state.error !== null, 'the recorder to initialise');
+  await until(() => screen.controller.state.isInitialized || screen.controller.state.error !== null, 'the recorder to initialise');
   return screen;
 }
 

@@ -31,6 +31,7 @@ export class RecordingNavigation implements ProfileNavigation {
 export interface ProfileScreen {
   readonly container: ProviderContainer;
   readonly auth: AuthController;
+  /** The profile controller of the signed-in user now (a new one is built for each user). */
   readonly profile: ProfileController;
   readonly launcher: FakeUrlLauncher;
   readonly navigation: RecordingNavigation;
@@ -66,7 +67,9 @@ export async function mountProfileScreen(
   return {
     container,
     auth,
-    profile: container.read(profileControllerProvider.notifier),
+    get profile() {
+      return container.read(profileControllerProvider.notifier);
+    },
     launcher,
     navigation,
     secureStore,

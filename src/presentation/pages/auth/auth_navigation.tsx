@@ -17,13 +17,14 @@ export interface RegisterRouteArgs {
 
 /**
  * The moves the sign-in pages make. The route table implements them (push, pop, replace-all,
- * navigate); tests and journeys put a small frame of their own behind the same contract.
+ * navigate); tests and journeys put a small frame of their own behind the same contract. A push
+ * may answer a promise that settles once the page is shown: the page ignores presses until then.
  */
 export interface AuthNavigation {
   /** Pushes `VerificationRoute`. */
-  toVerification(args: VerificationRouteArgs): void;
+  toVerification(args: VerificationRouteArgs): void | Promise<void>;
   /** Pushes `RegisterRoute`. */
-  toRegister(args: RegisterRouteArgs): void;
+  toRegister(args: RegisterRouteArgs): void | Promise<void>;
   /** Pops the current page. */
   back(): void;
   /** Replaces the whole route stack with `HomeRoute`: back cannot return to the sign-in pages. */

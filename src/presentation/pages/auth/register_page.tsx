@@ -4,9 +4,10 @@ import { useState, type FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { useRead } from '@/core/providers';
+import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useAuthNavigation } from './auth_navigation';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
-import { useMessageBar, useMounted } from './page_support';
+import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
@@ -37,10 +38,9 @@ export function RegisterPage(props: RegisterPageProps) {
   const controller = useRead(authControllerProvider.notifier);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
-  const mounted = useMounted();
+  const { busy, run } = useBusyGuard();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [problems, setProblems] = useState<{ name: string | null; password: string | null }>({ name: null, password: null });
 
@@ -49,16 +49,16 @@ export function RegisterPage(props: RegisterPageProps) {
     const found = { name: validateName(name), password: validatePassword(password) };
     setProblems(found);
     if (found.name !== null || found.password !== null) return;
-    setBusy(true);
-    await controller.signUp(contact, name, password, verificationCode);
-    const error = controller.state.error;
-    if (error !== null) {
-      showFailure(serviceFailureWords(error, t('The account could not be created. Try again in a moment.'), t));
-    } else {
-      showMessage(t('Registration successful!'));
-      navigation.navigateToHome();
-    }
-    if (mounted.current) setBusy(false);
+    await run(async () => {
+      await controller.signUp(contact, name, password, verificationCode);
+      const error = controller.state.error;
+      if (error !== null) {
+        showFailure(serviceFailureWords(error, t('The account could not be created. Try again in a moment.'), t));
+      } else {
+        showMessage(t('Registration successful!'));
+        navigation.navigateToHome();
+      }
+    });
   };
 
   return (

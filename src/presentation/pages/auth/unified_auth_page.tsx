@@ -1,13 +1,15 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
 import { timersProvider } from '@/application/providers/timers_provider';
-import { useRead } from '@/core/providers';
-import { useAuthNavigation } from './auth_navigation';
+import { useRead, useSelect } from '@/core/providers';
+import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
-import { useMessageBar, useMounted } from './page_support';
+import { useAuthNavigation } from './auth_navigation';
+import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
@@ -23,14 +25,22 @@ export function UnifiedAuthPage() {
   const navigation = useAuthNavigation();
   const controller = useRead(authControllerProvider.notifier);
   const timers = useRead(timersProvider);
+  const resendWait = useRead(codeResendWaitProvider);
+  const sessionEnded = useSelect(authControllerProvider, (state) => state.sessionEnded);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
-  const mounted = useMounted();
+  const { busy, run } = useBusyGuard();
   const [email, setEmail] = useState('');
   const [isValid, setIsValid] = useState(false);
-  const [busy, setBusy] = useState(false);
   const emailRef = useRef('');
   const validRef = useRef(false);
+
+  // A session a service refused lands here: the user hears why, once.
+  useEffect(() => {
+    if (!sessionEnded) return;
+    showMessage(t('Your session has ended. Please sign in again.'));
+    controller.acknowledgeSessionEnded();
+  }, [controller, sessionEnded, showMessage, t]);
 
   const onInput = (value: string) => {
     emailRef.current = value;
@@ -39,34 +49,43 @@ export function UnifiedAuthPage() {
     setIsValid(validRef.current);
   };
 
-  const _handleContinue = async () => {
+  // One run at a time: the keyboard's go action and the button share the guard.
+  const _handleContinue = (): void => {
     if (!validRef.current) return;
-    setBusy(true);
-    try {
-      await timers.delay(continueDelayMs);
-      const address = emailRef.current;
-      // Judged by this probe's own outcome: an error left by an earlier operation does not block it.
-      const probe = await controller.probeEmail(address);
-      if (probe.error !== null) {
-        showMessage(probe.error);
-        return;
+    void run(async () => {
+      try {
+        await timers.delay(continueDelayMs);
+        const address = emailRef.current;
+        // Judged by this probe's own outcome: an error left by an earlier operation does not block it.
+        const probe = await controller.probeEmail(address);
+        if (probe.failure !== null) {
+          // A failed check says nothing about the address: no sign-up path, no code mail.
+          showFailure({
+            headline: t('The e-mail address could not be checked. Please try again.'),
+            detail: probe.failure.message,
+            action: { text: t('Retry'), handler: _handleContinue },
+          });
+          return;
+        }
+        if (probe.registered) {
+          await navigation.toVerification({ contact: address, isEmail: true, isRegistered: true });
+          return;
+        }
+        // A code mailed to this address within the wait is still good: no second mail.
+        if (resendWait.secondsLeft(address) === 0) {
+          await controller.sendEmailCode(address);
+          const error = controller.state.error;
+          if (error !== null) {
+            showFailure(serviceFailureWords(error, t('The code could not be sent. Please try again.'), t));
+            return;
+          }
+          resendWait.markSent(address);
+        }
+        await navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });
+      } catch (error) {
+        showMessage(error instanceof Error ? error.message : String(error), { error: true });
       }
-      if (probe.registered) {
-        navigation.toVerification({ contact: address, isEmail: true, isRegistered: true });
-        return;
-      }
-      await controller.sendEmailCode(address);
-      const error = controller.state.error;
-      if (error !== null) {
-        showFailure(serviceFailureWords(error, t('The verification code could not be sent. Try again in a moment.'), t));
-        return;
-      }
-      navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });
-    } catch (error) {
-      showMessage(error instanceof Error ? error.message : String(error), { error: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -93,8 +112,7 @@ export function UnifiedAuthPage() {
             value={email}
             onIonInput={(event) => onInput(String(event.detail.value ?? ''))}
             onKeyDown={(event) => {
-              // The keyboard's go action is not blocked by the busy flag; the handler checks the address only.
-              if (event.key === 'Enter') void _handleContinue();
+              if (event.key === 'Enter') _handleContinue();
             }}
           >
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
@@ -105,7 +123,7 @@ export function UnifiedAuthPage() {
             className="filled-button auth-page__main-button"
             data-testid="auth-continue"
             disabled={!isValid || busy}
-            onClick={() => void _handleContinue()}
+            onClick={_handleContinue}
           >
             {busy ? (
               <IonSpinner name="circular" className="auth-page__ring" data-testid="auth-busy" />

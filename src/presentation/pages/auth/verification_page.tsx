@@ -4,19 +4,18 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { clipboardProvider } from '@/application/providers/clipboard_provider';
+import { codeResendWaitMs, codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
 import { timersProvider } from '@/application/providers/timers_provider';
 import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
-import { useAuthNavigation } from './auth_navigation';
+import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar, type FailureBarContent } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { useAuthNavigation } from './auth_navigation';
 import { unfocus, useMessageBar, useMounted } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
-
-/** Seconds before a new code may be asked for. */
-export const resendCountdownSeconds = 60;
 
 const logger = createLogger('VerificationPage');
 const emptyCode = (): string[] => Array.from({ length: codeLength }, () => '');
@@ -47,19 +46,23 @@ export function VerificationPage(props: VerificationPageProps) {
   const repository = useRead(authRepositoryProvider);
   const clipboard = useRead(clipboardProvider);
   const timers = useRead(timersProvider);
+  const resendWait = useRead(codeResendWaitProvider);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
   const mounted = useMounted();
+  // One flag for the page: while one of its actions runs, every other press is ignored.
+  const { busy, run } = useBusyGuard();
 
   const [code, setCode] = useState<string[]>(emptyCode);
   const codeRef = useRef<string[]>(code);
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
-  const [busy, setBusy] = useState(false);
   const [showPassword] = useState(props.isRegistered);
   const [password, setPassword] = useState('');
   const [errorLine, setErrorLine] = useState<FailureBarContent | null>(null);
-  const [countdown, setCountdown] = useState(resendCountdownSeconds);
-  const countdownRef = useRef(resendCountdownSeconds);
+  // The wait belongs to the address, not to the page: opening the page again goes on with it.
+  const [countdown, setCountdown] = useState(() =>
+    resendWait.hasSent(contact) ? resendWait.secondsLeft(contact) : codeResendWaitMs / 1000,
+  );
   const stopCountdown = useRef<(() => void) | null>(null);
 
   const fillCode = useCallback((digits: readonly string[]) => {
@@ -71,23 +74,24 @@ export function VerificationPage(props: VerificationPageProps) {
   const _startCountdown = useCallback(() => {
     stopCountdown.current?.();
     stopCountdown.current = timers.periodic(1000, () => {
-      if (countdownRef.current < 1) {
+      const left = resendWait.secondsLeft(contact);
+      setCountdown(left);
+      if (left < 1) {
         stopCountdown.current?.();
         stopCountdown.current = null;
-        return;
       }
-      countdownRef.current -= 1;
-      setCountdown(countdownRef.current);
     });
-  }, [timers]);
+  }, [contact, resendWait, timers]);
 
   useEffect(() => {
+    // A code page opened without a code on record (the code was asked for elsewhere) waits the whole time.
+    if (!showPassword && !resendWait.hasSent(contact)) resendWait.markSent(contact);
     _startCountdown();
     return () => {
       stopCountdown.current?.();
       stopCountdown.current = null;
     };
-  }, [_startCountdown]);
+  }, [_startCountdown, contact, resendWait, showPassword]);
 
   // After the first frame, in code mode: offer a code found on the clipboard.
   useEffect(() => {
@@ -129,58 +133,62 @@ export function VerificationPage(props: VerificationPageProps) {
     }
   };
 
-  const _sendEmailCode = async () => {
-    setBusy(true);
-    const result = await repository.sendEmailCode(contact);
-    if (result.ok) {
-      showMessage(t('Verification code sent'));
-      countdownRef.current = resendCountdownSeconds;
-      setCountdown(resendCountdownSeconds);
-      _startCountdown();
-    } else {
-      showFailure(serviceFailureWords(result.failure.message, t('The verification code could not be sent. Try again in a moment.'), t));
-    }
-    if (mounted.current) setBusy(false);
-  };
+  const _sendEmailCode = () =>
+    run(async () => {
+      if (resendWait.secondsLeft(contact) > 0) return;
+      const result = await repository.sendEmailCode(contact);
+      if (result.ok) {
+        resendWait.markSent(contact);
+        showMessage(t('Verification code sent'));
+        if (!mounted.current) return;
+        setCountdown(resendWait.secondsLeft(contact));
+        _startCountdown();
+      } else {
+        showFailure(serviceFailureWords(result.failure.message, t('The code could not be sent. Please try again.'), t));
+      }
+    });
 
-  const _forgotPassword = async () => {
-    setBusy(true);
-    await controller.forgotPassword(contact);
-    const error = controller.state.error;
-    if (error === null) showMessage(t('Password reset email sent'));
-    else showFailure(serviceFailureWords(error, t('The password reset e-mail could not be sent. Try again in a moment.'), t));
-    if (mounted.current) setBusy(false);
-  };
+  const _forgotPassword = () =>
+    run(async () => {
+      await controller.forgotPassword(contact);
+      const error = controller.state.error;
+      if (error === null) showMessage(t('Password reset email sent'));
+      else showFailure(serviceFailureWords(error, t('The password reset e-mail could not be sent. Please try again.'), t));
+    });
 
-  const _handleVerify = async () => {
+  const _handleVerify = () => {
     debugPrint('==== Verification Page - Handle Verify ====');
     debugPrint(`Is Email Login: ${isEmail}`);
     debugPrint(`Show Password: ${showPassword}`);
     debugPrint(`Email: ${contact}`);
     const digits = codeRef.current;
     if (showPassword ? password === '' : digits.some((digit) => digit === '')) return;
-    setBusy(true);
-    setErrorLine(null);
-    try {
-      if (showPassword) {
-        debugPrint('Attempting email login with password');
-        await controller.login(contact, password);
-        const error = controller.state.error;
-        if (error !== null) {
-          debugPrint(`Login error: ${error}`);
-          if (mounted.current) setErrorLine(serviceFailureWords(error, t('Signing in did not work. Try again in a moment.'), t));
+    return run(async () => {
+      setErrorLine(null);
+      try {
+        if (showPassword) {
+          debugPrint('Attempting email login with password');
+          const failure = await controller.login(contact, password);
+          if (failure === null) {
+            navigation.replaceAllWithHome();
+          } else if (failure.kind === 'unexpected') {
+            // Signed in at the service, but this device could not keep the session: the user stays here.
+            showFailure({
+              headline: t('Signing in could not be finished: this device could not keep your session. Please try again.'),
+              detail: failure.message,
+            });
+          } else {
+            debugPrint(`Login error: ${failure.message}`);
+            if (mounted.current) setErrorLine(serviceFailureWords(failure.message, t('Signing in did not work. Try again in a moment.'), t));
+          }
         } else {
-          navigation.replaceAllWithHome();
+          await navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
         }
-      } else {
-        navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
+      } catch (error) {
+        logger.error(`❌ Verification error: ${errorText(error)}`);
+        if (mounted.current) setErrorLine(serviceFailureWords(errorText(error), t('Signing in did not work. Try again in a moment.'), t));
       }
-    } catch (error) {
-      logger.error(`❌ Verification error: ${errorText(error)}`);
-      if (mounted.current) setErrorLine(serviceFailureWords(errorText(error), t('Signing in did not work. Try again in a moment.'), t));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const resendLabel =
@@ -221,7 +229,7 @@ export function VerificationPage(props: VerificationPageProps) {
                 value={password}
                 onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter' && !busy) void _handleVerify();
+                  if (event.key === 'Enter') void _handleVerify();
                 }}
               />
               <div className="auth-page__centred">

@@ -5,7 +5,9 @@ import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/core/router/detached_page';
+import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';
+import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
 import { NavigationBar } from './navigation_bar';
 import { TabPager } from './tab_pager';
 import './home_page.css';
@@ -112,6 +114,7 @@ export function HomePage() {
 
   return (
     <IonPage data-testid="home-page" className="home-page">
+      <SessionStatus profileTabShown={homeTabs[selectedIndex]?.testId === 'tab-profile'} />
       <main ref={body} className="home-page__body">
         <TabPager
           index={selectedIndex}
@@ -122,6 +125,7 @@ export function HomePage() {
         />
       </main>
       {navBarVisible && <NavigationBar tabs={homeTabs} selectedIndex={selectedIndex} onSelected={_onTabTapped} />}
+      <KeyboardShortcutsSheet root={body} />
     </IonPage>
   );
 }

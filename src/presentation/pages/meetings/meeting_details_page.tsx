@@ -1,5 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { documentTextOutline, listOutline, shareOutline } from 'ionicons/icons';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { chatbubblesOutline, documentTextOutline, listOutline, shareOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Meeting } from '@/domain/models/meeting/meeting';
@@ -12,8 +12,11 @@ import './meetings_page.css';
 export const MeetingView = { transcript: 'transcript', summary: 'summary' } as const;
 export type MeetingView = (typeof MeetingView)[keyof typeof MeetingView];
 
-/** One meeting as it was when the page opened: its transcript, or its summary when it has one. */
-export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
+/**
+ * One meeting as it was when the page opened: its transcript, or its summary when it has one;
+ * with `onAsk`, a meeting that has messages offers a conversation with the assistant about it.
+ */
+export function MeetingDetailsPage(props: { readonly meeting: Meeting; readonly onAsk?: (meeting: Meeting) => void }) {
   const { t, i18n } = useTranslation();
   const [meeting] = useState(props.meeting);
   const [view, setView] = useState<MeetingView>(MeetingView.transcript);
@@ -23,6 +26,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
   const scroll = useRef<HTMLDivElement>(null);
   const hasSummary = meeting.summary !== null && meeting.summary !== '';
   const shown = hasSummary ? view : MeetingView.transcript;
+  const onAsk = props.onAsk;
   return (
     <IonPage data-testid="meeting-details-page">
       <IonHeader className="ion-no-border meetings-header">
@@ -34,7 +38,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
             <span className="meeting-details__date">{formatMeetingDate(meeting.timestamp, i18n.language)}</span>
           </IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => void share(meeting)}>
+            <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => share(meeting)}>
               <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
             </IonButton>
             {hasSummary && (
@@ -63,7 +67,16 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting }) {
           </div>
         )}
       </IonContent>
+      {/* Above the footer: a bar leaves the Ask button free too. */}
       <div ref={bottomEdge} className="meetings-bottom-edge" aria-hidden="true" />
+      {onAsk && meeting.messages.length > 0 && (
+        <IonFooter className="ion-no-border meeting-details__footer">
+          <IonButton expand="block" shape="round" data-testid="meeting-ask" onClick={() => onAsk(meeting)}>
+            <IonIcon slot="start" icon={chatbubblesOutline} aria-hidden="true" />
+            {t('Ask about this meeting')}
+          </IonButton>
+        </IonFooter>
+      )}
     </IonPage>
   );
 }

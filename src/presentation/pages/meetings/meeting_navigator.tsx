@@ -2,6 +2,7 @@ import { IonNav, IonPage } from '@ionic/react';
 import { useCallback, useRef, type ReactElement } from 'react';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingTab } from '@/presentation/pages/home/tabs/meeting_tab';
+import { MeetingChatPage } from './meeting_chat_page';
 import { MeetingDetailsPage } from './meeting_details_page';
 import { MeetingsHistoryPage } from './meetings_history_page';
 
@@ -18,7 +19,11 @@ export function MeetingTabNavigator() {
     depth.current++;
     void nav.current?.push(page);
   }, []);
-  const openDetails = useCallback((meeting: Meeting) => push(() => <MeetingDetailsPage meeting={meeting} />), [push]);
+  const openChat = useCallback((meeting: Meeting) => push(() => <MeetingChatPage meeting={meeting} />), [push]);
+  const openDetails = useCallback(
+    (meeting: Meeting) => push(() => <MeetingDetailsPage meeting={meeting} onAsk={openChat} />),
+    [push, openChat],
+  );
   const openHistory = useCallback(() => push(() => <MeetingsHistoryPage onOpenMeeting={openDetails} />), [push, openDetails]);
   const isOnTop = useCallback(() => depth.current === 0, []);
   const root = useCallback(

@@ -13,6 +13,9 @@ import {
   type MeetingScreen,
   type MeetingScreenOptions,
 } from '@/presentation/testing/meeting_screen';
+import { SummaryFailure } from '@/application/controllers/meeting_state';
+import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 
 // The meeting screens at phone size, light and dark, for a look by eye (written to the git-ignored
 // test-results folder), with the layout rules a look can miss checked as well.
@@ -140,12 +143,25 @@ describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     await shot(`${scheme}-history-no-match`);
   });
 
-  it('the history: empty and error views', async () => {
+  it('the history: empty, error and unreadable views, and a failed summary', async () => {
     await openHistory({});
     await shot(`${scheme}-history-empty`);
     unmountMeetingScreens();
-    await openHistory({ stored: ['{"id":"1","timestamp":"2025-03-03T14:05:00.000","messages":[]}'] });
+    const unreadable = new FaultyMeetingRecords(new MemoryMeetingRecords());
+    unreadable.failReads = true;
+    await openHistory({ meetingRecords: unreadable });
     await shot(`${scheme}-history-error`);
+    expectNoOverflow();
+    unmountMeetingScreens();
+    const screen = await openHistory({
+      meetingRecords: new MemoryMeetingRecords({ 'user-1': { bad: '{"id":"bad","timestamp":"2025-03-03T14:05:00.000","messages":[]}' } }),
+      stored: history,
+    });
+    screen.controller.seed({
+      summaryFailures: [new SummaryFailure({ meetingId: '2', message: 'Failed to generate summary: {"error":{"message":"Internal Server Error","code":500}}' })],
+    });
+    await until(() => byTestId('meeting-summary-failure') !== null, 'the failure on the card');
+    await shot(`${scheme}-history-unreadable-and-summary-failure`);
     expectNoOverflow();
   });
 

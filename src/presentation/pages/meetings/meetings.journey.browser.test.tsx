@@ -4,13 +4,15 @@ import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { overrideDependencies } from '@/di/injection';
-import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { meetingsStore, preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetOverride, settingsOverride } from '@/presentation/testing/provider_overrides';
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { allByTestId, byTestId, en, must, toastText, until } from '@/presentation/testing/meeting_screen';
 import { MeetingTabNavigator } from './meeting_navigator';
+import { catchDownloads, chooseShareForm } from '@/presentation/testing/share_sheet';
 
 /** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
@@ -27,7 +29,9 @@ const chatLog = async () => ((await (await fetch(`${peers().chat}/dev/chat/log`)
 let unmount = async () => {};
 
 async function clearStore(): Promise<void> {
-  await (await quorlaDatabase()).clear(preferencesStore);
+  const db = await quorlaDatabase();
+  await db.clear(preferencesStore);
+  await db.clear(meetingsStore);
 }
 
 /** The Meeting tab as a fresh run of the app shows it. */
@@ -39,7 +43,13 @@ async function run() {
     <IonApp>
       <MeetingTabNavigator />
     </IonApp>,
-    { overrides: [headsetOverride(), settingsOverride(new MemoryPreferenceStore({ require_headset: false }))] },
+    {
+      overrides: [
+        headsetOverride(),
+        settingsOverride(new MemoryPreferenceStore({ require_headset: false })),
+        signedInUserIdProvider.overrideWith(() => 'journey-user'),
+      ],
+    },
   );
   unmount = screen.unmount;
   await screen.container.read(appSettingsProvider.notifier).loaded;
@@ -55,22 +65,6 @@ async function openHistory(): Promise<void> {
 async function dialogButton(text: string): Promise<HTMLButtonElement> {
   await until(() => [...document.querySelectorAll('ion-alert .alert-button')].some((b) => b.textContent === text), `the "${text}" button`);
   return [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find((b) => b.textContent === text)!;
-}
-
-/** Catches the export's download link before the browser acts on it. */
-function catchDownloads(): Array<{ href: string; fileName: string }> {
-  const caught: Array<{ href: string; fileName: string }> = [];
-  document.addEventListener(
-    'click',
-    (event) => {
-      const link = event.target;
-      if (!(link instanceof HTMLAnchorElement) || !link.download) return;
-      event.preventDefault();
-      caught.push({ href: link.href, fileName: link.download });
-    },
-    true,
-  );
-  return caught;
 }
 
 beforeAll(async () => {
@@ -152,6 +146,7 @@ describe('a meeting, from the first word to its deletion', () => {
     expect(must('meeting-details-summary').textContent).toBe(summary);
     const downloads = catchDownloads();
     await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('markdown');
     await until(() => downloads.length === 1, 'the download');
     expect(downloads[0]!.fileName).toBe('Launch sync ✓.md');
     const document_ = await (await fetch(downloads[0]!.href)).text();

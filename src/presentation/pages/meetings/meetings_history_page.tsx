@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { alertCircleOutline, searchOutline, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, searchOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
@@ -27,6 +27,8 @@ import './meetings_page.css';
 
 const selectSaved = (state: MeetingState) => state.savedMeetings;
 const selectError = (state: MeetingState) => state.error;
+const selectUnreadable = (state: MeetingState) => state.unreadableMeetings;
+const selectSummaryFailures = (state: MeetingState) => state.summaryFailures;
 
 /** The saved meetings as cards, newest first; reloaded from the store every time the page opens. */
 export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: Meeting) => void }) {
@@ -34,6 +36,8 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
   const controller = useRead(meetingControllerProvider.notifier);
   const savedMeetings = useSelect(meetingControllerProvider, selectSaved);
   const error = useSelect(meetingControllerProvider, selectError);
+  const unreadable = useSelect(meetingControllerProvider, selectUnreadable);
+  const summaryFailures = useSelect(meetingControllerProvider, selectSummaryFailures);
   const [query, setQuery] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   // Message bars float above the page's bottom edge, which is the top of the home page's navigation bar.
@@ -59,6 +63,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
   };
 
   const shown = useMemo(() => searchMeetings(savedMeetings, query), [savedMeetings, query]);
+  const failureOf = useMemo(() => new Map(summaryFailures.map((failure) => [failure.meetingId, failure.message])), [summaryFailures]);
   const searching = query.trim() !== '';
 
   let body;
@@ -93,6 +98,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
     body = (
       <MeetingCards
         meetings={shown}
+        summaryFailures={failureOf}
         scrollElement={scrollElement}
         onOpenMeeting={props.onOpenMeeting}
         onDelete={(id) => void controller.deleteMeeting(id)}
@@ -129,6 +135,12 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         <IonRefresher slot="fixed" onIonRefresh={refresh} className="meetings-refresher">
           <IonRefresherContent />
         </IonRefresher>
+        {error === null && unreadable > 0 && (
+          <p className="meetings-unreadable" role="status" data-testid="meetings-unreadable">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <span>{t('{{count}} saved meetings could not be read', { count: unreadable })}</span>
+          </p>
+        )}
         {body}
       </IonContent>
       <div ref={bottomEdge} className="meetings-bottom-edge" aria-hidden="true" />
@@ -139,6 +151,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
 /** The cards, virtualised in the page's scroll container (cards grow when a summary opens). */
 function MeetingCards(props: {
   readonly meetings: readonly Meeting[];
+  readonly summaryFailures: ReadonlyMap<string, string>;
   readonly scrollElement: HTMLElement | null;
   readonly onOpenMeeting: (meeting: Meeting) => void;
   readonly onDelete: (id: string) => void;
@@ -176,7 +189,8 @@ function MeetingCards(props: {
               onDelete={() => props.onDelete(meeting.id)}
               onSummary={() => props.onSummary(meeting.id)}
               onTitle={(title) => props.onTitle(meeting.id, title)}
-              onExport={() => void share(meeting)}
+              onExport={() => share(meeting)}
+              summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
             />
           </div>
         );

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
+import { seriousViolations } from '@/presentation/testing/axe';
 import { linesOf } from '@/presentation/testing/text_lines';
 import {
   allByTestId,
@@ -15,6 +19,7 @@ import {
   type MeetingScreen,
   type MeetingScreenOptions,
 } from '@/presentation/testing/meeting_screen';
+import { chooseShareForm } from '@/presentation/testing/share_sheet';
 
 const chatPeer = () => inject('peerUrls').chat;
 const configureChat = (switches: Record<string, unknown>) =>
@@ -26,6 +31,10 @@ afterEach(async () => {
 });
 
 const cards = () => allByTestId('meeting-card');
+
+/** The signed-in user's stored records (the screens' Map-backed store), by id. */
+const storedRecords = (screen: MeetingScreen) => (screen.meetingRecords as MemoryMeetingRecords).records('user-1');
+const storedRecord = (screen: MeetingScreen, id: string) => JSON.parse(storedRecords(screen).get(id) as string) as { title: string; summary: string | null };
 const titles = () => allByTestId('meeting-card-title').map((title) => title.textContent);
 
 async function openHistory(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
@@ -86,23 +95,31 @@ describe('MeetingsHistoryPage', () => {
     expect(summary.textContent).toContain(en('Show Less'));
     // Tapping the summary does not open the meeting; and the summary went to the store too.
     expect(byTestId('meeting-details-page')).toBeNull();
-    await until(() => JSON.parse((screen.preferences.values.get('meetings') as string[])[0]!).summary !== null, 'the stored summary');
+    await until(() => storedRecord(screen, '1').summary !== null, 'the stored summary');
   });
 
   it.each([
+    ['a 500 answer', { answer: 'serverError' }, /^Failed to generate summary: \{"error":\{"message":"Internal Server Error","code":500\}\}$/],
     ['content that is not JSON', { content: 'Sure! Here is a summary.' }, /^Error generating summary: SyntaxError: /],
     ['JSON without "summary"', { content: '{"meeting_time":"Not Available"}' }, /^Summary field missing in API response$/],
-  ])('a model answer with %s shows the failure text and no summary', async (_, switches, text) => {
-    const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
+  ])('a summary that fails with %s says so on its card with Retry; the list stays, and Retry works', async (_, switches, text) => {
+    const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1), savedMeeting('2', 2)) });
     await configureChat(switches);
-    await userEvent.click(must('meeting-generate-summary'));
-    await until(() => byTestId('meetings-error') !== null, 'the error view');
-    expect(must('meetings-error-text').textContent).toMatch(text);
-    expect(screen.controller.state.savedMeetings[0]!.summary).toBeNull();
-    // Retry reloads, and a successful reload leaves the error view.
-    await userEvent.click(must('meetings-retry'));
-    await until(() => cards().length === 1, 'the list again');
-    expect(byTestId('meeting-generate-summary')).not.toBeNull();
+    const [, card] = cards();
+    await userEvent.click(byTestId('meeting-generate-summary', card)!);
+    await until(() => byTestId('meeting-summary-failure') !== null, 'the failure on the card');
+    expect(byTestId('meetings-error')).toBeNull();
+    expect(titles()).toEqual(['Meeting 2025-03-02 09:30', 'Meeting 2025-03-01 09:30']);
+    const failure = must('meeting-summary-failure', cards()[1]);
+    expect(failure.textContent).toContain(en('The summary could not be made. Tap Retry to try again.'));
+    expect(must('meeting-summary-failure-detail', failure).textContent).toMatch(text);
+    expect(byTestId('meeting-summary-failure', cards()[0])).toBeNull();
+    expect(await seriousViolations(screen.host)).toEqual([]);
+    await fetch(`${chatPeer()}/dev/chat/reset`, { method: 'POST' });
+    await userEvent.click(must('meeting-summary-retry', cards()[1]));
+    await until(() => byTestId('expandable-summary', cards()[1]) !== null, 'the summary after Retry');
+    expect(byTestId('meeting-summary-failure')).toBeNull();
+    expect(storedRecord(screen, '1').summary).toContain('Anna');
   });
 
   it('renames through the dialog, to the empty text too; Cancel changes nothing', async () => {
@@ -120,7 +137,7 @@ describe('MeetingsHistoryPage', () => {
     await userEvent.click(await alertButton(en('Save')));
     await dialogClosed();
     await until(() => titles()[0] === '', 'the empty title');
-    expect(JSON.parse((screen.preferences.values.get('meetings') as string[])[0]!).title).toBe('');
+    expect(storedRecord(screen, '1').title).toBe('');
   });
 
   it('deletes only after "Delete": a dismissed dialog deletes nothing; the last one gone leaves the empty view', async () => {
@@ -132,19 +149,49 @@ describe('MeetingsHistoryPage', () => {
     await userEvent.click(document.querySelector<HTMLElement>('ion-alert ion-backdrop')!, { position: { x: 8, y: 8 } });
     await dialogClosed();
     expect(cards()).toHaveLength(1);
+    // Escape on a hardware keyboard closes it as well, deleting nothing.
+    await userEvent.click(must('meeting-delete'));
+    await alertButton(en('Delete'));
+    await userEvent.keyboard('{Escape}');
+    await dialogClosed();
+    expect(cards()).toHaveLength(1);
     await userEvent.click(must('meeting-delete'));
     await userEvent.click(await alertButton(en('Delete')));
     await until(() => byTestId('meetings-empty') !== null, 'the empty view');
-    expect(screen.preferences.values.get('meetings')).toEqual([]);
+    expect(storedRecords(screen).size).toBe(0);
   });
 
-  it('an unreadable stored list shows the store\'s error with Retry and is never overwritten', async () => {
-    const screen = await openHistory({ stored: 'not a list' });
-    expect(must('meetings-error-text').textContent).toBe('Failed to get meetings: TypeError: the stored "meetings" value is not a list of texts');
+  it('a store that cannot be read shows its error with Retry, and Retry shows the list once it can', async () => {
+    const records = new FaultyMeetingRecords(new MemoryMeetingRecords({ 'user-1': { '1': storedForm(savedMeeting('1', 1))[0] } }));
+    records.failReads = true;
+    await openHistory({ meetingRecords: records });
+    expect(must('meetings-error-text').textContent).toBe('Failed to get meetings: UnknownError: The database could not be read.');
+    records.failReads = false;
     await userEvent.click(must('meetings-retry'));
-    await until(() => byTestId('meetings-error') !== null, 'the error view again');
-    expect(screen.preferences.writes).toEqual([]);
-    expect(screen.preferences.values.get('meetings')).toBe('not a list');
+    await until(() => cards().length === 1, 'the list');
+  });
+
+  it.each([
+    ['en', 1, '1 saved meeting could not be read. It is kept unchanged; your other meetings work as usual.'],
+    ['en', 2, '2 saved meetings could not be read. They are kept unchanged; your other meetings work as usual.'],
+    ['ru', 3, 'Не удалось прочитать 3 сохранённые встречи. Они сохранены без изменений; остальные встречи работают как обычно.'],
+  ])('unreadable records (%s, %i) are counted above the readable ones, and kept as they are', async (locale, count, notice) => {
+    const bad = Object.fromEntries(Array.from({ length: count }, (_, i) => [`bad-${i}`, `{"id":"bad-${i}","title":`]));
+    const records = new MemoryMeetingRecords({ 'user-1': { ...bad, '1': storedForm(savedMeeting('1', 1))[0] } });
+    await openHistory({ meetingRecords: records, locale });
+    expect(must('meetings-unreadable').textContent).toBe(notice);
+    expect(cards()).toHaveLength(1);
+    expect(records.records('user-1').get('bad-0')).toBe('{"id":"bad-0","title":');
+  });
+
+  it("another user's meetings are not in the list; the first user has theirs again on return", async () => {
+    const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1, { title: 'Alice only' })), user: 'alice' });
+    expect(titles()).toEqual(['Alice only']);
+    screen.container.read(signedInUserIdProvider.notifier).state = 'bob';
+    await until(() => byTestId('meetings-empty') !== null, "the other user's empty history");
+    expect(screen.controller.state.savedMeetings).toEqual([]);
+    screen.container.read(signedInUserIdProvider.notifier).state = 'alice';
+    await until(() => titles().join() === 'Alice only', 'the first user\'s meeting again');
   });
 
   it('searches titles, transcripts and summaries as the user types, whatever the case and accents', async () => {
@@ -231,6 +278,7 @@ describe('MeetingDetailsPage', () => {
   it('exports the meeting as a Markdown document with title, date, summary and transcript', async () => {
     const screen = await openDetails({ stored: storedForm(savedMeeting('1', 3, { title: 'Launch / review?', summary: 'Friday.' })) });
     await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('markdown');
     await until(() => screen.share.shared.length === 1, 'the share sheet');
     const [document] = screen.share.shared;
     expect(document!.fileName).toBe('Launch review.md');
@@ -252,6 +300,22 @@ describe('MeetingDetailsPage', () => {
         '我是安娜，我们来回顾一下发布计划。  ',
         '',
       ].join('\n'),
+    );
+  });
+
+  it('exports the transcript as a CSV table, each text in one field however it is written', async () => {
+    const texts = ['Anna said "Friday, 9:00".\nBen agreed.', 'مرحبا 🎉', '好，就这样'];
+    const screen = await openDetails({ stored: storedForm(savedMeeting('1', 3, { title: 'Launch / review?', texts })) });
+    await userEvent.click(must('meeting-details-export'));
+    await chooseShareForm('csv');
+    await until(() => screen.share.shared.length === 1, 'the share sheet');
+    const [document] = screen.share.shared;
+    expect([document!.fileName, document!.mimeType]).toEqual(['Launch review.csv', 'text/csv']);
+    expect(document!.text).toBe(
+      'time,source text,translation\r\n' +
+        '2025-03-03 14:04:00,,"Anna said ""Friday, 9:00"".\nBen agreed."\r\n' +
+        '2025-03-03 14:04:07,,مرحبا 🎉\r\n' +
+        '2025-03-03 14:04:14,,好，就这样\r\n',
     );
   });
 
@@ -281,15 +345,19 @@ describe('Export from a card', () => {
       await until(() => byTestId('meeting-details-export')?.checkVisibility() === true, 'the detail page');
     }
     await userEvent.click(must(page === 'history' ? 'meeting-export' : 'meeting-details-export'));
+    await chooseShareForm('markdown');
     await until(() => toastText() === en('Meeting exported'), 'the bar');
     const bar = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
     expect(bar.bottom).toBeLessThanOrEqual(tab.getBoundingClientRect().bottom);
   });
 
-  it('a failing share facility says the export failed', async () => {
+  it('a failing share facility says so in the failure bar, with its reason small', async () => {
     const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
     screen.share.failure = new Error('share sheet unavailable');
     await userEvent.click(must('meeting-export'));
-    await until(() => toastText() === en('Export failed'), 'the failure bar');
+    await chooseShareForm('markdown');
+    await until(() => toastText() === 'share sheet unavailable', 'the failure bar');
+    const bar = document.querySelector<HTMLIonToastElement>('ion-toast.failure-bar')!;
+    expect(bar.header).toBe(en('The document could not be shared. Try again, or choose the other format.'));
   });
 });

@@ -6,6 +6,7 @@ import {
   createOutline,
   documentTextOutline,
   micOutline,
+  refreshOutline,
   shareOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -23,6 +24,8 @@ export interface MeetingCardProps {
   readonly onTitle: (title: string) => void;
   readonly onOpen: () => void;
   readonly onExport: () => void;
+  /** The technical text of the last summary request's failure, shown with Retry; null when none failed. */
+  readonly summaryFailure?: string | null;
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation();
@@ -135,6 +138,17 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
         </div>
         {hasSummary ? (
           <_ExpandableSummary summary={meeting.summary!} />
+        ) : props.summaryFailure ? (
+          <div className="meeting-card__summary-failure" role="alert" data-testid="meeting-summary-failure">
+            <p className="meeting-card__failure-words">{t('The summary could not be made. Tap Retry to try again.')}</p>
+            <p className="meeting-card__failure-detail" dir="auto" data-testid="meeting-summary-failure-detail">
+              {props.summaryFailure}
+            </p>
+            <button type="button" className="meeting-card__generate" data-testid="meeting-summary-retry" onClick={props.onSummary}>
+              <IonIcon icon={refreshOutline} aria-hidden="true" />
+              <span>{t('Retry')}</span>
+            </button>
+          </div>
         ) : (
           <div className="meeting-card__no-summary">
             <span className="meeting-card__muted">{t('No summary available')}</span>

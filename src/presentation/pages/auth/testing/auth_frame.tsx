@@ -6,7 +6,9 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { inject } from 'vitest';
 import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { checkInitialAuth } from '@/application/providers/initial_auth_check_provider';
 import { timersProvider } from '@/application/providers/timers_provider';
+import { createLogger } from '@/core/logging/logger';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer, ProviderScope, useListen, useRead, useWatch } from '@/core/providers';
@@ -166,6 +168,17 @@ export const peers = {
     const { requests } = response.json() as { requests: Array<{ route: string | null }> };
     return requests.map((request) => request.route ?? '');
   },
+  /** Whether the identity peer holds a live session of the account with this address. */
+  async hasSession(email: string): Promise<boolean> {
+    const response = await http.get(`${peers.identityUrl()}/dev/identity/accounts`);
+    const { accounts } = response.json() as { accounts: Array<{ email: string; hasSession: boolean }> };
+    return accounts.find((account) => account.email === email)?.hasSession ?? false;
+  },
+  /** The backend peer's request records: route, how the request was authorised and whose token it carried. */
+  async backendRequests(): Promise<Array<{ route: string | null; auth: string; tokenOwner: string | null; userId: string | null }>> {
+    const response = await http.get(`${peers.backendUrl()}/dev/backend/log`);
+    return (response.json() as { requests: never[] }).requests;
+  },
 };
 
 async function postJson(url: string, body: unknown): Promise<void> {
@@ -193,13 +206,15 @@ export async function mountAuthFrame(
     locale?: string;
     /** Leaves what an earlier run stored and asks for the current user first, as a reload does. */
     keepSession?: boolean;
+    /** Stores in place of the browser's (a store that refuses writes). */
+    stores?: Partial<Pick<Platform, 'secureStore' | 'preferences'>>;
   } = {},
 ) {
   const config = new AppConfig();
   loadEnvironment(config, '.env', inject('peerEnv'), () => {});
   const clipboard = options.clipboard ?? new FakeClipboard();
   await prepareScreenEnvironment(options.locale);
-  const facilities: Platform = await overrideDependencies({ clipboard }, { config, localization: screenLocalization });
+  const facilities: Platform = await overrideDependencies({ clipboard, ...options.stores }, { config, localization: screenLocalization });
   if (!options.keepSession) await clearKeptSession(facilities);
   await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
 
@@ -208,9 +223,15 @@ export async function mountAuthFrame(
   let routes = options.routes;
   if (options.keepSession) {
     // The start-up check of the app shell: a kept session signs the user in and opens home.
-    const profile = await container.read(authRepositoryProvider).getProfile();
-    if (profile.ok) container.read(authControllerProvider.notifier).markSignedIn(profile.value);
-    routes = [{ name: profile.ok ? 'HomeRoute' : 'UnifiedAuthRoute' }];
+    const session = container.read(authControllerProvider.notifier);
+    const signedIn = await checkInitialAuth({
+      repository: container.read(authRepositoryProvider),
+      secureStore: facilities.secureStore,
+      markSignedIn: (user, markOptions) => session.markSignedIn(user, markOptions),
+      endRefusedSession: () => session.endRefusedSession(),
+      logger: createLogger('initialAuthCheckProvider'),
+    });
+    routes = [{ name: signedIn ? 'HomeRoute' : 'UnifiedAuthRoute' }];
   }
   const router = new FrameRouter(routes);
   const host = document.createElement('div');

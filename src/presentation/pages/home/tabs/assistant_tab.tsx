@@ -1,30 +1,23 @@
-import { IonIcon, useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { useCallback, useRef, useState, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assistantControllerProvider } from '@/application/controllers/assistant_controller';
-import { clipboardProvider } from '@/application/providers/clipboard_provider';
-import { useContainer, useWatch } from '@/core/providers';
-import type { ChatMessage } from '@/domain/models/assistant/chat_message';
+import { useWatch } from '@/core/providers';
 import { assistantIcon } from './assistant_tab/icons';
 import { MessageInput } from './assistant_tab/message_input';
 import { MessageList } from './assistant_tab/message_list';
+import { useCopyReply } from './assistant_tab/use_copy_reply';
 import './assistant_tab.css';
 
 /** The chat with the language-learning assistant; the conversation lives in its controller. */
 export function AssistantTab() {
   const { t } = useTranslation();
-  const container = useContainer();
   // Watched, so a controller built anew after sign-out replaces the old one here.
   const controller = useWatch(assistantControllerProvider.notifier);
   const state = useWatch(assistantControllerProvider);
   const [text, setText] = useState('');
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const inputRef = useRef<HTMLDivElement>(null);
-  const [presentToast, dismissToast] = useIonToast();
-
-  // A message bar anchored to the input area goes with it when the tab is left.
-  useEffect(() => () => void dismissToast(), [dismissToast]);
-
   const dismissKeyboard = useCallback(() => fieldRef.current?.blur(), []);
 
   const submitFromKeyboard = () => {
@@ -42,32 +35,7 @@ export function AssistantTab() {
 
   const quickAction = (messageKey: string) => void controller.sendMessage(t(messageKey));
 
-  const showToast = useCallback(
-    (message: string) =>
-      void dismissToast().finally(() =>
-        presentToast({
-          message,
-          duration: 1500,
-          position: 'bottom',
-          positionAnchor: inputRef.current ?? undefined,
-          cssClass: 'assistant-tab__toast',
-        }),
-      ),
-    [dismissToast, presentToast],
-  );
-
-  const copy = useCallback(
-    (message: ChatMessage) => {
-      container
-        .read(clipboardProvider)
-        .writeText(message.content)
-        .then(
-          () => showToast(t('Copied')),
-          () => showToast(t('Could not copy the reply')),
-        );
-    },
-    [container, showToast, t],
-  );
+  const copy = useCopyReply(inputRef);
 
   // Outside the field and the send button, a tap removes the keyboard focus.
   const onPointerDown = (event: PointerEvent) => {

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
+import type { MeetingRecordStore } from '@/platform/meeting_records/types';
+import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
+import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import {
   allByTestId,
   byTestId,
@@ -27,6 +30,12 @@ afterEach(() => {
 });
 
 const record = () => must('meeting-record-button');
+
+/** The signed-in user's stored meeting records, by id (under a fault wrapper or not). */
+function kept(screen: MeetingScreen): Map<string, unknown> {
+  const store: MeetingRecordStore = screen.meetingRecords instanceof FaultyMeetingRecords ? screen.meetingRecords.inner : screen.meetingRecords;
+  return (store as MemoryMeetingRecords).records('user-1');
+}
 const frames = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
 };
@@ -48,7 +57,7 @@ describe('Meeting tab: messages and saving', () => {
     expect(must('meeting-no-messages').textContent).toBe(en('No messages yet'));
     await userEvent.click(must('meeting-save-button'));
     await toastWith(en('No messages to save'));
-    expect(screen.preferences.writes).toEqual([]);
+    expect(kept(screen).size).toBe(0);
   });
 
   it('shows each message with its time, a partial one with its marker; saving keeps the finals and empties the list', async () => {
@@ -65,18 +74,25 @@ describe('Meeting tab: messages and saving', () => {
     await userEvent.click(must('meeting-save-button'));
     await toastWith(en('Meeting saved'));
     await until(() => byTestId('meeting-no-messages') !== null, 'the empty list');
-    const stored = JSON.parse((screen.preferences.values.get('meetings') as string[])[0]!);
+    const stored = JSON.parse([...kept(screen).values()][0] as string);
     expect(stored.messages.map((m: { translatedText: string }) => m.translatedText)).toEqual(['Good morning\n早上好', 'Let us start\n我们开始吧']);
   });
 
-  it('a failed save shows the store\'s error and not "Meeting saved"', async () => {
-    const screen = await mountMeetingScreen();
+  it('a save the full disk refuses shows the store\'s error, not "Meeting saved", and no phantom; the retry stores one', async () => {
+    const meetingRecords = new FaultyMeetingRecords(new MemoryMeetingRecords());
+    const screen = await mountMeetingScreen({ meetingRecords });
     screen.controller.seed({ messages: [liveMessage('Hello\n你好', 3)] });
-    screen.preferences.failWrites = true;
+    meetingRecords.failNextWrites = 1;
     await userEvent.click(must('meeting-save-button'));
-    await toastWith('Failed to save meeting: Error: QuotaExceededError: cannot store meetings');
+    await toastWith('Failed to save meeting: QuotaExceededError: The quota has been exceeded.');
     expect(presented).not.toContain(en('Meeting saved'));
     expect(allByTestId('message-bubble')).toHaveLength(1);
+    expect(screen.controller.state.savedMeetings).toEqual([]);
+    await userEvent.click(must('meeting-save-button'));
+    await toastWith(en('Meeting saved'));
+    expect(kept(screen).size).toBe(1);
+    await screen.controller.loadMeetings();
+    expect(screen.controller.state.savedMeetings).toHaveLength(1);
   });
 
   it('new messages scroll the list to its end', async () => {
@@ -163,6 +179,35 @@ describe('Meeting tab: the record button', () => {
   });
 });
 
+describe('Meeting tab: the Space shortcut', () => {
+  const blurAll = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  it('starts and stops a recording as the record button does', async () => {
+    const screen = await mountMeetingScreen();
+    blurAll();
+    await userEvent.keyboard(' ');
+    await until(() => record().dataset.recording === 'true' && screen.recorder.isRecording, 'the recording', 10_000);
+    await userEvent.keyboard(' ');
+    await until(() => record().dataset.recording === 'false', 'the stop', 10_000);
+  });
+
+  it('keeps the headset rule, and does nothing while the history is on top', async () => {
+    const screen = await mountMeetingScreen({ requireHeadset: true });
+    blurAll();
+    await userEvent.keyboard(' ');
+    await toastWith(en('headset_required'));
+    expect(screen.recorder.calls).not.toContain('start');
+
+    await userEvent.click(must('meeting-history-button'));
+    await until(() => byTestId('meetings-history-page') !== null && document.getAnimations().every((a) => a.playState !== 'running'), 'the history');
+    presented = [];
+    blurAll();
+    await userEvent.keyboard(' ');
+    await frames(2);
+    expect(presented).toEqual([]);
+  });
+});
+
 describe('Meeting tab: lifecycle', () => {
   it.each([
     ['paused', 'Recording stopped - App went to background'],
@@ -216,12 +261,13 @@ describe('Meeting tab: errors', () => {
   });
 
   it('shows an error once per occurrence: level readings do not bring the bar back, a repeat does', async () => {
-    const screen = await mountMeetingScreen();
+    const meetingRecords = new FaultyMeetingRecords(new MemoryMeetingRecords());
+    const screen = await mountMeetingScreen({ meetingRecords });
     await startRecording(screen);
     screen.controller.seed({ messages: [liveMessage('Hello', 1)] });
-    screen.preferences.failWrites = true;
+    meetingRecords.failNextWrites = 2;
     await screen.controller.saveMeeting();
-    await toastWith('Failed to save meeting: Error: QuotaExceededError: cannot store meetings');
+    await toastWith('Failed to save meeting: QuotaExceededError: The quota has been exceeded.');
     for (let i = 0; i < 5; i++) {
       screen.recorder.report({ duration: 100, decibels: -20 - i });
       await frames(1);

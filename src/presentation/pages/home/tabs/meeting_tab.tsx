@@ -15,6 +15,7 @@ import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_stat
 import { LevelMeter } from '@/presentation/widgets/level_meter/level_meter';
 import { LanguageSelector } from '@/presentation/widgets/meeting/language_selector';
 import { MeetingMessageList, scrollToEnd } from '@/presentation/widgets/meeting/meeting_message_list';
+import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
 import './meeting_tab.css';
 
 const selectMessages = (state: MeetingState) => state.messages;
@@ -188,6 +189,10 @@ export function MeetingTab(props: {
     }
   };
 
+  // Space on a hardware keyboard is a press of the record button, headset rule and all.
+  const root = useRef<HTMLDivElement>(null);
+  useSpaceShortcut(root, () => void _onRecordButtonPressed(), () => isOnTop.current?.() ?? true);
+
   const save = async () => {
     if (controller.state.messages.length === 0) {
       showBar({ message: t('No messages to save'), cssClass: 'meeting-toast' });
@@ -200,7 +205,7 @@ export function MeetingTab(props: {
   const setLanguages = useCallback((source: string, target: string) => controller.setLanguages(source, target), [controller]);
 
   return (
-    <div className="meeting-tab" data-testid="meeting-tab">
+    <div ref={root} className="meeting-tab" data-testid="meeting-tab">
       <header className="meeting-tab__header">
         <span className="meeting-tab__header-icon" aria-hidden="true">
           <IonIcon icon={peopleOutline} />

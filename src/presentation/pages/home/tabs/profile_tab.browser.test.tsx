@@ -100,7 +100,8 @@ describe('ProfileTab', () => {
   });
 
   it('cancelling the sign-out dialog changes nothing; confirming signs out and returns to the sign-in page', async () => {
-    const { auth, navigation, secureStore, profile } = await mount({ signIn: true });
+    const screen = await mount({ signIn: true });
+    const { auth, navigation, secureStore } = screen;
     await expect.poll(() => text('profile-name')).toBe('Demo User');
     await answerDialog('tile-sign-out', 'sign-out-cancel');
     expect(auth.state.isAuthenticated).toBe(true);
@@ -110,7 +111,7 @@ describe('ProfileTab', () => {
     await expect.poll(() => navigation.steps).toEqual(['signIn']);
     expect(auth.state.isAuthenticated).toBe(false);
     expect([...secureStore.values.keys()].filter((key) => key === 'auth_token' || key === 'refresh_token')).toEqual([]);
-    expect(profile.state.userId).toBeNull();
+    expect(screen.profile.state.userId).toBeNull();
     expect(lines).toContain('AuthState indicates user has logged out. Navigating to login page.');
     expect(lines).toContain('AuthState changed: previous isAuthenticated: true, next isAuthenticated: false');
   });

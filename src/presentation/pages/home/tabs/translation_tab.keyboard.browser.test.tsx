@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { allByTestId, mountTab, must, unmountAll, until } from './translation_tab/tab_test_support';
+import { allByTestId, en, mountTab, must, unmountAll, until } from './translation_tab/tab_test_support';
 
 // The tab with the keyboard alone: Tab reaches every control in reading order, and each sheet is a
 // list box that arrow keys move through, Enter chooses from and Escape closes, after which the
@@ -117,5 +117,53 @@ describe('keyboard only', () => {
     await until(() => tab.controller.state.isListening, 'the session');
     await userEvent.keyboard(' ');
     await until(() => !tab.controller.state.isListening && !tab.controller.state.isStarting, 'the stop');
+  });
+});
+
+describe('the Space shortcut', () => {
+  const blurAll = () => (document.activeElement as HTMLElement | null)?.blur();
+  const idle = (tab: { controller: { state: { isListening: boolean; isStarting: boolean } } }) =>
+    !tab.controller.state.isListening && !tab.controller.state.isStarting;
+
+  it('starts and stops live translation when nothing has the focus', async () => {
+    const tab = await mountTab();
+    blurAll();
+    await userEvent.keyboard(' ');
+    await until(() => tab.controller.state.isListening, 'the session');
+    await userEvent.keyboard(' ');
+    await until(() => idle(tab), 'the stop');
+    expect(tab.service.calls).toEqual(['startListening', 'stopListening']);
+  });
+
+  it('does nothing inside a text field, where it types a space', async () => {
+    const tab = await mountTab();
+    const field = document.createElement('textarea');
+    tab.host.append(field);
+    field.focus();
+    await userEvent.keyboard(' ');
+    expect(field.value).toBe(' ');
+    // A press that slipped through would have started the session by now.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(tab.audio.calls).toEqual([]);
+  });
+
+  it('on another focused control presses only that control', async () => {
+    const tab = await mountTab();
+    must('display-mode-button').focus();
+    await pressUntilSheet(' ', 'display-mode-option');
+    expect(tab.audio.calls).toEqual([]);
+    // Inside the open sheet Space chooses a row, never the session.
+    await userEvent.keyboard('{ArrowDown} ');
+    await sheetClosed('display-mode-option', 'display-mode-button');
+    expect(tab.audio.calls).toEqual([]);
+  });
+
+  it('keeps the headset rule: without a headset it says so and starts nothing', async () => {
+    const tab = await mountTab({ requireHeadset: true, headsetConnected: false });
+    blurAll();
+    await userEvent.keyboard(' ');
+    await until(() => document.querySelector('ion-toast.failure-bar') !== null, 'the failure bar');
+    expect(document.querySelector<HTMLIonToastElement>('ion-toast.failure-bar')!.message).toBe(en('headset_required'));
+    expect(tab.audio.calls).toEqual([]);
   });
 });

@@ -17,12 +17,15 @@ import { headsetProvider } from '@/application/controllers/headset_controller';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { HeadsetStatusWidget } from '@/presentation/widgets/headset/headset_status_widget';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { useSpaceShortcut } from '@/presentation/widgets/keyboard/use_key_shortcut';
 import { _AudioOutputPickerSheet } from './translation_tab/audio_output_picker_sheet';
 import { ControlBar } from './translation_tab/control_bar';
 import { DisplayPanels } from './translation_tab/display_panels';
 import { _DisplayModePickerSheet } from './translation_tab/display_mode_picker_sheet';
 import { LanguageBar } from './translation_tab/language_bar';
 import { SessionDebugInfo } from './translation_tab/session_debug_info';
+import { ShareConversationButton } from './translation_tab/share_conversation_button';
+import type { LanguagePair } from './translation_tab/conversation_document';
 import { _LanguagePickerSheet } from './translation_tab/language_picker_sheet';
 import { AudioOutput, audioOutputInfo, DisplayMode } from './translation_tab/modes';
 import { useSettingsSelect, useTranslationSelect } from './translation_tab/use_translation_select';
@@ -31,6 +34,12 @@ import './translation_tab.css';
 export { AudioOutput, DisplayMode } from './translation_tab/modes';
 
 type Sheet = 'source' | 'target' | 'display' | 'audio' | null;
+
+/**
+ * The languages shown at first; the translation service starts with the same pair, so records made
+ * before the user chooses a language (which carry no codes) were made in it.
+ */
+const initialLanguages: LanguagePair = { source: 'en', target: 'zh-CHS' };
 
 const failureMessages: Record<SessionFailure['kind'], string> = {
   connection: 'Could not connect to the translation service. Check your internet connection and try again.',
@@ -43,8 +52,8 @@ export function TranslationTab() {
   const { t } = useTranslation();
   const container = useContainer();
   const controller = useRead(translationControllerProvider.notifier);
-  const [sourceLanguage, setSourceLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage('en'));
-  const [targetLanguage, setTargetLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage('zh-CHS'));
+  const [sourceLanguage, setSourceLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage(initialLanguages.source));
+  const [targetLanguage, setTargetLanguage] = useState<YoudaoLanguage>(() => findYoudaoLanguage(initialLanguages.target));
   const [audioOutput, setAudioOutput] = useState<AudioOutput>(AudioOutput.headphone);
   const [displayMode, setDisplayMode] = useState<DisplayMode>(DisplayMode.normal);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -99,6 +108,10 @@ export function TranslationTab() {
     }
     void controller.startRecording();
   }, [container, controller, showFailure, t]);
+
+  // Space on a hardware keyboard is a press of Start/Stop, headset rule and all.
+  const root = useRef<HTMLDivElement>(null);
+  useSpaceShortcut(root, () => void _toggleTranslation());
 
   const chooseLanguage = (language: YoudaoLanguage) => {
     const source = languageSide === 'source' ? language : sourceLanguage;
@@ -157,11 +170,12 @@ export function TranslationTab() {
   );
 
   return (
-    <div className="translation-tab" data-testid="translation-tab">
+    <div ref={root} className="translation-tab" data-testid="translation-tab">
       <header className="translation-tab__header">
         <IonIcon icon={translateIcon} className="translation-tab__header-icon" aria-hidden="true" />
         <h1 className="translation-tab__title">{t('Translation')}</h1>
         <HeadsetStatusWidget />
+        <ShareConversationButton defaults={initialLanguages} />
       </header>
       <div className="translation-tab__scroll" data-testid="translation-scroll">
         {debugMode && <HeadsetDebugInfo />}

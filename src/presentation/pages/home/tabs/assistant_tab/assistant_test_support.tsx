@@ -7,6 +7,7 @@ import { flushSync } from 'react-dom';
 import { assistantControllerProvider, type AssistantController } from '@/application/controllers/assistant_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import type { ProviderContainer } from '@/core/providers';
+import type { Clock } from '@/core/time/clock';
 import { overrideDependencies } from '@/di/injection';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { HttpClient } from '@/platform/http/http_client';
@@ -55,7 +56,9 @@ export interface MountedAssistantTab {
 let mounted: MountedAssistantTab | null = null;
 
 /** Renders the tab as the app does, its repository pointed at the local chat peer. */
-export async function mountAssistantTab(options: { locale?: string; clipboard?: Clipboard } = {}): Promise<MountedAssistantTab> {
+export async function mountAssistantTab(
+  options: { locale?: string; clipboard?: Clipboard; clock?: Clock } = {},
+): Promise<MountedAssistantTab> {
   const config = new AppConfig();
   loadEnvironment(config, '.env', inject('peerEnv'), () => {});
   await overrideDependencies(
@@ -63,7 +66,7 @@ export async function mountAssistantTab(options: { locale?: string; clipboard?: 
       preferences: new MemoryPreferenceStore(),
       ...(options.clipboard !== undefined && { clipboard: options.clipboard }),
     },
-    { config, localization: screenLocalization },
+    { config, localization: screenLocalization, ...(options.clock && { clock: options.clock }) },
   );
   await chat.reset();
   let show: (assistant: boolean) => void = () => {};

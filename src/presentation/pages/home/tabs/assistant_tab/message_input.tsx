@@ -16,14 +16,18 @@ export interface MessageInputProps {
   /** The keyboard's send action (Enter without Shift). */
   readonly onSubmit: () => void;
   readonly onSendPressed: () => void;
-  readonly onQuickAction: (messageKey: string) => void;
+  /** Without it the row of quick-action chips is left out. */
+  readonly onQuickAction?: (messageKey: string) => void;
   readonly fieldRef: RefObject<HTMLTextAreaElement | null>;
+  /** The field's hint and label, already translated; the assistant's own by default. */
+  readonly placeholder?: string;
 }
 
 /** The chips, then the message field with the send button at its end. */
 export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(function MessageInput(props, ref) {
   const { text, isProcessing, onTextChange, onSubmit, onSendPressed, onQuickAction, fieldRef } = props;
   const { t } = useTranslation();
+  const placeholder = props.placeholder ?? t('Ask about translations...');
 
   useLayoutEffect(() => {
     const field = fieldRef.current;
@@ -41,16 +45,18 @@ export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(functi
 
   return (
     <div ref={ref} className="message-input" data-testid="message-input">
-      <div className="message-input__chips" data-testid="quick-actions">
-        {quickActions.map((action) => (
-          <_buildQuickActionChip
-            key={action.label}
-            label={t(action.label)}
-            icon={action.icon}
-            onPressed={() => onQuickAction(action.message)}
-          />
-        ))}
-      </div>
+      {onQuickAction && (
+        <div className="message-input__chips" data-testid="quick-actions">
+          {quickActions.map((action) => (
+            <_buildQuickActionChip
+              key={action.label}
+              label={t(action.label)}
+              icon={action.icon}
+              onPressed={() => onQuickAction(action.message)}
+            />
+          ))}
+        </div>
+      )}
       <div className="message-input__row">
         <textarea
           ref={fieldRef}
@@ -58,8 +64,8 @@ export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(functi
           data-testid="message-field"
           rows={1}
           value={text}
-          placeholder={t('Ask about translations...')}
-          aria-label={t('Ask about translations...')}
+          placeholder={placeholder}
+          aria-label={placeholder}
           autoCapitalize="sentences"
           enterKeyHint="send"
           // Empty, the placeholder reads in the display language's direction; typed text in its own.

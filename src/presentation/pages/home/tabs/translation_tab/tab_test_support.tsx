@@ -157,6 +157,8 @@ export interface TabOptions {
   readonly languages?: readonly [string, string];
   /** Final results pushed through a session before the tab is shown (oldest first). */
   readonly finals?: readonly string[];
+  /** The controller's clock for the records' times; the system's when left out. */
+  readonly now?: () => number;
 }
 
 let prepared: Promise<void> | null = null;
@@ -206,6 +208,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
             audioRepository: audio,
             translationService: service,
             setNavBarVisible: navBarWriter(ref),
+            ...(options.now && { now: options.now }),
           }),
       ),
       headsetOverride(headset, permissions),
@@ -251,7 +254,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
       host.remove();
       container.dispose();
       // Overlays (sheets, message bars) are moved out of the host by Ionic.
-      for (const overlay of document.querySelectorAll('ion-modal, ion-toast')) overlay.remove();
+      for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-action-sheet')) overlay.remove();
       mounted.delete(tab);
     },
   };
