@@ -109,7 +109,7 @@ describe('UnifiedAuthPage', () => {
       email: 'x@quorla.example',
       switches: { fail: { status: 500, message: null, routes: ['/api/v3/send-email'] } },
       read: lastFailure,
-      message: { headline: 'The verification code could not be sent. Try again in a moment.', detail: 'Failed to send verification code' },
+      message: { headline: 'The code could not be sent. Please try again.', detail: 'Failed to send verification code' },
     },
   ])('stays with a message bar on $case', async ({ email, switches, read, message }) => {
     await peers.configureIdentity(switches);
@@ -144,7 +144,7 @@ describe('VerificationPage, password mode', () => {
     {
       case: 'refused',
       switches: { fail: { status: 500, message: null, routes: ['/api/v3/send-user-reset-password-email-link'] } },
-      message: { headline: 'The password reset e-mail could not be sent. Try again in a moment.', detail: 'Failed to send password reset email' },
+      message: { headline: 'The password reset e-mail could not be sent. Please try again.', detail: 'Failed to send password reset email' },
       mails: [],
     },
   ])('forgot password: $case', async ({ switches, message, mails }) => {
