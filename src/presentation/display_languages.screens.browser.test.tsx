@@ -329,7 +329,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     const counts = meetings.allByTestId('meeting-open').map((button) => button.textContent);
     expect(counts).toEqual([11, 2, 5, 1, 1].map((count) => screenLocalization.t('{{count}} messages', { count })));
     // A new meeting's title wraps before its date, if at all: the date and time stay on one line.
-    const newTitle = meetings.allByTestId('meeting-card-title').at(-1)!;
+    const newTitle = meetings.allByTestId('meeting-card-title').find((title) => title.textContent === 'Meeting 2025-03-01 09:30')!;
     expect(linesOf(newTitle).some((line) => line.text.includes('2025-03-01 09:30'))).toBe(true);
     await userEvent.click(meetings.must('meeting-delete'));
     await meetings.until(() => document.querySelector('ion-alert') !== null, 'the dialog');
