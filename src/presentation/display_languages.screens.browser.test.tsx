@@ -201,7 +201,9 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
       ['tab-assistant', 'assistant-tab'],
       ['tab-profile', 'profile-tab'],
     ] as const) {
-      await userEvent.click(byTestId(tab));
+      // A click in the page: right after a shot the runner may still be restoring its frame, and
+      // the bar at the screen's foot would read as outside it.
+      byTestId(tab).click();
       await expect.poll(() => byTestId(content)?.checkVisibility() ?? false).toBe(true);
       await shot(name(`home-${tab}`));
       expectNoOverflow(byTestId('navigation-bar'));
