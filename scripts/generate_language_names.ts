@@ -67,6 +67,12 @@ const OVERRIDES: Record<string, Record<string, string>> = {
   ru: { 'zh-CHS': 'Китайский (упрощённое письмо)', 'zh-TWN': 'Китайский (традиционное письмо)' },
 };
 
+// ICU writes Russian without ё (it is optional in print); the app's texts write it, as in
+// "упрощённое" above, so the names follow.
+const SPELLINGS: Record<string, ReadonlyArray<readonly [RegExp, string]>> = {
+  ru: [[/Соединенн/g, 'Соединённ']],
+};
+
 /** The BCP-47 tag that Intl understands for one of the service's codes. */
 export function bcp47Tag(code: string): string {
   return BCP47_TAGS[code] ?? code;
@@ -92,7 +98,8 @@ export function languageNames(locale: string): Array<[string, string]> {
     if (!name || name === code || name === bcp47Tag(code)) {
       throw new Error(`No display name for ${code} in ${locale} (got ${JSON.stringify(name)})`);
     }
-    return [code, capitalise(name, locale)] as [string, string];
+    const spelt = (SPELLINGS[locale] ?? []).reduce((text, [pattern, replacement]) => text.replace(pattern, replacement), name);
+    return [code, capitalise(spelt, locale)] as [string, string];
   });
 }
 

@@ -67,3 +67,35 @@ describe('short names', () => {
     }
   });
 });
+
+describe('name forms', () => {
+  const names: Record<string, string> = {
+    'languages.en-US': 'English (United States)',
+    'languages.zh-CHS': 'Chinese (Simplified)',
+    'short_name.zh-CHS': 'Chinese (Simpl.)',
+    'languages.enzh': 'Chinese-English (mixed)',
+    'languages.en': 'English',
+    'languages.ko': '한국어',
+  };
+  const translate = (key: string) => names[key] ?? key;
+
+  it.each([
+    ['en-US', ['English (United States)', 'English (US)', 'English']],
+    ['zh-CHS', ['Chinese (Simplified)', 'Chinese (Simpl.)', 'Chinese']],
+    ['enzh', ['Chinese-English (mixed)', 'Chinese-English']],
+    ['en', ['English']],
+    ['ko', ['한국어']],
+  ])('%s: longest first, each once', (code, forms) => {
+    expect(findYoudaoLanguage(code).getNameForms(translate)).toEqual(forms);
+  });
+
+  it('tell the two Chinese scripts apart in every translation file, short of the name without its parenthesis', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const folder = new URL('../../public/assets/lang/', import.meta.url);
+    for (const file of readdirSync(folder)) {
+      const texts = JSON.parse(readFileSync(new URL(file, folder), 'utf8')) as Record<string, string>;
+      const [simplified, traditional] = ['zh-CHS', 'zh-TWN'].map((code) => findYoudaoLanguage(code).getNameForms((key) => texts[key]!));
+      expect(simplified!.slice(0, -1).every((form, index) => form !== traditional![index]), file).toBe(true);
+    }
+  });
+});

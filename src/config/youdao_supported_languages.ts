@@ -26,10 +26,25 @@ export class YoudaoLanguage {
     return `${base}${gap}${open}${regionLabels[region] ?? region}${close}`;
   }
 
+  /**
+   * The texts a narrow place may show, longest first, each once: the full name, the region as a
+   * code, the translation file's own short form where the parenthesis is what tells two entries
+   * apart (`short_name.zh-CHS`), and last the name without its parenthesis ("Chinese").
+   */
+  getNameForms(translate: (key: string) => string): readonly string[] {
+    const forms = [this.getLocalizedName(translate), this.getShortName(translate)];
+    if (ownShortForms.has(this.code)) forms.push(translate(`short_name.${this.code}`));
+    forms.push(forms.at(-1)!.replace(/\s*[(（][^()（）]*[)）]\s*$/u, ''));
+    return [...new Set(forms.filter((form) => form !== ''))];
+  }
+
   equals(other: unknown): boolean {
     return other instanceof YoudaoLanguage && other.code === this.code;
   }
 }
+
+/** Entries whose names differ only in their parenthesis: each file gives them short forms of its own. */
+const ownShortForms: ReadonlySet<string> = new Set(['zh-CHS', 'zh-TWN']);
 
 /** The catalogue's three-letter regions as the two letters people know them by. */
 const regionLabels: Readonly<Record<string, string>> = {

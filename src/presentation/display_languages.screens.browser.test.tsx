@@ -1,3 +1,4 @@
+import { IonApp } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
@@ -7,6 +8,7 @@ import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { AboutPage } from '@/presentation/pages/about/about_page';
 import { ContactSupportPage } from '@/presentation/pages/contact_support/contact_support_page';
+import { HomePage } from '@/presentation/pages/home/home_page';
 import { ProfileTab } from '@/presentation/pages/home/tabs/profile_tab';
 import { LanguagePage } from '@/presentation/pages/language/language_page';
 import { PaymentPage } from '@/presentation/pages/payment/payment_page';
@@ -26,6 +28,7 @@ import {
 import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
 import * as meetings from '@/presentation/testing/meeting_screen';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { linesOf, linesStartingInsideWords } from '@/presentation/testing/text_lines';
 import {
   centreX,
   expectBackArrowLeading,
@@ -35,16 +38,35 @@ import {
   shot,
 } from '@/presentation/testing/screenshots';
 
-// Every screen in Arabic (light and dark), Japanese and German (the longest labels), written to the
-// git-ignored test-results folder for a look by eye, with the right-to-left rules checked as well.
+// Every screen in Arabic and English (light and dark), in the CJK languages, Russian and German
+// (the longest labels), written to the git-ignored test-results folder for a look by eye, with the
+// right-to-left rules and the line breaks checked as well.
 
 const folder = '../../test-results/screens/languages';
 const looks = [
   { locale: 'ar', scheme: 'light' },
   { locale: 'ar', scheme: 'dark' },
+  { locale: 'en', scheme: 'light' },
+  { locale: 'en', scheme: 'dark' },
   { locale: 'ja', scheme: 'light' },
+  { locale: 'ko', scheme: 'light' },
+  { locale: 'zh-CN', scheme: 'light' },
+  { locale: 'zh-TW', scheme: 'light' },
+  { locale: 'ru', scheme: 'light' },
   { locale: 'de', scheme: 'light' },
 ] as const;
+
+/** The detail page's title for 4 March 2025 09:30, in each language's own order. */
+const detailDates: Record<(typeof looks)[number]['locale'], string> = {
+  ar: '4 مارس 2025، 09:30',
+  en: 'Mar 4, 2025 09:30',
+  ja: '2025年3月4日 09:30',
+  ko: '2025년 3월 4일 09:30',
+  'zh-CN': '2025年3月4日 09:30',
+  'zh-TW': '2025年3月4日 09:30',
+  ru: '4 мар. 2025 г., 09:30',
+  de: '4. März 2025, 09:30',
+};
 
 const contact = 'someone.with.a.long.address@quorla.example';
 const signInRoutes: Record<string, readonly FrameRoute[]> = {
@@ -97,12 +119,14 @@ const meetingHistory = meetings.storedForm(
   meetings.savedMeeting('3', 3, { title: 'اجتماع الفريق الأسبوعي', texts: ['مرحبا\nHello', 'شكرا\nThank you'] }),
   meetings.savedMeeting('2', 2, { texts: Array.from({ length: 5 }, (_, index) => `Item ${index + 1}\nالبند ${index + 1}`) }),
   meetings.savedMeeting('1', 1, { title: `周会 ${'非常长的会议标题'.repeat(4)}` }),
+  // The title a new meeting gets.
+  meetings.savedMeeting('0', 1),
 );
 
 async function openMeetingHistory(locale: string) {
   const screen = await meetings.mountMeetingScreen({ stored: meetingHistory, locale, headsetConnected: true });
   await userEvent.click(meetings.must('meeting-history-button'));
-  await meetings.until(() => meetings.allByTestId('meeting-card').length === 4, 'the history');
+  await meetings.until(() => meetings.allByTestId('meeting-card').length === 5, 'the history');
   return screen;
 }
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
@@ -155,6 +179,31 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name('translation-headset-required'));
   });
 
+  it('the home page: each tab with the navigation bar', async () => {
+    await mountProfile(
+      <IonApp>
+        <HomePage />
+      </IonApp>,
+      locale,
+      { signIn: true },
+    );
+    for (const [tab, content] of [
+      ['tab-translation', 'translation-tab'],
+      ['tab-meeting', 'meeting-record-button'],
+      ['tab-assistant', 'assistant-tab'],
+      ['tab-profile', 'profile-tab'],
+    ] as const) {
+      // A click in the page: right after a shot the runner may still be restoring its frame, and
+      // the bar at the screen's foot would read as outside it.
+      byTestId(tab).click();
+      await expect.poll(() => byTestId(content)?.checkVisibility() ?? false).toBe(true);
+      await shot(name(`home-${tab}`));
+      expectNoOverflow(byTestId('navigation-bar'));
+    }
+    const labels = [...document.querySelectorAll('.navigation-bar__label')];
+    expect(labels.flatMap((label) => linesStartingInsideWords(label, locale))).toEqual([]);
+  });
+
   it('the language page', async () => {
     const controller = new LanguageController({
       store: new MemoryPreferenceStore(),
@@ -179,10 +228,30 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
   it.each(Object.keys(signInRoutes))('the sign-in %s page', async (page) => {
     frame = await mountAuthFrame({ routes: signInRoutes[page], locale });
     await expect.poll(() => frame!.host.querySelector('ion-content')).not.toBeNull();
-    if (page === 'email') await userEvent.fill(frame.host.querySelector('[data-testid="auth-email"] input')!, 'someone@quorla.example');
+    if (page === 'email') {
+      // Continue waits, disabled, for an address.
+      await shot(name('sign-in-email-empty'));
+      await userEvent.fill(frame.host.querySelector('[data-testid="auth-email"] input')!, 'someone@quorla.example');
+    }
     await shot(name(`sign-in-${page}`));
     expectNoOverflow(frame.host);
     if (page !== 'email') expectBackArrowLeading(frame.host);
+    // An empty field's label sits in its middle, whatever the script's font metrics.
+    for (const field of frame.host.querySelectorAll<HTMLElement>('ion-input.auth-page__field:not(.has-value):not(.has-focus)')) {
+      const label = field.querySelector('.label-text')!.getBoundingClientRect();
+      const box = field.getBoundingClientRect();
+      expect(Math.abs(label.top + label.height / 2 - (box.top + box.height / 2)), 'the label off the middle').toBeLessThanOrEqual(2);
+    }
+    if (page === 'password') {
+      // The service's refusal (no such account) comes in English: the plain words are the display language's.
+      await userEvent.fill(frame.host.querySelector('[data-testid="auth-password"] input')!, 'not-the-password');
+      await userEvent.click(frame.host.querySelector<HTMLElement>('[data-testid="auth-verify"]')!);
+      await expect
+        .poll(() => byTestId('auth-error-headline')?.textContent)
+        .toBe(screenLocalization.t('There is no account for this e-mail address. Go back to check it or to create an account.'));
+      await shot(name('sign-in-password-error'));
+      expectNoOverflow(frame.host);
+    }
   });
 
   it('the Profile tab and its sign-out dialog', async () => {
@@ -235,9 +304,14 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     screen.recorder.report({ duration: 100, decibels: -18 });
     await shot(name('meeting-tab-recording'));
     expectNoOverflow();
+    // A level grows from left to right in every language: the bars rise that way.
+    const bars = [...document.querySelectorAll('.level-meter__bar')].map((bar) => bar.getBoundingClientRect());
+    expect(bars.map((bar) => bar.height)).toEqual([...bars].sort((a, b) => a.left - b.left).map((bar) => bar.height));
+    expect(bars.map((bar) => bar.height)).toEqual([...bars.map((bar) => bar.height)].sort((a, b) => a - b));
     await screen.controller.stopRecording();
     await userEvent.click(meetings.must('meeting-language-target'));
     await meetings.until(() => meetings.allByTestId('meeting-language-option').length > 0, 'the sheet');
+    expect(meetings.must('meeting-language-sheet').textContent).toContain(screenLocalization.t('Select Language'));
     await shot(name('meeting-tab-language-sheet'));
   });
 
@@ -247,7 +321,10 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     expectNoOverflow();
     expectBackArrowLeading(meetings.must('meetings-history-page'));
     const counts = meetings.allByTestId('meeting-open').map((button) => button.textContent);
-    expect(counts).toEqual([11, 2, 5, 1].map((count) => screenLocalization.t('{{count}} messages', { count })));
+    expect(counts).toEqual([11, 2, 5, 1, 1].map((count) => screenLocalization.t('{{count}} messages', { count })));
+    // A new meeting's title wraps before its date, if at all: the date and time stay on one line.
+    const newTitle = meetings.allByTestId('meeting-card-title').find((title) => title.textContent === 'Meeting 2025-03-01 09:30')!;
+    expect(linesOf(newTitle).some((line) => line.text.includes('2025-03-01 09:30'))).toBe(true);
     await userEvent.click(meetings.must('meeting-delete'));
     await meetings.until(() => document.querySelector('ion-alert') !== null, 'the dialog');
     await shot(name('meeting-dialog-delete'));
@@ -259,12 +336,13 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     await shot(name('meeting-details'));
     const details = meetings.must('meeting-details-transcript').closest('.ion-page')!;
     expectBackArrowLeading(details);
-    // The title's month is the display language's own (Mar 4, 2025 in English).
-    const march = { ar: 'مارس', ja: '3月', de: 'März' }[locale];
+    // The date in the display language's own order and punctuation.
     const title = details.querySelector('ion-title')!;
-    expect(title.textContent).toBe(`${march} 4, 2025 09:30`);
+    expect(title.textContent).toBe(detailDates[locale]);
     const titleText = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
     expect(titleText.scrollWidth, 'the date uncut').toBeLessThanOrEqual(titleText.clientWidth);
+    expect(titleText.scrollHeight, 'the date uncut').toBeLessThanOrEqual(titleText.clientHeight);
+    expect(linesOf(title).some((line) => line.text.includes('09:30')), 'the time on one line').toBe(true);
   });
 
   it('the Assistant tab: greeting, chips, replies in two languages', async () => {

@@ -1,36 +1,39 @@
-import { format, type Locale } from 'date-fns';
-import { ar, de, enUS, es, fr, hi, it, ja, ko, pl, ptBR, ro, ru, th, tr, zhCN, zhTW } from 'date-fns/locale';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 
-// The date-fns locale of each display language; the Portuguese texts are Brazilian.
-const dateLocales: Readonly<Record<string, Locale>> = {
-  'zh-CN': zhCN,
-  'zh-TW': zhTW,
-  en: enUS,
-  ja,
-  ko,
-  ru,
-  es,
-  fr,
-  de,
-  pt: ptBR,
-  ar,
-  th,
-  it,
-  pl,
-  tr,
-  ro,
-  hi,
-};
+const cache = new Map<string, Intl.DateTimeFormat | null>();
 
-/** The date-fns locale of a display language's code; English for any other code. */
-export function dateLocaleOf(code: string): Locale {
-  return dateLocales[code] ?? enUS;
+/** Day, short month, year and 24-hour time in a language's own order; null for English or a code Intl does not know. */
+function dateTimeFormatOf(code: string): Intl.DateTimeFormat | null {
+  if (!cache.has(code)) {
+    let made: Intl.DateTimeFormat | null = null;
+    try {
+      // English keeps its pattern; a code Intl does not know would get the host's default language.
+      if (new Intl.Locale(code).language !== 'en' && Intl.DateTimeFormat.supportedLocalesOf([code]).length > 0) {
+        // The Gregorian year (Thai counts Buddhist years by default) and Western digits, as every text of the app has them.
+        made = new Intl.DateTimeFormat(`${code}-u-ca-gregory-nu-latn`, {
+          year: 'numeric',
+          month: 'short',
+          day: 'numeric',
+          hour: '2-digit',
+          minute: '2-digit',
+          hourCycle: 'h23',
+        });
+      }
+    } catch {
+      made = null;
+    }
+    cache.set(code, made);
+  }
+  return cache.get(code)!;
 }
 
 /**
- * A date written with a fixed pattern ("MMM d, y HH:mm") whose names (months, weekdays) come from
- * the display language: "Mar 3, 2025 14:05", "März 3, 2025 14:05", "3月 3, 2025 14:05".
+ * A date and time as the display language writes them: "3. März 2026, 10:30", "2026年3月3日 10:30",
+ * "3 مارس 2026، 10:30". English, and a code that names no language, keep the pattern the app has
+ * always shown ("Mar 3, 2026 10:30").
  */
-export function formatInLanguage(date: Date, pattern: string, code: string): string {
-  return format(date, pattern, { locale: dateLocaleOf(code) });
+export function formatDateTimeInLanguage(date: Date, code: string): string {
+  const intl = dateTimeFormatOf(code);
+  return intl === null ? format(date, 'MMM d, y HH:mm', { locale: enUS }) : intl.format(date);
 }

@@ -30,8 +30,13 @@ const disabled = (id: string) => (must(id) as HTMLElement & { disabled: boolean 
 const box = (index: number) => must<HTMLInputElement>(`auth-code-${index}`);
 const boxes = () => [0, 1, 2, 3, 4, 5].map((index) => box(index).value).join('');
 const focusedBox = () => [0, 1, 2, 3, 4, 5].find((index) => document.activeElement === box(index)) ?? null;
-const toasts = () => [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')];
+const toasts = () => [...document.querySelectorAll<HTMLElement & { message?: string; header?: string }>('ion-toast')];
 const lastToast = () => toasts().at(-1)?.message ?? null;
+/** A failure bar's plain words and, small below them, the service's own text. */
+const lastFailure = () => {
+  const toast = toasts().at(-1);
+  return toast ? { headline: toast.header ?? null, detail: toast.message ?? null } : null;
+};
 const toastAction = () => toasts().at(-1)?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button') ?? null;
 const probes = async () => (await peers.routes()).filter((route) => route === '/api/v3/validate-password').length;
 
@@ -91,16 +96,28 @@ describe('UnifiedAuthPage', () => {
   });
 
   it.each([
-    { case: 'an unreachable service', email: demo.email, switches: { drop: ['/api/v3/validate-password'] }, message: expect.stringMatching(/\S/) },
-    { case: 'a refused code mail (300 characters)', email: `${'a'.repeat(288)}@quorla.example`, switches: {}, message: 'Invalid email address' },
-    { case: 'a failed code mail', email: 'x@quorla.example', switches: { fail: { status: 500, message: null, routes: ['/api/v3/send-email'] } }, message: 'Failed to send verification code' },
-  ])('stays with a message bar on $case', async ({ email, switches, message }) => {
+    { case: 'an unreachable service', email: demo.email, switches: { drop: ['/api/v3/validate-password'] }, read: lastToast, message: expect.stringMatching(/\S/) },
+    {
+      case: 'a refused code mail (300 characters)',
+      email: `${'a'.repeat(288)}@quorla.example`,
+      switches: {},
+      read: lastFailure,
+      message: { headline: 'This e-mail address is not valid. Check it and try again.', detail: 'Invalid email address' },
+    },
+    {
+      case: 'a failed code mail',
+      email: 'x@quorla.example',
+      switches: { fail: { status: 500, message: null, routes: ['/api/v3/send-email'] } },
+      read: lastFailure,
+      message: { headline: 'The code could not be sent. Please try again.', detail: 'Failed to send verification code' },
+    },
+  ])('stays with a message bar on $case', async ({ email, switches, read, message }) => {
     await peers.configureIdentity(switches);
     const { timers, router } = await mount();
     await userEvent.fill(field('auth-email'), email);
     await userEvent.click(must('auth-continue'));
     await timers.advance(3000);
-    await expect.poll(lastToast).toEqual(message);
+    await expect.poll(read as () => unknown).toEqual(message);
     expect(router.names).toEqual(['UnifiedAuthRoute']);
     await expect.poll(() => disabled('auth-continue')).toBe(false);
   });
@@ -113,7 +130,9 @@ describe('VerificationPage, password mode', () => {
     expect(byTestId('auth-error')).toBeNull();
     await userEvent.fill(field('auth-password'), 'wrong-password');
     await userEvent.click(must('auth-verify'));
-    await expect.poll(() => byTestId('auth-error')?.textContent).toBe('Account or password is incorrect');
+    // The plain words, and the service's own text small below them.
+    await expect.poll(() => byTestId('auth-error-headline')?.textContent).toBe('The password is wrong. Check it and try again.');
+    expect(byTestId('auth-error-detail')?.textContent).toBe('Account or password is incorrect');
     await userEvent.fill(field('auth-password'), demo.password);
     await userEvent.click(must('auth-verify'));
     await expect.poll(() => router.names).toEqual(['HomeRoute']);
@@ -121,18 +140,18 @@ describe('VerificationPage, password mode', () => {
   });
 
   it.each([
-    { case: 'sent', switches: {}, message: 'Password reset email sent', mails: ['reset-link'] },
+    { case: 'sent', switches: {}, message: { headline: null, detail: 'Password reset email sent' }, mails: ['reset-link'] },
     {
       case: 'refused',
       switches: { fail: { status: 500, message: null, routes: ['/api/v3/send-user-reset-password-email-link'] } },
-      message: 'Failed to send password reset email',
+      message: { headline: 'The password reset e-mail could not be sent. Please try again.', detail: 'Failed to send password reset email' },
       mails: [],
     },
   ])('forgot password: $case', async ({ switches, message, mails }) => {
     await peers.configureIdentity(switches);
     await mount({ routes: verification(demo.email, true) });
     await userEvent.click(must('auth-forgot'));
-    await expect.poll(lastToast).toBe(message);
+    await expect.poll(lastFailure).toEqual(message);
     expect((await peers.mails(demo.email)).map((mail) => mail.kind)).toEqual(mails);
     await expect.poll(() => disabled('auth-forgot')).toBe(false);
   });
@@ -256,7 +275,10 @@ describe('RegisterPage', () => {
     await expect.poll(problems).toEqual(expected);
     // A valid form is sent: the code of this test was never mailed, so the service refuses it.
     if (expected.every((problem) => problem === null)) {
-      await expect.poll(lastToast).toBe('No verification code was sent to this address');
+      await expect.poll(lastFailure).toEqual({
+        headline: 'No verification code was sent to this address. Go back and ask for one.',
+        detail: 'No verification code was sent to this address',
+      });
     }
   });
 
@@ -282,5 +304,22 @@ describe('RegisterPage', () => {
     await expect.poll(lastToast).toBe('Registration successful!');
     expect(router.names.at(-1)).toBe('HomeRoute');
     expect(byTestId('frame-user')?.textContent).toBe(contact);
+  });
+
+  it('says the account exists when the backend refuses its profile, and stays', async () => {
+    await peers.configureBackend({ updateStatus: 500 });
+    const first = await mount();
+    await first.controller.sendEmailCode(contact);
+    const code = await peers.latestCode(contact);
+    first.unmount();
+    const { router } = await mount({ routes: register(code) });
+    await userEvent.fill(field('register-name'), 'Ada Lovelace');
+    await userEvent.fill(field('register-password'), 'analytical');
+    await userEvent.click(must('register-create'));
+    await expect.poll(lastFailure).toEqual({
+      headline: 'Your account was created, but its profile could not be saved. Go back and sign in with your password.',
+      detail: 'Failed to update user profile',
+    });
+    expect(router.names.at(-1)).toBe('RegisterRoute');
   });
 });

@@ -94,7 +94,7 @@ describe('states worth a look', () => {
     frame = await mountAuthFrame({ routes: [{ name: 'VerificationRoute', args: { contact: 'demo@quorla.example', isEmail: true, isRegistered: true } }] });
     await userEvent.fill(byTestId('auth-password')!.querySelector('input')!, 'not-the-password');
     await userEvent.click(byTestId('auth-verify')!);
-    await expect.poll(() => byTestId('auth-error')?.textContent).toBe('Account or password is incorrect');
+    await expect.poll(() => byTestId('auth-error-detail')?.textContent).toBe('Account or password is incorrect');
     expectLaidOut('auth-verify');
     await shot('password-error');
   });

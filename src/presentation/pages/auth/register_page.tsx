@@ -6,7 +6,9 @@ import { authControllerProvider } from '@/application/controllers/auth_controlle
 import { useRead } from '@/core/providers';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useAuthNavigation } from './auth_navigation';
+import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useMessageBar } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** The translation key of the name field's problem, or null. Nothing is trimmed: one space is a name. */
@@ -35,6 +37,7 @@ export function RegisterPage(props: RegisterPageProps) {
   const navigation = useAuthNavigation();
   const controller = useRead(authControllerProvider.notifier);
   const showMessage = useMessageBar();
+  const showFailure = useFailureBar();
   const { busy, run } = useBusyGuard();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -50,7 +53,7 @@ export function RegisterPage(props: RegisterPageProps) {
       await controller.signUp(contact, name, password, verificationCode);
       const error = controller.state.error;
       if (error !== null) {
-        showMessage(error);
+        showFailure(serviceFailureWords(error, t('The account could not be created. Try again in a moment.'), t));
       } else {
         showMessage(t('Registration successful!'));
         navigation.navigateToHome();

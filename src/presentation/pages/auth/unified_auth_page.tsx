@@ -10,6 +10,7 @@ import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useAuthNavigation } from './auth_navigation';
 import { useMessageBar } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
@@ -75,7 +76,7 @@ export function UnifiedAuthPage() {
           await controller.sendEmailCode(address);
           const error = controller.state.error;
           if (error !== null) {
-            showFailure({ headline: t('The code could not be sent. Please try again.'), detail: error });
+            showFailure(serviceFailureWords(error, t('The code could not be sent. Please try again.'), t));
             return;
           }
           resendWait.markSent(address);

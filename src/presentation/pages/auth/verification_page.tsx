@@ -10,9 +10,10 @@ import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
-import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
+import { useFailureBar, type FailureBarContent } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useAuthNavigation } from './auth_navigation';
 import { unfocus, useMessageBar, useMounted } from './page_support';
+import { serviceFailureWords } from './service_failure_texts';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
 import { personal } from '@/core/logging/personal_data';
@@ -58,7 +59,7 @@ export function VerificationPage(props: VerificationPageProps) {
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
   const [showPassword] = useState(props.isRegistered);
   const [password, setPassword] = useState('');
-  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [errorLine, setErrorLine] = useState<FailureBarContent | null>(null);
   // The wait belongs to the address, not to the page: opening the page again goes on with it.
   const [countdown, setCountdown] = useState(() =>
     resendWait.hasSent(contact) ? resendWait.secondsLeft(contact) : codeResendWaitMs / 1000,
@@ -144,7 +145,7 @@ export function VerificationPage(props: VerificationPageProps) {
         setCountdown(resendWait.secondsLeft(contact));
         _startCountdown();
       } else {
-        showFailure({ headline: t('The code could not be sent. Please try again.'), detail: result.failure.message });
+        showFailure(serviceFailureWords(result.failure.message, t('The code could not be sent. Please try again.'), t));
       }
     });
 
@@ -153,7 +154,7 @@ export function VerificationPage(props: VerificationPageProps) {
       await controller.forgotPassword(contact);
       const error = controller.state.error;
       if (error === null) showMessage(t('Password reset email sent'));
-      else showFailure({ headline: t('The password reset e-mail could not be sent. Please try again.'), detail: error });
+      else showFailure(serviceFailureWords(error, t('The password reset e-mail could not be sent. Please try again.'), t));
     });
 
   const _handleVerify = () => {
@@ -179,14 +180,14 @@ export function VerificationPage(props: VerificationPageProps) {
             });
           } else {
             debugPrint(`Login error: ${failure.message}`);
-            if (mounted.current) setErrorLine(failure.message);
+            if (mounted.current) setErrorLine(serviceFailureWords(failure.message, t('Signing in did not work. Try again in a moment.'), t));
           }
         } else {
           await navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
         }
       } catch (error) {
         logger.error(`❌ Verification error: ${errorText(error)}`);
-        if (mounted.current) setErrorLine(errorText(error));
+        if (mounted.current) setErrorLine(serviceFailureWords(errorText(error), t('Signing in did not work. Try again in a moment.'), t));
       }
     });
   };
@@ -284,10 +285,15 @@ export function VerificationPage(props: VerificationPageProps) {
             </>
           )}
           {errorLine !== null && (
-            // A failure text without a translation stays as the system wrote it, often English.
-            <p className="auth-page__error" role="alert" data-testid="auth-error" dir="auto">
-              {t(errorLine)}
-            </p>
+            <div className="auth-page__error" role="alert" data-testid="auth-error">
+              <p className="auth-page__error-headline" data-testid="auth-error-headline">
+                {errorLine.headline}
+              </p>
+              {/* The service's own text, as it came (often English). */}
+              <p className="auth-page__error-detail" data-testid="auth-error-detail" dir="auto">
+                {errorLine.detail}
+              </p>
+            </div>
           )}
           <IonButton
             expand="block"

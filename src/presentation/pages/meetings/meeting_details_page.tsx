@@ -20,7 +20,9 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting; readonly 
   const { t, i18n } = useTranslation();
   const [meeting] = useState(props.meeting);
   const [view, setView] = useState<MeetingView>(MeetingView.transcript);
-  const share = useShareMeeting();
+  // Message bars float above the page's bottom edge, which is the top of the home page's navigation bar.
+  const bottomEdge = useRef<HTMLDivElement>(null);
+  const share = useShareMeeting(bottomEdge);
   const scroll = useRef<HTMLDivElement>(null);
   const hasSummary = meeting.summary !== null && meeting.summary !== '';
   const shown = hasSummary ? view : MeetingView.transcript;
@@ -33,7 +35,7 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting; readonly 
             <IonBackButton defaultHref="/home" text="" aria-label={t('Back')} />
           </IonButtons>
           <IonTitle className="meetings-title" data-testid="meeting-details-title">
-            {formatMeetingDate(meeting.timestamp, i18n.language)}
+            <span className="meeting-details__date">{formatMeetingDate(meeting.timestamp, i18n.language)}</span>
           </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={t('Export meeting')} data-testid="meeting-details-export" onClick={() => share(meeting)}>
@@ -65,6 +67,8 @@ export function MeetingDetailsPage(props: { readonly meeting: Meeting; readonly 
           </div>
         )}
       </IonContent>
+      {/* Above the footer: a bar leaves the Ask button free too. */}
+      <div ref={bottomEdge} className="meetings-bottom-edge" aria-hidden="true" />
       {onAsk && meeting.messages.length > 0 && (
         <IonFooter className="ion-no-border meeting-details__footer">
           <IonButton expand="block" shape="round" data-testid="meeting-ask" onClick={() => onAsk(meeting)}>

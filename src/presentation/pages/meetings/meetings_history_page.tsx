@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, searchOutline, timeOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
@@ -41,6 +41,8 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
   const summaryFailures = useSelect(meetingControllerProvider, selectSummaryFailures);
   const [query, setQuery] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
+  // Message bars float above the page's bottom edge, which is the top of the home page's navigation bar.
+  const bottomEdge = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -103,6 +105,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         onDelete={(id) => void controller.deleteMeeting(id)}
         onSummary={(id) => void controller.generateSummaryForMeeting(id)}
         onTitle={(id, title) => void controller.updateMeetingTitle(id, title)}
+        barAnchor={bottomEdge}
       />
     );
   }
@@ -141,6 +144,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         )}
         {body}
       </IonContent>
+      <div ref={bottomEdge} className="meetings-bottom-edge" aria-hidden="true" />
     </IonPage>
   );
 }
@@ -154,8 +158,9 @@ function MeetingCards(props: {
   readonly onDelete: (id: string) => void;
   readonly onSummary: (id: string) => void;
   readonly onTitle: (id: string, title: string) => void;
+  readonly barAnchor: RefObject<HTMLElement | null>;
 }) {
-  const share = useShareMeeting();
+  const share = useShareMeeting(props.barAnchor);
   const { meetings, scrollElement } = props;
   // The virtualiser hands out fresh functions each render; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -4,6 +4,7 @@ import { signedInUserIdProvider } from '@/application/providers/signed_in_user_p
 import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { seriousViolations } from '@/presentation/testing/axe';
+import { linesOf } from '@/presentation/testing/text_lines';
 import {
   allByTestId,
   byTestId,
@@ -237,7 +238,22 @@ describe('MeetingsHistoryPage', () => {
     expect(must('meeting-delete').getBoundingClientRect().right).toBeLessThanOrEqual(card.right);
     expect(must('meeting-card-title').getBoundingClientRect().height).toBeLessThan(60);
   });
+
+  it("a new meeting's title wraps before its date, never inside the date and time", async () => {
+    await openHistory({ stored: storedForm(savedMeeting('1', 1, { title: 'Meeting 2025-03-02 09:30' })) });
+    expect(linesOf(must('meeting-card-title')).map((line) => line.text)).toEqual(['Meeting', '2025-03-02 09:30']);
+  });
 });
+
+/** A detail page title drawn whole: on two lines at most, the time on one of them, nothing clipped. */
+function expectTitleUncut(title: HTMLElement): void {
+  const drawn = title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!;
+  expect(drawn.scrollWidth, 'the date uncut').toBeLessThanOrEqual(drawn.clientWidth);
+  expect(drawn.scrollHeight, 'the date uncut').toBeLessThanOrEqual(drawn.clientHeight);
+  const lines = linesOf(title).map((line) => line.text);
+  expect(lines.length).toBeLessThanOrEqual(2);
+  expect(lines.some((line) => line.includes('09:30'))).toBe(true);
+}
 
 describe('MeetingDetailsPage', () => {
   async function openDetails(options: MeetingScreenOptions): Promise<MeetingScreen> {
@@ -313,13 +329,38 @@ describe('MeetingDetailsPage', () => {
     );
   });
 
-  it('shows the date in the display language', async () => {
-    await openDetails({ stored: storedForm(savedMeeting('1', 3)), locale: 'de' });
-    expect(must('meeting-details-title').textContent).toBe('März 3, 2025 09:30');
+  it.each([
+    ['de', '3. März 2025, 09:30'],
+    ['ar', '3 مارس 2025، 09:30'],
+    ['ja', '2025年3月3日 09:30'],
+    ['ru', '3 мар. 2025 г., 09:30'],
+    ['pt', '3 de mar. de 2025, 09:30'],
+  ])('shows the date in the order of the display language (%s), beside both actions, uncut', async (locale, text) => {
+    await openDetails({ stored: storedForm(savedMeeting('1', 3, { summary: 'Launch on Friday.' })), locale });
+    const title = must('meeting-details-title');
+    expect(title.textContent).toBe(text);
+    expectTitleUncut(title);
   });
 });
 
 describe('Export from a card', () => {
+  it.each(['history', 'detail'] as const)('from the %s page: the bar floats above the page, clear of what lies below it', async (page) => {
+    const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
+    // On the home page the tab's pages end above the navigation bar, which takes the screen's last 80 pixels.
+    const tab = screen.host.querySelector<HTMLElement>('ion-nav')!;
+    tab.style.cssText = 'position: absolute; inset: 0 0 80px 0;';
+    screen.share.outcome = 'downloaded';
+    if (page === 'detail') {
+      await userEvent.click(must('meeting-open'));
+      await until(() => byTestId('meeting-details-export')?.checkVisibility() === true, 'the detail page');
+    }
+    await userEvent.click(must(page === 'history' ? 'meeting-export' : 'meeting-details-export'));
+    await chooseShareForm('markdown');
+    await until(() => toastText() === en('Meeting exported'), 'the bar');
+    const bar = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    expect(bar.bottom).toBeLessThanOrEqual(tab.getBoundingClientRect().bottom);
+  });
+
   it('a failing share facility says so in the failure bar, with its reason small', async () => {
     const screen = await openHistory({ stored: storedForm(savedMeeting('1', 1)) });
     screen.share.failure = new Error('share sheet unavailable');

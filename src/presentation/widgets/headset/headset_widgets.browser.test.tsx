@@ -39,11 +39,14 @@ describe('headset views', () => {
     await renderHeadsetViews(source);
     await expect.poll(() => chip()?.dataset.connected).toBe('false');
     expect(getComputedStyle(chip()!).color).toBe('rgb(244, 67, 54)');
+    // The product is earphones, in the chip's name as everywhere else.
+    expect(chip()!.getAttribute('aria-label')).toBe('Earphones not connected');
     expect(panelText()).toContain('Status:Disconnected');
 
     source.emit('connect');
     await expect.poll(() => chip()?.dataset.connected).toBe('true');
     expect(getComputedStyle(chip()!).color).toBe('rgb(76, 175, 80)');
+    expect(chip()!.getAttribute('aria-label')).toBe('Earphones connected');
     expect(panelText()).toContain('Initialized:Yes');
 
     source.emit('next');

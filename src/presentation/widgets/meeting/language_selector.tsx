@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, chevronDown, swapHorizontal } from 'ionicons/icons';
-import { memo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { findYoudaoLanguage, type YoudaoLanguage } from '@/config/youdao_supported_languages';
 import { BottomSheet } from '@/presentation/pages/home/tabs/translation_tab/bottom_sheet';
+import { LanguageName } from '@/presentation/widgets/language_name/language_name';
 import './meeting_theme.css';
 import './language_selector.css';
 
@@ -18,20 +19,22 @@ export interface LanguageSelectorProps {
   readonly onChanged?: (source: string, target: string) => void;
 }
 
-/** One language button: the localised name of the code ("zh-CHS" when unknown) and an arrow. */
-function _buildLanguageButton(name: string, code: string, side: Side, onPressed: (() => void) | undefined) {
+/**
+ * One language button: the localised name of the code ("zh-CHS" when unknown), or a shorter form
+ * where it does not fit, and an arrow; its accessible name gives the side and the full name.
+ */
+function _buildLanguageButton(names: readonly string[], code: string, side: Side, label: string, onPressed: (() => void) | undefined) {
   return (
     <button
       type="button"
       className="language-selector__language"
       data-testid={`meeting-language-${side}`}
       data-code={code}
+      aria-label={label}
       disabled={onPressed === undefined}
       onClick={onPressed}
     >
-      <span className="language-selector__name" dir="auto">
-        {name}
-      </span>
+      <LanguageName forms={names} className="language-selector__name" />
       <IonIcon icon={chevronDown} className="language-selector__arrow" aria-hidden="true" />
     </button>
   );
@@ -57,10 +60,17 @@ export const LanguageSelector = memo(function LanguageSelector(props: LanguageSe
   const swap = () => {
     if (props.sourceLanguages.some((language) => language.code === targetCode)) onChanged?.(targetCode, sourceCode);
   };
-  const name = (code: string) => findYoudaoLanguage(code).getLocalizedName(t);
+  const sourceNames = useMemo(() => findYoudaoLanguage(sourceCode).getNameForms(t), [sourceCode, t]);
+  const targetNames = useMemo(() => findYoudaoLanguage(targetCode).getNameForms(t), [targetCode, t]);
   return (
     <div className={`language-selector${enabled ? '' : ' language-selector--disabled'}`} data-testid="meeting-language-selector">
-      {_buildLanguageButton(name(sourceCode), sourceCode, 'source', enabled ? open('source') : undefined)}
+      {_buildLanguageButton(
+        sourceNames,
+        sourceCode,
+        'source',
+        t('From: {{language}}', { language: sourceNames[0] }),
+        enabled ? open('source') : undefined,
+      )}
       <span className="language-selector__divider" aria-hidden="true" />
       <button
         type="button"
@@ -73,7 +83,13 @@ export const LanguageSelector = memo(function LanguageSelector(props: LanguageSe
         <IonIcon icon={swapHorizontal} aria-hidden="true" />
       </button>
       <span className="language-selector__divider" aria-hidden="true" />
-      {_buildLanguageButton(name(targetCode), targetCode, 'target', enabled ? open('target') : undefined)}
+      {_buildLanguageButton(
+        targetNames,
+        targetCode,
+        'target',
+        t('To: {{language}}', { language: targetNames[0] }),
+        enabled ? open('target') : undefined,
+      )}
       <_LanguagePickerSheet
         isOpen={picking !== null}
         languages={sheetSide === 'source' ? props.sourceLanguages : props.targetLanguages}
@@ -95,7 +111,7 @@ export const _LanguagePickerSheet = function LanguagePickerSheet(props: {
 }) {
   const { t } = useTranslation();
   return (
-    <BottomSheet isOpen={props.isOpen} height={0.7} title="Select Language" onClose={props.onClose} testId="meeting-language-sheet">
+    <BottomSheet isOpen={props.isOpen} height={0.7} title={t('Select Language')} onClose={props.onClose} testId="meeting-language-sheet">
       {props.languages.map((language) => {
         const current = language.code === props.currentCode;
         return (

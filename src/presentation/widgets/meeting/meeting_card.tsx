@@ -31,6 +31,21 @@ export interface MeetingCardProps {
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
+/** A date with its time ("2025-03-02 09:30", as in a new meeting's title) stays on one line. */
+const dateTime = /(\d{4}-\d{2}-\d{2} \d{2}:\d{2})/;
+
+function withUnbrokenDates(title: string) {
+  return title.split(dateTime).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="meeting-card__unbroken">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
+
 /** One saved meeting: title with edit and delete, its summary band, and its message count. */
 export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
   const { t } = useTranslation();
@@ -85,7 +100,7 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
         <div className="meeting-card__heading">
           <div className="meeting-card__title-row">
             <h2 className="meeting-card__title" dir="auto" data-testid="meeting-card-title">
-              {meeting.title}
+              {withUnbrokenDates(meeting.title)}
             </h2>
             <button
               type="button"

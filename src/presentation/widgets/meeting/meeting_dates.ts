@@ -1,4 +1,4 @@
-import { formatInLanguage } from '@/core/localization/date_format';
+import { formatDateTimeInLanguage } from '@/core/localization/date_format';
 import type { LocalDateTime } from '@/domain/core/local_date_time';
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -9,10 +9,9 @@ export function formatHourMinute(time: LocalDateTime): string {
 }
 
 /**
- * The pattern "MMM d, y HH:mm" with the abbreviated month name of the display language: the
- * day, the year and the 24-hour time stay where the pattern puts them ("Mar 3, 2025 14:05";
- * "März 3, 2025 14:05"; "3月 3, 2025 14:05"; "مارس 3, 2025 14:05").
+ * A meeting's date and time in the display language's own order: "Mar 3, 2025 14:05",
+ * "3. März 2025, 14:05", "2025年3月3日 14:05", "3 مارس 2025، 14:05".
  */
 export function formatMeetingDate(time: LocalDateTime, locale: string): string {
-  return formatInLanguage(time.toDate(), 'MMM d, y HH:mm', locale);
+  return formatDateTimeInLanguage(time.toDate(), locale);
 }

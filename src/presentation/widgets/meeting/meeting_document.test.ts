@@ -32,15 +32,15 @@ describe('meetingDocument', () => {
 
 describe('formatMeetingDate', () => {
   it.each([
-    ['en', 'Mar 3, 2025 14:05'],
-    ['de', 'März 3, 2025 14:05'],
-    ['zh-CN', '3月 3, 2025 14:05'],
-    ['ko', '3월 3, 2025 14:05'],
-    ['ar', 'مارس 3, 2025 14:05'],
-    ['ru', 'мар. 3, 2025 14:05'],
-    ['not-a-locale-at-all', 'Mar 3, 2025 14:05'],
-  ])('in %s: %s', (locale, text) => {
-    expect(formatMeetingDate(LocalDateTime.of(2025, 3, 3, 14, 5), locale)).toBe(text);
+    ['en', 'Mar 3, 2026 10:30'],
+    ['de', '3. März 2026, 10:30'],
+    ['ja', '2026年3月3日 10:30'],
+    ['ru', '3 мар. 2026 г., 10:30'],
+    ['ar', '3 مارس 2026، 10:30'],
+    ['hi', '3 मार्च 2026, 10:30'],
+    ['th', '3 มี.ค. 2026 10:30'],
+  ])('3 March 2026 10:30 on the detail page in %s: %s', (locale, text) => {
+    expect(formatMeetingDate(LocalDateTime.of(2026, 3, 3, 10, 30), locale)).toBe(text);
   });
 });
 

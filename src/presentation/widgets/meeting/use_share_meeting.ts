@@ -1,13 +1,16 @@
-import { useCallback } from 'react';
+import { useCallback, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import { useShareDocument } from '@/presentation/widgets/share/use_share_document';
 import { meetingCsv, meetingDocument } from './meeting_document';
 
-/** Offers a meeting as a Markdown document or a CSV table and hands the chosen one to the share facility. */
-export function useShareMeeting(): (meeting: Meeting) => void {
+/**
+ * Offers a meeting as a Markdown document or a CSV table and hands the chosen one to the share
+ * facility; its bars float above `anchor` (the page's bottom edge).
+ */
+export function useShareMeeting(anchor?: RefObject<HTMLElement | null>): (meeting: Meeting) => void {
   const { t, i18n } = useTranslation();
-  const share = useShareDocument();
+  const share = useShareDocument({ anchor });
   return useCallback(
     (meeting: Meeting) =>
       share({

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { shareProvider } from '@/application/providers/device_providers';
 import { createLogger } from '@/core/logging/logger';
@@ -20,21 +20,30 @@ export interface ShareChoices {
 
 /**
  * Asks whether to share a Markdown document or a CSV table, then hands the chosen one to the
- * share facility (the share sheet, else a download); says so when it was downloaded or failed.
+ * share facility (the share sheet, else a download); says so when it was downloaded or failed,
+ * in a bar above `anchor` when one is given (a page's bottom edge, so the bar leaves the home
+ * page's navigation bar free).
  */
-export function useShareDocument(): (choices: ShareChoices) => void {
+export function useShareDocument(options: { anchor?: RefObject<HTMLElement | null> } = {}): (choices: ShareChoices) => void {
   const { t } = useTranslation();
   const share = useRead(shareProvider);
   const [presentSheet] = useIonActionSheet();
   const [presentToast] = useIonToast();
-  const showFailure = useFailureBar();
+  const { anchor } = options;
+  const showFailure = useFailureBar({ anchor });
 
   const send = useCallback(
     async (document: ShareDocument, downloadedMessage: string) => {
       try {
         const outcome = await share.share(document);
         if (outcome === 'downloaded') {
-          void presentToast({ message: downloadedMessage, duration: 2500, position: 'bottom', cssClass: 'share-toast' });
+          void presentToast({
+            message: downloadedMessage,
+            duration: 2500,
+            position: 'bottom',
+            positionAnchor: anchor?.current ?? undefined,
+            cssClass: 'share-toast',
+          });
         }
       } catch (error) {
         logger.error(`❌ Sharing failed: ${String(error)}`);
@@ -44,7 +53,7 @@ export function useShareDocument(): (choices: ShareChoices) => void {
         });
       }
     },
-    [presentToast, share, showFailure, t],
+    [anchor, presentToast, share, showFailure, t],
   );
 
   return useCallback(

@@ -37,7 +37,7 @@ describe('Assistant tab', () => {
       'Popular Phrases',
     ]);
     expect([field().placeholder, field().autocapitalize, field().enterKeyHint]).toEqual([
-      'Ask about translations...',
+      'Ask about translations…',
       'sentences',
       'send',
     ]);

@@ -295,14 +295,15 @@ describe('Meeting tab: languages', () => {
     expect([screen.controller.state.sourceLanguage, screen.controller.state.targetLanguage]).toEqual(['en', 'ja']);
     await userEvent.click(must('meeting-language-swap'));
     expect([screen.controller.state.sourceLanguage, screen.controller.state.targetLanguage]).toEqual(['ja', 'en']);
-    await until(() => must('meeting-language-source').textContent === en('languages.ja'), 'the swapped names');
+    await until(() => must('meeting-language-source').ariaLabel === `From: ${en('languages.ja')}`, 'the swapped names');
+    expect(must('meeting-language-target').ariaLabel).toBe('To: English');
   });
 
   it('shows a code that is not in the catalogue by the name of "zh-CHS"', async () => {
     const screen = await mountMeetingScreen();
     screen.controller.setLanguages('xx', 'en');
     await until(() => must('meeting-language-source').dataset.code === 'xx', 'the new code');
-    expect(must('meeting-language-source').textContent).toBe(en('languages.zh-CHS'));
+    expect(must('meeting-language-source').ariaLabel).toBe('From: Chinese (Simplified)');
     expect(must('meeting-status-line').textContent).toBe(`${en('Speak')} ${en('languages.zh-CHS')}`);
   });
 });

@@ -104,6 +104,13 @@ describe('ProfileTab', () => {
     expect(text('profile-username')).toBe('@someone');
   });
 
+  it.each(['', '  ', 'null'])('an account without a user name (%j) shows no "@" line', async (username) => {
+    const { auth } = await mount();
+    auth.markSignedIn(new UserProfile({ id: 'u-1', name: 'Ada', username }));
+    await expect.poll(() => text('profile-name')).toBe('Ada');
+    expect(byTestId('profile-username')).toBeNull();
+  });
+
   it.each(['', '   '])('an empty name (%j) shows a person icon as the avatar', async (name) => {
     const { auth } = await mount();
     auth.markSignedIn(someone(name));

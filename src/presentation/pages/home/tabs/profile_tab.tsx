@@ -36,6 +36,9 @@ export function avatarLetter(name: string): string | null {
   return first === undefined || first.trim() === '' ? null : first.toUpperCase();
 }
 
+/** Whether an account has a user name to show: the identity client writes an absent one as "null". */
+const hasUsername = (username: string) => username.trim() !== '' && username !== 'null';
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface SettingsTile {
@@ -146,9 +149,11 @@ export function ProfileTab() {
           <h1 className="profile-tab__name" data-testid="profile-name">
             {user.name}
           </h1>
-          <p className="profile-tab__username" data-testid="profile-username" dir="ltr">
-            @{user.username}
-          </p>
+          {hasUsername(user.username) && (
+            <p className="profile-tab__username" data-testid="profile-username" dir="ltr">
+              @{user.username}
+            </p>
+          )}
         </header>
 
         <h2 className="profile-tab__section">{t('Settings')}</h2>

@@ -220,19 +220,20 @@ describe('audio mode', () => {
 });
 
 describe('languages', () => {
-  const names = () => [must('language-button-source').textContent, must('language-button-target').textContent];
+  // The buttons' accessible names: the side and the full name, whatever form fits on screen.
+  const names = () => [must('language-button-source').ariaLabel, must('language-button-target').ariaLabel];
 
   it('starts with English to Chinese (Simplified) and tells the controller nothing', async () => {
     const tab = await mountTab();
-    expect(names()).toEqual([en('languages.en'), en('languages.zh-CHS')]);
+    expect(names()).toEqual(['From: English', 'To: Chinese (Simplified)']);
     expect(tab.service.languageCalls).toEqual([]);
   });
 
   it('the swap exchanges the two languages and passes them on', async () => {
     const tab = await mountTab();
     await userEvent.click(must('language-swap'));
-    await until(() => names()[0] === en('languages.zh-CHS'), 'the swap');
-    expect(names()).toEqual([en('languages.zh-CHS'), en('languages.en')]);
+    await until(() => must('language-button-source').dataset.code === 'zh-CHS', 'the swap');
+    expect(names()).toEqual(['From: Chinese (Simplified)', 'To: English']);
     expect(tab.service.languageCalls).toEqual([['zh-CHS', 'en']]);
   });
 
@@ -250,8 +251,8 @@ describe('languages', () => {
     await pick('language-option', code);
     expect(tab.service.languageCalls).toEqual([expected]);
     expect(must(`language-button-${side}`).dataset.code).toBe(code);
-    // The full name, or its short form where the full one does not fit.
-    expect(must(`language-button-${side}`).textContent).toBe(findYoudaoLanguage(code).getShortName(en));
+    // The full name, or a shorter form where the full one does not fit.
+    expect(findYoudaoLanguage(code).getNameForms(en)).toContain(must(`language-button-${side}`).textContent);
   });
 
   it('records made after a change carry the new codes', async () => {
@@ -274,7 +275,7 @@ describe('languages', () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(allByTestId('language-option')).toHaveLength(0);
     expect(tab.service.languageCalls).toEqual([]);
-    expect(names()).toEqual([en('languages.en'), en('languages.zh-CHS')]);
+    expect(names()).toEqual(['From: English', 'To: Chinese (Simplified)']);
 
     await openSheet('display-mode-button', 'display-mode-option');
     await pick('display-mode-option', 'intercom');

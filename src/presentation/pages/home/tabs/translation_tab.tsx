@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { language as translateIcon } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { translationControllerProvider } from '@/application/controllers/translation_controller';
 import {
@@ -154,14 +154,15 @@ export function TranslationTab() {
 
   const sourceName = sourceLanguage.getLocalizedName(t);
   const targetName = targetLanguage.getLocalizedName(t);
+  // Kept while the names stay: the language bar is memoised.
+  const sourceNames = useMemo(() => sourceLanguage.getNameForms(t), [sourceLanguage, t]);
+  const targetNames = useMemo(() => targetLanguage.getNameForms(t), [targetLanguage, t]);
   const languageBar = (
     <LanguageBar
       source={sourceLanguage}
       target={targetLanguage}
-      sourceName={sourceName}
-      targetName={targetName}
-      sourceShortName={sourceLanguage.getShortName(t)}
-      targetShortName={targetLanguage.getShortName(t)}
+      sourceNames={sourceNames}
+      targetNames={targetNames}
       locked={languagesLocked}
       onPickSource={pickSource}
       onPickTarget={pickTarget}

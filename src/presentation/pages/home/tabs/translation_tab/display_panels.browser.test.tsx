@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
 import { allByTestId, byTestId, en, mountTab, must, unmountAll, until, type MountedTab } from './tab_test_support';
 import type { DisplayMode } from './modes';
 
@@ -148,11 +149,11 @@ describe('history rows', () => {
   });
 
   it.each([
-    { source: 'en-US', target: 'en-GBR', shown: ['English (US)', 'English (UK)'] },
-    { source: 'es-DO', target: 'ar-PS', shown: ['Spanish (DO)', 'Arabic (PS)'] },
-    { source: 'pt-BRA', target: 'es-MEX', shown: ['Portuguese (BR)', 'Spanish (MX)'] },
-    { source: 'ja', target: 'en', shown: ['Japanese', 'English'] },
-  ])('$source / $target: a name that does not fit shows its short form, on one line', async ({ source, target, shown }) => {
+    { source: 'en-US', target: 'en-GBR' },
+    { source: 'es-DO', target: 'ar-PS' },
+    { source: 'pt-BRA', target: 'es-MEX' },
+    { source: 'ja', target: 'en' },
+  ])('$source / $target: each button shows the fullest form that fits, on one line, uncut', async ({ source, target }) => {
     const tab = await mountTab();
     for (const [side, code] of [['source', source], ['target', target]] as const) {
       await userEvent.click(must(`language-button-${side}`));
@@ -161,23 +162,29 @@ describe('history rows', () => {
       await until(() => must(`language-button-${side}`).dataset.code === code && allByTestId('language-option').length === 0, 'the pick');
     }
     expect(tab.service.languageCalls.at(-1)).toEqual([source, target]);
-    for (const [index, side] of (['source', 'target'] as const).entries()) {
+    const shown = [];
+    for (const [side, code] of [['source', source], ['target', target]] as const) {
       const name = must(`language-button-${side}`).querySelector<HTMLElement>('.language-bar__name')!;
-      await until(() => name.textContent === shown[index], `${shown[index]} on the ${side} button`);
+      const forms = findYoudaoLanguage(code).getNameForms(en);
+      await until(() => forms.includes(name.textContent), `a form of ${code} on the ${side} button`);
       expect(name.scrollWidth).toBeLessThanOrEqual(name.clientWidth);
       expect(name.getBoundingClientRect().height).toBeLessThan(24);
+      shown.push(name.textContent);
     }
+    // Regional variants stay apart.
+    expect(shown[0]).not.toBe(shown[1]);
   });
 
-  it('a short form that still does not fit is cut with an ellipsis; a wider screen shows the full name', async () => {
+  it('the last form, cut with an ellipsis, where none fits; a wider screen shows the full name', async () => {
     const tab = await mountTab();
-    tab.host.style.width = '300px';
+    tab.host.style.width = '240px';
     await userEvent.click(must('language-button-source'));
     await until(() => allByTestId('language-option').length > 0, 'the language sheet');
     await userEvent.click(allByTestId('language-option').find((row) => row.dataset.value === 'pt-BRA')!);
     const name = must('language-button-source').querySelector<HTMLElement>('.language-bar__name')!;
-    await until(() => name.textContent === 'Portuguese (BR)', 'the short form');
+    await until(() => name.textContent === 'Portuguese', 'the name without its parenthesis');
     expect(getComputedStyle(name).textOverflow).toBe('ellipsis');
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth);
     tab.host.style.width = '';
     tab.host.style.cssText = 'position: fixed; top: 0; bottom: 0; left: 0; width: 900px;';
     await until(() => name.textContent === en('languages.pt-BRA'), 'the full name');
