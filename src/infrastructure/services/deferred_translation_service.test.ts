@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SpeechError, YoudaoTranslationService, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
+import { YoudaoTranslationService, type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
 import { DeferredTranslationService } from './deferred_translation_service';
 
 /** The implementation as the deferred service sees it: what it was told, in order. */
