@@ -10,6 +10,7 @@ import type { AssistantRequest } from '@/domain/models/assistant/assistant_reque
 import { AssistantResponse } from '@/domain/models/assistant/assistant_response';
 import { ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '@/domain/repositories/assistant_repository';
+import { DeferredAssistantRepository } from '@/infrastructure/repositories/deferred_assistant_repository';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HttpClient } from '@/platform/http/http_client';
 import { overrideDependencies } from '@/di/injection';
@@ -290,7 +291,8 @@ describe('assistantControllerProvider', () => {
   it('builds the controller over its own repository from the composition root, a new one at every lookup', async () => {
     await overrideDependencies();
     const first = getIt.get(AssistantRepository);
-    expect(first).toBeInstanceOf(VolcanoAssistantRepository);
+    // The chat-completion client itself arrives in a chunk of its own at the first question.
+    expect(first).toBeInstanceOf(DeferredAssistantRepository);
     expect(getIt.get(AssistantRepository)).not.toBe(first);
     const container = new ProviderContainer();
     expect(container.read(assistantControllerProvider.notifier)).toBeInstanceOf(AssistantController);
