@@ -67,7 +67,8 @@ function chromiumProject(name: string, include: string[], instances: BrowserInst
 export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Pre-bundled up front so the browser project never reloads mid-run on discovering one.
+  // Pre-bundled up front so the browser projects never reload mid-run on discovering one: a
+  // reload takes the test file of the project running beside it down too (they share the cache).
   optimizeDeps: {
     include: [
       '@capacitor/app',
@@ -75,6 +76,10 @@ export default defineConfig({
       '@capacitor/share',
       '@fortawesome/free-brands-svg-icons',
       '@fortawesome/react-fontawesome',
+      '@ionic/core/components',
+      '@ionic/core/components/ion-action-sheet.js',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-toast.js',
       '@ionic/react',
       '@noble/hashes/sha2.js',
       '@noble/hashes/utils.js',
@@ -89,6 +94,7 @@ export default defineConfig({
       'react-dom',
       'react-dom/client',
       'react-i18next',
+      'react-router',
     ],
   },
   test: {
