@@ -3,7 +3,7 @@ import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AssistantRequest, type HistoryEntry } from '@/domain/models/assistant/assistant_request';
-import { ChatMessage, ReplyStatus } from '@/domain/models/assistant/chat_message';
+import { ChatMessage, questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MessageRole } from '@/domain/models/assistant/message_role';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AssistantState } from './assistant_state';
@@ -57,14 +57,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
   async sendMessage(text: string): Promise<void> {
     if (text.trim() === '') return;
     const timestamp = this._now();
-    const user = new ChatMessage({ id: this._newId(), content: text, role: MessageRole.user, timestamp });
-    const placeholder = new ChatMessage({
-      id: this._newId(),
-      content: '',
-      role: MessageRole.assistant,
-      timestamp,
-      status: ReplyStatus.pending,
-    });
+    const [user, placeholder] = questionWithPendingReply(text, timestamp, () => this._newId());
     // The model sees the turns before this message; the repository adds the message itself.
     const history = this._history();
     this.state = this.state.copyWith({ messages: [...this.state.messages, user, placeholder], isProcessing: true });

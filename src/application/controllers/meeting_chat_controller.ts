@@ -2,9 +2,9 @@ import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { family, stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { HistoryEntry } from '@/domain/models/assistant/assistant_request';
-import { ChatMessage, ReplyStatus } from '@/domain/models/assistant/chat_message';
+import type { ChatMessage } from '@/domain/models/assistant/chat_message';
+import { questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
-import { MessageRole } from '@/domain/models/assistant/message_role';
 import type { Meeting } from '@/domain/models/meeting/meeting';
 import { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
@@ -46,14 +46,7 @@ export class MeetingChatController extends StateNotifier<MeetingChatState> {
   ask(meeting: Meeting, text: string): Promise<void> {
     if (text.trim() === '') return Promise.resolve();
     const timestamp = this._now();
-    const question = new ChatMessage({ id: this._newId(), content: text, role: MessageRole.user, timestamp });
-    const placeholder = new ChatMessage({
-      id: this._newId(),
-      content: '',
-      role: MessageRole.assistant,
-      timestamp,
-      status: ReplyStatus.pending,
-    });
+    const [question, placeholder] = questionWithPendingReply(text, timestamp, () => this._newId());
     this.state = this.state.copyWith({ messages: [...this.state.messages, question, placeholder], isProcessing: true });
     const answered = this._queue.then(() => this._send(meeting, question, placeholder.id));
     this._queue = answered;

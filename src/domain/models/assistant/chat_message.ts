@@ -33,3 +33,15 @@ export class ChatMessage extends valueRecord('ChatMessage', {
     return { role: this.role === MessageRole.user ? 'user' : 'assistant', content: this.content };
   }
 }
+
+/** A question as typed and the placeholder its reply fills, both stamped `timestamp`. */
+export function questionWithPendingReply(
+  text: string,
+  timestamp: Date,
+  newId: () => string,
+): readonly [question: ChatMessage, placeholder: ChatMessage] {
+  return [
+    new ChatMessage({ id: newId(), content: text, role: MessageRole.user, timestamp }),
+    new ChatMessage({ id: newId(), content: '', role: MessageRole.assistant, timestamp, status: ReplyStatus.pending }),
+  ];
+}
