@@ -1,6 +1,8 @@
+import type { FrameRun } from './pages/frame_probe.ts';
 import type { FramePhase } from './pages/translation/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
+import { measureBareScrolling } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
@@ -13,7 +15,7 @@ import {
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_frames';
-export const timeoutMs = 240_000;
+export const timeoutMs = 300_000;
 
 const historySize = 2000;
 const idleSeconds = 10;
@@ -40,7 +42,8 @@ export const description =
   `which runs once the frame's style, layout and paint are done (tasks queued before it count too, ` +
   `so it is an upper bound). Rows: history rows in the DOM, sampled every 100 ms. Long frames: the ` +
   `long-animation-frame entries (over 50 ms). Renders: components React rendered, counted from ` +
-  `its developer-tools commit hook. Main thread: CDP Performance.getMetrics per second.`;
+  `its developer-tools commit hook. Main thread: CDP Performance.getMetrics per second. Then the bare ` +
+  `page scrolls a plain list of the same ${historySize} records the same way, unthrottled and at ${cpuThrottling}×.`;
 
 const ms = (value: number) => Math.round(value * 100) / 100;
 const share = (values: readonly number[], above: number) =>
@@ -117,6 +120,34 @@ function phaseFigures({ label, phase, cpu }: Measured): Figures {
   ];
 }
 
+/** The bare page's scrolling beside the screen's scrolling phases at the same throttling. */
+function bareFigures(prefix: string, bare: FrameRun, measured: readonly Measured[]): Figures {
+  const { deltas, spans } = bare;
+  if (deltas.length === 0 || spans.length === 0) return [{ label: `${prefix}bare page, scrolling: frames`, value: 0, unit: '' }];
+  const spanP95 = percentile(spans, 95);
+  const figures: Figures = [
+    {
+      label: `${prefix}bare page, scrolling: frames over ${frameBudgetMs} ms`,
+      value: share(deltas, frameBudgetMs + jitterMs),
+      unit: '%',
+      note: `${deltas.length} rAF deltas over ${bare.scrolledPx} px of ${historySize} plain rows, none virtualised; over ${droppedMs} ms: ${share(deltas, droppedMs)} %`,
+    },
+    { label: `${prefix}bare page, scrolling: frame time p95`, value: ms(percentile(deltas, 95)), unit: 'ms' },
+    { label: `${prefix}bare page, scrolling: frame main-thread span p95`, value: ms(spanP95), unit: 'ms', note: `p50 ${ms(median(spans))} ms` },
+  ];
+  for (const mode of ['normal', 'intercom']) {
+    const label = `${prefix}${mode}, recording and scrolling`;
+    const phase = measured.find((one) => one.label === label)?.phase;
+    if (phase === undefined || phase.spans.length === 0) continue;
+    figures.push({
+      label: `ratio ${label} / bare page, frame main-thread span p95`,
+      value: Math.round((percentile(phase.spans, 95) / spanP95) * 100) / 100,
+      unit: '×',
+    });
+  }
+  return figures;
+}
+
 async function measurePhase(
   screen: TranslationScreen,
   label: string,
@@ -147,10 +178,12 @@ async function chooseDisplayMode(screen: TranslationScreen, mode: string): Promi
 
 export function run(): Promise<Figures> {
   return withScreenRig(startTranslationServer, async ({ peers, server, browser }) => {
+    const figures: Figures = [];
+    const measured: Measured[] = [];
     const screen = await openTranslationScreen(browser, server, { env: peers.envFile(), history: historySize, watchPaints: false });
     try {
       await sleep(settleMs);
-      const measured: Measured[] = [await measurePhase(screen, 'normal, no session', baselineSeconds, null)];
+      measured.push(await measurePhase(screen, 'normal, no session', baselineSeconds, null));
       await pressStart(screen);
       await sleep(settleMs);
       for (const throttling of [1, cpuThrottling]) {
@@ -173,18 +206,21 @@ export function run(): Promise<Figures> {
       }
       const state = await screen.state();
       expectStillRunning(screen, state, (now) => now.isListening, (now) => now.error, 'session');
-      return [
-        ...measured.flatMap(phaseFigures),
-        {
-          label: 'history records at the end',
-          value: state.historyLength,
-          unit: '',
-          note: `${historySize} seeded, the rest finals of the session`,
-        },
-      ];
+      figures.push(...measured.flatMap(phaseFigures), {
+        label: 'history records at the end',
+        value: state.historyLength,
+        unit: '',
+        note: `${historySize} seeded, the rest finals of the session`,
+      });
     } finally {
       await screen.close();
     }
+    // After the screen is closed, so that its session takes no CPU from the bare page.
+    for (const throttling of [1, cpuThrottling]) {
+      const bare = await measureBareScrolling(browser, server, { rows: historySize, seconds: scrollSeconds, speed: scrollSpeed, throttling });
+      figures.push(...bareFigures(throttling === 1 ? '' : `CPU ${throttling}× slower, `, bare, measured));
+    }
+    return figures;
   });
 }
 
