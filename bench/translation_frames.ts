@@ -1,8 +1,7 @@
-import type { FrameRun } from './pages/frame_probe.ts';
 import type { FramePhase } from './pages/translation/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
-import { measureBareScrolling } from './support/bare_screen.ts';
+import { bareScrollingFigures, measureBareScrolling } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
@@ -120,34 +119,6 @@ function phaseFigures({ label, phase, cpu }: Measured): Figures {
   ];
 }
 
-/** The bare page's scrolling beside the screen's scrolling phases at the same throttling. */
-function bareFigures(prefix: string, bare: FrameRun, measured: readonly Measured[]): Figures {
-  const { deltas, spans } = bare;
-  if (deltas.length === 0 || spans.length === 0) return [{ label: `${prefix}bare page, scrolling: frames`, value: 0, unit: '' }];
-  const spanP95 = percentile(spans, 95);
-  const figures: Figures = [
-    {
-      label: `${prefix}bare page, scrolling: frames over ${frameBudgetMs} ms`,
-      value: share(deltas, frameBudgetMs + jitterMs),
-      unit: '%',
-      note: `${deltas.length} rAF deltas over ${bare.scrolledPx} px of ${historySize} plain rows, none virtualised; over ${droppedMs} ms: ${share(deltas, droppedMs)} %`,
-    },
-    { label: `${prefix}bare page, scrolling: frame time p95`, value: ms(percentile(deltas, 95)), unit: 'ms' },
-    { label: `${prefix}bare page, scrolling: frame main-thread span p95`, value: ms(spanP95), unit: 'ms', note: `p50 ${ms(median(spans))} ms` },
-  ];
-  for (const mode of ['normal', 'intercom']) {
-    const label = `${prefix}${mode}, recording and scrolling`;
-    const phase = measured.find((one) => one.label === label)?.phase;
-    if (phase === undefined || phase.spans.length === 0) continue;
-    figures.push({
-      label: `ratio ${label} / bare page, frame main-thread span p95`,
-      value: Math.round((percentile(phase.spans, 95) / spanP95) * 100) / 100,
-      unit: '×',
-    });
-  }
-  return figures;
-}
-
 async function measurePhase(
   screen: TranslationScreen,
   label: string,
@@ -218,7 +189,9 @@ export function run(): Promise<Figures> {
     // After the screen is closed, so that its session takes no CPU from the bare page.
     for (const throttling of [1, cpuThrottling]) {
       const bare = await measureBareScrolling(browser, server, { rows: historySize, seconds: scrollSeconds, speed: scrollSpeed, throttling });
-      figures.push(...bareFigures(throttling === 1 ? '' : `CPU ${throttling}× slower, `, bare, measured));
+      const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
+      const scrolled = measured.filter(({ label }) => label === `${prefix}normal, recording and scrolling` || label === `${prefix}intercom, recording and scrolling`);
+      figures.push(...bareScrollingFigures(prefix, bare, historySize, scrolled.map(({ label, phase }) => ({ label, spans: phase.spans }))));
     }
     return figures;
   });

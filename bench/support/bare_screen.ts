@@ -93,3 +93,44 @@ export function bareComparison(label: string, app: readonly number[], bare: Pain
     { label: `${label}: ratio arrival to paint / bare page, 95th percentile`, value: ratio(percentile(app, 95), bareP95), unit: '×' },
   ];
 }
+
+const frameBudgetMs = 16.7;
+/** rAF deltas are whole refresh intervals give or take 0.1 ms of rounding. */
+const jitterMs = 1;
+const droppedMs = 25;
+const share = (values: readonly number[], above: number) =>
+  Math.round((values.filter((value) => value > above).length / values.length) * 1000) / 10;
+
+/**
+ * The bare page's scrolling of `rows` plain rows, and each scrolling phase of the screen at the same
+ * throttling set against it by the frame main-thread span p95. The share of frames over the budget
+ * is given beside, not divided: the bare page's is often 0.
+ */
+export function bareScrollingFigures(
+  prefix: string,
+  bare: FrameRun,
+  rows: number,
+  phases: ReadonlyArray<{ label: string; spans: readonly number[] }>,
+): Figures {
+  const { deltas, spans } = bare;
+  if (deltas.length === 0 || spans.length === 0) return [{ label: `${prefix}bare page, scrolling: frames`, value: 0, unit: '' }];
+  const spanP95 = percentile(spans, 95);
+  const round2 = (value: number) => Math.round(value * 100) / 100;
+  return [
+    {
+      label: `${prefix}bare page, scrolling: frames over ${frameBudgetMs} ms`,
+      value: share(deltas, frameBudgetMs + jitterMs),
+      unit: '%',
+      note: `${deltas.length} rAF deltas over ${bare.scrolledPx} px of ${rows} plain rows, none virtualised; over ${droppedMs} ms: ${share(deltas, droppedMs)} %`,
+    },
+    { label: `${prefix}bare page, scrolling: frame time p95`, value: round2(percentile(deltas, 95)), unit: 'ms' },
+    { label: `${prefix}bare page, scrolling: frame main-thread span p95`, value: round2(spanP95), unit: 'ms', note: `p50 ${round2(median(spans))} ms` },
+    ...phases
+      .filter((phase) => phase.spans.length > 0)
+      .map((phase) => ({
+        label: `ratio ${phase.label} / bare page, frame main-thread span p95`,
+        value: round2(percentile(phase.spans, 95) / spanP95),
+        unit: '×',
+      })),
+  ];
+}
