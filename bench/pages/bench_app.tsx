@@ -13,7 +13,6 @@ import { Localization } from '../../src/core/localization/localization';
 import { ProviderScope, type ProviderContainer } from '../../src/core/providers';
 import { ThemeStyle } from '../../src/core/theme/app_theme';
 import { webTextAssets } from '../../src/platform/assets/asset_loader';
-import { MemoryPreferenceStore } from '../../src/platform/testing/memory_preference_store';
 import { paintMarkerGlobal, type MarkPainted } from '../support/paint_probe';
 
 /** Ionic in Material mode, the configuration of the environment file's text, and English. */
@@ -27,7 +26,6 @@ export async function benchEnvironment(env: string): Promise<{ config: AppConfig
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    store: new MemoryPreferenceStore(),
     loadFile: webTextAssets.loadText,
   });
   return { config, localization };

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { savedLanguageCode } from '@/application/controllers/language_controller';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
@@ -59,7 +60,7 @@ export async function main(container: HTMLElement): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    store: facilities.preferences,
+    savedLocale: await savedLanguageCode(facilities.preferences),
     loadFile: loadText,
   });
 

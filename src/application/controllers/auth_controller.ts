@@ -19,8 +19,6 @@ import { profileControllerProvider } from './profile_controller';
 import { SessionTokens } from './session_tokens';
 import { personal } from '@/core/logging/personal_data';
 
-export { authTokenKey, refreshTokenKey, userIdKey } from './session_tokens';
-
 /** What the session hands on to the profile controller. */
 export interface SessionLinks {
   /** `ProfileController.updateFromUser`. */

@@ -200,7 +200,6 @@ describe('plural texts', () => {
       path: langDir,
       fallbackLocale: 'en',
       startLocale: locale,
-      store: { getString: async () => undefined, setString: async () => undefined },
       loadFile: async (path) => readFileSync(path, 'utf8'),
     });
     return localization.t('{{count}} messages', { count }).replace(/[\u2068\u2069]/g, '');

@@ -7,12 +7,13 @@ import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/ty
 import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
+import { tempFileNames } from '@/platform/storage/stored_keys';
 
 const PROGRESS_INTERVAL_MS = 100;
 const POLL_INTERVAL_MS = 100;
 /** Two poll intervals of 16 kHz mono 16-bit audio, so the reader catches up after a delay. */
 const MAX_CHUNK_BYTES = 6400;
-const RECORDING_FILE = 'temp_recording.wav';
+const RECORDING_FILE = tempFileNames.recording;
 
 export interface AudioRepositoryImplOptions {
   readonly recorder: AudioRecorder;

@@ -2,6 +2,7 @@ import type { AppConfig } from '@/core/config/app_config';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
 import type { SecureStore } from '@/platform/storage/types';
+import { secureKeys } from '@/platform/storage/stored_keys';
 
 /** The identity service's user record; the five texts are the four-letter text null when not sent. */
 export interface AuthingUser {
@@ -35,7 +36,7 @@ export interface AuthingClientOptions {
 }
 
 /** Where the client keeps its session (user record and id token) in the secure store. */
-export const authingSessionKey = 'authing_session';
+const authingSessionKey = secureKeys.authingSession;
 
 const nullText = 'null';
 

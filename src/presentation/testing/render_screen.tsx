@@ -16,7 +16,6 @@ import { ProviderContainer, ProviderScope, type Override } from '@/core/provider
 import { ThemeStyle } from '@/core/theme/app_theme';
 import { webTextAssets } from '@/platform/assets/asset_loader';
 import { WebDocumentLanguage } from '@/platform/document/document_language';
-import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
 let documentLanguageBound = false;
@@ -35,7 +34,6 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: locale,
-    store: new MemoryPreferenceStore(),
     loadFile: webTextAssets.loadText,
   });
   if (!documentLanguageBound) {

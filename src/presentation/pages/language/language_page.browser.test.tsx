@@ -14,7 +14,7 @@ afterEach(async () => {
 
 async function renderLanguagePage(phone = new FakePhoneLocale({ languageCode: 'ja', countryCode: 'JP' })) {
   const store = new MemoryPreferenceStore();
-  const controller = new LanguageController({ store, phoneLocale: phone });
+  const controller = new LanguageController({ store, phoneLocale: phone, localization });
   const screen = await renderScreen(<LanguagePage />, { overrides: [languageProvider.overrideWith(() => controller)] });
   unmount = screen.unmount;
   await controller.loaded;

@@ -1,33 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
-import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
-import { localizationProvider } from '@/application/providers/localization_provider';
+import { languageProvider } from '@/application/controllers/language_controller';
 import { useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import './language_page.css';
-
-function useLanguageContext(): LanguageContext {
-  const localization = useRead(localizationProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-      applyLocale: (code: string) => localization.setLocale(code),
-    }),
-    [localization],
-  );
-}
 
 function SelectionMark(props: { selected: boolean }) {
   return (
@@ -46,11 +24,10 @@ export function LanguagePage() {
   const router = useIonRouter();
   const state = useWatch(languageProvider);
   const controller = useRead(languageProvider.notifier);
-  const context = useLanguageContext();
 
   const choose = (language: AppLanguage | null, followSystem: boolean) =>
     void controller
-      .setLanguage(context, language, followSystem)
+      .setLanguage(language, followSystem)
       .catch((error: unknown) => debugPrint(`Error changing language: ${String(error)}`));
 
   const goBack = () => {

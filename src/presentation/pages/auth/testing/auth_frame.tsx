@@ -24,6 +24,7 @@ import { AuthNavigationProvider, type AuthNavigation, type RegisterRouteArgs, ty
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
 import { VerificationPage } from '../verification_page';
+import { preferenceKeys, secureKeys } from '@/platform/storage/stored_keys';
 
 export type FrameRoute =
   | { readonly name: 'UnifiedAuthRoute' }
@@ -186,7 +187,7 @@ async function postJson(url: string, body: unknown): Promise<void> {
   if (response.status !== 200) throw new Error(`${url}: ${response.status} ${response.text()}`);
 }
 
-const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
+const keptKeys = { secure: Object.values(secureKeys), preferences: [preferenceKeys.userId] };
 
 /** Removes what a session keeps in the browser, so no later test file finds it. */
 export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {
