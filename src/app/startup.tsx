@@ -24,6 +24,7 @@ import { bindDocumentLanguage } from './document_language_binding';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
+import { errorText } from '@/domain/core/error_text';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
@@ -71,7 +72,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     loadEnvironment(config, environmentFile, await environment, (warning) => logger.warning(warning));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
     root.render(

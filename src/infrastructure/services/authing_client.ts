@@ -3,6 +3,7 @@ import { createLogger, type Logger } from '@/core/logging/logger';
 import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
 import type { SecureStore } from '@/platform/storage/types';
 import { secureKeys } from '@/platform/storage/stored_keys';
+import { errorText } from '@/domain/core/error_text';
 
 /** The identity service's user record; the five texts are the four-letter text null when not sent. */
 export interface AuthingUser {
@@ -234,7 +235,7 @@ export class AuthingClient {
     if (this._session === session) {
       // The fresher record is a nicety: the session kept before stays good.
       await this._keep(user).catch((error: unknown) =>
-        this._logger.warning(`The refreshed identity session was not stored: ${error instanceof Error ? error.message : String(error)}`),
+        this._logger.warning(`The refreshed identity session was not stored: ${errorText(error)}`),
       );
     }
     return { ...result, data: user };
@@ -286,7 +287,7 @@ export class AuthingClient {
       }
     } catch (error) {
       this._session = null;
-      this._logger.error(`Could not restore the identity session: ${error instanceof Error ? error.message : String(error)}`);
+      this._logger.error(`Could not restore the identity session: ${errorText(error)}`);
     }
   }
 
@@ -302,7 +303,7 @@ export class AuthingClient {
       this.publicConfig = body.data ?? body;
       this._logger.debug('Public configuration loaded');
     } catch (error) {
-      this._logger.warning(`Public configuration not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      this._logger.warning(`Public configuration not loaded: ${errorText(error)}`);
     }
   }
 }

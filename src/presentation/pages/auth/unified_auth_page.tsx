@@ -12,6 +12,7 @@ import { useAuthNavigation } from './auth_navigation';
 import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
+import { errorText } from '@/domain/core/error_text';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
 export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
@@ -83,7 +84,7 @@ export function UnifiedAuthPage() {
         }
         await navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });
       } catch (error) {
-        showMessage(error instanceof Error ? error.message : String(error), { error: true });
+        showMessage(errorText(error), { error: true });
       }
     });
   };

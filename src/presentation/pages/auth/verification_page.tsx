@@ -17,10 +17,10 @@ import { serviceFailureWords } from './service_failure_texts';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
 import './auth_pages.css';
 import { personal } from '@/core/logging/personal_data';
+import { errorText } from '@/domain/core/error_text';
 
 const logger = createLogger('VerificationPage');
 const emptyCode = (): string[] => Array.from({ length: codeLength }, () => '');
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The address with line-break chances after its dots and its at sign, so a long one wraps at a part. */
 function breakable(address: string) {

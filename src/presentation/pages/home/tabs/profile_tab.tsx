@@ -25,6 +25,7 @@ import { RequireHeadsetTile } from './profile_tab/require_headset_tile';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
+import { errorText } from '@/domain/core/error_text';
 
 // Made once: building a segmenter loads the locale's break rules, a long task on a slow phone.
 let graphemes: Intl.Segmenter | null = null;
@@ -39,7 +40,6 @@ export function avatarLetter(name: string): string | null {
 /** Whether an account has a user name to show: the identity client writes an absent one as "null". */
 const hasUsername = (username: string) => username.trim() !== '' && username !== 'null';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface SettingsTile {
   icon: string;
