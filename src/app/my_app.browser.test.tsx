@@ -202,19 +202,19 @@ describe('the routing decision uses the session as it is now', () => {
 /** A credential store whose writes of the session token wait, while `hold` is set, until the test releases them. */
 class GatedSecureStore extends MemorySecureStore {
   hold = false;
-  #waiting: Array<() => void> = [];
+  private _waiting: Array<() => void> = [];
 
   override async write(key: string, value: string): Promise<void> {
-    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this._waiting.push(resolve));
     return super.write(key, value);
   }
 
   get held(): number {
-    return this.#waiting.length;
+    return this._waiting.length;
   }
 
   release(): void {
     this.hold = false;
-    for (const resume of this.#waiting.splice(0)) resume();
+    for (const resume of this._waiting.splice(0)) resume();
   }
 }

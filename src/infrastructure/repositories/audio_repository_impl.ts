@@ -7,6 +7,7 @@ import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/ty
 import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
+import { speechRecordingOptions } from '@/platform/audio/speech_recording';
 import { tempFileNames } from '@/platform/storage/stored_keys';
 
 const PROGRESS_INTERVAL_MS = 100;
@@ -97,16 +98,7 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._readPosition = 0;
       this._isReading = true;
       this._logSession('录音前的音频状态：');
-      await this._recorder.start({
-        toFile: path,
-        codec: 'pcm16WAV',
-        sampleRate: 16000,
-        numChannels: 1,
-        bitRate: 16000,
-        bufferSize: 8192,
-        enableVoiceProcessing: false,
-        audioSource: 'defaultSource',
-      });
+      await this._recorder.start({ toFile: path, ...speechRecordingOptions });
       this._logger.info(`🎙️ Recording started: ${path}`);
       this._progressSubscription?.();
       this._progressSubscription = this._recorder.onProgress((progress) => {
