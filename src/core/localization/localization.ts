@@ -16,7 +16,7 @@ export interface LocaleOption {
 }
 
 /** "zh-CN", "en": the code of a locale, as the translation files are named. */
-export function localeCode(locale: LocaleOption): string {
+function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 

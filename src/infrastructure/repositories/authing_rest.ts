@@ -11,7 +11,7 @@ export function refusedSession(result: AuthingResult): boolean {
   return result.status === 401 || result.code === notSignedInCode;
 }
 
-export function jsonObject(response: HttpResponse): Record<string, unknown> | null {
+function jsonObject(response: HttpResponse): Record<string, unknown> | null {
   try {
     const body = response.json();
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;

@@ -57,6 +57,3 @@ export const tempFileNames = {
   /** The synthesised speech being played; the speech synthesiser writes it. */
   synthesis: 'tts_output.mp3',
 } as const;
-
-export type PreferenceKey = (typeof preferenceKeys)[keyof typeof preferenceKeys];
-export type SecureKey = (typeof secureKeys)[keyof typeof secureKeys];

@@ -15,10 +15,10 @@ import './auth_pages.css';
 import { errorText } from '@/domain/core/error_text';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
-export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** The pause before the probe, so the progress ring is seen. */
-export const continueDelayMs = 3000;
+const continueDelayMs = 3000;
 
 /** E-mail first: finds out whether the address has an account, then opens the password or code page. */
 export function UnifiedAuthPage() {

@@ -31,7 +31,7 @@ import { errorText } from '@/domain/core/error_text';
 let graphemes: Intl.Segmenter | null = null;
 
 /** The first character of a name as a person reads it (a whole emoji or accented letter), in upper case. */
-export function avatarLetter(name: string): string | null {
+function avatarLetter(name: string): string | null {
   if (typeof Intl.Segmenter === 'function') graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const first = graphemes ? graphemes.segment(name)[Symbol.iterator]().next().value?.segment : Array.from(name)[0];
   return first === undefined || first.trim() === '' ? null : first.toUpperCase();
