@@ -1,6 +1,6 @@
 /** What the identity repository's direct calls share: the two header sets, addresses, answer reading. */
 import type { AppConfig } from '@/core/config/app_config';
-import type { AuthingResult } from '@/infrastructure/services/authing_client';
+import type { AuthingResult } from '@/infrastructure/services/authing_answers';
 import type { HttpResponse } from '@/platform/http/http_client';
 
 /** The v2 code of a token the service does not know or that has ended. */
