@@ -168,7 +168,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
     app.output.prints.length = 0;
-    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await expect.poll(() => app.output.prints).toContain('Auth Check Result: Not Authenticated');
     await afterFrame();
     expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
@@ -187,7 +187,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
-    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
     expect(await login).toBeNull();

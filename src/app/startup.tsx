@@ -1,7 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { savedLanguageCode } from '@/application/controllers/language_controller';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
@@ -15,6 +14,7 @@ import { createPlatform, initializeDependencies, prefetchServices } from '@/di/i
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -61,7 +61,8 @@ export async function main(container: HTMLElement): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    savedLocale: await savedLanguageCode(facilities.preferences),
+    store: facilities.preferences,
+    savedLocaleKey: preferenceKeys.displayLocale,
     loadFile: loadText,
   });
 
