@@ -18,6 +18,7 @@ import { AuthState, signedInUserIdOf } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
 import { SessionTokens } from './session_tokens';
 import { personal } from '@/core/logging/personal_data';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 export { authTokenKey, refreshTokenKey, userIdKey } from './session_tokens';
 
@@ -33,8 +34,8 @@ export interface AuthControllerDependencies {
   readonly preferences: PreferenceStore;
   readonly links: SessionLinks;
   readonly logger?: Logger;
-  /** Runs a task on its own turn of the event loop. */
-  readonly schedule?: (task: () => void) => void;
+  /** Runs the profile update on a turn of its own; the system clock when left out. */
+  readonly clock?: Clock;
   /** When to ask the identity service again about a session it could not confirm. */
   readonly onReconnect?: OnReconnect;
 }
@@ -57,7 +58,7 @@ export class AuthController extends StateNotifier<AuthState> {
   private readonly _tokens: SessionTokens;
   private readonly _links: SessionLinks;
   private readonly _logger: Logger;
-  private readonly _schedule: (task: () => void) => void;
+  private readonly _clock: Clock;
   private readonly _background = new Set<Promise<void>>();
   private readonly _refusals: Subscription;
   private readonly _stopReconnect: () => void;
@@ -69,7 +70,7 @@ export class AuthController extends StateNotifier<AuthState> {
     this._tokens = new SessionTokens(dependencies.secureStore, dependencies.preferences);
     this._links = dependencies.links;
     this._logger = dependencies.logger ?? createLogger('AuthController');
-    this._schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
+    this._clock = dependencies.clock ?? systemClock;
     this._refusals = this._repository.sessionRefused.listen(() => this._track(this.endRefusedSession()));
     this._stopReconnect = dependencies.onReconnect?.(() => this._track(this.recheckSession())) ?? (() => {});
     this._track(this._checkStoredTokens());
@@ -218,7 +219,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /** Tells the profile controller on a later turn of the event loop, not within this call. */
   _updateProfile(profile: UserProfile): void {
-    this._schedule(() => this._links.updateProfile(profile));
+    this._clock.setTimer(0, () => this._links.updateProfile(profile));
   }
 
   /** Always ends the session on this device; the identity service is told as well, its failure only logged. */

@@ -92,7 +92,7 @@ describe('LanguageController matching the phone locale', () => {
     const { controller, store } = build({ selectedLanguage: 'fr', followSystemLanguage: true }, locale);
     await controller.loaded;
     locale.change({ languageCode: 'ko', countryCode: 'KR' });
-    await vi.waitFor(() => expect(store.values.get('selectedLanguage')).toBe('ko'));
+    await expect.poll(() => store.values.get('selectedLanguage')).toBe('ko');
     expect(controller.state.language.localeCode).toBe('ko');
 
     const fixed = build({ selectedLanguage: 'it' }, new FakePhoneLocale({ languageCode: 'fr' }));

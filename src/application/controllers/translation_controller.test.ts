@@ -54,7 +54,7 @@ function session(options: { playMs?: number } = {}) {
     audioRepository,
     translationService,
     setNavBarVisible: (visible) => navBar.push(visible),
-    now: () => clock.now(),
+    clock,
   });
   const states: TranslationState[] = [];
   controller.addListener((state) => states.push(state));

@@ -15,6 +15,7 @@ import { SessionStoreError, type AuthingClient, type AuthingUser } from '@/infra
 import { HttpClient } from '@/platform/http/http_client';
 import { applicationHeaders, identityUrl, managementHeaders, messageOf, refusedSession } from './authing_rest';
 import { personal } from '@/core/logging/personal_data';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 /** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
 export const probePassword = 'QuorlaProbeZq';
@@ -32,7 +33,8 @@ export interface AuthingAuthRepositoryOptions {
   readonly createBackendClient?: (baseUrl: string) => HttpClient;
   /** A number in [0, 1), as `Math.random`. */
   readonly random?: () => number;
-  readonly now?: () => Date;
+  /** The profiles' created and updated moments; the system clock when left out. */
+  readonly clock?: Clock;
   readonly logger?: Logger;
 }
 
@@ -45,7 +47,7 @@ export class AuthingAuthRepository extends AuthRepository {
   private readonly _http: HttpClient;
   private readonly _backend: HttpClient;
   private readonly _random: () => number;
-  private readonly _now: () => Date;
+  private readonly _clock: Clock;
   private readonly _logger: Logger;
   private readonly _refused = new Broadcast<void>();
 
@@ -55,7 +57,7 @@ export class AuthingAuthRepository extends AuthRepository {
     this._identity = options.identity;
     this._http = options.http;
     this._random = options.random ?? Math.random;
-    this._now = options.now ?? (() => new Date());
+    this._clock = options.clock ?? systemClock;
     this._logger = options.logger ?? createLogger('AuthRepository');
     const baseUrl = this._config.get('API_URL');
     this._backend = (options.createBackendClient ?? ((base) => new HttpClient({ baseUrl: base })))(baseUrl);
@@ -288,7 +290,7 @@ export class AuthingAuthRepository extends AuthRepository {
   }
 
   _mapUserProfile(record: AuthingUser): UserProfile {
-    const now = this._now();
+    const now = new Date(this._clock.now());
     return new UserProfile({
       id: record.id,
       email: record.email,
