@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { clipboardProvider } from '@/application/providers/clipboard_provider';
 import { codeResendWaitMs, codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { every } from '@/core/time/clock';
 import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
@@ -46,7 +47,7 @@ export function VerificationPage(props: VerificationPageProps) {
   const controller = useRead(authControllerProvider.notifier);
   const repository = useRead(authRepositoryProvider);
   const clipboard = useRead(clipboardProvider);
-  const timers = useRead(timersProvider);
+  const clock = useRead(clockProvider);
   const resendWait = useRead(codeResendWaitProvider);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
@@ -74,7 +75,7 @@ export function VerificationPage(props: VerificationPageProps) {
 
   const _startCountdown = useCallback(() => {
     stopCountdown.current?.();
-    stopCountdown.current = timers.periodic(1000, () => {
+    stopCountdown.current = every(clock, 1000, () => {
       const left = resendWait.secondsLeft(contact);
       setCountdown(left);
       if (left < 1) {
@@ -82,7 +83,7 @@ export function VerificationPage(props: VerificationPageProps) {
         stopCountdown.current = null;
       }
     });
-  }, [contact, resendWait, timers]);
+  }, [clock, contact, resendWait]);
 
   useEffect(() => {
     // A code page opened without a code on record (the code was asked for elsewhere) waits the whole time.
