@@ -106,7 +106,7 @@ export const pagesOnScreen = (): string[] =>
   shownElements('.route-view').map((view) => view.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '');
 
 async function must(id: string): Promise<HTMLElement> {
-  await expect.poll(() => shown(id), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => shown(id)).not.toBeNull();
   return shown(id)!;
 }
 

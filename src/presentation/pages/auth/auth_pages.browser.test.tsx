@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
+import { settled } from '@/presentation/testing/screenshots';
 
 // The sign-in pages in real Chromium against the local identity and backend peers; only time
 // (the 3-second pause, the 60-second countdown) and the clipboard are the test's own.
@@ -189,7 +190,7 @@ describe('VerificationPage, code mode', () => {
     clipboard.text = text;
     await mount({ routes: verification(contact, false), clipboard });
     if (!offered) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settled();
       expect(lastToast()).toBeNull();
       return;
     }

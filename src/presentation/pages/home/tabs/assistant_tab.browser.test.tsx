@@ -111,7 +111,7 @@ describe('Assistant tab', () => {
       'Share an interesting slang or idiom',
       'Ignored tap',
     ]);
-    await expect.poll(() => sendButton().dataset.processing, { timeout: 5000 }).toBe('false');
+    await expect.poll(() => sendButton().dataset.processing).toBe('false');
     // Each reply in its own bubble, quoting its own message.
     expect(bubbleTexts()[2]).toContain('“First”');
     expect(bubbleTexts()[4]).toContain('“Share an interesting slang or idiom”');
@@ -200,7 +200,7 @@ describe('Assistant tab', () => {
       await userEvent.type(field(), text);
       await userEvent.click(sendButton());
       await expect.poll(atBottom).toBe(true);
-      await expect.poll(() => tab.controller().state.isProcessing, { timeout: 3000 }).toBe(false);
+      await expect.poll(() => tab.controller().state.isProcessing).toBe(false);
       await expect.poll(atBottom).toBe(true);
     }
     const list = byTestId('message-list');
