@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { arrowBack } from 'ionicons/icons';
 import { cdp, page } from 'vitest/browser';
+import { until } from './queries';
 
 // Screens at phone size for a look by eye, and the layout rules a look can miss.
 
@@ -19,15 +20,12 @@ export async function frames(count: number): Promise<void> {
 const animationsSettled = () =>
   document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
 
-/** Frames in a row without a finite animation: what a tap or a render sets off has started within them. */
-const quietFrames = 8;
-
 /** Once pages, sheets, dialogs and message bars have animated in: their colours and places are the settled ones. */
 export async function settled(): Promise<void> {
-  for (let quiet = 0; quiet < quietFrames; ) {
-    await frames(1);
-    quiet = animationsSettled() ? quiet + 1 : 0;
-  }
+  await frames(2);
+  // What is about to animate in has started by then.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  await until(animationsSettled, 'the animations to end');
 }
 
 /** A screenshot at 390x844 of the settled screen. */
