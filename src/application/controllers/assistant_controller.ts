@@ -13,7 +13,7 @@ import { delay, systemClock, type Clock } from '@/core/time/clock';
 export const assistantGreeting = "Hey! I'm your friendly AI assistant. How can I help you today? ";
 
 /** The pause after each piece of a streaming reply, so the screen can show it. */
-export const streamingPieceDelayMs = 10;
+const streamingPieceDelayMs = 10;
 
 const greetingId = 'greeting';
 

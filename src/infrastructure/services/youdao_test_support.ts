@@ -67,12 +67,12 @@ export function isMp3(bytes: Uint8Array): boolean {
  */
 export class FakeMp3Player implements Mp3Player {
   bytes: Uint8Array | null = null;
-  #finish: () => void = () => undefined;
-  readonly #done = new Promise<void>((resolve) => {
-    this.#finish = resolve;
+  private _finish: () => void = () => undefined;
+  private readonly _done = new Promise<void>((resolve) => {
+    this._finish = resolve;
   });
-  #cancelPlay: () => void = () => undefined;
-  #released = false;
+  private _cancelPlay: () => void = () => undefined;
+  private _released = false;
 
   constructor(
     private readonly _files: TempFiles,
@@ -90,32 +90,32 @@ export class FakeMp3Player implements Mp3Player {
 
   async play(): Promise<void> {
     this._timeline.push('play');
-    this.#cancelPlay = this._clock.setTimer(this._playMs, () => {
+    this._cancelPlay = this._clock.setTimer(this._playMs, () => {
       this._timeline.push('completed');
-      this.#finish();
+      this._finish();
     });
   }
 
   completed(): Promise<void> {
-    return this.#done;
+    return this._done;
   }
 
   async stop(): Promise<void> {
     this._timeline.push('stop');
-    this.#end();
+    this._end();
   }
 
   /** Releasing twice does nothing the second time, as with a real player. */
   async release(): Promise<void> {
-    if (this.#released) return;
-    this.#released = true;
+    if (this._released) return;
+    this._released = true;
     this._timeline.push('release');
-    this.#end();
+    this._end();
   }
 
-  #end(): void {
-    this.#cancelPlay();
-    this.#finish();
+  private _end(): void {
+    this._cancelPlay();
+    this._finish();
   }
 }
 

@@ -13,7 +13,7 @@ import { localizationProvider } from '@/application/providers/localization_provi
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme } from '@/presentation/theme/app_theme';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
@@ -33,6 +33,7 @@ import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navig
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from './render_screen';
 import { until } from './queries';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 
 export { allByTestId, byTestId, en, must, until } from './queries';
 
@@ -95,7 +96,7 @@ const mounted = new Set<MeetingScreen>();
 export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
   await prepare(options.locale ?? 'en');
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  if (options.stored !== undefined) preferences.values.set('meetings', options.stored);
+  if (options.stored !== undefined) preferences.values.set(preferenceKeys.sharedMeetings, options.stored);
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();
