@@ -24,7 +24,10 @@ export interface AudioRepositoryImplOptions {
   readonly clock?: Clock;
 }
 
-/** Records into a WAV file of the temporary directory and publishes what the file gains, every 100 ms. */
+/**
+ * Records into a WAV file of the temporary directory and publishes what the file gains: at each
+ * progress event of the recorder, and every 100 ms at the latest.
+ */
 export class AudioRepositoryImpl extends AudioRepository {
   private readonly _logger = createLogger('AudioRepositoryImpl');
   private readonly _recorder: AudioRecorder;
@@ -110,6 +113,8 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._progressSubscription?.();
       this._progressSubscription = this._recorder.onProgress((progress) => {
         if (progress.decibels !== undefined) this._levelController.add(progress.decibels);
+        // The file has grown: read it now rather than at the end of the pause.
+        this._wakeReader?.();
       });
       void this._startReading();
       return success();

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import type { ChatMessage } from '@/domain/models/assistant/chat_message';
+import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { _buildMessageBubble as MessageBubble } from './message_bubble';
 import { animateToBottom } from './scroll_to_bottom';
 import './message_list.css';
@@ -37,6 +38,9 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateHeight(messages[index]),
+    measureElement: observedSize,
+    // A scroll that brings new rows renders them in React's own time, not inside the scroll event.
+    useFlushSync: false,
     // Long replies are tall: a few rows beyond each edge already cover a fast fling.
     overscan: 3,
     paddingStart: 8,
