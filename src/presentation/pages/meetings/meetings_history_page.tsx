@@ -195,13 +195,15 @@ function MeetingCards(props: Omit<CardActions, 'onExport'> & {
     getScrollElement: () => scrollElement,
     estimateSize: () => 230,
     measureElement: observedSize,
-    // A scroll that brings new cards renders them in React's own time, not inside the scroll event.
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // cards renders nothing; only cards coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
     useFlushSync: false,
     overscan: 3,
     getItemKey: (index) => meetings[index]?.id ?? index,
   });
   return (
-    <div className="meetings-list" style={{ height: virtualizer.getTotalSize() }} data-testid="meetings-list">
+    <div ref={virtualizer.containerRef} className="meetings-list" data-testid="meetings-list">
       {virtualizer.getVirtualItems().map((item) => {
         const meeting = meetings[item.index];
         if (!meeting) return null;
@@ -211,7 +213,6 @@ function MeetingCards(props: Omit<CardActions, 'onExport'> & {
             ref={virtualizer.measureElement}
             data-index={item.index}
             className="meetings-list__slot"
-            style={{ transform: `translateY(${item.start}px)` }}
           >
             <MeetingSlotCard
               meeting={meeting}

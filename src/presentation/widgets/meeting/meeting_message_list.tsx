@@ -58,13 +58,15 @@ export function MeetingMessageList(props: {
     measureElement: observedSize,
     overscan: 6,
     getItemKey,
-    // A size measured after a text change re-renders in React's own time, not inside the frame that
-    // measured it: the frame paints first.
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
     useFlushSync: false,
+
   });
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
-      <div className="meeting-message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className="meeting-message-list__inner">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (!message) return null;
@@ -74,7 +76,6 @@ export function MeetingMessageList(props: {
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="meeting-message-list__slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <TranslationMessageBubble
                 timeText={message.timestamp.toString()}

@@ -39,7 +39,9 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateHeight(messages[index]),
     measureElement: observedSize,
-    // A scroll that brings new rows renders them in React's own time, not inside the scroll event.
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
     useFlushSync: false,
     // Long replies are tall: a few rows beyond each edge already cover a fast fling.
     overscan: 3,
@@ -96,7 +98,7 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
       onTouchMove={onTouchMove}
       onWheel={onDismissKeyboard}
     >
-      <div className="message-list__space" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className="message-list__space">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (!message) return null;
@@ -106,7 +108,6 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="message-list__slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <MessageBubble message={message} onCopy={onCopy} />
             </div>

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { SpeechFailure, TranslationRecord } from '@/application/controllers/translation_state';
 import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
@@ -46,14 +46,26 @@ export function HistoryList(props: {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight[variant],
     measureElement: observedSize,
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // rows renders nothing; only rows coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
+    useFlushSync: false,
     overscan: 4,
     scrollMargin,
     // The history only ever grows at the front: counting from the oldest keeps every key stable.
     getItemKey: (index) => count - index,
   });
 
+  const attachList = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+
   return (
-    <div ref={listRef} className="history-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={attachList} className="history-list">
       {virtualizer.getVirtualItems().map((item) => {
         const record = history[item.index];
         if (!record) return null;
@@ -63,7 +75,6 @@ export function HistoryList(props: {
             ref={virtualizer.measureElement}
             data-index={item.index}
             className="history-list__slot"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
             <HistoryRow
               record={record}
