@@ -260,7 +260,7 @@ describe('AudioRepositoryImpl', () => {
       expect(chunks().map((chunk) => chunk.length)).toEqual([3244]);
     });
 
-    it('reads at a progress event without waiting for the pause, and still polls when none comes', async () => {
+    it('reads at a progress event without waiting for the pause, and still polls, less often, when none comes', async () => {
       const { repository, recorder, tempFiles, chunks } = setup();
       await repository.startRecording();
       await vi.advanceTimersByTimeAsync(0);
@@ -270,7 +270,9 @@ describe('AudioRepositoryImpl', () => {
       expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200]);
 
       await recorder.speak(pcm(50, 3));
-      await poll();
+      await vi.advanceTimersByTimeAsync(249);
+      expect(chunks()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
       expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200, 50]);
       expect(concat(chunks())).toEqual(await tempFiles.readAll(PATH));
     });
