@@ -6,10 +6,11 @@ import { wavHeader } from './wav_header';
 import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
 /**
- * Batches of 100 ms, the reader's chunk: each message from the audio thread costs the main thread
- * a task, so one batch per chunk, and progress (which wakes the reader) follows the batch's write.
+ * Batches of 50 ms: each message from the audio thread costs the main thread a task, so few of
+ * them, yet two to the reader's 100 ms chunk, so a chunk's first byte waits no longer than it did
+ * for a poll. Progress (which wakes the reader) follows the write of the batch that ends its interval.
  */
-const BATCH_MILLISECONDS = 100;
+const BATCH_MILLISECONDS = 50;
 /** A worklet that never answers (its context already gone) must not hold up a stop. */
 const FLUSH_TIMEOUT_MS = 1000;
 
