@@ -14,6 +14,7 @@ import { createPlatform, initializeDependencies, prefetchServices } from '@/di/i
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -23,6 +24,7 @@ import { bindDocumentLanguage } from './document_language_binding';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
+import { errorText } from '@/domain/core/error_text';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
@@ -60,6 +62,7 @@ export async function main(container: HTMLElement): Promise<void> {
     fallbackLocale: 'en',
     startLocale: 'en',
     store: facilities.preferences,
+    savedLocaleKey: preferenceKeys.displayLocale,
     loadFile: loadText,
   });
 
@@ -70,7 +73,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     loadEnvironment(config, environmentFile, await environment, (warning) => logger.warning(warning));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
     root.render(
