@@ -37,10 +37,15 @@ export function createLogger(name: string): Logger {
   const target = log.getLogger(name);
   target.setLevel(consoleLevel, false);
   const emit = (level: LogLevel, threshold: number, write: (message: string) => void) => (message: string, mark?: LogMark) => {
-    const record: LogRecord = isPersonal(message, mark) ? { logger: name, level, message, personal: true } : { logger: name, level, message };
-    for (const sink of sinks) sink(record);
+    const belowLevel = target.getLevel() > threshold;
+    // The audio path logs every chunk at debug: with no sink and the console above it, a line costs nothing.
+    if (belowLevel && sinks.size === 0) return;
+    if (sinks.size > 0) {
+      const record: LogRecord = isPersonal(message, mark) ? { logger: name, level, message, personal: true } : { logger: name, level, message };
+      for (const sink of sinks) sink(record);
+    }
     // Below the console's level nothing is written, nor left waiting; nor is what it may not show.
-    if (target.getLevel() > threshold || !consoleShows(message, mark)) return;
+    if (belowLevel || !consoleShows(message, mark)) return;
     const line = `[${name}] ${message}`;
     writeConsole(() => write(line), level === 'error');
   };
