@@ -1,5 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
@@ -20,6 +19,7 @@ import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindConsolePrivacy } from './console_privacy';
 import { bindDocumentLanguage } from './document_language_binding';
+import type { EarlyAssets } from './early_assets';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
@@ -38,18 +38,18 @@ function afterFirstScreen(facilities: Platform): void {
 }
 
 /**
- * Starts the app. Steps that do not depend on each other run together: the translation file and
- * the environment file; the identity client's kept session decides which page to fetch first,
- * and the start-up check begins as soon as the client is ready, while the splash page renders.
+ * Starts the app over the root that shows the splash page. Steps that do not depend on each other
+ * run together: the translation file and the environment file (asked for by the entry before
+ * this code arrived), the route table's chunk; the identity client's kept session decides which
+ * page to fetch first, and the start-up check begins as soon as the client is ready.
  */
-export async function main(container: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  const root = createRoot(container);
-
+export async function main(root: Root, early: EarlyAssets): Promise<void> {
+  // The route table and Ionic's router do not depend on anything below: they travel from the start.
+  void appRouterChunk.load().catch(() => undefined);
   const facilities = await createPlatform();
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
-  const loadText = (path: string) => facilities.assets.loadText(path);
+  const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
   const localization = new Localization();
   const environment = loadText(`assets/${environmentFile}`);
   // Settled either way here; its failure is read below, once the translations are in.
@@ -96,7 +96,6 @@ export async function main(container: HTMLElement): Promise<void> {
   // router's travel while the check asks the identity service.
   const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
   if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
-  void appRouterChunk.load().catch(() => undefined);
   providers.read(initialAuthCheckProvider);
 
   root.render(
