@@ -6,7 +6,8 @@ import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope, type AsyncValue, type Listenable } from '@/core/providers';
+import { languageProvider } from '@/application/controllers/language_controller';
 import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
 import { routeAddressedBy } from '@/core/router/routes';
 import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
@@ -26,6 +27,22 @@ import { _getSupportedLocales } from './supported_locales';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
+
+/** Settles once the future provider has its answer, whichever it is; reading it starts it. */
+function settledFuture(providers: ProviderContainer, future: Listenable<AsyncValue<unknown>>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = providers.listen(
+      future,
+      (next) => {
+        if (next.status === 'loading') return;
+        // The listener is told before `stop` exists when the answer is in already.
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { fireImmediately: true },
+    );
+  });
+}
 
 /** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
 function afterFirstScreen(facilities: Platform): void {
@@ -95,14 +112,22 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the
   // router's travel while the check asks the identity service.
   const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
-  if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
-  providers.read(initialAuthCheckProvider);
+  const firstPage = likelyFirst ? routePreloader.preload(likelyFirst) : Promise.resolve();
+  // The splash stays until the first screen can be drawn whole: the check answered, the saved
+  // display language restored, the route table's and the first page's chunks in. A failure among
+  // them is the app's to show, once rendered.
+  await Promise.allSettled([
+    settledFuture(providers, initialAuthCheckProvider),
+    providers.read(languageProvider.notifier).loaded,
+    appRouterChunk.load(),
+    firstPage,
+  ]);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
-          <MyApp onFirstScreen={() => afterFirstScreen(facilities)} />
+          <MyApp languageRestored onFirstScreen={() => afterFirstScreen(facilities)} />
           <AppUpdateBar />
         </ProviderScope>
       </RootErrorBoundary>
