@@ -69,18 +69,19 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
   const localization = new Localization();
   const environment = loadText(`assets/${environmentFile}`);
-  // Settled either way here; its failure is read below, once the translations are in.
+  // Settled either way here; its failure is read below.
   environment.catch(() => undefined);
-  await localization.init({
-    supportedLocales: _getSupportedLocales(),
-    path: 'assets/lang',
-    fallbackLocale: 'en',
-    startLocale: 'en',
-    store: facilities.preferences,
-    loadFile: loadText,
-  });
-
-  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
+  const translations = localization
+    .init({
+      supportedLocales: _getSupportedLocales(),
+      path: 'assets/lang',
+      fallbackLocale: 'en',
+      startLocale: 'en',
+      store: facilities.preferences,
+      loadFile: loadText,
+    })
+    .then(() => bindDocumentLanguage(localization.i18n, facilities.documentLanguage));
+  translations.catch(() => undefined);
 
   // The run's configuration: what needs it gets it from the composition root.
   const config = new AppConfig();
@@ -90,6 +91,7 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
     const reason = error instanceof Error ? error.message : String(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
+    await translations;
     root.render(
       <I18nextProvider i18n={localization.i18n}>
         <StartupErrorPage fileName={fileName} reason={reason} />
@@ -99,15 +101,14 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
     return;
   }
 
+  // The identity client needs the configuration only: it gets ready while the translations load.
   await initializeDependencies(facilities, { config, localization });
   const providers = new ProviderContainer();
-  await bindConsolePrivacy(providers);
-
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
   const identity = getIt.get(AuthingClient);
-  await identity.init({ userPoolId, appId });
+  await Promise.all([bindConsolePrivacy(providers), identity.init({ userPoolId, appId })]);
 
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the
   // router's travel while the check asks the identity service.
@@ -116,8 +117,10 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   // The splash stays until the first screen can be drawn whole: the check answered, the saved
   // display language restored, the route table's and the first page's chunks in. A failure among
   // them is the app's to show, once rendered.
+  const answered = settledFuture(providers, initialAuthCheckProvider);
+  await translations;
   await Promise.allSettled([
-    settledFuture(providers, initialAuthCheckProvider),
+    answered,
     providers.read(languageProvider.notifier).loaded,
     appRouterChunk.load(),
     firstPage,
