@@ -5,7 +5,7 @@ import { AuthController } from '@/application/controllers/auth_controller';
 import { timersProvider } from '@/application/providers/timers_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
-import { AppRouterHandle } from '@/core/router/app_router';
+import { AppRouterHandle } from '@/app/router/app_router_handle';
 import { ManualTimers } from '@/core/time/manual_timers';
 import { overrideDependencies } from '@/di/injection';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';

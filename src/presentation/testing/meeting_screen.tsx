@@ -13,7 +13,7 @@ import { localizationProvider } from '@/application/providers/localization_provi
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme } from '@/presentation/theme/app_theme';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';

@@ -11,7 +11,8 @@ import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar, type FailureBarContent } from '@/presentation/widgets/failure_bar/use_failure_bar';
-import { useAuthNavigation } from './auth_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { HomeRoute, RegisterRoute, RegisterRouteArgs } from '@/presentation/navigation/routes';
 import { unfocus, useMessageBar, useMounted } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
@@ -42,7 +43,7 @@ export interface VerificationPageProps {
 export function VerificationPage(props: VerificationPageProps) {
   const { contact, isEmail } = props;
   const { t } = useTranslation();
-  const navigation = useAuthNavigation();
+  const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
   const repository = useRead(authRepositoryProvider);
   const clipboard = useRead(clipboardProvider);
@@ -171,7 +172,7 @@ export function VerificationPage(props: VerificationPageProps) {
           debugPrint('Attempting email login with password');
           const failure = await controller.login(contact, password);
           if (failure === null) {
-            navigation.replaceAllWithHome();
+            void navigator.replaceAll(HomeRoute());
           } else if (failure.kind === 'unexpected') {
             // Signed in at the service, but this device could not keep the session: the user stays here.
             showFailure({
@@ -183,7 +184,7 @@ export function VerificationPage(props: VerificationPageProps) {
             if (mounted.current) setErrorLine(serviceFailureWords(failure.message, t('Signing in did not work. Try again in a moment.'), t));
           }
         } else {
-          await navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
+          await navigator.push(RegisterRoute(new RegisterRouteArgs({ contact, isEmail: true, verificationCode: digits.join('') })));
         }
       } catch (error) {
         logger.error(`❌ Verification error: ${errorText(error)}`);
@@ -200,7 +201,7 @@ export function VerificationPage(props: VerificationPageProps) {
       <IonHeader className="ion-no-border auth-page__bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigation.back()} aria-label={t('Back')} data-testid="auth-back">
+            <IonButton onClick={() => navigator.pop()} aria-label={t('Back')} data-testid="auth-back">
               <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" aria-hidden="true" />
             </IonButton>
           </IonButtons>

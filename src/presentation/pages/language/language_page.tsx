@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -7,6 +7,7 @@ import { languageProvider, type LanguageContext } from '@/application/controller
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import './language_page.css';
 
 function useLanguageContext(): LanguageContext {
@@ -43,7 +44,7 @@ function SelectionMark(props: { selected: boolean }) {
 /** The display-language choice: follow the phone, or one of the 17 languages. */
 export function LanguagePage() {
   const { t } = useTranslation();
-  const router = useIonRouter();
+  const navigator = useNavigator();
   const state = useWatch(languageProvider);
   const controller = useRead(languageProvider.notifier);
   const context = useLanguageContext();
@@ -53,20 +54,12 @@ export function LanguagePage() {
       .setLanguage(context, language, followSystem)
       .catch((error: unknown) => debugPrint(`Error changing language: ${String(error)}`));
 
-  const goBack = () => {
-    try {
-      if (router.canGoBack()) router.goBack();
-    } catch {
-      // Shown without a router around it: nothing to go back to.
-    }
-  };
-
   return (
     <IonPage data-testid="language-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={goBack} aria-label={t('Back')}>
+            <IonButton onClick={() => navigator.pop()} aria-label={t('Back')}>
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { ThemeStyle } from '@/core/theme/app_theme';
+import { ThemeStyle } from '@/presentation/theme/app_theme';
 import './splash_page.css';
 
 /** A centred progress indicator: what the splash page shows. */

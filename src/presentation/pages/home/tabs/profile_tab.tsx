@@ -18,7 +18,8 @@ import { externalLinksProvider } from '@/application/providers/external_links_pr
 import { urlLauncherProvider } from '@/application/providers/url_launcher_provider';
 import { useListen, useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { AboutRoute, ChargesRoute, ContactSupportRoute, LanguageRoute, UnifiedAuthRoute } from '@/presentation/navigation/routes';
 import { TransientAlert } from '@/presentation/widgets/dialogs/transient_alert';
 import { CreditsTile } from './profile_tab/credits_tile';
 import { RequireHeadsetTile } from './profile_tab/require_headset_tile';
@@ -80,7 +81,7 @@ type Dialog = 'signOut' | 'deleteAccount' | null;
 /** Who is signed in, and the settings, account and information tiles. */
 export function ProfileTab() {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   const authState = useWatch(authControllerProvider);
   const auth = useRead(authControllerProvider.notifier);
   const profile = useRead(profileControllerProvider.notifier);
@@ -108,7 +109,7 @@ export function ProfileTab() {
     );
     if (next.isAuthenticated !== true && previous?.isAuthenticated === true) {
       debugPrint('AuthState indicates user has logged out. Navigating to login page.');
-      navigation.replaceAllWithSignIn();
+      void navigator.replaceAll(UnifiedAuthRoute());
     }
   });
 
@@ -161,7 +162,7 @@ export function ProfileTab() {
           icon: language,
           title: t('Language'),
           subtitle: t('Change app language'),
-          onTap: navigation.openLanguage,
+          onTap: () => void navigator.push(LanguageRoute()),
           testId: 'tile-language',
         })}
         <RequireHeadsetTile />
@@ -172,7 +173,7 @@ export function ProfileTab() {
           icon: receiptOutline,
           title: t('Payment History'),
           subtitle: t('Your purchases of credits'),
-          onTap: navigation.openCharges,
+          onTap: () => void navigator.push(ChargesRoute()),
           testId: 'tile-payment-history',
         })}
         {_buildSettingsTile({
@@ -197,14 +198,14 @@ export function ProfileTab() {
           icon: informationCircleOutline,
           title: t('About Us'),
           subtitle: t('Contact information and app details'),
-          onTap: navigation.openAbout,
+          onTap: () => void navigator.push(AboutRoute()),
           testId: 'tile-about',
         })}
         {_buildSettingsTile({
           icon: helpCircleOutline,
           title: t('Help & Support'),
           subtitle: t('Get help with the app'),
-          onTap: navigation.openContactSupport,
+          onTap: () => void navigator.push(ContactSupportRoute()),
           testId: 'tile-help',
         })}
       </div>

@@ -6,7 +6,7 @@ import { userEvent } from 'vitest/browser';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppTheme } from '@/presentation/theme/app_theme';
 import { Broadcast } from '@/domain/core/broadcast';
 import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, success, type Result } from '@/domain/core/result';
