@@ -168,9 +168,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
     app.output.prints.length = 0;
-    await app.container
-      .read(languageProvider.notifier)
-      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await expect.poll(() => app.output.prints).toContain('Auth Check Result: Not Authenticated');
     await afterFrame();
     expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
@@ -189,9 +187,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
-    await app.container
-      .read(languageProvider.notifier)
-      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
     expect(await login).toBeNull();
@@ -206,19 +202,19 @@ describe('the routing decision uses the session as it is now', () => {
 /** A credential store whose writes of the session token wait, while `hold` is set, until the test releases them. */
 class GatedSecureStore extends MemorySecureStore {
   hold = false;
-  #waiting: Array<() => void> = [];
+  private _waiting: Array<() => void> = [];
 
   override async write(key: string, value: string): Promise<void> {
-    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this._waiting.push(resolve));
     return super.write(key, value);
   }
 
   get held(): number {
-    return this.#waiting.length;
+    return this._waiting.length;
   }
 
   release(): void {
     this.hold = false;
-    for (const resume of this.#waiting.splice(0)) resume();
+    for (const resume of this._waiting.splice(0)) resume();
   }
 }

@@ -14,6 +14,7 @@ import { createPlatform, initializeDependencies, prefetchServices } from '@/di/i
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -24,6 +25,7 @@ import type { EarlyAssets } from './early_assets';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
+import { errorText } from '@/domain/core/error_text';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
@@ -78,6 +80,7 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
       fallbackLocale: 'en',
       startLocale: 'en',
       store: facilities.preferences,
+      savedLocaleKey: preferenceKeys.displayLocale,
       loadFile: loadText,
     })
     .then(() => bindDocumentLanguage(localization.i18n, facilities.documentLanguage));
@@ -88,7 +91,7 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   try {
     loadEnvironment(config, environmentFile, await environment, (warning) => logger.warning(warning));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
     await translations;

@@ -19,7 +19,7 @@ import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import type { Override } from '@/core/providers';
 import { peers } from '@/presentation/pages/auth/testing/auth_frame';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import { DEMO_ACCOUNT } from '../../../peers/common/demo_account.ts';
 import { MyApp } from '../my_app';
 
@@ -56,7 +56,7 @@ export async function startApp(options: AppOptions = {}) {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const history = options.history ?? new MemoryAppHistory(options.path ?? '/');
   const lifecycle = new FakeAppLifecycle();
-  await overrideDependencies({ secureStore, preferences, lifecycle, history }, { config });
+  await overrideDependencies({ secureStore, preferences, lifecycle, history }, { config, localization: screenLocalization });
   const identity = getIt.get(AuthingClient);
   await identity.init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
   if (options.signedIn) {

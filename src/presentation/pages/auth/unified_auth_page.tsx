@@ -13,12 +13,13 @@ import { VerificationRoute, VerificationRouteArgs } from '@/presentation/navigat
 import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
+import { errorText } from '@/domain/core/error_text';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
-export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** The pause before the probe, so the progress ring is seen. */
-export const continueDelayMs = 3000;
+const continueDelayMs = 3000;
 
 /** E-mail first: finds out whether the address has an account, then opens the password or code page. */
 export function UnifiedAuthPage() {
@@ -84,7 +85,7 @@ export function UnifiedAuthPage() {
         }
         await navigator.push(VerificationRoute(new VerificationRouteArgs({ contact: address, isEmail: true, isRegistered: false })));
       } catch (error) {
-        showMessage(error instanceof Error ? error.message : String(error), { error: true });
+        showMessage(errorText(error), { error: true });
       }
     });
   };

@@ -25,6 +25,7 @@ import { ThemeStyle } from '@/presentation/theme/app_theme';
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
 import { VerificationPage } from '../verification_page';
+import { preferenceKeys, secureKeys } from '@/platform/storage/stored_keys';
 
 export type FrameRoute =
   | { readonly name: 'UnifiedAuthRoute' }
@@ -205,7 +206,7 @@ async function postJson(url: string, body: unknown): Promise<void> {
   if (response.status !== 200) throw new Error(`${url}: ${response.status} ${response.text()}`);
 }
 
-const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
+const keptKeys = { secure: Object.values(secureKeys), preferences: [preferenceKeys.userId] };
 
 /** Removes what a session keeps in the browser, so no later test file finds it. */
 export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {
