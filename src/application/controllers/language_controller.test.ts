@@ -99,7 +99,7 @@ describe('LanguageController matching the phone locale', () => {
     const { controller, store, applied } = build({ selectedLanguage: 'fr', followSystemLanguage: true }, locale);
     await controller.loaded;
     locale.change({ languageCode: 'ko', countryCode: 'KR' });
-    await vi.waitFor(() => expect(store.values.get('selectedLanguage')).toBe('ko'));
+    await expect.poll(() => store.values.get('selectedLanguage')).toBe('ko');
     expect(controller.state.language.localeCode).toBe('ko');
     expect(applied).toEqual([]);
 

@@ -7,6 +7,7 @@ import type { Localization } from '@/core/localization/localization';
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
+import { delay, systemClock, type Clock } from '@/core/time/clock';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
 
@@ -22,22 +23,23 @@ export interface LanguageContext {
   readonly mounted: boolean;
 }
 
-const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
-
 /** Keeps the app's display language: a saved choice, or the best match of the phone's locale. */
 export class LanguageController extends StateNotifier<LanguageState> {
   private readonly _store: PreferenceStore;
   private readonly _phoneLocale: PhoneLocaleSource;
   private readonly _localization: DisplayLocale;
+  private readonly _clock: Clock;
   private readonly _stopWatchingLocale: () => void;
   /** Settles once the saved language has been restored. */
   readonly loaded: Promise<void>;
 
-  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale }) {
+  /** `clock` times the pause after a change of language; the system clock when left out. */
+  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale; clock?: Clock }) {
     super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
     this._store = dependencies.store;
     this._phoneLocale = dependencies.phoneLocale;
     this._localization = dependencies.localization;
+    this._clock = dependencies.clock ?? systemClock;
     this.loaded = this.loadSavedLanguage();
     this._stopWatchingLocale = this._phoneLocale.onChange(() => {
       if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
@@ -92,7 +94,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
           }
         }
       }
-      await wait(100);
+      await delay(this._clock, 100);
     } catch (error) {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
       if (context.mounted) {
