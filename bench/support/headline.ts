@@ -31,7 +31,10 @@ function messagePaint(find: FigureLookup, benchmark: string, appLabel: string): 
   return parts && `${ms(parts[0]!)} (bare ${ms(parts[1]!)}, ${times(parts[2]!)})`;
 }
 
-/** The 95th percentile of a byte's wait for the 100 ms poll, plus its 20 ms batch. */
+/**
+ * The 95th percentile of a byte's wait for the 100 ms poll plus a 20 ms batch: fixed, so that runs
+ * before and after a change of the batching compare.
+ */
 const captureFloorMs = 115;
 
 /** The figures to watch for start-up, tab switches, live text, scrolling, capture and the meeting store. */
