@@ -23,8 +23,8 @@ export async function launchDebuggableChromium(): Promise<DebuggableChromium> {
       ...chromiumArgs,
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       '--headless=new',
-      // As Playwright launches it for the other benchmarks: no sandbox (it refuses to run as root with one).
-      '--no-sandbox',
+      // Chromium refuses to start as root with its sandbox; any other user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       'about:blank',
