@@ -65,6 +65,13 @@ export abstract class RecognitionPaintWatch {
     return run;
   }
 
+  /** What is measured over the next `seconds`, from a clean start. */
+  async measure(seconds: number): Promise<PaintRun> {
+    this.take(0);
+    await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+    return this.take(seconds);
+  }
+
   dispose(): void {
     this._observer.disconnect();
   }

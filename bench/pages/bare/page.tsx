@@ -145,12 +145,10 @@ function state(): BarePageState {
   return { ...pageState };
 }
 
-async function paints(seconds: number): Promise<PaintRun> {
+function paints(seconds: number): Promise<PaintRun> {
   const { watch } = current();
   if (watch === null) throw new Error('mounted without watching paints');
-  watch.take(0);
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  return watch.take(seconds);
+  return watch.measure(seconds);
 }
 
 function frames(seconds: number, speed: number): Promise<FrameRun> {

@@ -124,12 +124,10 @@ function state(): MeetingPageState {
   return { isRecording, error, messageCount: messages.length, liveMessages: messages.length - seeded };
 }
 
-async function paints(seconds: number): Promise<PaintRun> {
+function paints(seconds: number): Promise<PaintRun> {
   const { watch } = current();
   if (watch === null) throw new Error('mounted without watching paints');
-  watch.take(0);
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  return watch.take(seconds);
+  return watch.measure(seconds);
 }
 
 function phase(seconds: number, scroll: boolean, speed: number): Promise<MeetingFramePhase> {

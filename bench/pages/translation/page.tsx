@@ -108,12 +108,10 @@ function state(): PageState {
   return { isListening, isStarting, error, historyLength: history.length, sourceText };
 }
 
-async function paints(seconds: number): Promise<PaintRun> {
+function paints(seconds: number): Promise<PaintRun> {
   const { watch } = current();
   if (watch === null) throw new Error('mounted without watching paints');
-  watch.take(0);
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-  return watch.take(seconds);
+  return watch.measure(seconds);
 }
 
 function phase(seconds: number, scrollCard: string | null, speed: number): Promise<FramePhase> {
