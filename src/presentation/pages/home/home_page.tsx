@@ -1,7 +1,7 @@
 import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appLifecycleProvider } from '@/application/providers/device_providers';
+import { appLifecycleProvider, idleWorkProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/presentation/navigation/detached_page';
@@ -65,6 +65,7 @@ export function HomePage() {
   const { i18n } = useTranslation();
   const navBarVisible = useWatch(navBarVisibilityProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const whenIdle = useRead(idleWorkProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const exit = useExitConfirmation();
   const asking = useRef(false);
@@ -138,6 +139,7 @@ export function HomePage() {
             labelledBy={(index) => `home-tab-${index}`}
             renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
             prebuild={prebuild}
+            whenIdle={whenIdle}
           />
         </HomeTabSelectionProvider>
       </main>
