@@ -40,7 +40,12 @@ const rootAttribute = 'data-nav-root';
  * rendered into elements of their own, as `IonNav` does. `root` renders one element that takes
  * the props it is given (an `IonPage`).
  */
-export function NavStack(props: {
+export function NavStack({
+  root,
+  ref,
+  onChange,
+  'data-testid': testId,
+}: {
   root: ReactElement<Record<string, unknown>>;
   ref?: Ref<HTMLIonNavElement>;
   onChange?: () => void;
@@ -53,10 +58,10 @@ export function NavStack(props: {
     return {
       attachViewToDom: (container: HTMLElement, component: NavPage, _props: unknown, cssClasses?: string[]) => {
         if (component === rootPlaceholder) {
-          const root = container.querySelector<HTMLElement>(`:scope > [${rootAttribute}]`);
-          if (root === null) return Promise.reject(new Error('The stack has no root page'));
-          if (cssClasses) root.classList.add(...cssClasses);
-          return Promise.resolve(root);
+          const page = container.querySelector<HTMLElement>(`:scope > [${rootAttribute}]`);
+          if (page === null) return Promise.reject(new Error('The stack has no root page'));
+          if (cssClasses) page.classList.add(...cssClasses);
+          return Promise.resolve(page);
         }
         const element = document.createElement('div');
         if (cssClasses) element.classList.add(...cssClasses);
@@ -76,10 +81,9 @@ export function NavStack(props: {
       },
     };
   }, []);
-  const root = cloneElement(props.root, { [rootAttribute]: '' });
   return (
-    <ion-nav ref={props.ref} root={rootPlaceholder} delegate={delegate} onionNavDidChange={props.onChange} data-testid={props['data-testid']}>
-      {root}
+    <ion-nav ref={ref} root={rootPlaceholder} delegate={delegate} onionNavDidChange={onChange} data-testid={testId}>
+      {cloneElement(root, { [rootAttribute]: '' })}
       {pushed}
     </ion-nav>
   );

@@ -52,27 +52,23 @@ export function TabPager(props: {
   if (shown.current !== index) setShown({ current: index, leaving: shown.current });
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
 
-  // The pages built ahead arrive in a commit of their own at the lowest priority; each one not
-  // visited yet is laid out once, one per idle period.
+  // The pages built ahead arrive in a commit of their own at the lowest priority; each one out of
+  // sight is laid out once, one per idle period.
   const { prebuild, whenIdle } = props;
-  const seen = useRef(visited);
-  seen.current = visited;
   useEffect(() => {
     if (!prebuild || whenIdle === undefined) return;
     let current = true;
     let rounds = 0;
-    const warmed = new Set<number>();
+    const warmed = new Set<Element>();
     const next = () => {
       if (!current) return;
-      const waiting = Array.from({ length: count }, (_, page) => page).filter((page) => !warmed.has(page) && !seen.current.has(page));
-      const page = waiting.find((candidate) => track.current?.querySelector(`#tab-panel-${candidate}`));
-      if (page !== undefined) {
-        warmed.add(page);
-        const panel = track.current?.querySelector<HTMLElement>(`#tab-panel-${page}`);
-        if (panel && panel.style.display === 'none') warmUp(panel);
+      const panel = [...(track.current?.children ?? [])].find((page) => !warmed.has(page));
+      if (panel instanceof HTMLElement) {
+        warmed.add(panel);
+        if (panel.style.display === 'none') warmUp(panel);
       }
       rounds += 1;
-      if (waiting.length > (page === undefined ? 0 : 1) && rounds < warmUpRounds) whenIdle(next);
+      if (warmed.size < count && rounds < warmUpRounds) whenIdle(next);
     };
     whenIdle(next);
     return () => {
