@@ -78,16 +78,20 @@ export function HomePage() {
 
   const body = useRef<HTMLElement>(null);
 
-  // The tabs not visited yet are built once every tab's chunk is in (fetched in idle time after
-  // the first screen), so a first visit costs what a return does.
+  // The tabs not visited yet are built once every tab's chunk is in, so a first visit costs what a
+  // return does. Their chunks are asked for first, in idle time after the first screen, ahead of
+  // the app's other pages.
   const [prebuild, setPrebuild] = useState(false);
   useEffect(() => {
     let current = true;
+    whenIdle(() => {
+      for (const tab of homeTabs) tab.page.load().catch(() => undefined);
+    });
     void Promise.all(homeTabs.map((tab) => tab.page.whenLoaded())).then(() => current && setPrebuild(true));
     return () => {
       current = false;
     };
-  }, []);
+  }, [whenIdle]);
 
   // The page never pops itself: a back attempt steps back inside the tab when it has a page
   // stack of its own (the meeting history), and otherwise asks whether to leave the app.
