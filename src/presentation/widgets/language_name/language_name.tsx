@@ -30,6 +30,7 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
   const [fit, setFit] = useState<Fit>({ form: 0, compact: false });
   // Measured again when the texts change, not when an equal list is handed in.
   const texts = forms.join('\n');
+  const measuredTexts = useRef<string | null>(null);
   useLayoutEffect(() => {
     const element = box.current;
     const row = element?.parentElement;
@@ -44,7 +45,11 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
       setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
     };
-    measure();
+    // Measured before the first paint of these texts. A page shown again (a tab revealed) keeps
+    // its fit, and the observer's first report, after the frame's layout, checks it: measuring
+    // here would lay out the whole page in the middle of the reveal.
+    if (measuredTexts.current !== texts) measure();
+    measuredTexts.current = texts;
     const observer = new ResizeObserver(measure);
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);
