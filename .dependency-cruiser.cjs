@@ -54,7 +54,8 @@ module.exports = {
       comment: 'Controllers and screens get device facilities from the composition root, typed by the platform contracts.',
       severity: 'error',
       from: { path: ['^src/(application|presentation)/'], pathNot: [testFiles, testSupport] },
-      to: { path: layer('platform'), dependencyTypesNot: ['type-only'] },
+      // the stored keys are plain constants that every layer reads and writes under
+      to: { path: layer('platform'), pathNot: '^src/platform/storage/stored_keys\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'facilities-built-in-the-root',

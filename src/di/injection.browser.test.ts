@@ -16,7 +16,8 @@ import { Localization } from '@/core/localization/localization';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { quorlaDatabase } from '@/platform/storage/quorla_database';
+import { storedDatabase } from '@/platform/storage/stored_keys';
 import { TestClock } from '@/core/time/test_clock';
 import { LoginRequest } from '@/domain/models/auth/login_request';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
@@ -25,7 +26,7 @@ import { loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, overrideDependencies } from './injection';
 
 afterEach(async () => {
-  await (await quorlaDatabase()).clear(preferencesStore);
+  await (await quorlaDatabase()).clear(storedDatabase.stores.preferences);
 });
 
 describe('the composition root', () => {
@@ -42,7 +43,7 @@ describe('the composition root', () => {
   });
 
   it('connects what the device facilities report to the app log', async () => {
-    await (await quorlaDatabase()).put(preferencesStore, 42, 'debug_mode');
+    await (await quorlaDatabase()).put(storedDatabase.stores.preferences, 42, 'debug_mode');
     await overrideDependencies();
     const records: LogRecord[] = [];
     const stop = addLogSink((record) => records.push(record));

@@ -111,6 +111,7 @@ export function buildAuthRepository(identity: AuthingClient, config: AppConfig, 
     identity,
     http: peerClient('the identity service', requestTimeLimitsMs.identity, clock),
     createBackendClient: (baseUrl) => peerClient("the maker's backend", requestTimeLimitsMs.backend, clock, baseUrl),
+    clock,
   });
 }
 

@@ -208,6 +208,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     const controller = new LanguageController({
       store: new MemoryPreferenceStore(),
       phoneLocale: new FakePhoneLocale({ languageCode: locale }),
+      localization: screenLocalization,
     });
     const screen = await renderScreen(<LanguagePage />, {
       locale,

@@ -2,11 +2,11 @@
 import { expect, inject } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthController } from '@/application/controllers/auth_controller';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { AppRouterHandle } from '@/app/router/app_router_handle';
-import { ManualTimers } from '@/core/time/manual_timers';
+import { TestClock } from '@/core/time/test_clock';
 import { overrideDependencies } from '@/di/injection';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
@@ -19,7 +19,7 @@ import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import type { Override } from '@/core/providers';
 import { peers } from '@/presentation/pages/auth/testing/auth_frame';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import { DEMO_ACCOUNT } from '../../../peers/common/demo_account.ts';
 import { MyApp } from '../my_app';
 
@@ -48,7 +48,7 @@ export interface AppOptions {
 
 /**
  * The whole app over the web wiring and the local peers, with stores in memory, a phone back
- * button, a browser history in memory and the screens' timers in the test's hands.
+ * button, a browser history in memory and the screens' clock in the test's hands.
  */
 export async function startApp(options: AppOptions = {}) {
   const config = peerConfig();
@@ -56,7 +56,7 @@ export async function startApp(options: AppOptions = {}) {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const history = options.history ?? new MemoryAppHistory(options.path ?? '/');
   const lifecycle = new FakeAppLifecycle();
-  await overrideDependencies({ secureStore, preferences, lifecycle, history }, { config });
+  await overrideDependencies({ secureStore, preferences, lifecycle, history }, { config, localization: screenLocalization });
   const identity = getIt.get(AuthingClient);
   await identity.init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
   if (options.signedIn) {
@@ -69,10 +69,10 @@ export async function startApp(options: AppOptions = {}) {
   }
   if (options.identityAfterSignIn) await peers.configureIdentity(options.identityAfterSignIn);
   const output = captureOutput();
-  const timers = new ManualTimers();
+  const clock = new TestClock();
   const router = new AppRouterHandle(history);
   const screen = await renderScreen(<MyApp router={router} />, {
-    overrides: [headsetOverride(), timersProvider.overrideWith(() => timers), ...(options.overrides ?? [])],
+    overrides: [headsetOverride(), clockProvider.overrideWith(() => clock), ...(options.overrides ?? [])],
   });
   return {
     ...screen,
@@ -82,7 +82,7 @@ export async function startApp(options: AppOptions = {}) {
     output,
     secureStore,
     preferences,
-    timers,
+    clock,
     async unmount() {
       output.stop();
       await screen.unmount();
@@ -106,7 +106,7 @@ export const pagesOnScreen = (): string[] =>
   shownElements('.route-view').map((view) => view.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '');
 
 async function must(id: string): Promise<HTMLElement> {
-  await expect.poll(() => shown(id), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => shown(id)).not.toBeNull();
   return shown(id)!;
 }
 
@@ -116,8 +116,8 @@ const field = async (id: string) => (await must(id)).querySelector('input')!;
 async function continueWith(app: AppUnderTest, email: string): Promise<void> {
   await userEvent.fill(await field('auth-email'), email);
   await userEvent.click(await must('auth-continue'));
-  await expect.poll(() => app.timers.pending).toBeGreaterThan(0);
-  await app.timers.advance(3000);
+  await expect.poll(() => app.clock.pendingTimers).toBeGreaterThan(0);
+  await app.clock.advance(3000);
 }
 
 /** A new account through the pages, with the mailed code; ends on the home page. Returns the code. */

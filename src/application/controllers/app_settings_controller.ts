@@ -1,11 +1,12 @@
 import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { platformKey } from '@/application/providers/service_keys';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppSettings } from './app_settings';
 
-const requireHeadsetKey = 'require_headset';
-const debugModeKey = 'debug_mode';
+const requireHeadsetKey = preferenceKeys.requireHeadset;
+const debugModeKey = preferenceKeys.debugMode;
 
 /** The two app settings, kept in the preference store. */
 export class AppSettingsController extends StateNotifier<AppSettings> {

@@ -3,34 +3,43 @@ import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
 import { getIt } from '@/core/di/service_locator';
 import { platformKey } from '@/application/providers/service_keys';
+import type { Localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
+import { delay, systemClock, type Clock } from '@/core/time/clock';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
 
-const followSystemKey = 'followSystemLanguage';
-const selectedLanguageKey = 'selectedLanguage';
+const followSystemKey = preferenceKeys.followSystemLanguage;
+const selectedLanguageKey = preferenceKeys.selectedLanguage;
 const traditionalChineseRegions = ['HK', 'MO', 'TW'];
 
-/** What a page lends the controller to apply a locale: whether it is still on screen, and the facility. */
+/** The part of the localisation facility that shows the app in a language (and saves it for the next run). */
+export type DisplayLocale = Pick<Localization, 'setLocale'>;
+
+/** What the page lends a choice: whether it is still on screen. A choice it outlives only changes the preferences. */
 export interface LanguageContext {
   readonly mounted: boolean;
-  applyLocale(localeCode: string): Promise<void>;
 }
-
-const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /** Keeps the app's display language: a saved choice, or the best match of the phone's locale. */
 export class LanguageController extends StateNotifier<LanguageState> {
   private readonly _store: PreferenceStore;
   private readonly _phoneLocale: PhoneLocaleSource;
+  private readonly _localization: DisplayLocale;
+  private readonly _clock: Clock;
   private readonly _stopWatchingLocale: () => void;
   /** Settles once the saved language has been restored. */
   readonly loaded: Promise<void>;
 
-  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource }) {
+  /** `clock` times the pause after a change of language; the system clock when left out. */
+  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale; clock?: Clock }) {
     super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
     this._store = dependencies.store;
     this._phoneLocale = dependencies.phoneLocale;
+    this._localization = dependencies.localization;
+    this._clock = dependencies.clock ?? systemClock;
     this.loaded = this.loadSavedLanguage();
     this._stopWatchingLocale = this._phoneLocale.onChange(() => {
       if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
@@ -65,6 +74,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
     );
   }
 
+  /** Stores the choice and, while the page is still mounted, shows the app in it. */
   async setLanguage(context: LanguageContext, language: AppLanguage | null, followSystem: boolean): Promise<void> {
     try {
       await this._store.setBool(followSystemKey, followSystem);
@@ -75,25 +85,26 @@ export class LanguageController extends StateNotifier<LanguageState> {
         await this._store.setString(selectedLanguageKey, language.localeCode);
         if (context.mounted) {
           try {
-            await context.applyLocale(language.localeCode);
+            await this._localization.setLocale(language.localeCode);
             this.state = new LanguageState({ language, followSystem: false });
           } catch (error) {
             debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
-            await context.applyLocale('en');
+            await this._localization.setLocale('en');
             this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
           }
         }
       }
-      await wait(100);
+      await delay(this._clock, 100);
     } catch (error) {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
       if (context.mounted) {
-        await context.applyLocale('en').catch(() => {});
+        await this._localization.setLocale('en').catch(() => {});
         this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
       }
     }
   }
 
+  /** Follows the phone's language; shows the app in it only for a page still mounted (a load or a phone change has none). */
   async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
     const language = this._getSystemLanguage();
     this.state = new LanguageState({ language, followSystem: true });
@@ -101,10 +112,10 @@ export class LanguageController extends StateNotifier<LanguageState> {
     await this._store.setString(selectedLanguageKey, language.localeCode);
     if (!context?.mounted) return;
     try {
-      await context.applyLocale(language.localeCode);
+      await this._localization.setLocale(language.localeCode);
     } catch (error) {
       debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
-      await context.applyLocale('en');
+      await this._localization.setLocale('en');
     }
   }
 
@@ -142,9 +153,9 @@ export class LanguageController extends StateNotifier<LanguageState> {
 }
 
 export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
-  () => {
+  (ref) => {
     const { preferences, phoneLocale } = getIt.get(platformKey);
-    return new LanguageController({ store: preferences, phoneLocale });
+    return new LanguageController({ store: preferences, phoneLocale, localization: ref.read(localizationProvider) });
   },
   'languageProvider',
 );

@@ -1,5 +1,5 @@
 import { getIt } from '@/core/di/service_locator';
-import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
@@ -116,6 +116,3 @@ export const profileControllerProvider = stateNotifierProvider<ProfileController
   },
   'profileControllerProvider',
 );
-
-/** A further credits client of its own, apart from the profile controller's. */
-export const userServiceProvider = provider(() => getIt.get(CreditsService), 'userServiceProvider');

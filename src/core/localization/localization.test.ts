@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Localization, savedLocaleKey, type SavedLocaleStore } from './localization';
+import { Localization, type SavedLocaleStore } from './localization';
+
+const savedLocaleKey = 'locale';
 
 /** The saved locale in a map the test reads. */
 class MapStore implements SavedLocaleStore {
@@ -25,7 +27,7 @@ const supportedLocales = [{ languageCode: 'en' }, { languageCode: 'de' }, { lang
 
 async function started(store = new MapStore(), files = loadFile) {
   const localization = new Localization();
-  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, loadFile: files });
+  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, savedLocaleKey, loadFile: files });
   return localization;
 }
 
@@ -37,6 +39,7 @@ describe('Localization', () => {
     expect(localization.t('Start')).toBe('Starten');
     expect(localization.t('Quorla Meeting')).toBe('Quorla Meeting');
     await localization.setLocale('en');
+    expect(localization.t('Start')).toBe('Start');
     expect(store.values.get(savedLocaleKey)).toBe('en');
   });
 
@@ -51,10 +54,12 @@ describe('Localization', () => {
   });
 
   it('refuses an unsupported or unreadable locale and keeps the current one', async () => {
-    const localization = await started();
+    const store = new MapStore();
+    const localization = await started(store);
     await expect(localization.setLocale('fr')).rejects.toThrow('Unsupported locale: fr');
     await expect(localization.setLocale('ja')).rejects.toThrow(SyntaxError);
     expect(localization.locale).toBe('en');
+    expect(store.values.has(savedLocaleKey)).toBe(false);
   });
 
   it('still starts when even the English file is missing, showing keys as they are', async () => {
@@ -78,6 +83,7 @@ describe('Localization, counts and right-to-left texts', () => {
       fallbackLocale: 'en',
       startLocale: locale,
       store: new MapStore(),
+      savedLocaleKey,
       loadFile: async (path) => countFiles[path] ?? null,
     });
     return localization;

@@ -10,20 +10,17 @@ const logger = createLogger('Localization');
 const firstStrongIsolate = '\u2068';
 const popDirectionalIsolate = '\u2069';
 
-/** The preference key under which the chosen display locale survives restarts. */
-export const savedLocaleKey = 'locale';
-
 export interface LocaleOption {
   readonly languageCode: string;
   readonly countryCode?: string;
 }
 
 /** "zh-CN", "en": the code of a locale, as the translation files are named. */
-export function localeCode(locale: LocaleOption): string {
+function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
-/** Where the chosen locale is kept: the preference store, in the app. */
+/** Where the locale applied last is kept: the preference store, in the app. */
 export interface SavedLocaleStore {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;
@@ -37,6 +34,8 @@ export interface LocalizationOptions {
   /** Used when no locale was saved. */
   readonly startLocale: string;
   readonly store: SavedLocaleStore;
+  /** The key under which `store` keeps the locale (the app's stored keys name it). */
+  readonly savedLocaleKey: string;
   /** Reads a translation file (the app's bundled assets); null when there is none. */
   readonly loadFile: (path: string) => Promise<string | null>;
 }
@@ -76,7 +75,7 @@ export class Localization {
       // Without its texts the app still starts; keys show as they are rather than a blank screen.
       logger.error(`Fallback translations unavailable: ${String(error)}`);
     }
-    const saved = await options.store.getString(savedLocaleKey);
+    const saved = await options.store.getString(options.savedLocaleKey);
     const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
     try {
       await this._apply(wanted);
@@ -91,7 +90,7 @@ export class Localization {
     const options = this._requireOptions();
     if (!this.supportedCodes.includes(code)) throw new Error(`Unsupported locale: ${code}`);
     await this._apply(code);
-    await options.store.setString(savedLocaleKey, code);
+    await options.store.setString(options.savedLocaleKey, code);
   }
 
   t(key: string, values?: Record<string, unknown>): string {

@@ -1,6 +1,7 @@
 /** Shared fixtures of the translation service's tests: fakes at the platform seam and a WAV stream. */
 import { WebSocket } from 'ws';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import { systemClock, type Clock } from '@/core/time/clock';
 import type { SpeechError, SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '@/platform/audio/types';
 import { wavHeader } from '@/platform/audio/wav_header';
@@ -62,21 +63,22 @@ export function isMp3(bytes: Uint8Array): boolean {
 
 /**
  * Node has no audio output: this player checks that it was given an MP3 file and "plays" it
- * for `playMs`. Everything it does goes into `timeline`, in order.
+ * for `playMs` on `clock`. Everything it does goes into `timeline`, in order.
  */
 export class FakeMp3Player implements Mp3Player {
   bytes: Uint8Array | null = null;
-  #finish: () => void = () => undefined;
-  readonly #done = new Promise<void>((resolve) => {
-    this.#finish = resolve;
+  private _finish: () => void = () => undefined;
+  private readonly _done = new Promise<void>((resolve) => {
+    this._finish = resolve;
   });
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #released = false;
+  private _cancelPlay: () => void = () => undefined;
+  private _released = false;
 
   constructor(
     private readonly _files: TempFiles,
     private readonly _timeline: string[],
     private readonly _playMs: number,
+    private readonly _clock: Clock = systemClock,
   ) {}
 
   async load(path: string): Promise<void> {
@@ -88,32 +90,32 @@ export class FakeMp3Player implements Mp3Player {
 
   async play(): Promise<void> {
     this._timeline.push('play');
-    this.#timer = setTimeout(() => {
+    this._cancelPlay = this._clock.setTimer(this._playMs, () => {
       this._timeline.push('completed');
-      this.#finish();
-    }, this._playMs);
+      this._finish();
+    });
   }
 
   completed(): Promise<void> {
-    return this.#done;
+    return this._done;
   }
 
   async stop(): Promise<void> {
     this._timeline.push('stop');
-    this.#end();
+    this._end();
   }
 
   /** Releasing twice does nothing the second time, as with a real player. */
   async release(): Promise<void> {
-    if (this.#released) return;
-    this.#released = true;
+    if (this._released) return;
+    this._released = true;
     this._timeline.push('release');
-    this.#end();
+    this._end();
   }
 
-  #end(): void {
-    clearTimeout(this.#timer);
-    this.#finish();
+  private _end(): void {
+    this._cancelPlay();
+    this._finish();
   }
 }
 

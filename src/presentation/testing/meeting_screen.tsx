@@ -33,6 +33,7 @@ import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navig
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { prepareScreenEnvironment, screenLocalization } from './render_screen';
 import { until } from './queries';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 
 export { allByTestId, byTestId, en, must, until } from './queries';
 
@@ -95,7 +96,7 @@ const mounted = new Set<MeetingScreen>();
 export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
   await prepare(options.locale ?? 'en');
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  if (options.stored !== undefined) preferences.values.set('meetings', options.stored);
+  if (options.stored !== undefined) preferences.values.set(preferenceKeys.sharedMeetings, options.stored);
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();

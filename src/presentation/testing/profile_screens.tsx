@@ -4,6 +4,8 @@ import { profileControllerProvider, type ProfileController } from '@/application
 import type { AppConfig } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { localizationProvider } from '@/application/providers/localization_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
+import type { Clock } from '@/core/time/clock';
 import { ProviderContainer } from '@/core/providers';
 import { overrideDependencies } from '@/di/injection';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
@@ -37,13 +39,18 @@ export interface ProfileScreen {
 export async function mountProfileScreen(
   ui: ReactNode,
   config: AppConfig,
-  options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher } = {},
+  options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher; clock?: Clock } = {},
 ): Promise<ProfileScreen> {
   const launcher = options.launcher ?? new FakeUrlLauncher();
   const secureStore = new MemorySecureStore();
   await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() }, { config });
   await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
-  const container = new ProviderContainer({ overrides: [localizationProvider.overrideWith(() => screenLocalization)] });
+  const container = new ProviderContainer({
+    overrides: [
+      localizationProvider.overrideWith(() => screenLocalization),
+      ...(options.clock ? [clockProvider.overrideWith(() => options.clock!)] : []),
+    ],
+  });
   const auth = container.read(authControllerProvider.notifier);
   if (options.signIn) {
     await auth.login(demoAccount.email, demoAccount.password);

@@ -13,12 +13,12 @@ import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** The translation key of the name field's problem, or null. Nothing is trimmed: one space is a name. */
-export function validateName(name: string): string | null {
+function validateName(name: string): string | null {
   return name === '' ? 'Please enter your name' : null;
 }
 
 /** The translation key of the password field's problem, or null. */
-export function validatePassword(password: string): string | null {
+function validatePassword(password: string): string | null {
   if (password === '') return 'Please enter a password';
   // Characters as the user sees them, so a password in any script counts the same way.
   if ([...password].length < 6) return 'Password must be at least 6 characters';

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { delay } from '@/core/time/clock';
 import { useRead, useSelect } from '@/core/providers';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
@@ -13,19 +14,20 @@ import { VerificationRoute, VerificationRouteArgs } from '@/presentation/navigat
 import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
+import { errorText } from '@/domain/core/error_text';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
-export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** The pause before the probe, so the progress ring is seen. */
-export const continueDelayMs = 3000;
+const continueDelayMs = 3000;
 
 /** E-mail first: finds out whether the address has an account, then opens the password or code page. */
 export function UnifiedAuthPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
-  const timers = useRead(timersProvider);
+  const clock = useRead(clockProvider);
   const resendWait = useRead(codeResendWaitProvider);
   const sessionEnded = useSelect(authControllerProvider, (state) => state.sessionEnded);
   const showMessage = useMessageBar();
@@ -55,7 +57,7 @@ export function UnifiedAuthPage() {
     if (!validRef.current) return;
     void run(async () => {
       try {
-        await timers.delay(continueDelayMs);
+        await delay(clock, continueDelayMs);
         const address = emailRef.current;
         // Judged by this probe's own outcome: an error left by an earlier operation does not block it.
         const probe = await controller.probeEmail(address);
@@ -84,7 +86,7 @@ export function UnifiedAuthPage() {
         }
         await navigator.push(VerificationRoute(new VerificationRouteArgs({ contact: address, isEmail: true, isRegistered: false })));
       } catch (error) {
-        showMessage(error instanceof Error ? error.message : String(error), { error: true });
+        showMessage(errorText(error), { error: true });
       }
     });
   };

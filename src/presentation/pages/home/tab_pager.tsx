@@ -1,7 +1,7 @@
 import { Activity, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How long a change of tab slides, and its curve. */
-export const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
+const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
 
 /** How many idle periods the pager waits for the pages it builds ahead (React commits them when it has nothing else to do). */
 const warmUpRounds = 300;

@@ -1,32 +1,25 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
 import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
-import { localizationProvider } from '@/application/providers/localization_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useNavigator } from '@/presentation/navigation/navigator';
+import { useMounted } from '@/presentation/pages/auth/page_support';
 import './language_page.css';
 
+/** The page's presence, read when a choice has been stored: a page that has gone applies nothing. */
 function useLanguageContext(): LanguageContext {
-  const localization = useRead(localizationProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return useMemo(
     () => ({
       get mounted() {
         return mounted.current;
       },
-      applyLocale: (code: string) => localization.setLocale(code),
     }),
-    [localization],
+    [mounted],
   );
 }
 

@@ -2,12 +2,14 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { useRead } from '@/core/providers';
 import '@/presentation/widgets/accent.css';
 import './info_widgets.css';
 
 /** The product name and version: fixed texts, the same in every language. */
-export const productName = 'Quorla';
-export const productVersion = 'Version 1.6.4';
+const productName = 'Quorla';
+const productVersion = 'Version 1.6.4';
 
 /** A top bar with a leading button and the title centred over the whole width. */
 export function CenteredTopBar(props: { title: string; icon?: string; buttonLabel?: string; onButton: () => void; testId?: string }) {
@@ -55,9 +57,9 @@ export function InfoCard(props: { children: ReactNode; className?: string }) {
 }
 
 /** The line at the foot of the information pages: the current year and the product name. */
-export function InfoFooter(props: { now?: () => Date }) {
+export function InfoFooter() {
   const { t } = useTranslation();
-  const year = (props.now ?? (() => new Date()))().getFullYear();
+  const year = new Date(useRead(clockProvider).now()).getFullYear();
   return (
     <p className="info-footer" data-testid="info-footer">
       {t('copyright_notice', { year: String(year) })}

@@ -43,13 +43,13 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       // A fuller form in smaller type tells more than a shorter one in full size.
       const index = widths.findIndex((width) => width <= room);
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
+      measuredTexts.current = texts;
       setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
     };
-    // Measured before the first paint of these texts. A page shown again (a tab revealed) keeps
-    // its fit, and the observer's first report, after the frame's layout, checks it: measuring
-    // here would lay out the whole page in the middle of the reveal.
+    // Texts not measured yet are, before the paint. A page shown again (a tab kept hidden) keeps
+    // its fit: the observer's first report, after the frame's own layout, corrects a row that
+    // changed while hidden, without forcing a layout of the whole page in the middle of the switch.
     if (measuredTexts.current !== texts) measure();
-    measuredTexts.current = texts;
     const observer = new ResizeObserver(measure);
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);

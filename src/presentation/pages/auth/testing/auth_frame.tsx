@@ -7,12 +7,12 @@ import { I18nextProvider } from 'react-i18next';
 import { inject } from 'vitest';
 import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
 import { checkInitialAuth } from '@/application/providers/initial_auth_check_provider';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { createLogger } from '@/core/logging/logger';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer, ProviderScope, useListen, useRead, useWatch } from '@/core/providers';
-import { ManualTimers } from '@/core/time/manual_timers';
+import { TestClock } from '@/core/time/test_clock';
 import { overrideDependencies } from '@/di/injection';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
@@ -25,6 +25,7 @@ import { ThemeStyle } from '@/presentation/theme/app_theme';
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
 import { VerificationPage } from '../verification_page';
+import { preferenceKeys, secureKeys } from '@/platform/storage/stored_keys';
 
 export type FrameRoute =
   | { readonly name: 'UnifiedAuthRoute' }
@@ -205,7 +206,7 @@ async function postJson(url: string, body: unknown): Promise<void> {
   if (response.status !== 200) throw new Error(`${url}: ${response.status} ${response.text()}`);
 }
 
-const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
+const keptKeys = { secure: Object.values(secureKeys), preferences: [preferenceKeys.userId] };
 
 /** Removes what a session keeps in the browser, so no later test file finds it. */
 export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {
@@ -237,8 +238,8 @@ export async function mountAuthFrame(
   if (!options.keepSession) await clearKeptSession(facilities);
   await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
 
-  const timers = new ManualTimers();
-  const container = new ProviderContainer({ overrides: [timersProvider.overrideWith(() => timers)] });
+  const clock = new TestClock();
+  const container = new ProviderContainer({ overrides: [clockProvider.overrideWith(() => clock)] });
   let routes = options.routes;
   if (options.keepSession) {
     // The start-up check of the app shell: a kept session signs the user in and opens home.
@@ -271,7 +272,7 @@ export async function mountAuthFrame(
   await controller.idle();
   return {
     router,
-    timers,
+    clock,
     clipboard,
     facilities,
     container,

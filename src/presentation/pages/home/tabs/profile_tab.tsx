@@ -26,12 +26,13 @@ import { RequireHeadsetTile } from './profile_tab/require_headset_tile';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
+import { errorText } from '@/domain/core/error_text';
 
 // Made once: building a segmenter loads the locale's break rules, a long task on a slow phone.
 let graphemes: Intl.Segmenter | null = null;
 
 /** The first character of a name as a person reads it (a whole emoji or accented letter), in upper case. */
-export function avatarLetter(name: string): string | null {
+function avatarLetter(name: string): string | null {
   if (typeof Intl.Segmenter === 'function') graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const first = graphemes ? graphemes.segment(name)[Symbol.iterator]().next().value?.segment : Array.from(name)[0];
   return first === undefined || first.trim() === '' ? null : first.toUpperCase();
@@ -40,7 +41,6 @@ export function avatarLetter(name: string): string | null {
 /** Whether an account has a user name to show: the identity client writes an absent one as "null". */
 const hasUsername = (username: string) => username.trim() !== '' && username !== 'null';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface SettingsTile {
   icon: string;

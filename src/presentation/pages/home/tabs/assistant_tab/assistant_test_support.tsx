@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { inject } from 'vitest';
 import { flushSync } from 'react-dom';
 import { assistantControllerProvider, type AssistantController } from '@/application/controllers/assistant_controller';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import type { ProviderContainer } from '@/core/providers';
 import type { Clock } from '@/core/time/clock';
@@ -55,7 +56,7 @@ export interface MountedAssistantTab {
 
 let mounted: MountedAssistantTab | null = null;
 
-/** Renders the tab as the app does, its repository pointed at the local chat peer. */
+/** Renders the tab as the app does, its repository pointed at the local chat peer; `clock` times its requests and long presses. */
 export async function mountAssistantTab(
   options: { locale?: string; clipboard?: Clipboard; clock?: Clock } = {},
 ): Promise<MountedAssistantTab> {
@@ -74,7 +75,10 @@ export async function mountAssistantTab(
     <IonApp>
       <TabFrame onReady={(setter) => (show = setter)} />
     </IonApp>,
-    options.locale !== undefined ? { locale: options.locale } : {},
+    {
+      ...(options.locale !== undefined && { locale: options.locale }),
+      ...(options.clock && { overrides: [clockProvider.overrideWith(() => options.clock!)] }),
+    },
   );
   const tab: MountedAssistantTab = {
     container: screen.container,

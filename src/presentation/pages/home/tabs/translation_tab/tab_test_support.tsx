@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
 import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
+import type { Clock } from '@/core/time/clock';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { AppTheme } from '@/presentation/theme/app_theme';
 import { Broadcast } from '@/domain/core/broadcast';
@@ -179,7 +180,7 @@ export interface TabOptions {
   /** Final results pushed through a session before the tab is shown (oldest first). */
   readonly finals?: readonly string[];
   /** The controller's clock for the records' times; the system's when left out. */
-  readonly now?: () => number;
+  readonly clock?: Clock;
 }
 
 let prepared: Promise<void> | null = null;
@@ -229,7 +230,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
             audioRepository: audio,
             translationService: service,
             setNavBarVisible: navBarWriter(ref),
-            ...(options.now && { now: options.now }),
+            ...(options.clock && { clock: options.clock }),
           }),
       ),
       headsetOverride(headset, permissions),
