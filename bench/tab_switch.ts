@@ -66,6 +66,30 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('[data-testid="translation-tab"]').waitFor({ timeout: 30_000 });
 }
 
+/**
+ * Resolves once none of the page's requests has been in flight for `quietMs`. Playwright's
+ * `networkidle` is a state of the page's load, long reached on the sign-in page; it does not wait
+ * for what the app fetches after signing in.
+ */
+function networkQuiet(page: Page, quietMs = 500, limitMs = 20_000): () => Promise<void> {
+  const inFlight = new Set<unknown>();
+  let changedAt = performance.now();
+  page.on('request', (request) => {
+    inFlight.add(request);
+    changedAt = performance.now();
+  });
+  const settle = (request: unknown) => {
+    inFlight.delete(request);
+    changedAt = performance.now();
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  return async () => {
+    const deadline = performance.now() + limitMs;
+    while ((inFlight.size > 0 || performance.now() - changedAt < quietMs) && performance.now() < deadline) await sleep(50);
+  };
+}
+
 interface SessionTimes {
   first: number[];
   again: number[];
@@ -97,9 +121,10 @@ async function measureSession(browser: Browser, url: string): Promise<SessionTim
   try {
     await context.addInitScript({ content: paintMarkerScript() });
     const page = await context.newPage();
+    const quiet = networkQuiet(page);
     await signIn(page, url);
     // Every page and tab is fetched after the first screen; the figures are about taps after that.
-    await page.waitForLoadState('networkidle');
+    await quiet();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
     const first: number[] = [];

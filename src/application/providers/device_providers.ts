@@ -18,3 +18,9 @@ export const shareProvider = provider(() => getIt.get(platformKey).share, 'share
 
 /** Key presses of a hardware keyboard, for the shortcuts. */
 export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');
+
+/** Runs work once the main thread is idle (what the screens prepare ahead of a tap). */
+export const idleWorkProvider = provider(() => {
+  const platform = getIt.get(platformKey);
+  return (work: () => void) => platform.whenIdle(work);
+}, 'idleWorkProvider');

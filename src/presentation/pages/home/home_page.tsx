@@ -1,7 +1,7 @@
 import { IonPage, IonSpinner, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { appLifecycleProvider } from '@/application/providers/device_providers';
+import { appLifecycleProvider, idleWorkProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { DetachedPage } from '@/presentation/navigation/detached_page';
@@ -65,6 +65,7 @@ export function HomePage() {
   const { i18n } = useTranslation();
   const navBarVisible = useWatch(navBarVisibilityProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const whenIdle = useRead(idleWorkProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const exit = useExitConfirmation();
   const asking = useRef(false);
@@ -77,16 +78,20 @@ export function HomePage() {
 
   const body = useRef<HTMLElement>(null);
 
-  // The tabs not visited yet are built once every tab's chunk is in (fetched in idle time after
-  // the first screen), so a first visit costs what a return does.
+  // The tabs not visited yet are built once every tab's chunk is in, so a first visit costs what a
+  // return does. Their chunks are asked for first, in idle time after the first screen, ahead of
+  // the app's other pages.
   const [prebuild, setPrebuild] = useState(false);
   useEffect(() => {
     let current = true;
+    whenIdle(() => {
+      for (const tab of homeTabs) tab.page.load().catch(() => undefined);
+    });
     void Promise.all(homeTabs.map((tab) => tab.page.whenLoaded())).then(() => current && setPrebuild(true));
     return () => {
       current = false;
     };
-  }, []);
+  }, [whenIdle]);
 
   // The page never pops itself: a back attempt steps back inside the tab when it has a page
   // stack of its own (the meeting history), and otherwise asks whether to leave the app.
@@ -138,6 +143,7 @@ export function HomePage() {
             labelledBy={(index) => `home-tab-${index}`}
             renderPage={(index) => <TabPage tab={homeTabs[index]!} />}
             prebuild={prebuild}
+            whenIdle={whenIdle}
           />
         </HomeTabSelectionProvider>
       </main>

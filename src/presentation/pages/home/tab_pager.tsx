@@ -1,7 +1,23 @@
-import { Activity, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How long a change of tab slides, and its curve. */
 const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
+
+/** How many idle periods the pager waits for the pages it builds ahead (React commits them when it has nothing else to do). */
+const warmUpRounds = 300;
+
+/**
+ * Styles and lays out a hidden page once, then hides it again before anything paints. The browser
+ * keeps what that first pass prepares (the page's style rules, the shaping of its texts), which
+ * otherwise doubles the cost of the page's first reveal against later ones.
+ */
+function warmUp(panel: HTMLElement): void {
+  const display = panel.style.getPropertyValue('display');
+  const priority = panel.style.getPropertyPriority('display');
+  panel.style.removeProperty('display');
+  panel.getBoundingClientRect();
+  panel.style.setProperty('display', display, priority);
+}
 
 interface Shown {
   readonly current: number;
@@ -24,6 +40,8 @@ export function TabPager(props: {
   labelledBy: (index: number) => string;
   /** Build every page now, not only those visited (in idle time after the first screen). */
   prebuild?: boolean;
+  /** Runs work when the main thread is idle: the pages built ahead are laid out once then. */
+  whenIdle?: (work: () => void) => void;
 }) {
   const { index, direction, count } = props;
   const [shown, setShown] = useState<Shown>({ current: index, leaving: null });
@@ -33,6 +51,30 @@ export function TabPager(props: {
   // A new index starts a slide from the page on screen (a slide under way ends where it is).
   if (shown.current !== index) setShown({ current: index, leaving: shown.current });
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
+
+  // The pages built ahead arrive in a commit of their own at the lowest priority; each one out of
+  // sight is laid out once, one per idle period.
+  const { prebuild, whenIdle } = props;
+  useEffect(() => {
+    if (!prebuild || whenIdle === undefined) return;
+    let current = true;
+    let rounds = 0;
+    const warmed = new Set<Element>();
+    const next = () => {
+      if (!current) return;
+      const panel = [...(track.current?.children ?? [])].find((page) => !warmed.has(page));
+      if (panel instanceof HTMLElement) {
+        warmed.add(panel);
+        if (panel.style.display === 'none') warmUp(panel);
+      }
+      rounds += 1;
+      if (warmed.size < count && rounds < warmUpRounds) whenIdle(next);
+    };
+    whenIdle(next);
+    return () => {
+      current = false;
+    };
+  }, [prebuild, whenIdle, count]);
 
   useLayoutEffect(() => {
     const element = track.current;
@@ -61,7 +103,7 @@ export function TabPager(props: {
     };
   }, [shown, direction]);
 
-  const pages = props.prebuild ? Array.from({ length: count }, (_, page) => page) : [...visited].sort((a, b) => a - b);
+  const pages = prebuild ? Array.from({ length: count }, (_, page) => page) : [...visited].sort((a, b) => a - b);
   return (
     <div className="tab-pager">
       <div ref={track} className="tab-pager__track" data-sliding={shown.leaving !== null || undefined}>

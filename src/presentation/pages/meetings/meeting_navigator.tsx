@@ -1,6 +1,7 @@
-import { IonNav, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { useCallback, useRef, type ReactElement } from 'react';
 import type { Meeting } from '@/domain/models/meeting/meeting';
+import { NavStack } from '@/presentation/navigation/nav_stack';
 import { MeetingTab } from '@/presentation/pages/home/tabs/meeting_tab';
 import { MeetingChatPage } from './meeting_chat_page';
 import { MeetingDetailsPage } from './meeting_details_page';
@@ -10,6 +11,7 @@ import { MeetingsHistoryPage } from './meetings_history_page';
  * The Meeting tab with its own navigation stack: the history and detail pages are pushed onto
  * it as plain pages with the platform's page transition (they are not routes of the app). The
  * pages take their navigation as callbacks, so a shell with another navigation can wire them itself.
+ * The tab's own page is rendered with the navigator, so a tab built ahead is ready when first shown.
  */
 export function MeetingTabNavigator() {
   const nav = useRef<HTMLIonNavElement>(null);
@@ -26,18 +28,21 @@ export function MeetingTabNavigator() {
   );
   const openHistory = useCallback(() => push(() => <MeetingsHistoryPage onOpenMeeting={openDetails} />), [push, openDetails]);
   const isOnTop = useCallback(() => depth.current === 0, []);
-  const root = useCallback(
-    () => (
-      <IonPage>
-        <MeetingTab onOpenHistory={openHistory} isOnTop={isOnTop} />
-      </IonPage>
-    ),
-    [openHistory, isOnTop],
-  );
   const changed = () => {
     void nav.current?.getLength().then((length) => {
       depth.current = Math.max(0, length - 1);
     });
   };
-  return <IonNav ref={nav} root={root} onIonNavDidChange={changed} data-testid="meeting-navigator" />;
+  return (
+    <NavStack
+      ref={nav}
+      root={
+        <IonPage>
+          <MeetingTab onOpenHistory={openHistory} isOnTop={isOnTop} />
+        </IonPage>
+      }
+      onChange={changed}
+      data-testid="meeting-navigator"
+    />
+  );
 }
