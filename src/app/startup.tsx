@@ -3,16 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
 import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
 import { routeAddressedBy } from '@/core/router/routes';
-import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
+import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
@@ -82,14 +80,13 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
 
-  await initializeDependencies(facilities, { config, localization });
-  const providers = new ProviderContainer();
+  const providers = new ProviderContainer({ overrides: dependencyOverrides(facilities, { config, localization }) });
   await bindConsolePrivacy(providers);
 
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
-  const identity = getIt.get(AuthingClient);
+  const identity = providers.read(identityClientProvider);
   await identity.init({ userPoolId, appId });
 
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the

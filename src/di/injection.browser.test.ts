@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
-import { peerConfig } from '@/app/testing/app_under_test';
+import { peerConfig } from '@/presentation/testing/test_app';
 import { ProviderContainer } from '@/core/providers';
 import { CreditsService } from '@/domain/services/credits_service';
 import { OrdersService } from '@/domain/services/orders_service';

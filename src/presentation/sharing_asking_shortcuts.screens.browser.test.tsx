@@ -11,7 +11,7 @@ import { prepareScreenEnvironment, renderScreen } from '@/presentation/testing/r
 import { expectNoOverflow, setColorScheme, shot } from '@/presentation/testing/screenshots';
 import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
 import { overrideDependencies } from '@/di/injection';
-import { mountTab, prepareTabEnvironment, unmountAll } from './pages/home/tabs/translation_tab/tab_test_support';
+import { mountTab, unmountAll } from './pages/home/tabs/translation_tab/tab_test_support';
 
 // The shared conversation, "Ask about this meeting" and the shortcuts sheet at phone size, light
 // and dark, in English and Arabic, for a look by eye (the git-ignored test-results folder), each
@@ -57,7 +57,6 @@ describe.each(['en', 'ar'] as const)('in %s', (locale) => {
   describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     it('the Translation tab offers its history as a document or a table', async () => {
       await setColorScheme(scheme);
-      await prepareTabEnvironment();
       await prepareScreenEnvironment(locale);
       await mountTab({ finals, languages: ['en', 'zh-CHS'] });
       expect(byTestId('share-conversation')).not.toBeNull();

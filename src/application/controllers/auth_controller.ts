@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { Subscription } from '@/domain/core/broadcast';
 import { Failure } from '@/domain/failures/failure';
 import { LoginRequest } from '@/domain/models/auth/login_request';
@@ -12,7 +11,7 @@ import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { reconnectionProvider, type OnReconnect } from '@/application/providers/reconnection_provider';
-import { platformKey } from '@/application/providers/service_keys';
+import { authRepositoryProvider, platformProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AuthState, signedInUserIdOf } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
@@ -307,15 +306,12 @@ export class AuthController extends StateNotifier<AuthState> {
   }
 }
 
-/** The identity repository the app uses. */
-export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(AuthRepository), 'authRepositoryProvider');
-
 /**
  * The session of the app's run. The signed-in user's id follows its state, so everything kept
  * per user (profile, assistant, meetings, live texts) ends when the session ends or changes hands.
  */
 export const authControllerProvider = stateNotifierProvider<AuthController, AuthState>((ref) => {
-  const facilities = getIt.get(platformKey);
+  const facilities = ref.read(platformProvider);
   const controller = new AuthController({
     repository: ref.watch(authRepositoryProvider),
     secureStore: facilities.secureStore,

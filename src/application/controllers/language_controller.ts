@@ -1,8 +1,7 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
-import { getIt } from '@/core/di/service_locator';
-import { platformKey } from '@/application/providers/service_keys';
+import { platformProvider } from '@/application/providers/dependency_providers';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
@@ -142,8 +141,8 @@ export class LanguageController extends StateNotifier<LanguageState> {
 }
 
 export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
-  () => {
-    const { preferences, phoneLocale } = getIt.get(platformKey);
+  (ref) => {
+    const { preferences, phoneLocale } = ref.read(platformProvider);
     return new LanguageController({ store: preferences, phoneLocale });
   },
   'languageProvider',

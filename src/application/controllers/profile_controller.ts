@@ -1,5 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
-import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { creditsServiceFactoryProvider, ordersServiceFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
@@ -112,10 +112,10 @@ export const profileControllerProvider = stateNotifierProvider<ProfileController
   (ref) => {
     // Another user, or nobody: the profile starts afresh, empty.
     ref.watch(signedInUserIdProvider);
-    return new ProfileController({ userService: getIt.get(CreditsService), paymentService: getIt.get(OrdersService) });
+    return new ProfileController({
+      userService: ref.read(creditsServiceFactoryProvider)(),
+      paymentService: ref.read(ordersServiceFactoryProvider)(),
+    });
   },
   'profileControllerProvider',
 );
-
-/** A further credits client of its own, apart from the profile controller's. */
-export const userServiceProvider = provider(() => getIt.get(CreditsService), 'userServiceProvider');

@@ -2,18 +2,14 @@ import type { ReactNode } from 'react';
 import { authControllerProvider, type AuthController } from '@/application/controllers/auth_controller';
 import { profileControllerProvider, type ProfileController } from '@/application/controllers/profile_controller';
 import type { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
-import { localizationProvider } from '@/application/providers/localization_provider';
-import { ProviderContainer } from '@/core/providers';
-import { overrideDependencies } from '@/di/injection';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
+import type { ProviderContainer } from '@/core/providers';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
 import { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
-import { renderScreen, screenLocalization } from './render_screen';
+import { TestApp } from './test_app';
 
 /** The demo account of the local identity and backend stand-ins. */
 export { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
@@ -51,9 +47,13 @@ export async function mountProfileScreen(
 ): Promise<ProfileScreen> {
   const launcher = options.launcher ?? new FakeUrlLauncher();
   const secureStore = new MemorySecureStore();
-  await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() }, { config });
-  await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
-  const container = new ProviderContainer({ overrides: [localizationProvider.overrideWith(() => screenLocalization)] });
+  const app = await TestApp.start({
+    config,
+    facilities: { urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() },
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
+  await app.identity();
+  const { container } = app;
   const auth = container.read(authControllerProvider.notifier);
   if (options.signIn) {
     await auth.login(demoAccount.email, demoAccount.password);
@@ -61,10 +61,7 @@ export async function mountProfileScreen(
     if (!auth.state.isAuthenticated) throw new Error(`The demo account did not sign in: ${auth.state.error}`);
   }
   const navigation = new RecordingNavigation();
-  const screen = await renderScreen(<ProfileNavigationProvider navigation={navigation}>{ui}</ProfileNavigationProvider>, {
-    container,
-    ...(options.locale !== undefined && { locale: options.locale }),
-  });
+  await app.render(<ProfileNavigationProvider navigation={navigation}>{ui}</ProfileNavigationProvider>);
   return {
     container,
     auth,
@@ -74,7 +71,7 @@ export async function mountProfileScreen(
     launcher,
     navigation,
     secureStore,
-    unmount: screen.unmount,
+    unmount: async () => app.stop(),
   };
 }
 

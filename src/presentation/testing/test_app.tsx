@@ -1,0 +1,110 @@
+// The app's wiring of the browser tests, once: the composition root over the web facilities with
+// the fakes a test hands in, the local peers' configuration, the screens' timers in the test's
+// hands, and a render inside the app's wrappers. The per-tab harnesses are steps over it.
+import type { ReactNode } from 'react';
+import { inject } from 'vitest';
+import { timersProvider } from '@/application/providers/timers_provider';
+import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { AppConfig, loadEnvironment } from '@/core/config/app_config';
+import { ProviderContainer, type Override } from '@/core/providers';
+import type { Clock } from '@/core/time/clock';
+import { ManualTimers } from '@/core/time/manual_timers';
+import { identityClientProvider, webDependencies } from '@/di/injection';
+import type { AuthingClient } from '@/infrastructure/services/authing_client';
+import type { Platform } from '@/platform/platform';
+import { prepareScreenEnvironment, renderScreen, screenLocalization, type RenderOptions } from './render_screen';
+
+/** The environment file of the local peers, as start-up reads its own. */
+export function peerConfig(): AppConfig {
+  const config = new AppConfig();
+  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
+  return config;
+}
+
+export interface TestAppOptions {
+  /** Facilities in place of the web's: what a browser cannot produce on demand, stores of the test's own. */
+  readonly facilities?: Partial<Platform> | ((web: Platform) => Partial<Platform>);
+  /** The configuration; the local peers' environment file unless given. */
+  readonly config?: AppConfig;
+  /** The clock of the requests' time limits; the system's unless given. */
+  readonly clock?: Clock;
+  /** The display locale: English unless given; null keeps the one in use (a test that changed it). */
+  readonly locale?: string | null;
+  /** Overrides of the root container beside the composition root's (a controller over fakes), given the facilities in use. */
+  readonly overrides?: readonly Override[] | ((facilities: Platform) => readonly Override[]);
+}
+
+const overlays = 'ion-modal, ion-toast, ion-alert, ion-action-sheet';
+const running = new Set<TestApp>();
+
+/** The app's root container as start-up builds it, over the test's facilities. */
+export class TestApp {
+  /** The screens' waits and ticks (the sign-in pages' pause and countdown), moved on by the test. */
+  readonly timers = new ManualTimers();
+  readonly container: ProviderContainer;
+  private _unmount: (() => Promise<void>) | null = null;
+
+  private constructor(
+    readonly facilities: Platform,
+    readonly config: AppConfig,
+    private readonly _locale: string | undefined,
+    overrides: readonly Override[],
+    extra: TestAppOptions['overrides'],
+  ) {
+    const own = typeof extra === 'function' ? extra(facilities) : (extra ?? []);
+    this.container = new ProviderContainer({ overrides: [...overrides, timersProvider.overrideWith(() => this.timers), ...own] });
+  }
+
+  /** Prepares Ionic and the translation files, and wires the app; nothing is on screen yet. */
+  static async start(options: TestAppOptions = {}): Promise<TestApp> {
+    const locale = options.locale === null ? screenLocalization.locale || undefined : (options.locale ?? 'en');
+    await prepareScreenEnvironment(locale);
+    const config = options.config ?? peerConfig();
+    const { facilities, overrides } = webDependencies(options.facilities, {
+      config,
+      localization: screenLocalization,
+      ...(options.clock && { clock: options.clock }),
+    });
+    const app = new TestApp(facilities, config, locale, overrides, options.overrides);
+    running.add(app);
+    return app;
+  }
+
+  /** Ends every app a test left running. */
+  static stopAll(): void {
+    for (const app of [...running]) app.stop();
+  }
+
+  /** The identity client, initialised with the peers' user pool as start-up does. */
+  async identity(): Promise<AuthingClient> {
+    const identity = this.container.read(identityClientProvider);
+    await identity.init({ userPoolId: this.config.get('AUTHING_USER_POOL_ID'), appId: this.config.get('AUTHING_APP_ID') });
+    return identity;
+  }
+
+  /** Sets whose data the app holds (null: nobody), as the session does. */
+  asUser(userId: string | null): this {
+    this.container.read(signedInUserIdProvider.notifier).state = userId;
+    return this;
+  }
+
+  /** Renders the app's part under test inside the app's wrappers. */
+  async render(ui: ReactNode, options: Pick<RenderOptions, 'hostStyle' | 'hostClass'> = {}): Promise<HTMLElement> {
+    const screen = await renderScreen(ui, {
+      ...options,
+      container: this.container,
+      ...(this._locale !== undefined && { locale: this._locale }),
+    });
+    this._unmount = screen.unmount;
+    return screen.host;
+  }
+
+  /** Unmounts the screen, disposes the container and removes the overlays Ionic moved out of the host. */
+  stop(): void {
+    running.delete(this);
+    // The screen's clean-up runs at once, the container's disposal with it.
+    if (this._unmount) void this._unmount();
+    else this.container.dispose();
+    for (const overlay of document.querySelectorAll(overlays)) overlay.remove();
+  }
+}
