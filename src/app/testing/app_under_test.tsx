@@ -59,7 +59,7 @@ export async function startApp(options: AppOptions = {}) {
   if (options.identityAfterSignIn) await peers.configureIdentity(options.identityAfterSignIn);
   const output = captureOutput();
   const router = new AppRouterHandle(history);
-  const host = await app.render(<MyApp router={router} />);
+  const { host } = await app.render(<MyApp router={router} />);
   return {
     host,
     container: app.container,

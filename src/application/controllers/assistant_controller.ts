@@ -5,7 +5,7 @@ import { signedInUserIdProvider } from '@/application/providers/signed_in_user_p
 import { AssistantRequest, type HistoryEntry } from '@/domain/models/assistant/assistant_request';
 import { ChatMessage, questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MessageRole } from '@/domain/models/assistant/message_role';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AssistantState } from './assistant_state';
 
 /** The first message of every conversation; fixed text (not a translation key), never sent. */

@@ -6,7 +6,7 @@ import { LoginRequest } from '@/domain/models/auth/login_request';
 import { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
-import { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@/domain/models/assistant/chat_message';
 import { questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
 import type { Meeting } from '@/domain/models/meeting/meeting';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { assistantRepositoryFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { defaultContextBudget, meetingContext, type ContextBudget } from './meeting_context';

@@ -3,9 +3,9 @@ import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core
 import { systemClock, type Clock } from '@/core/time/clock';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
-import { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
-import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import {
   meetingAudioRepositoryProvider,

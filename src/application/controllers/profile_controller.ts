@@ -3,8 +3,8 @@ import { creditsServiceFactoryProvider, ordersServiceFactoryProvider } from '@/a
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
-import { CreditsService } from '@/domain/services/credits_service';
-import { OrdersService } from '@/domain/services/orders_service';
+import type { CreditsService } from '@/domain/services/credits_service';
+import type { OrdersService } from '@/domain/services/orders_service';
 import { debugPrint } from '@/core/logging/debug_print';
 import { ProfileState } from './profile_state';
 import { personal } from '@/core/logging/personal_data';

@@ -1,8 +1,9 @@
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import { LocalDateTime } from '@/domain/core/local_date_time';
-import { AudioRepository } from '@/domain/repositories/audio_repository';
-import { YoudaoTranslationService, type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
+import type { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { YoudaoTranslationService} from '@/domain/services/youdao_translation_service';
+import { type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
 import { debugPrint } from '@/core/logging/debug_print';
 import { liveAudioRepositoryProvider, liveTranslationServiceProvider } from '@/application/providers/dependency_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';

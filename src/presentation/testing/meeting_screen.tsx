@@ -104,7 +104,7 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
 
-  const host = await app.render(
+  const { host } = await app.render(
     <IonApp>
       <MeetingTabNavigator />
     </IonApp>,

@@ -34,6 +34,13 @@ export interface TestAppOptions {
   readonly overrides?: readonly Override[] | ((facilities: Platform) => readonly Override[]);
 }
 
+/** What is on screen: its host element, the root container, and how to end it. */
+export interface RenderedTestApp {
+  readonly host: HTMLElement;
+  readonly container: ProviderContainer;
+  unmount(): Promise<void>;
+}
+
 const overlays = 'ion-modal, ion-toast, ion-alert, ion-action-sheet';
 const running = new Set<TestApp>();
 
@@ -41,7 +48,8 @@ const running = new Set<TestApp>();
 export class TestApp {
   /** The screens' waits and ticks (the sign-in pages' pause and countdown), moved on by the test. */
   readonly timers = new ManualTimers();
-  readonly container: ProviderContainer;
+  private readonly _overrides: Override[];
+  private _container: ProviderContainer | null = null;
   private _unmount: (() => Promise<void>) | null = null;
 
   private constructor(
@@ -52,7 +60,20 @@ export class TestApp {
     extra: TestAppOptions['overrides'],
   ) {
     const own = typeof extra === 'function' ? extra(facilities) : (extra ?? []);
-    this.container = new ProviderContainer({ overrides: [...overrides, timersProvider.overrideWith(() => this.timers), ...own] });
+    this._overrides = [...overrides, timersProvider.overrideWith(() => this.timers), ...own];
+  }
+
+  /** The root container, built at its first use: `with` adds overrides until then. */
+  get container(): ProviderContainer {
+    this._container ??= new ProviderContainer({ overrides: this._overrides });
+    return this._container;
+  }
+
+  /** Further overrides of the root container (a controller over fakes built from the facilities). */
+  with(...overrides: Override[]): this {
+    if (this._container) throw new Error('The root container is built already: add overrides before its first use');
+    this._overrides.push(...overrides);
+    return this;
   }
 
   /** Prepares Ionic and the translation files, and wires the app; nothing is on screen yet. */
@@ -88,15 +109,16 @@ export class TestApp {
     return this;
   }
 
-  /** Renders the app's part under test inside the app's wrappers. */
-  async render(ui: ReactNode, options: Pick<RenderOptions, 'hostStyle' | 'hostClass'> = {}): Promise<HTMLElement> {
+  /** Renders the app's part under test inside the app's wrappers, with any last overrides of the container. */
+  async render(ui: ReactNode, options: Pick<RenderOptions, 'overrides' | 'hostStyle' | 'hostClass'> = {}): Promise<RenderedTestApp> {
+    const { overrides = [], ...host } = options;
     const screen = await renderScreen(ui, {
-      ...options,
-      container: this.container,
+      ...host,
+      container: this.with(...overrides).container,
       ...(this._locale !== undefined && { locale: this._locale }),
     });
     this._unmount = screen.unmount;
-    return screen.host;
+    return { host: screen.host, container: this.container, unmount: async () => this.stop() };
   }
 
   /** Unmounts the screen, disposes the container and removes the overlays Ionic moved out of the host. */
@@ -104,7 +126,7 @@ export class TestApp {
     running.delete(this);
     // The screen's clean-up runs at once, the container's disposal with it.
     if (this._unmount) void this._unmount();
-    else this.container.dispose();
+    else this._container?.dispose();
     for (const overlay of document.querySelectorAll(overlays)) overlay.remove();
   }
 }

@@ -221,7 +221,7 @@ export async function mountAuthFrame(
     routes = [{ name: signedIn ? 'HomeRoute' : 'UnifiedAuthRoute' }];
   }
   const router = new FrameRouter(routes);
-  const host = await app.render(
+  const { host } = await app.render(
     <IonApp>
       <AuthFrame router={router} />
     </IonApp>,

@@ -232,7 +232,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     service.calls.length = 0;
   }
 
-  const host = await app.render(
+  const { host } = await app.render(
     <IonApp>
       <TranslationTab />
     </IonApp>,
