@@ -71,7 +71,7 @@ export class TestApp {
 
   /** Further overrides of the root container (a controller over fakes built from the facilities). */
   with(...overrides: Override[]): this {
-    if (this._container) throw new Error('The root container is built already: add overrides before its first use');
+    if (this._container && overrides.length > 0) throw new Error('The root container is built already: add overrides before its first use');
     this._overrides.push(...overrides);
     return this;
   }
