@@ -14,6 +14,16 @@ const browserOnlyApis = [
   { name: 'fetch', message: 'Use the platform HTTP client.' },
 ];
 
+// The provider container is the app's one registry: no service locator beside it.
+const oneRegistry = {
+  group: ['**/service_locator', '**/service_locator.*', '@/core/di', '@/core/di/*', 'get_it', 'get-it', 'inversify', 'tsyringe'],
+  message: 'Dependencies are providers: declare one in src/application/providers and override it in src/di/injection.ts.',
+};
+const pluginsThroughPlatform = {
+  group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'],
+  message: 'Plugins are reached through src/platform.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-bench/', 'node_modules/', 'test-results/', 'playwright-report/', 'public/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -37,13 +47,14 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    files: ['src/platform/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'e2e/**/*.ts', 'peers/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [oneRegistry] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'], message: 'Plugins are reached through src/platform.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pluginsThroughPlatform, oneRegistry] }],
     },
   },
   {
@@ -51,11 +62,11 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyApis],
-      // The plugins' rule above again, with the overlays: a block's options replace an earlier block's.
+      // The rules above again, with the overlays: a block's options replace an earlier block's.
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'], message: 'Plugins are reached through src/platform.' }],
+          patterns: [pluginsThroughPlatform, oneRegistry],
           paths: [
             {
               name: '@ionic/react',
