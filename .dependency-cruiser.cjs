@@ -15,12 +15,9 @@ module.exports = {
     },
     {
       name: 'no-presentation-below',
-      comment: 'Only the presentation (and start-up, and the route table that names the pages) may import the presentation.',
+      comment: 'Only the presentation and the shell above it (start-up, the route table that names the pages) may import the presentation.',
       severity: 'error',
-      from: {
-        path: '^src/',
-        pathNot: [layer('presentation'), '^src/main\\.tsx$', '^src/app/', '^src/core/router/(app_router|route_pages)\\.tsx?$', '\\.test\\.tsx?$'],
-      },
+      from: { path: '^src/', pathNot: [layer('presentation'), '^src/main\\.tsx$', layer('app'), '\\.test\\.tsx?$'] },
       to: { path: layer('presentation') },
     },
     {
@@ -57,7 +54,8 @@ module.exports = {
       comment: 'Controllers and screens get device facilities from the composition root, typed by the platform contracts.',
       severity: 'error',
       from: { path: ['^src/(application|presentation)/'], pathNot: [testFiles, testSupport] },
-      to: { path: layer('platform'), dependencyTypesNot: ['type-only'] },
+      // the stored keys are plain constants that every layer reads and writes under
+      to: { path: layer('platform'), pathNot: '^src/platform/storage/stored_keys\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'facilities-built-in-the-root',
@@ -76,10 +74,17 @@ module.exports = {
     },
     {
       name: 'core-stays-core',
-      comment: 'The core toolkit does not reach into the app layers.',
+      comment: 'The core toolkit, tests included, reaches into no layer: every layer may use it.',
       severity: 'error',
-      from: { path: layer('core'), pathNot: ['^src/core/(router|theme)/', '\\.test\\.tsx?$'] },
-      to: { path: ['^src/(domain|infrastructure|application|presentation|di)/'] },
+      from: { path: layer('core') },
+      to: { path: ['^src/(app|di|presentation|application|infrastructure|domain)/'] },
+    },
+    {
+      name: 'the-shell-is-the-top',
+      comment: 'Nothing below the shell imports it: pages navigate through the navigator of presentation/navigation, which the shell provides.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [layer('app'), '^src/main\\.tsx$', testFiles, testSupport] },
+      to: { path: layer('app') },
     },
     {
       name: 'no-circular',

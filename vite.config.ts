@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import colorSchemes from './src/core/theme/color_schemes.json' with { type: 'json' };
+import colorSchemes from './src/presentation/theme/color_schemes.json' with { type: 'json' };
 import { perComponentImports } from './scripts/per_component_imports';
 
 /**

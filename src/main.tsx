@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
-import './core/theme/app_theme.css';
+import './presentation/theme/app_theme.css';
 import { main } from './app/startup';
 
 const container = document.getElementById('root');

@@ -11,9 +11,12 @@ import { MeetingRepositoryImpl } from '../../src/infrastructure/repositories/mee
 import { HttpClient } from '../../src/platform/http/http_client';
 import { IdbMeetingRecords } from '../../src/platform/meeting_records/idb_meeting_records';
 import { IdbPreferenceStore } from '../../src/platform/storage/idb_preference_store';
-import { meetingsStore, quorlaDatabase } from '../../src/platform/storage/quorla_database';
+import { quorlaDatabase } from '../../src/platform/storage/quorla_database';
+import { storedDatabase } from '../../src/platform/storage/stored_keys';
 import { setConsoleLogLevel } from '../../src/core/logging/logger';
 import { benchHistory } from '../pages/translation/history';
+
+const meetingsStore = storedDatabase.stores.meetings;
 
 export interface StoreRun {
   meetings: number;

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../../src/core/theme/app_theme.css';
+import '../../src/presentation/theme/app_theme.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,9 +11,8 @@ import { I18nextProvider } from 'react-i18next';
 import { AppConfig, loadEnvironment } from '../../src/core/config/app_config';
 import { Localization } from '../../src/core/localization/localization';
 import { ProviderScope, type ProviderContainer } from '../../src/core/providers';
-import { ThemeStyle } from '../../src/core/theme/app_theme';
+import { ThemeStyle } from '../../src/presentation/theme/app_theme';
 import { webTextAssets } from '../../src/platform/assets/asset_loader';
-import { MemoryPreferenceStore } from '../../src/platform/testing/memory_preference_store';
 import { paintMarkerGlobal, type MarkPainted } from '../support/paint_probe';
 
 /** Ionic in Material mode, the configuration of the environment file's text, and English. */
@@ -27,7 +26,6 @@ export async function benchEnvironment(env: string): Promise<{ config: AppConfig
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    store: new MemoryPreferenceStore(),
     loadFile: webTextAssets.loadText,
   });
   return { config, localization };

@@ -51,7 +51,7 @@ export function colorScheme(brightness: 'light' | 'dark'): Record<string, string
   ]);
 }
 
-export const colorSchemesFile = new URL('../../src/core/theme/color_schemes.json', import.meta.url);
+export const colorSchemesFile = new URL('../../src/presentation/theme/color_schemes.json', import.meta.url);
 
 export function colorSchemesJson(): string {
   return `${JSON.stringify({ light: colorScheme('light'), dark: colorScheme('dark') }, null, 2)}\n`;

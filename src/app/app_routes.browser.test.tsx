@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AboutRoute, ChargesRoute, ContactSupportRoute, HomeRoute, LanguageRoute, PaymentRoute, PaymentRouteArgs } from '@/core/router/routes';
+import { AboutRoute, ChargesRoute, ContactSupportRoute, HomeRoute, LanguageRoute, PaymentRoute, PaymentRouteArgs } from '@/presentation/navigation/routes';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import {
   pagesOnScreen,

@@ -3,8 +3,8 @@ import { AppLanguage } from '@/application/controllers/app_language';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { languageProvider } from '@/application/controllers/language_controller';
-import { AppRouterHandle } from '@/core/router/app_router';
-import { AboutRoute, HomeRoute } from '@/core/router/routes';
+import { AppRouterHandle } from '@/app/router/app_router_handle';
+import { AboutRoute, HomeRoute } from '@/presentation/navigation/routes';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
@@ -168,9 +168,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
     app.output.prints.length = 0;
-    await app.container
-      .read(languageProvider.notifier)
-      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
     await expect.poll(() => app.output.prints).toContain('Auth Check Result: Not Authenticated');
     await afterFrame();
     expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
@@ -189,9 +187,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
-    await app.container
-      .read(languageProvider.notifier)
-      .setLanguage({ mounted: true, applyLocale: async () => {} }, AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
     expect(await login).toBeNull();
@@ -206,19 +202,19 @@ describe('the routing decision uses the session as it is now', () => {
 /** A credential store whose writes of the session token wait, while `hold` is set, until the test releases them. */
 class GatedSecureStore extends MemorySecureStore {
   hold = false;
-  #waiting: Array<() => void> = [];
+  private _waiting: Array<() => void> = [];
 
   override async write(key: string, value: string): Promise<void> {
-    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (this.hold && key === 'auth_token') await new Promise<void>((resolve) => this._waiting.push(resolve));
     return super.write(key, value);
   }
 
   get held(): number {
-    return this.#waiting.length;
+    return this._waiting.length;
   }
 
   release(): void {
     this.hold = false;
-    for (const resume of this.#waiting.splice(0)) resume();
+    for (const resume of this._waiting.splice(0)) resume();
   }
 }

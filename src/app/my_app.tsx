@@ -6,11 +6,11 @@ import { languageProvider } from '@/application/controllers/language_controller'
 import { appHistoryProvider, appLifecycleProvider } from '@/application/providers/device_providers';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { useContainer, useRead, useWatch } from '@/core/providers';
-import { AppRouterHandle, type SteppedOnto } from '@/core/router/app_router_handle';
-import { lazyPage } from '@/core/router/lazy_page';
-import { routePreloader } from '@/core/router/route_pages';
-import { matchRoute } from '@/core/router/routes';
-import { ThemeStyle } from '@/core/theme/app_theme';
+import { AppRouterHandle, type SteppedOnto } from '@/app/router/app_router_handle';
+import { lazyPage } from '@/core/lazy/lazy_page';
+import { routePreloader } from '@/app/router/route_pages';
+import { matchRoute } from '@/app/router/route_table';
+import { ThemeStyle } from '@/presentation/theme/app_theme';
 import { ErrorPage } from '@/presentation/pages/startup_error/error_page';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
 import { debugPrint } from '@/core/logging/debug_print';
@@ -20,7 +20,7 @@ import { decideFirstRoute, routeSteppedOnto, routingDecision, type SessionSource
 let _appRouter: AppRouterHandle | null = null;
 
 /** The route table and Ionic's router in a chunk of their own: it travels while the start-up check runs. */
-export const appRouterChunk = lazyPage(() => import('@/core/router/app_router'), (module) => module.AppRouter);
+export const appRouterChunk = lazyPage(() => import('@/app/router/app_router'), (module) => module.AppRouter);
 
 export interface MyAppProps {
   /** Tests: a router of their own. */

@@ -1,5 +1,6 @@
-import type { Navigator } from '@/core/router/navigator';
-import { HomeRoute, routeAddressedBy, UnifiedAuthRoute, type RouteName } from '@/core/router/routes';
+import type { Navigator } from '@/presentation/navigation/navigator';
+import { HomeRoute, UnifiedAuthRoute, type RouteName } from '@/presentation/navigation/routes';
+import { pathOf, routeAddressedBy } from '@/app/router/route_table';
 import { debugPrint } from '@/core/logging/debug_print';
 
 /** What the decision needs of the router: the navigator, and showing an address the browser stepped onto. */
@@ -30,7 +31,7 @@ function allows(signedIn: boolean, name: RouteName): boolean {
 export function firstRoutePath(openedAt: string, signedIn: boolean): string {
   const name = routeAddressedBy(openedAt);
   if (name !== null && allows(signedIn, name)) return openedAt;
-  return signedIn ? HomeRoute().path : UnifiedAuthRoute().path;
+  return pathOf(signedIn ? 'HomeRoute' : 'UnifiedAuthRoute');
 }
 
 /** The first route of the run, with the routing trace's line when it is not the address. */

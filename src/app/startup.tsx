@@ -1,14 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { savedLanguageCode } from '@/application/controllers/language_controller';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { prefetchAllPages, routePreloader } from '@/core/router/route_pages';
-import { routeAddressedBy } from '@/core/router/routes';
+import { prefetchAllPages, routePreloader } from '@/app/router/route_pages';
+import { routeAddressedBy } from '@/app/router/route_table';
 import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
@@ -21,6 +22,7 @@ import { bindDocumentLanguage } from './document_language_binding';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
+import { errorText } from '@/domain/core/error_text';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
@@ -57,7 +59,7 @@ export async function main(container: HTMLElement): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
-    store: facilities.preferences,
+    savedLocale: await savedLanguageCode(facilities.preferences),
     loadFile: loadText,
   });
 
@@ -68,7 +70,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     loadEnvironment(config, environmentFile, await environment, (warning) => logger.warning(warning));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorText(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
     root.render(

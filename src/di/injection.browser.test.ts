@@ -22,7 +22,8 @@ import { localizationProvider } from '@/application/providers/localization_provi
 import { AppConfig } from '@/core/config/app_config';
 import { Localization } from '@/core/localization/localization';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
-import { preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { quorlaDatabase } from '@/platform/storage/quorla_database';
+import { storedDatabase } from '@/platform/storage/stored_keys';
 import { TestClock } from '@/core/time/test_clock';
 import { LoginRequest } from '@/domain/models/auth/login_request';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
@@ -41,7 +42,7 @@ function rootContainer(...args: Parameters<typeof webDependencies>) {
 afterEach(async () => {
   container?.dispose();
   container = null;
-  await (await quorlaDatabase()).clear(preferencesStore);
+  await (await quorlaDatabase()).clear(storedDatabase.stores.preferences);
 });
 
 describe('the composition root', () => {
@@ -65,7 +66,7 @@ describe('the composition root', () => {
   });
 
   it('connects what the device facilities report to the app log', async () => {
-    await (await quorlaDatabase()).put(preferencesStore, 42, 'debug_mode');
+    await (await quorlaDatabase()).put(storedDatabase.stores.preferences, 42, 'debug_mode');
     const { container } = rootContainer();
     const records: LogRecord[] = [];
     const stop = addLogSink((record) => records.push(record));

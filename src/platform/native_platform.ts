@@ -6,8 +6,9 @@ import { NativeSecureStore } from './storage/native_secure_store';
 import { NativeUrlLauncher } from './url_launcher/native_url_launcher';
 import { SqlitePreferenceStore, type SqlDatabase, type StoreLog } from './storage/sqlite_preference_store';
 import { SqliteMeetingRecords } from './meeting_records/sqlite_meeting_records';
+import { storedDatabase } from './storage/stored_keys';
 
-const databaseName = 'quorla';
+const databaseName = storedDatabase.name;
 
 /** The app's SQLite database, reusing the connection a previous start of the web view left open. */
 async function openDatabase(sqlite: SQLiteConnection): Promise<SqlDatabase> {

@@ -208,6 +208,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     const controller = new LanguageController({
       store: new MemoryPreferenceStore(),
       phoneLocale: new FakePhoneLocale({ languageCode: locale }),
+      localization: screenLocalization,
     });
     const screen = await renderScreen(<LanguagePage />, {
       locale,
@@ -215,7 +216,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     });
     unmountScreen = screen.unmount;
     await controller.loaded;
-    await controller._updateToSystemLanguage();
+    await controller._updateToSystemLanguage({ apply: false });
     await expect.poll(() => document.querySelector('ion-title')?.textContent).toBe(screenLocalization.t('Language Settings'));
     await shot(name('language-page'));
     expectNoOverflow(screen.host);

@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthController } from '@/application/controllers/auth_controller';
-import { AppRouterHandle } from '@/core/router/app_router';
+import { AppRouterHandle } from '@/app/router/app_router_handle';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
 import { HttpClient } from '@/platform/http/http_client';

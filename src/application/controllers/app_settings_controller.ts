@@ -1,10 +1,11 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { platformProvider } from '@/application/providers/dependency_providers';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppSettings } from './app_settings';
 
-const requireHeadsetKey = 'require_headset';
-const debugModeKey = 'debug_mode';
+const requireHeadsetKey = preferenceKeys.requireHeadset;
+const debugModeKey = preferenceKeys.debugMode;
 
 /** The two app settings, kept in the preference store. */
 export class AppSettingsController extends StateNotifier<AppSettings> {

@@ -12,7 +12,7 @@ import { AssistantState } from './assistant_state';
 export const assistantGreeting = "Hey! I'm your friendly AI assistant. How can I help you today? ";
 
 /** The pause after each piece of a streaming reply, so the screen can show it. */
-export const streamingPieceDelayMs = 10;
+const streamingPieceDelayMs = 10;
 
 const greetingId = 'greeting';
 

@@ -3,7 +3,6 @@ import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { Subscription } from '@/domain/core/broadcast';
 import { Failure } from '@/domain/failures/failure';
 import { LoginRequest } from '@/domain/models/auth/login_request';
-import { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
 import type { AuthRepository } from '@/domain/repositories/auth_repository';
@@ -13,12 +12,13 @@ import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { reconnectionProvider, type OnReconnect } from '@/application/providers/reconnection_provider';
 import { authRepositoryProvider, platformProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import { accountRequest, probeEmail, type EmailProbe } from './account_requests';
 import { AuthState, signedInUserIdOf } from './auth_state';
+import { BackgroundWork } from './background_work';
 import { profileControllerProvider } from './profile_controller';
 import { SessionTokens } from './session_tokens';
 import { personal } from '@/core/logging/personal_data';
-
-export { authTokenKey, refreshTokenKey, userIdKey } from './session_tokens';
+import { errorText } from '@/domain/core/error_text';
 
 /** What the session hands on to the profile controller. */
 export interface SessionLinks {
@@ -38,13 +38,6 @@ export interface AuthControllerDependencies {
   readonly onReconnect?: OnReconnect;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The probe's own outcome: a failure of this probe, not an error an earlier operation left. */
-export interface EmailProbe {
-  readonly registered: boolean;
-  readonly failure: Failure | null;
-}
 
 /**
  * Holds the signed-in state and runs the account operations for the screens. No operation
@@ -57,7 +50,7 @@ export class AuthController extends StateNotifier<AuthState> {
   private readonly _links: SessionLinks;
   private readonly _logger: Logger;
   private readonly _schedule: (task: () => void) => void;
-  private readonly _background = new Set<Promise<void>>();
+  private readonly _background = new BackgroundWork();
   private readonly _refusals: Subscription;
   private readonly _stopReconnect: () => void;
   private _rechecking = false;
@@ -69,14 +62,14 @@ export class AuthController extends StateNotifier<AuthState> {
     this._links = dependencies.links;
     this._logger = dependencies.logger ?? createLogger('AuthController');
     this._schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
-    this._refusals = this._repository.sessionRefused.listen(() => this._track(this.endRefusedSession()));
-    this._stopReconnect = dependencies.onReconnect?.(() => this._track(this.recheckSession())) ?? (() => {});
-    this._track(this._checkStoredTokens());
+    this._refusals = this._repository.sessionRefused.listen(() => this._background.track(this.endRefusedSession()));
+    this._stopReconnect = dependencies.onReconnect?.(() => this._background.track(this.recheckSession())) ?? (() => {});
+    this._background.track(this._tokens.printAtStart());
   }
 
   /** Settles once the work under way (stored-token check, a login storing its tokens, the identity service's sign-out) is done. */
-  async idle(): Promise<void> {
-    while (this._background.size > 0) await Promise.all([...this._background]);
+  idle(): Promise<void> {
+    return this._background.idle();
   }
 
   /**
@@ -92,17 +85,13 @@ export class AuthController extends StateNotifier<AuthState> {
     });
   }
 
-  _checkStoredTokens(): Promise<void> {
-    return this._tokens.printAtStart();
-  }
-
   /**
    * Signs in and keeps the tokens; answers the failure, null once signed in. A login whose tokens
    * cannot be kept is no sign-in: its session ends again and the failure is `unexpected`.
    */
   login(email: string, password: string): Promise<Failure | null> {
     const login = this._login(email, password);
-    this._track(login.then(() => {}));
+    this._background.track(login.then(() => {}));
     return login;
   }
 
@@ -162,16 +151,9 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /** The probe with its own outcome, for callers that must tell a failed check from "no account". */
   async probeEmail(email: string): Promise<EmailProbe> {
-    try {
-      const result = await this._repository.isEmailRegistered(email);
-      if (result.ok) return { registered: result.value === RegistrationStatus.complete, failure: null };
-      this.state = this.state.copyWith({ error: result.failure.message });
-      return { registered: false, failure: result.failure };
-    } catch (error) {
-      this._logger.error(`❌ Email check error: ${errorText(error)}`);
-      this.state = this.state.copyWith({ error: errorText(error) });
-      return { registered: false, failure: Failure.unexpected(errorText(error)) };
-    }
+    const probe = await probeEmail(this._repository, email, this._logger);
+    if (probe.failure) this.state = this.state.copyWith({ error: probe.failure.message });
+    return probe;
   }
 
   async refreshProfile(): Promise<void> {
@@ -276,7 +258,7 @@ export class AuthController extends StateNotifier<AuthState> {
    * and removes the stored values, each tried even when another could not be removed.
    */
   private async _forgetSession(): Promise<void> {
-    this._track(
+    this._background.track(
       this._repository.logout().then((result) => {
         if (!result.ok) this._logger.warning(`⚠️ Signing out at the identity service failed: ${result.failure}`);
       }),
@@ -284,25 +266,10 @@ export class AuthController extends StateNotifier<AuthState> {
     await this._tokens.removeAll((failure) => this._logger.error(`❌ Could not remove ${failure}`));
   }
 
-  private async _loadingOperation(
-    name: string,
-    run: () => Promise<{ ok: true } | { ok: false; failure: { message: string } }>,
-  ): Promise<void> {
+  private async _loadingOperation(name: string, run: Parameters<typeof accountRequest>[1]): Promise<void> {
     this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const result = await run();
-      this.state = result.ok
-        ? this.state.copyWith({ isLoading: false })
-        : this.state.copyWith({ isLoading: false, error: result.failure.message });
-    } catch (error) {
-      this._logger.error(`❌ ${name} error: ${errorText(error)}`);
-      this.state = this.state.copyWith({ isLoading: false, error: errorText(error) });
-    }
-  }
-
-  private _track(work: Promise<void>): void {
-    const tracked = work.finally(() => this._background.delete(tracked));
-    this._background.add(tracked);
+    const error = await accountRequest(name, run, this._logger);
+    this.state = error === null ? this.state.copyWith({ isLoading: false }) : this.state.copyWith({ isLoading: false, error });
   }
 }
 

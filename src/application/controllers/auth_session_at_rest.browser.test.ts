@@ -2,7 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers';
 import { identityClientProvider, webDependencies } from '@/di/injection';
-import { authingSessionKey } from '@/infrastructure/services/authing_client';
+import { secureKeys } from '@/platform/storage/stored_keys';
 import { authControllerProvider } from './auth_controller';
 
 // What a signed-in session leaves in the browser's storage, read raw from IndexedDB in Chromium.
@@ -56,7 +56,7 @@ describe('the session at rest', () => {
     await controller.login(demo.email, demo.password);
     await controller.idle();
     const { accessToken, refreshToken } = controller.state.auth!;
-    const session = JSON.parse((await facilities.secureStore.read(authingSessionKey)) ?? '{}') as { token?: string };
+    const session = JSON.parse((await facilities.secureStore.read(secureKeys.authingSession)) ?? '{}') as { token?: string };
     const tokens = [accessToken, refreshToken, session.token ?? ''];
     expect(tokens.every((token) => token.length > 20)).toBe(true);
     expect(await facilities.secureStore.read('auth_token')).toBe(accessToken);
@@ -66,7 +66,7 @@ describe('the session at rest', () => {
       expect.stringContaining(accessToken),
     );
     const secure = await rawRecords('secure');
-    expect([...secure.keys()]).toEqual(expect.arrayContaining(['auth_token', 'refresh_token', authingSessionKey]));
+    expect([...secure.keys()]).toEqual(expect.arrayContaining(['auth_token', 'refresh_token', 'authing_session']));
     const exposed = [...secure].filter(([, value]) => readableForms(value).some((text) => tokens.some((token) => text.includes(token))));
     expect(exposed.map(([key]) => key)).toEqual([]);
     expect((await rawRecords('preferences')).get('user_id')).toBe(controller.state.user?.id);

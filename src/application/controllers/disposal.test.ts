@@ -78,7 +78,7 @@ describe('what a disposed controller leaves behind', () => {
   it('the language controller: no locale listener', async () => {
     const locale = new FakePhoneLocale();
     for (let i = 0; i < rounds; i++) {
-      const controller = new LanguageController({ store: new MemoryPreferenceStore(), phoneLocale: locale });
+      const controller = new LanguageController({ store: new MemoryPreferenceStore(), phoneLocale: locale, localization: { setLocale: async () => {} } });
       await controller.loaded;
       controller.dispose();
     }

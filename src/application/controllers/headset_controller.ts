@@ -5,7 +5,7 @@ import { HeadsetState } from '@/application/controllers/headset_state';
 
 /** Turns the headset monitor's reports into `HeadsetState`. */
 export class HeadsetController extends StateNotifier<HeadsetState> {
-  readonly _headsetService: HeadsetMonitor;
+  private readonly _headsetService: HeadsetMonitor;
   /** Settles once the monitor has started (or given up). */
   readonly started: Promise<void>;
 

@@ -2,24 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { LanguageController, type LanguageContext } from './language_controller';
+import { LanguageController, savedLanguageCode, type DisplayLocale } from './language_controller';
 
-function build(stored: Record<string, unknown> = {}, locale = new FakePhoneLocale()) {
-  const store = new MemoryPreferenceStore(stored);
-  const controller = new LanguageController({ store, phoneLocale: locale });
-  return { store, controller, locale };
-}
-
-function context(options: { mounted?: boolean; failFor?: string } = {}) {
+/** The localisation facility as far as the controller sees it: the locales applied, one that fails. */
+function displayLocale(failFor?: string) {
   const applied: string[] = [];
-  const ctx: LanguageContext = {
-    mounted: options.mounted ?? true,
-    async applyLocale(code) {
-      if (code === options.failFor) throw new Error(`cannot apply ${code}`);
+  const localization: DisplayLocale = {
+    async setLocale(code) {
+      if (code === failFor) throw new Error(`cannot apply ${code}`);
       applied.push(code);
     },
   };
-  return { ctx, applied };
+  return { localization, applied };
+}
+
+function build(stored: Record<string, unknown> = {}, locale = new FakePhoneLocale(), failFor?: string) {
+  const store = new MemoryPreferenceStore(stored);
+  const { localization, applied } = displayLocale(failFor);
+  const controller = new LanguageController({ store, phoneLocale: locale, localization });
+  return { store, controller, locale, applied };
 }
 
 let printed: string[] = [];
@@ -59,10 +60,22 @@ describe('LanguageController loading', () => {
   it('falls back to English when the store cannot be read', async () => {
     const store = new MemoryPreferenceStore();
     store.getBool = () => Promise.reject(new Error('disk gone'));
-    const controller = new LanguageController({ store, phoneLocale: new FakePhoneLocale() });
+    const controller = new LanguageController({ store, phoneLocale: new FakePhoneLocale(), localization: displayLocale().localization });
     await controller.loaded;
     expect(controller.state.language.localeCode).toBe('en');
     expect(printed).toContain('Error loading language: Error: disk gone, falling back to English');
+  });
+
+  it.each([
+    ['only the earlier key', { locale: 'ko' }, 'ko', { selectedLanguage: 'ko', followSystemLanguage: false }],
+    ['both keys', { locale: 'ko', selectedLanguage: 'ja', followSystemLanguage: false }, 'ja', { selectedLanguage: 'ja', followSystemLanguage: false }],
+  ])('a device that kept %s keeps its language and loses the earlier key', async (_, stored, code, kept) => {
+    const { controller, store } = build(stored);
+    expect(await savedLanguageCode(store)).toBe(code);
+    await controller.loaded;
+    expect(controller.state.language.localeCode).toBe(code);
+    expect(Object.fromEntries(store.values)).toEqual(kept);
+    expect(await savedLanguageCode(store)).toBe(code);
   });
 });
 
@@ -105,10 +118,9 @@ describe('LanguageController matching the phone locale', () => {
 
 describe('LanguageController.setLanguage', () => {
   it('stores and applies a chosen language', async () => {
-    const { controller, store } = build();
+    const { controller, store, applied } = build();
     await controller.loaded;
-    const { ctx, applied } = context();
-    await controller.setLanguage(ctx, { name: 'german', displayName: 'Deutsch', localeCode: 'de' }, false);
+    await controller.setLanguage({ name: 'german', displayName: 'Deutsch', localeCode: 'de' }, false);
     expect(applied).toEqual(['de']);
     expect(controller.state.language.localeCode).toBe('de');
     expect(store.values.get('selectedLanguage')).toBe('de');
@@ -116,10 +128,9 @@ describe('LanguageController.setLanguage', () => {
   });
 
   it('following the phone stores the matched code and applies it', async () => {
-    const { controller, store } = build({}, new FakePhoneLocale({ languageCode: 'zh', countryCode: 'HK' }));
+    const { controller, store, applied } = build({}, new FakePhoneLocale({ languageCode: 'zh', countryCode: 'HK' }));
     await controller.loaded;
-    const { ctx, applied } = context();
-    await controller.setLanguage(ctx, null, true);
+    await controller.setLanguage(null, true);
     expect(controller.state.followSystem).toBe(true);
     expect(controller.state.language.localeCode).toBe('zh-TW');
     expect(store.values.get('selectedLanguage')).toBe('zh-TW');
@@ -127,39 +138,27 @@ describe('LanguageController.setLanguage', () => {
   });
 
   it('falls back to English when the locale cannot be applied', async () => {
-    const { controller } = build();
+    const { controller, applied } = build({}, new FakePhoneLocale(), 'ru');
     await controller.loaded;
-    const { ctx, applied } = context({ failFor: 'ru' });
-    await controller.setLanguage(ctx, { name: 'russian', displayName: 'Русский', localeCode: 'ru' }, false);
+    await controller.setLanguage({ name: 'russian', displayName: 'Русский', localeCode: 'ru' }, false);
     expect(applied).toEqual(['en']);
     expect(controller.state.language.localeCode).toBe('en');
     expect(printed).toContain('Error setting locale: Error: cannot apply ru, falling back to English');
-  });
-
-  it('changes only the preferences when the page is gone', async () => {
-    const { controller, store } = build();
-    await controller.loaded;
-    const { ctx, applied } = context({ mounted: false });
-    await controller.setLanguage(ctx, { name: 'thai', displayName: 'ภาษาไทย', localeCode: 'th' }, false);
-    expect(applied).toEqual([]);
-    expect(controller.state.language.localeCode).toBe('en');
-    expect(store.values.get('selectedLanguage')).toBe('th');
   });
 
   it.each([
     ['every write', (store: MemoryPreferenceStore) => (store.failWrites = true)],
     ['the write of the choice alone', (store: MemoryPreferenceStore) => store.failWritesOf.add('selectedLanguage')],
   ])('falls back to English and says so when the store refuses %s; the next start reads what is stored', async (_, refuse) => {
-    const { controller, store } = build({ selectedLanguage: 'ja', followSystemLanguage: false });
+    const { controller, store, applied } = build({ selectedLanguage: 'ja', followSystemLanguage: false });
     await controller.loaded;
     refuse(store);
-    const { ctx, applied } = context();
-    await controller.setLanguage(ctx, { name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
+    await controller.setLanguage({ name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
     expect(controller.state.language.localeCode).toBe('en');
     expect(applied).toEqual(['en']);
     expect(printed.some((line) => line.startsWith('Error in setLanguage: '))).toBe(true);
 
-    const next = new LanguageController({ store, phoneLocale: new FakePhoneLocale() });
+    const next = new LanguageController({ store, phoneLocale: new FakePhoneLocale(), localization: displayLocale().localization });
     await next.loaded;
     expect(next.state.language.localeCode).toBe('ja');
   });

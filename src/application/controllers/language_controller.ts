@@ -2,18 +2,28 @@ import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
 import { platformProvider } from '@/application/providers/dependency_providers';
+import type { Localization } from '@/core/localization/localization';
+import { localizationProvider } from '@/application/providers/localization_provider';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
 
-const followSystemKey = 'followSystemLanguage';
-const selectedLanguageKey = 'selectedLanguage';
+const followSystemKey = preferenceKeys.followSystemLanguage;
+const selectedLanguageKey = preferenceKeys.selectedLanguage;
+const earlierLocaleKey = preferenceKeys.earlierLocale;
 const traditionalChineseRegions = ['HK', 'MO', 'TW'];
 
-/** What a page lends the controller to apply a locale: whether it is still on screen, and the facility. */
-export interface LanguageContext {
-  readonly mounted: boolean;
-  applyLocale(localeCode: string): Promise<void>;
+/** The part of the localisation facility that shows the app in a language. */
+export type DisplayLocale = Pick<Localization, 'setLocale'>;
+
+/**
+ * The saved display language's code, for start-up to show before the first screen. Earlier
+ * versions also kept the last applied locale under the facility's own key: a device that has only
+ * that one still starts in it (the controller's first load moves it over).
+ */
+export async function savedLanguageCode(store: PreferenceStore): Promise<string | undefined> {
+  return (await store.getString(selectedLanguageKey)) ?? (await store.getString(earlierLocaleKey));
 }
 
 const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
@@ -22,24 +32,26 @@ const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout
 export class LanguageController extends StateNotifier<LanguageState> {
   private readonly _store: PreferenceStore;
   private readonly _phoneLocale: PhoneLocaleSource;
+  private readonly _localization: DisplayLocale;
   private readonly _stopWatchingLocale: () => void;
   /** Settles once the saved language has been restored. */
   readonly loaded: Promise<void>;
 
-  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource }) {
+  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale }) {
     super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
     this._store = dependencies.store;
     this._phoneLocale = dependencies.phoneLocale;
+    this._localization = dependencies.localization;
     this.loaded = this.loadSavedLanguage();
     this._stopWatchingLocale = this._phoneLocale.onChange(() => {
-      if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
+      if (this.state.followSystem) void this._updateToSystemLanguage({ apply: false }).catch(() => {});
     });
   }
 
   async loadSavedLanguage(): Promise<void> {
     try {
       const followSystem = (await this._store.getBool(followSystemKey)) ?? false;
-      const storedCode = await this._store.getString(selectedLanguageKey);
+      const storedCode = await this._takeEarlierLocale(await this._store.getString(selectedLanguageKey));
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
@@ -49,7 +61,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
         return;
       }
       if (followSystem) {
-        await this._updateToSystemLanguage();
+        await this._updateToSystemLanguage({ apply: false });
       } else {
         const language = appLanguages.find((member) => member.localeCode === code) ?? AppLanguage.english;
         this.state = new LanguageState({ language, followSystem: false });
@@ -64,46 +76,44 @@ export class LanguageController extends StateNotifier<LanguageState> {
     );
   }
 
-  async setLanguage(context: LanguageContext, language: AppLanguage | null, followSystem: boolean): Promise<void> {
+  /** Stores the choice and shows the app in it. */
+  async setLanguage(language: AppLanguage | null, followSystem: boolean): Promise<void> {
     try {
       await this._store.setBool(followSystemKey, followSystem);
       if (followSystem) {
-        await this._updateToSystemLanguage(context);
+        await this._updateToSystemLanguage({ apply: true });
       } else {
         if (!language) throw new Error('No language chosen');
         await this._store.setString(selectedLanguageKey, language.localeCode);
-        if (context.mounted) {
-          try {
-            await context.applyLocale(language.localeCode);
-            this.state = new LanguageState({ language, followSystem: false });
-          } catch (error) {
-            debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
-            await context.applyLocale('en');
-            this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
-          }
+        try {
+          await this._localization.setLocale(language.localeCode);
+          this.state = new LanguageState({ language, followSystem: false });
+        } catch (error) {
+          debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
+          await this._localization.setLocale('en');
+          this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
         }
       }
       await wait(100);
     } catch (error) {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
-      if (context.mounted) {
-        await context.applyLocale('en').catch(() => {});
-        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
-      }
+      await this._localization.setLocale('en').catch(() => {});
+      this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
     }
   }
 
-  async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
+  /** Follows the phone's language; `apply` shows the app in it (a choice does, a load or a phone change does not). */
+  async _updateToSystemLanguage(options: { apply: boolean }): Promise<void> {
     const language = this._getSystemLanguage();
     this.state = new LanguageState({ language, followSystem: true });
     await this._store.setBool(followSystemKey, true);
     await this._store.setString(selectedLanguageKey, language.localeCode);
-    if (!context?.mounted) return;
+    if (!options.apply) return;
     try {
-      await context.applyLocale(language.localeCode);
+      await this._localization.setLocale(language.localeCode);
     } catch (error) {
       debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
-      await context.applyLocale('en');
+      await this._localization.setLocale('en');
     }
   }
 
@@ -130,6 +140,21 @@ export class LanguageController extends StateNotifier<LanguageState> {
     super.dispose();
   }
 
+  /**
+   * A device whose choice lies only under the facility's earlier key keeps it as its choice; the
+   * earlier key goes either way. Answers the saved code.
+   */
+  private async _takeEarlierLocale(selected: string | undefined): Promise<string | undefined> {
+    const earlier = await this._store.getString(earlierLocaleKey);
+    if (earlier === undefined) return selected;
+    if (selected === undefined) {
+      await this._store.setString(selectedLanguageKey, earlier);
+      await this._store.setBool(followSystemKey, false);
+    }
+    await this._store.remove(earlierLocaleKey);
+    return selected ?? earlier;
+  }
+
   private async _storeEnglish(): Promise<void> {
     try {
       await this._store.setString(selectedLanguageKey, 'en');
@@ -143,7 +168,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
 export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
   (ref) => {
     const { preferences, phoneLocale } = ref.read(platformProvider);
-    return new LanguageController({ store: preferences, phoneLocale });
+    return new LanguageController({ store: preferences, phoneLocale, localization: ref.read(localizationProvider) });
   },
   'languageProvider',
 );

@@ -1,14 +1,15 @@
 import { debugPrint } from '@/core/logging/debug_print';
 import { presence } from '@/core/logging/redaction';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
+import { preferenceKeys, secureKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { personal } from '@/core/logging/personal_data';
+import { errorText } from '@/domain/core/error_text';
 
-export const authTokenKey = 'auth_token';
-export const refreshTokenKey = 'refresh_token';
-export const userIdKey = 'user_id';
+const authTokenKey = secureKeys.authToken;
+const refreshTokenKey = secureKeys.refreshToken;
+const userIdKey = preferenceKeys.userId;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The three values a login keeps on the device and a sign-out removes, with their console lines. */
 export class SessionTokens {

@@ -1,39 +1,11 @@
 import type { Logger } from '@/core/logging/logger';
 import type { Subscription } from '@/domain/core/broadcast';
-import type { DeviceFailure } from '@/domain/core/device_failure';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { SpeechError, YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { SessionFailure, SessionStatus } from './speech_session_state';
+import { SessionFailure, SessionStatus, type Prepare, type SpeechSessionEvents, type StopOutcome } from './speech_session_state';
 
 /** Restarts in a row without a result between them; the next dropped connection ends the session. */
 const maxRestartsWithoutResult = 3;
-
-/** What a session tells its controller. */
-export interface SpeechSessionEvents {
-  status(status: SessionStatus): void;
-  partial(text: string): void;
-  final(text: string, finalId: number): void;
-  level(decibels: number): void;
-  /** Every error the service reported, as it came (also those a restart or the start's outcome takes care of). */
-  serviceError(error: SpeechError): void;
-  /** The recorder could not start or stop. */
-  deviceFailed(step: 'start' | 'stop', failure: DeviceFailure): void;
-  /** The service's start threw (it should not): the text for the state; a stop follows. */
-  startFailed(text: string): void;
-  /** The running connection died and a restart begins: its half-sentence is no longer live. */
-  connectionLost(): void;
-  /** The session ended without the user's Stop; never once the user stopped. */
-  ended(failure: SessionFailure): void;
-}
-
-/**
- * Gets the microphone ready before a start; false: it is not, and the controller has told why
- * (`stillWanted()` is false once a stop overtook the start: nothing to tell then).
- */
-export type Prepare = (stillWanted: () => boolean) => Promise<boolean>;
-
-/** What a stop found: a session it ended, a start it overtook (which unwinds itself), nothing, or a recorder that would not stop. */
-export type StopOutcome = 'stopped' | 'overtook' | 'idle' | 'failed';
 
 /**
  * One speech session of a recording screen: the stream is confirmed and listened to before the

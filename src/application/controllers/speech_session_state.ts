@@ -1,4 +1,5 @@
 import { valueRecord } from '@/domain/core/value_record';
+import type { DeviceFailure } from '@/domain/core/device_failure';
 import type { SpeechError } from '@/domain/services/youdao_translation_service';
 
 /**
@@ -42,3 +43,30 @@ export class SessionStatus extends valueRecord('SessionStatus', {
   /** A restart after a dropped connection is under way. */
   reconnecting: false,
 }) {}
+
+/** What a session tells its controller. */
+export interface SpeechSessionEvents {
+  status(status: SessionStatus): void;
+  partial(text: string): void;
+  final(text: string, finalId: number): void;
+  level(decibels: number): void;
+  /** Every error the service reported, as it came (also those a restart or the start's outcome takes care of). */
+  serviceError(error: SpeechError): void;
+  /** The recorder could not start or stop. */
+  deviceFailed(step: 'start' | 'stop', failure: DeviceFailure): void;
+  /** The service's start threw (it should not): the text for the state; a stop follows. */
+  startFailed(text: string): void;
+  /** The running connection died and a restart begins: its half-sentence is no longer live. */
+  connectionLost(): void;
+  /** The session ended without the user's Stop; never once the user stopped. */
+  ended(failure: SessionFailure): void;
+}
+
+/**
+ * Gets the microphone ready before a start; false: it is not, and the controller has told why
+ * (`stillWanted()` is false once a stop overtook the start: nothing to tell then).
+ */
+export type Prepare = (stillWanted: () => boolean) => Promise<boolean>;
+
+/** What a stop found: a session it ended, a start it overtook (which unwinds itself), nothing, or a recorder that would not stop. */
+export type StopOutcome = 'stopped' | 'overtook' | 'idle' | 'failed';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '@/core/providers';
+import { ProviderContainer, type PlainProvider } from '@/core/providers';
 import { appConfigProvider, liveAudioRepositoryProvider, platformProvider } from './dependency_providers';
 import { localizationProvider } from './localization_provider';
 
 describe('what the composition root hands in', () => {
-  it.each([platformProvider, appConfigProvider, localizationProvider, liveAudioRepositoryProvider])(
+  it.each<PlainProvider<unknown>>([platformProvider, appConfigProvider, localizationProvider, liveAudioRepositoryProvider])(
     'a container without its overrides fails to read $name, naming it',
     (provider) => {
       const container = new ProviderContainer();

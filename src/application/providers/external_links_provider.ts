@@ -9,7 +9,7 @@ export interface ExternalLinks {
   readonly supportEmail: string;
 }
 
-export function externalLinks(config: AppConfig): ExternalLinks {
+function externalLinks(config: AppConfig): ExternalLinks {
   return {
     get accountDeletionUrl() {
       return config.get('ACCOUNT_DELETION_URL');

@@ -1,5 +1,5 @@
 import { authControllerProvider } from '@/application/controllers/auth_controller';
-import { authTokenKey, refreshTokenKey } from '@/application/controllers/session_tokens';
+import { secureKeys } from '@/platform/storage/stored_keys';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { futureProvider } from '@/core/providers';
@@ -29,7 +29,7 @@ export async function checkInitialAuth(dependencies: InitialAuthCheckDependencie
   const { repository, secureStore, markSignedIn, endRefusedSession, logger } = dependencies;
   try {
     logger.debug('initialAuthCheckProvider: checking for a signed-in user');
-    const tokens = Promise.all([secureStore.read(authTokenKey), secureStore.read(refreshTokenKey)]);
+    const tokens = Promise.all([secureStore.read(secureKeys.authToken), secureStore.read(secureKeys.refreshToken)]);
     const kept = repository.keptProfile();
     // The identity service is asked at once: the stored tokens only feed the log lines before its answer.
     const profile = repository.getProfile();

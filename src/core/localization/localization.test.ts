@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Localization, savedLocaleKey, type SavedLocaleStore } from './localization';
-
-/** The saved locale in a map the test reads. */
-class MapStore implements SavedLocaleStore {
-  readonly values: Map<string, string>;
-  constructor(entries: Record<string, string> = {}) {
-    this.values = new Map(Object.entries(entries));
-  }
-  async getString(key: string) {
-    return this.values.get(key);
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
+import { Localization } from './localization';
 
 const files: Record<string, string> = {
   'lang/en.json': JSON.stringify({ Start: 'Start', 'Quorla Meeting': 'Quorla Meeting' }),
@@ -23,21 +9,20 @@ const files: Record<string, string> = {
 const loadFile = async (path: string) => files[path] ?? null;
 const supportedLocales = [{ languageCode: 'en' }, { languageCode: 'de' }, { languageCode: 'ja' }, { languageCode: 'zh', countryCode: 'CN' }];
 
-async function started(store = new MapStore(), files = loadFile) {
+async function started(savedLocale?: string, files = loadFile) {
   const localization = new Localization();
-  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, loadFile: files });
+  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', savedLocale, loadFile: files });
   return localization;
 }
 
 describe('Localization', () => {
-  it('restores the saved locale, falls back to English per key, and saves a new choice', async () => {
-    const store = new MapStore({ [savedLocaleKey]: 'de' });
-    const localization = await started(store);
+  it('starts in the saved locale, falls back to English per key, and changes locale', async () => {
+    const localization = await started('de');
     expect(localization.locale).toBe('de');
     expect(localization.t('Start')).toBe('Starten');
     expect(localization.t('Quorla Meeting')).toBe('Quorla Meeting');
     await localization.setLocale('en');
-    expect(store.values.get(savedLocaleKey)).toBe('en');
+    expect(localization.t('Start')).toBe('Start');
   });
 
   it.each([
@@ -45,7 +30,7 @@ describe('Localization', () => {
     ['a locale that is not supported', 'xx'],
     ['a supported locale without a file', 'zh-CN'],
   ])('starts in English when the saved locale has %s', async (_, saved) => {
-    const localization = await started(new MapStore({ [savedLocaleKey]: saved }));
+    const localization = await started(saved);
     expect(localization.locale).toBe('en');
     expect(localization.t('Start')).toBe('Start');
   });
@@ -58,7 +43,7 @@ describe('Localization', () => {
   });
 
   it('still starts when even the English file is missing, showing keys as they are', async () => {
-    const localization = await started(new MapStore(), async () => null);
+    const localization = await started(undefined, async () => null);
     expect(localization.t('Start')).toBe('Start');
   });
 });
@@ -77,7 +62,6 @@ describe('Localization, counts and right-to-left texts', () => {
       path: 'lang',
       fallbackLocale: 'en',
       startLocale: locale,
-      store: new MapStore(),
       loadFile: async (path) => countFiles[path] ?? null,
     });
     return localization;

@@ -10,23 +10,14 @@ const logger = createLogger('Localization');
 const firstStrongIsolate = '\u2068';
 const popDirectionalIsolate = '\u2069';
 
-/** The preference key under which the chosen display locale survives restarts. */
-export const savedLocaleKey = 'locale';
-
 export interface LocaleOption {
   readonly languageCode: string;
   readonly countryCode?: string;
 }
 
 /** "zh-CN", "en": the code of a locale, as the translation files are named. */
-export function localeCode(locale: LocaleOption): string {
+function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
-
-/** Where the chosen locale is kept: the preference store, in the app. */
-export interface SavedLocaleStore {
-  getString(key: string): Promise<string | undefined>;
-  setString(key: string, value: string): Promise<void>;
 }
 
 export interface LocalizationOptions {
@@ -36,12 +27,13 @@ export interface LocalizationOptions {
   readonly fallbackLocale: string;
   /** Used when no locale was saved. */
   readonly startLocale: string;
-  readonly store: SavedLocaleStore;
+  /** The display language the app saved on an earlier run (its language controller keeps it). */
+  readonly savedLocale?: string;
   /** Reads a translation file (the app's bundled assets); null when there is none. */
   readonly loadFile: (path: string) => Promise<string | null>;
 }
 
-/** The app's localisation facility: translation files per locale, a fallback, a saved locale. */
+/** The app's localisation facility: translation files per locale, a fallback, the locale shown now. */
 export class Localization {
   readonly i18n: i18n = i18next.createInstance();
   private _options: LocalizationOptions | null = null;
@@ -76,7 +68,7 @@ export class Localization {
       // Without its texts the app still starts; keys show as they are rather than a blank screen.
       logger.error(`Fallback translations unavailable: ${String(error)}`);
     }
-    const saved = await options.store.getString(savedLocaleKey);
+    const saved = options.savedLocale;
     const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
     try {
       await this._apply(wanted);
@@ -86,12 +78,11 @@ export class Localization {
     }
   }
 
-  /** Makes every key resolve in this locale and saves it for the next run. */
+  /** Makes every key resolve in this locale (the language controller saves the choice). */
   async setLocale(code: string): Promise<void> {
-    const options = this._requireOptions();
+    this._requireOptions();
     if (!this.supportedCodes.includes(code)) throw new Error(`Unsupported locale: ${code}`);
     await this._apply(code);
-    await options.store.setString(savedLocaleKey, code);
   }
 
   t(key: string, values?: Record<string, unknown>): string {

@@ -28,7 +28,7 @@ export function writeConsole(write: () => void, urgent = false): void {
 }
 
 /** Writes every waiting line, in order. */
-export function flushConsole(): void {
+function flushConsole(): void {
   const lines = pending;
   pending = [];
   for (const write of lines) write();

@@ -8,7 +8,7 @@ function hasEquals(value: unknown): value is ValueEquality {
 }
 
 /** True when two states are the same value, by identity or by their own `equals`. */
-export function sameState(a: unknown, b: unknown): boolean {
+function sameState(a: unknown, b: unknown): boolean {
   return Object.is(a, b) || (hasEquals(a) && a.equals(b));
 }
 

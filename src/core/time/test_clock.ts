@@ -20,53 +20,53 @@ const turn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0));
  * it releases (and real network replies already on their way) runs before the next one fires.
  */
 export class TestClock implements Clock {
-  #now: number;
-  #order = 0;
-  #timers: Timer[] = [];
+  private _now: number;
+  private _order = 0;
+  private _timers: Timer[] = [];
 
   /** Starts at the real time: signed time stamps must be fresh for the peers. */
   constructor(start: number = Date.now()) {
-    this.#now = start;
+    this._now = start;
   }
 
   now(): number {
-    return this.#now;
+    return this._now;
   }
 
   setTimer(ms: number, callback: () => void): () => void {
-    const timer: Timer = { at: this.#now + Math.max(0, ms), order: this.#order++, callback };
-    this.#timers.push(timer);
+    const timer: Timer = { at: this._now + Math.max(0, ms), order: this._order++, callback };
+    this._timers.push(timer);
     return () => {
-      this.#timers = this.#timers.filter((t) => t !== timer);
+      this._timers = this._timers.filter((t) => t !== timer);
     };
   }
 
   /** How many timers are set and not yet fired or cancelled. */
   get pendingTimers(): number {
-    return this.#timers.length;
+    return this._timers.length;
   }
 
   /** Delays of the pending timers from now, soonest first. */
   get pendingDelays(): number[] {
-    return this.#sorted().map((t) => t.at - this.#now);
+    return this._sorted().map((t) => t.at - this._now);
   }
 
   /** Moves time on by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
-    const target = this.#now + ms;
+    const target = this._now + ms;
     await this.settle();
-    for (let next = this.#sorted()[0]; next !== undefined && next.at <= target; next = this.#sorted()[0]) {
-      this.#fire(next);
+    for (let next = this._sorted()[0]; next !== undefined && next.at <= target; next = this._sorted()[0]) {
+      this._fire(next);
       await this.settle();
     }
-    this.#now = target;
+    this._now = target;
   }
 
   /** Waits until a timer is set, then moves time on to it and fires it. */
   async next(): Promise<number> {
-    await this.until(() => this.#timers.length > 0, unlimited, 'a timer to be set');
-    const timer = this.#sorted()[0]!;
-    const delayMs = timer.at - this.#now;
+    await this.until(() => this._timers.length > 0, unlimited, 'a timer to be set');
+    const timer = this._sorted()[0]!;
+    const delayMs = timer.at - this._now;
     await this.advance(delayMs);
     return delayMs;
   }
@@ -82,10 +82,10 @@ export class TestClock implements Clock {
       () => (settled = true),
     );
     for (;;) {
-      await this.until(() => settled || this.#timers.length > 0, unlimited, 'the work to settle or set a timer');
+      await this.until(() => settled || this._timers.length > 0, unlimited, 'the work to settle or set a timer');
       await this.settle();
       if (settled) return work;
-      if (this.#timers.length > 0) await this.advance(this.#sorted()[0]!.at - this.#now);
+      if (this._timers.length > 0) await this.advance(this._sorted()[0]!.at - this._now);
     }
   }
 
@@ -107,13 +107,13 @@ export class TestClock implements Clock {
     }
   }
 
-  #sorted(): Timer[] {
-    return [...this.#timers].sort((a, b) => a.at - b.at || a.order - b.order);
+  private _sorted(): Timer[] {
+    return [...this._timers].sort((a, b) => a.at - b.at || a.order - b.order);
   }
 
-  #fire(timer: Timer): void {
-    this.#timers = this.#timers.filter((t) => t !== timer);
-    this.#now = timer.at;
+  private _fire(timer: Timer): void {
+    this._timers = this._timers.filter((t) => t !== timer);
+    this._now = timer.at;
     timer.callback();
   }
 }

@@ -4,7 +4,3 @@ export type Result<T, F> = { readonly ok: true; readonly value: T } | { readonly
 export const ok = <T>(value: T): { readonly ok: true; readonly value: T } => ({ ok: true, value });
 export const success = (): { readonly ok: true; readonly value: void } => ({ ok: true, value: undefined });
 export const fail = <F>(failure: F): { readonly ok: false; readonly failure: F } => ({ ok: false, failure });
-
-export function fold<T, F, R>(result: Result<T, F>, onFailure: (failure: F) => R, onValue: (value: T) => R): R {
-  return result.ok ? onValue(result.value) : onFailure(result.failure);
-}

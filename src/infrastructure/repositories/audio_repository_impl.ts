@@ -7,12 +7,14 @@ import type { AudioRecorder, AudioSession, TempFiles } from '@/platform/audio/ty
 import { systemClock, type Clock } from '@/core/time/clock';
 import { describeSession, recordingSessionConfiguration } from '@/infrastructure/audio/audio_session_settings';
 import type { Permissions } from '@/platform/permissions/types';
+import { speechRecordingOptions } from '@/platform/audio/speech_recording';
+import { tempFileNames } from '@/platform/storage/stored_keys';
 
 const PROGRESS_INTERVAL_MS = 100;
 const POLL_INTERVAL_MS = 100;
 /** Two poll intervals of 16 kHz mono 16-bit audio, so the reader catches up after a delay. */
 const MAX_CHUNK_BYTES = 6400;
-const RECORDING_FILE = 'temp_recording.wav';
+const RECORDING_FILE = tempFileNames.recording;
 
 export interface AudioRepositoryImplOptions {
   readonly recorder: AudioRecorder;
@@ -96,16 +98,7 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._readPosition = 0;
       this._isReading = true;
       this._logSession('录音前的音频状态：');
-      await this._recorder.start({
-        toFile: path,
-        codec: 'pcm16WAV',
-        sampleRate: 16000,
-        numChannels: 1,
-        bitRate: 16000,
-        bufferSize: 8192,
-        enableVoiceProcessing: false,
-        audioSource: 'defaultSource',
-      });
+      await this._recorder.start({ toFile: path, ...speechRecordingOptions });
       this._logger.info(`🎙️ Recording started: ${path}`);
       this._progressSubscription?.();
       this._progressSubscription = this._recorder.onProgress((progress) => {

@@ -9,7 +9,7 @@ import { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { accountRig, captureOutput, type AccountSettings } from './authing_test_support';
-import { probePassword } from './authing_auth_repository';
+import { probePassword } from './authing_email_requests';
 
 let identity: IdentityPeer;
 let backend: BackendPeer;

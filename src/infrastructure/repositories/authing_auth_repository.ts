@@ -1,24 +1,24 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import { presence, redact } from '@/core/logging/redaction';
+import { presence } from '@/core/logging/redaction';
 import { Broadcast, type BroadcastStream } from '@/domain/core/broadcast';
 import { fail, ok, success, type Result } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
 import { AuthResponse } from '@/domain/models/auth/auth_response';
 import type { LoginRequest } from '@/domain/models/auth/login_request';
-import { RegistrationStatus } from '@/domain/models/auth/registration_status';
+import type { RegistrationStatus } from '@/domain/models/auth/registration_status';
 import type { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import { UserProfile } from '@/domain/models/auth/user_profile';
 import { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { BearerCredential } from '@/domain/services/session_credentials';
-import { SessionStoreError, type AuthingClient, type AuthingUser } from '@/infrastructure/services/authing_client';
+import type { AuthingUser } from '@/infrastructure/services/authing_answers';
+import { SessionStoreError, type AuthingClient } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
-import { applicationHeaders, identityUrl, managementHeaders, messageOf, refusedSession } from './authing_rest';
+import { forgotPassword, probeRegistration, sendEmailCode, type IdentityRest } from './authing_email_requests';
+import { refusedSession } from './authing_rest';
 import { personal } from '@/core/logging/personal_data';
+import { errorText } from '@/domain/core/error_text';
 
-/** The probe's fixed password: 13 ASCII letters no real account is expected to use. */
-export const probePassword = 'QuorlaProbeZq';
-const registerChannel = 'CHANNEL_REGISTER';
 const usernameNumberBound = 9999;
 
 export interface AuthingAuthRepositoryOptions {
@@ -36,13 +36,11 @@ export interface AuthingAuthRepositoryOptions {
   readonly logger?: Logger;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The identity repository over Authing (client library and REST) and the maker's backend. */
 export class AuthingAuthRepository extends AuthRepository {
   private readonly _config: AppConfig;
   private readonly _identity: AuthingClient;
-  private readonly _http: HttpClient;
+  private readonly _rest: IdentityRest;
   private readonly _backend: HttpClient;
   private readonly _random: () => number;
   private readonly _now: () => Date;
@@ -53,95 +51,25 @@ export class AuthingAuthRepository extends AuthRepository {
     super();
     this._config = options.config;
     this._identity = options.identity;
-    this._http = options.http;
     this._random = options.random ?? Math.random;
     this._now = options.now ?? (() => new Date());
     this._logger = options.logger ?? createLogger('AuthRepository');
+    this._rest = { config: this._config, http: options.http, logger: this._logger };
     const baseUrl = this._config.get('API_URL');
     this._backend = (options.createBackendClient ?? ((base) => new HttpClient({ baseUrl: base })))(baseUrl);
     this._logger.info(`[Quorla-login AuthRepository] Using backend base address: ${baseUrl}`);
   }
 
-  async isEmailRegistered(email: string): Promise<Result<RegistrationStatus, Failure>> {
-    const address = email.trim();
-    try {
-      this._logger.debug(`Finding user by email: ${address} (checkCompleteness: true)`, personal);
-      const response = await this._http.postJson(
-        identityUrl(this._config, '/api/v3/validate-password'),
-        { email: address, password: probePassword },
-        { headers: managementHeaders(this._config) },
-      );
-      const text = response.text();
-      this._logger.debug(`Validate password response: ${redact(text, [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
-      // An answer that is not the check's own (401, 500) says nothing about the address.
-      if (response.status !== 200) {
-        return fail(Failure.serverError(`The identity service answered the e-mail check with status ${response.status}`));
-      }
-      const body: unknown = JSON.parse(text);
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new TypeError('The identity service answered the probe with something other than a JSON object');
-      }
-      const message = (body as Record<string, unknown>).message;
-      if (message !== undefined && message !== null && typeof message !== 'string') {
-        throw new TypeError('The identity service answered the probe with a message that is not a text');
-      }
-      return ok(typeof message === 'string' && message.includes('user not exists')
-        ? RegistrationStatus.notRegistered
-        : RegistrationStatus.complete);
-    } catch (error) {
-      this._logger.error(`❌ Error checking email registration: ${errorText(error)}`);
-      return fail(Failure.serverError(errorText(error)));
-    }
+  isEmailRegistered(email: string): Promise<Result<RegistrationStatus, Failure>> {
+    return probeRegistration(this._rest, email);
   }
 
   sendEmailCode(email: string): Promise<Result<void, Failure>> {
-    return this._sendEmailCode(email);
+    return sendEmailCode(this._rest, email);
   }
 
-  async _sendEmailCode(email: string): Promise<Result<void, Failure>> {
-    try {
-      this._logger.debug(`Sending email code to: ${email} with channel: ${registerChannel}`, personal);
-      const response = await this._http.postJson(
-        identityUrl(this._config, '/api/v3/send-email'),
-        { email, channel: registerChannel },
-        { headers: applicationHeaders(this._config) },
-      );
-      if (response.status === 200) return success();
-      return fail(Failure.serverError(messageOf(response) ?? 'Failed to send verification code'));
-    } catch (error) {
-      this._logger.error(`❌ Error sending email code: ${errorText(error)}`);
-      return fail(Failure.networkError(errorText(error)));
-    }
-  }
-
-  async forgotPassword(email: string): Promise<Result<void, Failure>> {
-    try {
-      this._logger.debug(`Initiating password reset for email: ${email}`, personal);
-      return await this._resetPassword(email);
-    } catch (error) {
-      this._logger.error(`❌ Error initiating password reset: ${errorText(error)}`);
-      return fail(Failure.networkError(errorText(error)));
-    }
-  }
-
-  async _resetPassword(email: string): Promise<Result<void, Failure>> {
-    try {
-      this._logger.debug(`Sending password reset email for user: ${email}`, personal);
-      const response = await this._http.postJson(
-        identityUrl(this._config, '/api/v3/send-user-reset-password-email-link'),
-        { users: [{ userId: email, userIdType: 'email' }] },
-        { headers: managementHeaders(this._config) },
-      );
-      if (response.status === 200) {
-        this._logger.info(`Password reset email sent for user: ${email}`, personal);
-        return success();
-      }
-      this._logger.error(`Failed to send password reset email: ${redact(response.text(), [this._config.get('AUTHING_MANAGEMENT_TOKEN')])}`);
-      return fail(Failure.serverError(messageOf(response) ?? 'Failed to send password reset email'));
-    } catch (error) {
-      this._logger.error(`❌ Error sending password reset email: ${errorText(error)}`);
-      return fail(Failure.networkError(errorText(error)));
-    }
+  forgotPassword(email: string): Promise<Result<void, Failure>> {
+    return forgotPassword(this._rest, email);
   }
 
   async login(request: LoginRequest): Promise<Result<AuthResponse, Failure>> {

@@ -1,6 +1,6 @@
 /** What the identity repository's direct calls share: the two header sets, addresses, answer reading. */
 import type { AppConfig } from '@/core/config/app_config';
-import type { AuthingResult } from '@/infrastructure/services/authing_client';
+import type { AuthingResult } from '@/infrastructure/services/authing_answers';
 import type { HttpResponse } from '@/platform/http/http_client';
 
 /** The v2 code of a token the service does not know or that has ended. */
@@ -11,7 +11,7 @@ export function refusedSession(result: AuthingResult): boolean {
   return result.status === 401 || result.code === notSignedInCode;
 }
 
-export function jsonObject(response: HttpResponse): Record<string, unknown> | null {
+function jsonObject(response: HttpResponse): Record<string, unknown> | null {
   try {
     const body = response.json();
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;

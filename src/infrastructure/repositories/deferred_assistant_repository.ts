@@ -3,8 +3,8 @@ import { fail } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
 import type { AssistantRequest } from '@/domain/models/assistant/assistant_request';
 import type { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
+import { errorText } from '@/domain/core/error_text';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The assistant's chat-completion client in a chunk of its own, loaded on the first question. */
 export class DeferredAssistantRepository extends AssistantRepository {

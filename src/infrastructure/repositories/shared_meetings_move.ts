@@ -1,10 +1,11 @@
 import type { Logger } from '@/core/logging/logger';
 import type { MeetingRecordStore } from '@/platform/meeting_records/types';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { decodeMeeting, encodeMeeting } from './meeting_records_codec';
 
 /** The preference under which earlier versions kept every account's meetings in one list. */
-export const SHARED_MEETINGS_KEY = 'meetings';
+const SHARED_MEETINGS_KEY = preferenceKeys.sharedMeetings;
 
 /**
  * The old list as records: each element's text kept as it is. Two elements of one id (a retried

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseAuthingUser } from './authing_client';
+import { parseAuthingUser } from './authing_answers';
 
 // The user record as the identity service may send it; the answers themselves come from the local
 // peer in the repository's tests, these are the shapes a real service or a proxy could add.

@@ -1,29 +1,10 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import type { HttpClient, HttpResponse } from '@/platform/http/http_client';
+import type { HttpClient } from '@/platform/http/http_client';
 import type { SecureStore } from '@/platform/storage/types';
-
-/** The identity service's user record; the five texts are the four-letter text null when not sent. */
-export interface AuthingUser {
-  readonly id: string;
-  readonly email: string;
-  readonly username: string;
-  readonly nickname: string;
-  readonly photo: string;
-  /** The id token. */
-  readonly token: string;
-  readonly accessToken: string | null;
-  readonly refreshToken: string | null;
-}
-
-/** One answer of the identity service: a result code (200 = success), its message, the user record. */
-export interface AuthingResult {
-  /** The HTTP status; 0 when no request was made. */
-  readonly status: number;
-  readonly code: number;
-  readonly message: string;
-  readonly data: AuthingUser | null;
-}
+import { secureKeys } from '@/platform/storage/stored_keys';
+import { errorText } from '@/domain/core/error_text';
+import { bodyOf, parseV2, parseV3, readSession, type AuthingResult, type AuthingUser } from './authing_answers';
 
 export interface AuthingClientOptions {
   /** `AUTHING_API_URL` is read at every request. */
@@ -35,102 +16,13 @@ export interface AuthingClientOptions {
 }
 
 /** Where the client keeps its session (user record and id token) in the secure store. */
-export const authingSessionKey = 'authing_session';
-
-const nullText = 'null';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOf(record: Record<string, unknown>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new TypeError(`The identity service sent a user record whose "${key}" is not a text`);
-}
-
-/** Reads a user record as the service sends it (v2 `id`/`sub`, v3 `userId`; tokens in either spelling). */
-export function parseAuthingUser(raw: unknown): AuthingUser | null {
-  if (!isObject(raw)) return null;
-  const pick = (...keys: string[]) => {
-    for (const key of keys) {
-      const value = textOf(raw, key);
-      if (value !== null && value !== '') return value;
-    }
-    return null;
-  };
-  return {
-    id: pick('id', 'sub', 'userId') ?? nullText,
-    email: textOf(raw, 'email') ?? nullText,
-    username: textOf(raw, 'username') ?? nullText,
-    nickname: textOf(raw, 'nickname') ?? nullText,
-    photo: textOf(raw, 'photo') ?? nullText,
-    token: pick('token', 'id_token', 'idToken') ?? '',
-    accessToken: pick('accessToken', 'access_token'),
-    refreshToken: pick('refreshToken', 'refresh_token'),
-  };
-}
-
-function bodyOf(response: HttpResponse): Record<string, unknown> | null {
-  try {
-    const parsed = response.json();
-    return isObject(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-function unreadable(response: HttpResponse): AuthingResult {
-  return {
-    status: response.status,
-    code: response.status === 200 ? -1 : response.status,
-    message: `The identity service answered with status ${response.status} and no readable result`,
-    data: null,
-  };
-}
-
-/** A v2 answer: `{code, message, data}`. */
-function parseV2(response: HttpResponse): AuthingResult {
-  const body = bodyOf(response);
-  if (!body || typeof body.code !== 'number') return unreadable(response);
-  return {
-    status: response.status,
-    code: body.code,
-    message: typeof body.message === 'string' ? body.message : '',
-    data: body.code === 200 ? parseAuthingUser(body.data) : null,
-  };
-}
-
-/** A v3 answer: `{statusCode, apiCode, message, data}`; the result code is 200 or the api code. */
-function parseV3(response: HttpResponse): AuthingResult {
-  const body = bodyOf(response);
-  if (!body || typeof body.statusCode !== 'number') return unreadable(response);
-  const code = body.statusCode === 200 ? 200 : typeof body.apiCode === 'number' ? body.apiCode : body.statusCode;
-  return {
-    status: response.status,
-    code,
-    message: typeof body.message === 'string' ? body.message : '',
-    data: code === 200 ? parseAuthingUser(body.data) : null,
-  };
-}
+const authingSessionKey = secureKeys.authingSession;
 
 /** Storing the session failed: nothing of it is kept, in memory or in the store. */
 export class SessionStoreError extends Error {
   constructor(cause: unknown) {
-    super(`The session could not be kept on this device: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(`The session could not be kept on this device: ${errorText(cause)}`, { cause });
     this.name = 'SessionStoreError';
-  }
-}
-
-function readSession(text: string | null): AuthingUser | null {
-  if (text === null) return null;
-  try {
-    const user = parseAuthingUser(JSON.parse(text));
-    return user && user.token !== '' ? user : null;
-  } catch {
-    return null;
   }
 }
 
@@ -233,7 +125,7 @@ export class AuthingClient {
     if (this._session === session) {
       // The fresher record is a nicety: the session kept before stays good.
       await this._keep(user).catch((error: unknown) =>
-        this._logger.warning(`The refreshed identity session was not stored: ${error instanceof Error ? error.message : String(error)}`),
+        this._logger.warning(`The refreshed identity session was not stored: ${errorText(error)}`),
       );
     }
     return { ...result, data: user };
@@ -285,7 +177,7 @@ export class AuthingClient {
       }
     } catch (error) {
       this._session = null;
-      this._logger.error(`Could not restore the identity session: ${error instanceof Error ? error.message : String(error)}`);
+      this._logger.error(`Could not restore the identity session: ${errorText(error)}`);
     }
   }
 
@@ -301,7 +193,7 @@ export class AuthingClient {
       this.publicConfig = body.data ?? body;
       this._logger.debug('Public configuration loaded');
     } catch (error) {
-      this._logger.warning(`Public configuration not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      this._logger.warning(`Public configuration not loaded: ${errorText(error)}`);
     }
   }
 }

@@ -5,10 +5,10 @@ import {
   type FinalResultCallback,
   type TextCallback,
 } from '@/domain/services/youdao_translation_service';
+import { errorText } from '@/domain/core/error_text';
 
 type SpeechListener = Parameters<YoudaoTranslationService['setSpeechListener']>[0];
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The translation service with its implementation (signing, stream protocol, speech queue) in a

@@ -11,8 +11,8 @@ export interface HeadsetServiceOptions {
 
 /** Listens to the platform's headset events and reports connection changes. */
 export class HeadsetService implements HeadsetMonitor {
-  _headsetEvent: HeadsetEventSource | null = null;
-  _isInitialized = false;
+  private _headsetEvent: HeadsetEventSource | null = null;
+  private _isInitialized = false;
   readonly onConnectionChanged: (connected: boolean | null) => void;
   private readonly _permissions: Permissions;
   private readonly _createEventSource: () => HeadsetEventSource;

@@ -8,7 +8,7 @@ import { ServiceException } from './service_exception';
 import { personal } from '@/core/logging/personal_data';
 
 /** The orders of a 200 answer: a JSON array of objects, nothing else. */
-export function ordersOf(response: HttpResponse): JsonObject[] {
+function ordersOf(response: HttpResponse): JsonObject[] {
   let data: unknown;
   try {
     data = response.json();

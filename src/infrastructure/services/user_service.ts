@@ -17,7 +17,7 @@ import { personal } from '@/core/logging/personal_data';
 const integerText = /^[+-]?\d+$/;
 
 /** The backend's credits member as a whole number: absent or null is 0, a text must be a decimal integer. */
-export function creditsOf(member: unknown): number {
+function creditsOf(member: unknown): number {
   if (member === undefined || member === null) return 0;
   if (typeof member === 'number' && Number.isSafeInteger(member)) return member;
   const text = (typeof member === 'string' ? member : JSON.stringify(member)).trim();

@@ -30,34 +30,34 @@ export function kindOf(error: unknown): SpeechErrorKind {
 
 /** The server's answer to one start message: completed once, successfully or with an error. */
 export class Confirmation {
-  #pending = true;
-  #resolve!: () => void;
-  #reject!: (error: Error) => void;
-  readonly #answer: Promise<void>;
+  private _pending = true;
+  private _resolve!: () => void;
+  private _reject!: (error: Error) => void;
+  private readonly _answer: Promise<void>;
 
   constructor() {
-    this.#answer = new Promise<void>((resolve, reject) => {
-      this.#resolve = resolve;
-      this.#reject = reject;
+    this._answer = new Promise<void>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
     });
     // A late error completion after a time-out is nobody's concern.
-    this.#answer.catch(() => undefined);
+    this._answer.catch(() => undefined);
   }
 
   get pending(): boolean {
-    return this.#pending;
+    return this._pending;
   }
 
   confirm(): void {
-    if (!this.#pending) return;
-    this.#pending = false;
-    this.#resolve();
+    if (!this._pending) return;
+    this._pending = false;
+    this._resolve();
   }
 
   fail(message: string, kind: SpeechErrorKind): void {
-    if (!this.#pending) return;
-    this.#pending = false;
-    this.#reject(new StreamError(message, kind));
+    if (!this._pending) return;
+    this._pending = false;
+    this._reject(new StreamError(message, kind));
   }
 
   /** Resolves on confirmation; rejects with the completion's error or, after `ms`, with a time-out. */
@@ -66,6 +66,6 @@ export class Confirmation {
     const timeout = new Promise<never>((_, reject) => {
       cancel = clock.setTimer(ms, () => reject(new StreamTimeoutError(timeoutMessage)));
     });
-    return Promise.race([this.#answer, timeout]).finally(cancel);
+    return Promise.race([this._answer, timeout]).finally(cancel);
   }
 }

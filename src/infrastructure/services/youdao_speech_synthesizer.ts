@@ -8,9 +8,10 @@ import type { YoudaoServiceSettings } from './youdao_service_options';
 import { curtimeAt, saltAt, synthesisSign } from './youdao_signing';
 import { voiceFor } from './youdao_voices';
 import { personal } from '@/core/logging/personal_data';
+import { tempFileNames } from '@/platform/storage/stored_keys';
 
 /** Shared by every synthesis of every instance; each one overwrites it. */
-export const ttsFileName = 'tts_output.mp3';
+const ttsFileName = tempFileNames.synthesis;
 
 /** A synthesis that has not answered by then fails, so the texts behind it are still spoken. */
 export const synthesisTimeLimitMs = 10_000;

@@ -19,10 +19,10 @@ export class StreamChannel {
   readonly confirmation = new Confirmation();
   /** The message or error handler completed the confirmation with an error. */
   errorReported = false;
-  #retired = false;
-  #markClosed: () => void = () => undefined;
-  readonly #closed = new Promise<void>((resolve) => {
-    this.#markClosed = resolve;
+  private _retired = false;
+  private _markClosed: () => void = () => undefined;
+  private readonly _closed = new Promise<void>((resolve) => {
+    this._markClosed = resolve;
   });
 
   private constructor(private readonly _socket: WebSocketLike) {}
@@ -33,7 +33,7 @@ export class StreamChannel {
     socket.binaryType = 'arraybuffer';
     const channel = new StreamChannel(socket);
     socket.onopen = () => {
-      if (channel.#retired) return;
+      if (channel._retired) return;
       try {
         socket.send(startMessage);
       } catch (e) {
@@ -41,14 +41,14 @@ export class StreamChannel {
       }
     };
     socket.onmessage = (event) => {
-      if (!channel.#retired) events.message(event.data);
+      if (!channel._retired) events.message(event.data);
     };
     socket.onerror = (event) => {
-      if (!channel.#retired) events.error(describeSocketError(event));
+      if (!channel._retired) events.error(describeSocketError(event));
     };
     socket.onclose = (event) => {
-      channel.#markClosed();
-      if (!channel.#retired) events.done(event.code, event.reason);
+      channel._markClosed();
+      if (!channel._retired) events.done(event.code, event.reason);
     };
     if (socket.readyState === socketOpen) socket.send(startMessage);
     return channel;
@@ -68,19 +68,19 @@ export class StreamChannel {
 
   /** Closes the socket and waits for its close; from now on the channel reports nothing. */
   async close(code?: number, reason?: string): Promise<void> {
-    this.#retired = true;
+    this._retired = true;
     if (this._socket.readyState !== socketClosed) {
       if (code === undefined) this._socket.close();
       else this._socket.close(code, reason);
     }
-    await this.#closed;
+    await this._closed;
   }
 
   /** Gives up on a close that the server never answers: the socket is cut where the platform can. */
   drop(): void {
-    this.#retired = true;
+    this._retired = true;
     this._socket.terminate?.();
-    this.#markClosed();
+    this._markClosed();
   }
 }
 

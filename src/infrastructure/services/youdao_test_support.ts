@@ -66,12 +66,12 @@ export function isMp3(bytes: Uint8Array): boolean {
  */
 export class FakeMp3Player implements Mp3Player {
   bytes: Uint8Array | null = null;
-  #finish: () => void = () => undefined;
-  readonly #done = new Promise<void>((resolve) => {
-    this.#finish = resolve;
+  private _finish: () => void = () => undefined;
+  private readonly _done = new Promise<void>((resolve) => {
+    this._finish = resolve;
   });
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #released = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _released = false;
 
   constructor(
     private readonly _files: TempFiles,
@@ -88,32 +88,32 @@ export class FakeMp3Player implements Mp3Player {
 
   async play(): Promise<void> {
     this._timeline.push('play');
-    this.#timer = setTimeout(() => {
+    this._timer = setTimeout(() => {
       this._timeline.push('completed');
-      this.#finish();
+      this._finish();
     }, this._playMs);
   }
 
   completed(): Promise<void> {
-    return this.#done;
+    return this._done;
   }
 
   async stop(): Promise<void> {
     this._timeline.push('stop');
-    this.#end();
+    this._end();
   }
 
   /** Releasing twice does nothing the second time, as with a real player. */
   async release(): Promise<void> {
-    if (this.#released) return;
-    this.#released = true;
+    if (this._released) return;
+    this._released = true;
     this._timeline.push('release');
-    this.#end();
+    this._end();
   }
 
-  #end(): void {
-    clearTimeout(this.#timer);
-    this.#finish();
+  private _end(): void {
+    clearTimeout(this._timer);
+    this._finish();
   }
 }
 

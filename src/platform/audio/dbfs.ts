@@ -1,5 +1,5 @@
 /** What digital silence reads (its logarithm would be −∞). */
-export const SILENCE_DBFS = -160;
+const SILENCE_DBFS = -160;
 
 /** RMS level in dB below full scale of samples given by their sum of squares (full scale = 1). */
 export function rmsDbfs(sumSquares: number, samples: number): number {

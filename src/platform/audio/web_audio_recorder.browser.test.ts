@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryTempFiles } from './memory_temp_files';
+import { speechRecordingOptions } from './speech_recording';
 import type { RecorderProgress, RecorderStartOptions } from './types';
 import { WebAudioRecorder } from './web_audio_recorder';
 
@@ -7,16 +8,7 @@ import { WebAudioRecorder } from './web_audio_recorder';
 const log = { info: () => {}, warning: console.warn, error: console.error };
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-const options: RecorderStartOptions = {
-  toFile: '/tmp/quorla/recorder.wav',
-  codec: 'pcm16WAV',
-  sampleRate: 16000,
-  numChannels: 1,
-  bitRate: 16000,
-  bufferSize: 8192,
-  enableVoiceProcessing: false,
-  audioSource: 'defaultSource',
-};
+const options: RecorderStartOptions = { toFile: '/tmp/quorla/recorder.wav', ...speechRecordingOptions };
 
 async function openRecorder(): Promise<{ recorder: WebAudioRecorder; files: MemoryTempFiles }> {
   const files = new MemoryTempFiles();

@@ -1,6 +1,5 @@
+import { meetingChangeChannel } from '../storage/stored_keys';
 import type { MeetingRecordChange } from './types';
-
-const channelName = 'quorla-meetings';
 
 function isChange(data: unknown): data is MeetingRecordChange {
   if (typeof data !== 'object' || data === null) return false;
@@ -37,7 +36,7 @@ export class MeetingChangeChannel {
 
   private _open(): BroadcastChannel | null {
     if (this._channel === null && typeof BroadcastChannel === 'function') {
-      const channel = new BroadcastChannel(channelName);
+      const channel = new BroadcastChannel(meetingChangeChannel);
       channel.onmessage = (event: MessageEvent<unknown>) => {
         if (isChange(event.data)) for (const listener of [...this._listeners]) listener(event.data);
       };

@@ -1,4 +1,7 @@
-import { meetingsStore, quorlaDatabase, requestPersistentStorage } from '../storage/quorla_database';
+import { quorlaDatabase, requestPersistentStorage } from '../storage/quorla_database';
+import { storedDatabase } from '../storage/stored_keys';
+
+const meetingsStore = storedDatabase.stores.meetings;
 import { MeetingChangeChannel } from './change_channel';
 import type { MeetingRecord, MeetingRecordChange, MeetingRecordStore } from './types';
 

@@ -1,5 +1,8 @@
 import type { PreferenceStore, PreferenceValue } from './types';
-import { preferencesStore, quorlaDatabase, requestPersistentStorage } from './quorla_database';
+import { quorlaDatabase, requestPersistentStorage } from './quorla_database';
+import { storedDatabase } from './stored_keys';
+
+const preferencesStore = storedDatabase.stores.preferences;
 import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
 function isPreferenceValue(value: unknown): value is PreferenceValue {

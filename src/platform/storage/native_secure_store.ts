@@ -3,21 +3,21 @@ import type { SecureStore } from './types';
 
 /** Credentials in the phone's keychain (iOS) or keystore-encrypted storage (Android). */
 export class NativeSecureStore implements SecureStore {
-  readonly #plugin: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+  private readonly _plugin: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
   constructor(plugin: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>) {
-    this.#plugin = plugin;
+    this._plugin = plugin;
   }
 
   read(key: string): Promise<string | null> {
-    return this.#plugin.getItem(key);
+    return this._plugin.getItem(key);
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.#plugin.setItem(key, value);
+    return this._plugin.setItem(key, value);
   }
 
   delete(key: string): Promise<void> {
-    return this.#plugin.removeItem(key);
+    return this._plugin.removeItem(key);
   }
 }

@@ -1,10 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
-
-const databaseName = 'quorla';
-export const preferencesStore = 'preferences';
-export const secureStore = 'secure';
-/** Saved meetings, one record per meeting (since version 2). */
-export const meetingsStore = 'meetings';
+import { storedDatabase } from './stored_keys';
 
 let opening: Promise<IDBPDatabase> | null = null;
 
@@ -13,9 +8,9 @@ let opening: Promise<IDBPDatabase> | null = null;
  * stores that are missing: what earlier versions stored stays as it was.
  */
 export function quorlaDatabase(): Promise<IDBPDatabase> {
-  opening ??= openDB(databaseName, 2, {
+  opening ??= openDB(storedDatabase.name, storedDatabase.version, {
     upgrade(db) {
-      for (const store of [preferencesStore, secureStore, meetingsStore]) {
+      for (const store of Object.values(storedDatabase.stores)) {
         if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
       }
     },

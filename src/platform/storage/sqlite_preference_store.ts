@@ -27,17 +27,17 @@ function isPreferenceValue(value: unknown): value is PreferenceValue {
  * The phone's own preference files are not meant for megabytes of saved meetings.
  */
 export class SqlitePreferenceStore implements PreferenceStore {
-  readonly #open: () => Promise<SqlDatabase>;
-  readonly #log: StoreLog;
-  #database: Promise<SqlDatabase> | null = null;
+  private readonly _open: () => Promise<SqlDatabase>;
+  private readonly _log: StoreLog;
+  private _database: Promise<SqlDatabase> | null = null;
 
   constructor(open: () => Promise<SqlDatabase>, log: StoreLog) {
-    this.#open = open;
-    this.#log = log;
+    this._open = open;
+    this._log = log;
   }
 
   async getKeys(): Promise<string[]> {
-    const rows = (await (await this.#db()).query('SELECT key FROM preferences ORDER BY key')).values ?? [];
+    const rows = (await (await this._db()).query('SELECT key FROM preferences ORDER BY key')).values ?? [];
     return rows.map((row) => String(row.key));
   }
 
@@ -46,33 +46,33 @@ export class SqlitePreferenceStore implements PreferenceStore {
     try {
       value = await this.read(key);
     } catch (error) {
-      this.#log.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
+      this._log.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
       return undefined;
     }
     if (value === undefined) return undefined;
     if (!isPreferenceValue(value)) {
-      this.#log.warning(`Preference "${key}" holds an unreadable value, treated as absent`);
+      this._log.warning(`Preference "${key}" holds an unreadable value, treated as absent`);
       return undefined;
     }
     return value;
   }
 
   async getString(key: string): Promise<string | undefined> {
-    return this.#typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
+    return this._typed(key, await this.get(key), 'string', (v): v is string => typeof v === 'string');
   }
 
   async getBool(key: string): Promise<boolean | undefined> {
-    return this.#typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
+    return this._typed(key, await this.get(key), 'boolean', (v): v is boolean => typeof v === 'boolean');
   }
 
   async getStringList(key: string): Promise<string[] | undefined> {
-    const list = this.#typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
+    const list = this._typed(key, await this.get(key), 'list of texts', (v): v is readonly string[] => Array.isArray(v));
     return list && [...list];
   }
 
   /** The value as kept; a row that is not JSON (written by something else) comes back as its text. */
   async read(key: string): Promise<unknown> {
-    const rows = (await (await this.#db()).query('SELECT value FROM preferences WHERE key = ?', [key])).values ?? [];
+    const rows = (await (await this._db()).query('SELECT value FROM preferences WHERE key = ?', [key])).values ?? [];
     if (rows.length === 0) return undefined;
     const text = rows[0]!.value;
     if (typeof text !== 'string') return text;
@@ -84,46 +84,46 @@ export class SqlitePreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.#put(key, value);
+    return this._put(key, value);
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.#put(key, [...value]);
+    return this._put(key, [...value]);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.#db()).run('DELETE FROM preferences WHERE key = ?', [key]);
+    await (await this._db()).run('DELETE FROM preferences WHERE key = ?', [key]);
   }
 
-  async #put(key: string, value: PreferenceValue): Promise<void> {
-    await (await this.#db()).run('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', [key, JSON.stringify(value)]);
+  private async _put(key: string, value: PreferenceValue): Promise<void> {
+    await (await this._db()).run('INSERT OR REPLACE INTO preferences (key, value) VALUES (?, ?)', [key, JSON.stringify(value)]);
   }
 
-  #db(): Promise<SqlDatabase> {
-    this.#database ??= (async () => {
-      const database = await this.#open();
+  private _db(): Promise<SqlDatabase> {
+    this._database ??= (async () => {
+      const database = await this._open();
       await database.execute(schema);
       return database;
     })().catch((error: unknown) => {
       // A database that failed to open is tried again on the next use.
-      this.#database = null;
+      this._database = null;
       throw error;
     });
-    return this.#database;
+    return this._database;
   }
 
-  #typed<T extends PreferenceValue>(
+  private _typed<T extends PreferenceValue>(
     key: string,
     value: PreferenceValue | undefined,
     expected: string,
     is: (value: PreferenceValue) => value is T,
   ): T | undefined {
     if (value === undefined || is(value)) return value;
-    this.#log.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
+    this._log.warning(`Preference "${key}" is not a ${expected}, treated as absent`);
     return undefined;
   }
 }

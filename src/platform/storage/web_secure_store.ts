@@ -1,5 +1,8 @@
 import type { SecureStore } from './types';
-import { quorlaDatabase, secureStore } from './quorla_database';
+import { quorlaDatabase } from './quorla_database';
+import { storedDatabase } from './stored_keys';
+
+const secureStore = storedDatabase.stores.secure;
 
 const keyRecord = '__encryption_key__';
 

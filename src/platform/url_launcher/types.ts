@@ -10,7 +10,7 @@ export interface UrlLauncher {
 }
 
 /** The schemes the app opens: its web pages and its support mailbox. */
-export const launchableSchemes: readonly string[] = ['http:', 'https:', 'mailto:'];
+const launchableSchemes: readonly string[] = ['http:', 'https:', 'mailto:'];
 
 /** The parsed address when its scheme is one the app opens, else null. */
 export function launchableUrl(url: string): URL | null {

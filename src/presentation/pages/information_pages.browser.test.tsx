@@ -51,7 +51,7 @@ describe('AboutPage', () => {
     ]);
     expect(must('info-footer').textContent).toBe('© 2031 Quorla. All rights reserved.');
     await userEvent.click(must('top-bar-back'));
-    expect(navigation.steps).toEqual(['back']);
+    expect(navigation.steps).toEqual(['pop']);
   });
 
   it('keeps the product name and version fixed in another language', async () => {
@@ -144,7 +144,7 @@ describe('ChargesPage', () => {
     await expect.poll(() => completed).toBe(true);
 
     await userEvent.click(must('charges-close'));
-    expect(navigation.steps).toEqual(['back']);
+    expect(navigation.steps).toEqual(['pop']);
   });
 
   // A refusal, a garbage answer and a dropped connection read the same: never as an empty history.

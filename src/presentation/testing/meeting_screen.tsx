@@ -22,6 +22,7 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
 import { until } from './queries';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { TestApp } from './test_app';
 
 export { allByTestId, byTestId, en, must, until } from './queries';
@@ -73,7 +74,7 @@ const mounted = new Set<MeetingScreen>();
  */
 export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  if (options.stored !== undefined) preferences.values.set('meetings', options.stored);
+  if (options.stored !== undefined) preferences.values.set(preferenceKeys.sharedMeetings, options.stored);
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();

@@ -7,23 +7,13 @@ import { HttpClient } from '@/platform/http/http_client';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
-import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { NavigatorProvider } from '@/presentation/navigation/navigator';
 import { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
+import { RecordingNavigation } from './recording_navigator';
 import { TestApp } from './test_app';
 
 /** The demo account of the local identity and backend stand-ins. */
 export { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
-
-/** A navigation that only records where it was asked to go. */
-export class RecordingNavigation implements ProfileNavigation {
-  readonly steps: string[] = [];
-  openLanguage = () => void this.steps.push('language');
-  openAbout = () => void this.steps.push('about');
-  openContactSupport = () => void this.steps.push('contactSupport');
-  openCharges = () => void this.steps.push('charges');
-  replaceAllWithSignIn = () => void this.steps.push('signIn');
-  back = () => void this.steps.push('back');
-}
 
 export interface ProfileScreen {
   readonly container: ProviderContainer;
@@ -61,7 +51,7 @@ export async function mountProfileScreen(
     if (!auth.state.isAuthenticated) throw new Error(`The demo account did not sign in: ${auth.state.error}`);
   }
   const navigation = new RecordingNavigation();
-  await app.render(<ProfileNavigationProvider navigation={navigation}>{ui}</ProfileNavigationProvider>);
+  await app.render(<NavigatorProvider navigator={navigation}>{ui}</NavigatorProvider>);
   return {
     container,
     auth,

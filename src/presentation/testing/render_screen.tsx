@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@/core/theme/app_theme.css';
+import '@/presentation/theme/app_theme.css';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -13,10 +13,9 @@ import { _getSupportedLocales } from '@/app/supported_locales';
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { Localization } from '@/core/localization/localization';
 import { ProviderContainer, ProviderScope, type Override } from '@/core/providers';
-import { ThemeStyle } from '@/core/theme/app_theme';
+import { ThemeStyle } from '@/presentation/theme/app_theme';
 import { webTextAssets } from '@/platform/assets/asset_loader';
 import { WebDocumentLanguage } from '@/platform/document/document_language';
-import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
 let documentLanguageBound = false;
@@ -35,7 +34,6 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: locale,
-    store: new MemoryPreferenceStore(),
     loadFile: webTextAssets.loadText,
   });
   if (!documentLanguageBound) {

@@ -1,4 +1,5 @@
 import { LocalDateTime } from '@/domain/core/local_date_time';
+import { errorText } from '@/domain/core/error_text';
 
 /** A stored record that does not have the shape of its JSON form. */
 export class FormatError extends Error {
@@ -48,7 +49,7 @@ export function dateTimeMember(json: JsonObject, key: string, what: string): Loc
   try {
     return LocalDateTime.parse(text);
   } catch (error) {
-    throw new FormatError(`${what} "${key}": ${error instanceof Error ? error.message : String(error)}`);
+    throw new FormatError(`${what} "${key}": ${errorText(error)}`);
   }
 }
 

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chatbubbles, language as translateIcon, people } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import { CenteredTopBar, InfoBadge, InfoCard, InfoFooter, ProductTitle } from '@/presentation/widgets/info/info_widgets';
 import './about_page.css';
 
@@ -29,10 +29,10 @@ function _buildFeatureItem(props: { icon: string; title: string; description: st
 /** Product name, version, description and the key features. */
 export function AboutPage(props: { now?: () => Date }) {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   return (
     <IonPage data-testid="about-page">
-      <CenteredTopBar title={t('About Us')} onButton={navigation.back} />
+      <CenteredTopBar title={t('About Us')} onButton={() => navigator.pop()} />
       <IonContent className="info-page__content">
         {/* Focusable, so a keyboard can scroll the page: it has nothing else to focus. */}
         <div className="info-page__column" tabIndex={0} role="region" aria-label={t('About Us')}>

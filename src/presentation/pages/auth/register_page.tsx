@@ -5,19 +5,20 @@ import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { useRead } from '@/core/providers';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
-import { useAuthNavigation } from './auth_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { HomeRoute } from '@/presentation/navigation/routes';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
 
 /** The translation key of the name field's problem, or null. Nothing is trimmed: one space is a name. */
-export function validateName(name: string): string | null {
+function validateName(name: string): string | null {
   return name === '' ? 'Please enter your name' : null;
 }
 
 /** The translation key of the password field's problem, or null. */
-export function validatePassword(password: string): string | null {
+function validatePassword(password: string): string | null {
   if (password === '') return 'Please enter a password';
   // Characters as the user sees them, so a password in any script counts the same way.
   if ([...password].length < 6) return 'Password must be at least 6 characters';
@@ -34,7 +35,7 @@ export interface RegisterPageProps {
 export function RegisterPage(props: RegisterPageProps) {
   const { contact, verificationCode } = props;
   const { t } = useTranslation();
-  const navigation = useAuthNavigation();
+  const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
@@ -56,7 +57,8 @@ export function RegisterPage(props: RegisterPageProps) {
         showFailure(serviceFailureWords(error, t('The account could not be created. Try again in a moment.'), t));
       } else {
         showMessage(t('Registration successful!'));
-        navigation.navigateToHome();
+        // Home replaces the sign-in pages: nothing of a signed-out user stays below it.
+        void navigator.replaceAll(HomeRoute());
       }
     });
   };
@@ -66,7 +68,7 @@ export function RegisterPage(props: RegisterPageProps) {
       <IonHeader className="ion-no-border auth-page__bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigation.back()} aria-label={t('Back')} data-testid="auth-back">
+            <IonButton onClick={() => navigator.pop()} aria-label={t('Back')} data-testid="auth-back">
               <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" aria-hidden="true" />
             </IonButton>
           </IonButtons>

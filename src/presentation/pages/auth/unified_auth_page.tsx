@@ -8,21 +8,23 @@ import { timersProvider } from '@/application/providers/timers_provider';
 import { useRead, useSelect } from '@/core/providers';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
-import { useAuthNavigation } from './auth_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { VerificationRoute, VerificationRouteArgs } from '@/presentation/navigation/routes';
 import { useMessageBar } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
 import './auth_pages.css';
+import { errorText } from '@/domain/core/error_text';
 
 /** Case-sensitive, not trimmed: a space at either end makes the address invalid. */
-export const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+const emailPattern = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
 
 /** The pause before the probe, so the progress ring is seen. */
-export const continueDelayMs = 3000;
+const continueDelayMs = 3000;
 
 /** E-mail first: finds out whether the address has an account, then opens the password or code page. */
 export function UnifiedAuthPage() {
   const { t } = useTranslation();
-  const navigation = useAuthNavigation();
+  const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
   const timers = useRead(timersProvider);
   const resendWait = useRead(codeResendWaitProvider);
@@ -68,7 +70,7 @@ export function UnifiedAuthPage() {
           return;
         }
         if (probe.registered) {
-          await navigation.toVerification({ contact: address, isEmail: true, isRegistered: true });
+          await navigator.push(VerificationRoute(new VerificationRouteArgs({ contact: address, isEmail: true, isRegistered: true })));
           return;
         }
         // A code mailed to this address within the wait is still good: no second mail.
@@ -81,9 +83,9 @@ export function UnifiedAuthPage() {
           }
           resendWait.markSent(address);
         }
-        await navigation.toVerification({ contact: address, isEmail: true, isRegistered: false });
+        await navigator.push(VerificationRoute(new VerificationRouteArgs({ contact: address, isEmail: true, isRegistered: false })));
       } catch (error) {
-        showMessage(error instanceof Error ? error.message : String(error), { error: true });
+        showMessage(errorText(error), { error: true });
       }
     });
   };

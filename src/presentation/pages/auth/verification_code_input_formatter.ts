@@ -1,7 +1,7 @@
 export const codeLength = 6;
 
 /** Keeps ASCII digits only. */
-export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 
 /**
  * The code boxes' formatter: an input of six or more digits (a pasted code) is spread over the

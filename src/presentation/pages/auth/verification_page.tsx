@@ -4,7 +4,6 @@ import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { authRepositoryProvider } from '@/application/providers/dependency_providers';
-import { clipboardProvider } from '@/application/providers/clipboard_provider';
 import { codeResendWaitMs, codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
 import { timersProvider } from '@/application/providers/timers_provider';
 import { createLogger } from '@/core/logging/logger';
@@ -12,16 +11,16 @@ import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar, type FailureBarContent } from '@/presentation/widgets/failure_bar/use_failure_bar';
-import { useAuthNavigation } from './auth_navigation';
-import { unfocus, useMessageBar, useMounted } from './page_support';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { HomeRoute, RegisterRoute, RegisterRouteArgs } from '@/presentation/navigation/routes';
+import { useMessageBar, useMounted } from './page_support';
 import { serviceFailureWords } from './service_failure_texts';
-import { codeIn, codeLength, formatBoxInput, VerificationCodeInputFormatter } from './verification_code_input_formatter';
+import { useCodeEntry } from './use_code_entry';
 import './auth_pages.css';
 import { personal } from '@/core/logging/personal_data';
+import { errorText } from '@/domain/core/error_text';
 
 const logger = createLogger('VerificationPage');
-const emptyCode = (): string[] => Array.from({ length: codeLength }, () => '');
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The address with line-break chances after its dots and its at sign, so a long one wraps at a part. */
 function breakable(address: string) {
@@ -43,10 +42,9 @@ export interface VerificationPageProps {
 export function VerificationPage(props: VerificationPageProps) {
   const { contact, isEmail } = props;
   const { t } = useTranslation();
-  const navigation = useAuthNavigation();
+  const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
   const repository = useRead(authRepositoryProvider);
-  const clipboard = useRead(clipboardProvider);
   const timers = useRead(timersProvider);
   const resendWait = useRead(codeResendWaitProvider);
   const showMessage = useMessageBar();
@@ -55,10 +53,8 @@ export function VerificationPage(props: VerificationPageProps) {
   // One flag for the page: while one of its actions runs, every other press is ignored.
   const { busy, run } = useBusyGuard();
 
-  const [code, setCode] = useState<string[]>(emptyCode);
-  const codeRef = useRef<string[]>(code);
-  const boxes = useRef<Array<HTMLInputElement | null>>([]);
   const [showPassword] = useState(props.isRegistered);
+  const codeEntry = useCodeEntry(!showPassword);
   const [password, setPassword] = useState('');
   const [errorLine, setErrorLine] = useState<FailureBarContent | null>(null);
   // The wait belongs to the address, not to the page: opening the page again goes on with it.
@@ -66,12 +62,6 @@ export function VerificationPage(props: VerificationPageProps) {
     resendWait.hasSent(contact) ? resendWait.secondsLeft(contact) : codeResendWaitMs / 1000,
   );
   const stopCountdown = useRef<(() => void) | null>(null);
-
-  const fillCode = useCallback((digits: readonly string[]) => {
-    const next = emptyCode().map((_, index) => digits[index] ?? '');
-    codeRef.current = next;
-    setCode(next);
-  }, []);
 
   const _startCountdown = useCallback(() => {
     stopCountdown.current?.();
@@ -94,46 +84,6 @@ export function VerificationPage(props: VerificationPageProps) {
       stopCountdown.current = null;
     };
   }, [_startCountdown, contact, resendWait, showPassword]);
-
-  // After the first frame, in code mode: offer a code found on the clipboard.
-  useEffect(() => {
-    if (showPassword) return;
-    const frame = requestAnimationFrame(() => {
-      clipboard
-        .readText()
-        .then((text) => {
-          const found = codeIn(text);
-          if (!found || !mounted.current) return;
-          showMessage(t('Verification code detected in clipboard'), {
-            action: { text: t('Paste'), handler: () => fillCode(found) },
-          });
-        })
-        .catch((error: unknown) => logger.error(`Error checking clipboard: ${errorText(error)}`));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [clipboard, fillCode, mounted, showMessage, showPassword, t]);
-
-  const _handleCodeInput = (index: number, raw: string) => {
-    const formatter = new VerificationCodeInputFormatter({ fill: fillCode }, { unfocus });
-    const text = formatBoxInput(formatter, codeRef.current[index] ?? '', raw);
-    const next = [...codeRef.current];
-    next[index] = text;
-    codeRef.current = next;
-    setCode(next);
-    if (text.length === 1 && index < codeLength - 1) boxes.current[index + 1]?.focus();
-    if (text.length === 0 && index > 0) boxes.current[index - 1]?.focus();
-  };
-
-  const _pasteFromClipboard = async () => {
-    try {
-      const found = codeIn(await clipboard.readText());
-      if (!found) return;
-      fillCode(found);
-      unfocus();
-    } catch (error) {
-      logger.error(`Error checking clipboard: ${errorText(error)}`);
-    }
-  };
 
   const _sendEmailCode = () =>
     run(async () => {
@@ -163,7 +113,7 @@ export function VerificationPage(props: VerificationPageProps) {
     debugPrint(`Is Email Login: ${isEmail}`);
     debugPrint(`Show Password: ${showPassword}`);
     debugPrint(`Email: ${contact}`, personal);
-    const digits = codeRef.current;
+    const digits = codeEntry.digits.current;
     if (showPassword ? password === '' : digits.some((digit) => digit === '')) return;
     return run(async () => {
       setErrorLine(null);
@@ -172,7 +122,7 @@ export function VerificationPage(props: VerificationPageProps) {
           debugPrint('Attempting email login with password');
           const failure = await controller.login(contact, password);
           if (failure === null) {
-            navigation.replaceAllWithHome();
+            void navigator.replaceAll(HomeRoute());
           } else if (failure.kind === 'unexpected') {
             // Signed in at the service, but this device could not keep the session: the user stays here.
             showFailure({
@@ -184,7 +134,7 @@ export function VerificationPage(props: VerificationPageProps) {
             if (mounted.current) setErrorLine(serviceFailureWords(failure.message, t('Signing in did not work. Try again in a moment.'), t));
           }
         } else {
-          await navigation.toRegister({ contact, isEmail: true, verificationCode: digits.join('') });
+          await navigator.push(RegisterRoute(new RegisterRouteArgs({ contact, isEmail: true, verificationCode: digits.join('') })));
         }
       } catch (error) {
         logger.error(`❌ Verification error: ${errorText(error)}`);
@@ -201,7 +151,7 @@ export function VerificationPage(props: VerificationPageProps) {
       <IonHeader className="ion-no-border auth-page__bar">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => navigation.back()} aria-label={t('Back')} data-testid="auth-back">
+            <IonButton onClick={() => navigator.pop()} aria-label={t('Back')} data-testid="auth-back">
               <IonIcon slot="icon-only" icon={arrowBack} className="auth-page__back-icon" aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -249,11 +199,11 @@ export function VerificationPage(props: VerificationPageProps) {
           ) : (
             <>
               <div className="auth-page__code" dir="ltr" data-testid="auth-code">
-                {code.map((digit, index) => (
+                {codeEntry.code.map((digit, index) => (
                   <input
                     key={index}
                     ref={(element) => {
-                      boxes.current[index] = element;
+                      codeEntry.boxes.current[index] = element;
                     }}
                     className="auth-page__code-box"
                     data-testid={`auth-code-${index}`}
@@ -262,12 +212,12 @@ export function VerificationPage(props: VerificationPageProps) {
                     autoComplete={index === 0 ? 'one-time-code' : 'off'}
                     value={digit}
                     onFocus={(event) => event.currentTarget.select()}
-                    onChange={(event) => _handleCodeInput(index, event.currentTarget.value)}
+                    onChange={(event) => codeEntry.input(index, event.currentTarget.value)}
                   />
                 ))}
               </div>
               <div className="auth-page__centred">
-                <IonButton fill="clear" className="text-button" data-testid="auth-paste" onClick={() => void _pasteFromClipboard()}>
+                <IonButton fill="clear" className="text-button" data-testid="auth-paste" onClick={() => void codeEntry.pasteFromClipboard()}>
                   <IonIcon slot="start" icon={clipboardOutline} aria-hidden="true" />
                   {t('Paste from clipboard')}
                 </IonButton>

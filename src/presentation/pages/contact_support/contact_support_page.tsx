@@ -5,7 +5,7 @@ import { externalLinksProvider } from '@/application/providers/external_links_pr
 import { urlLauncherProvider } from '@/application/providers/url_launcher_provider';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import { CenteredTopBar, InfoBadge, InfoCard, InfoFooter, ProductTitle } from '@/presentation/widgets/info/info_widgets';
 import './contact_support_page.css';
 
@@ -26,7 +26,7 @@ function _buildHelpItem(props: { icon: string; title: string; subtitle: string; 
 /** The support mailbox and the help links. */
 export function ContactSupportPage(props: { now?: () => Date }) {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   const launcher = useRead(urlLauncherProvider);
   const links = useRead(externalLinksProvider);
 
@@ -42,7 +42,7 @@ export function ContactSupportPage(props: { now?: () => Date }) {
 
   return (
     <IonPage data-testid="contact-support-page">
-      <CenteredTopBar title={t('Help & Support')} onButton={navigation.back} />
+      <CenteredTopBar title={t('Help & Support')} onButton={() => navigator.pop()} />
       <IonContent className="info-page__content">
         <div className="info-page__column">
           <InfoBadge icon={headset} />

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { appLifecycleProvider } from '@/application/providers/device_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { useRead, useWatch } from '@/core/providers';
-import { DetachedPage } from '@/core/router/detached_page';
+import { DetachedPage } from '@/presentation/navigation/detached_page';
 import { HomeTabSelectionProvider, type HomeTabName } from '@/presentation/navigation/home_tab_selection';
 import { SessionStatus } from '@/presentation/widgets/session_status/session_status';
 import { homeTabs, type HomeTab } from './home_tabs';

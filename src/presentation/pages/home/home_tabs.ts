@@ -1,5 +1,5 @@
 import { language, people, person, sparkles } from 'ionicons/icons';
-import { lazyPage, type LazyPage } from '@/core/router/lazy_page';
+import { lazyPage, type LazyPage } from '@/core/lazy/lazy_page';
 import type { HomeTabName } from '@/presentation/navigation/home_tab_selection';
 
 /** One entry of the home page: its page, in a chunk of its own, and its place in the navigation bar. */

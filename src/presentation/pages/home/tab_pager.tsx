@@ -1,7 +1,7 @@
 import { Activity, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** How long a change of tab slides, and its curve. */
-export const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
+const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
 
 interface Shown {
   readonly current: number;

@@ -3,6 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
+import { NavigatorProvider } from '@/presentation/navigation/navigator';
+import { RecordingNavigation } from '@/presentation/testing/recording_navigator';
 import { renderScreen, screenLocalization as localization } from '@/presentation/testing/render_screen';
 import { LanguagePage } from './language_page';
 
@@ -14,11 +16,17 @@ afterEach(async () => {
 
 async function renderLanguagePage(phone = new FakePhoneLocale({ languageCode: 'ja', countryCode: 'JP' })) {
   const store = new MemoryPreferenceStore();
-  const controller = new LanguageController({ store, phoneLocale: phone });
-  const screen = await renderScreen(<LanguagePage />, { overrides: [languageProvider.overrideWith(() => controller)] });
+  const controller = new LanguageController({ store, phoneLocale: phone, localization });
+  const navigation = new RecordingNavigation();
+  const screen = await renderScreen(
+    <NavigatorProvider navigator={navigation}>
+      <LanguagePage />
+    </NavigatorProvider>,
+    { overrides: [languageProvider.overrideWith(() => controller)] },
+  );
   unmount = screen.unmount;
   await controller.loaded;
-  return { controller, store };
+  return { controller, store, navigation };
 }
 
 const card = (testId: string) => document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
@@ -53,5 +61,13 @@ describe('LanguagePage', () => {
     expect(store.values.get('followSystemLanguage')).toBe(true);
     expect(store.values.get('selectedLanguage')).toBe('ja');
     expect(card('language-ja').querySelector('.language-page__check')).toBeNull();
+  });
+
+  it('Back pops the page through the navigator, choosing nothing', async () => {
+    const { navigation, controller } = await renderLanguagePage();
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    expect(navigation.steps).toEqual(['pop']);
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(localization.locale).toBe('en');
   });
 });

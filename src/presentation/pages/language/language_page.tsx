@@ -1,33 +1,12 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
-import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
-import { localizationProvider } from '@/application/providers/localization_provider';
+import { languageProvider } from '@/application/controllers/language_controller';
 import { useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import './language_page.css';
-
-function useLanguageContext(): LanguageContext {
-  const localization = useRead(localizationProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-      applyLocale: (code: string) => localization.setLocale(code),
-    }),
-    [localization],
-  );
-}
 
 function SelectionMark(props: { selected: boolean }) {
   return (
@@ -43,30 +22,21 @@ function SelectionMark(props: { selected: boolean }) {
 /** The display-language choice: follow the phone, or one of the 17 languages. */
 export function LanguagePage() {
   const { t } = useTranslation();
-  const router = useIonRouter();
+  const navigator = useNavigator();
   const state = useWatch(languageProvider);
   const controller = useRead(languageProvider.notifier);
-  const context = useLanguageContext();
 
   const choose = (language: AppLanguage | null, followSystem: boolean) =>
     void controller
-      .setLanguage(context, language, followSystem)
+      .setLanguage(language, followSystem)
       .catch((error: unknown) => debugPrint(`Error changing language: ${String(error)}`));
-
-  const goBack = () => {
-    try {
-      if (router.canGoBack()) router.goBack();
-    } catch {
-      // Shown without a router around it: nothing to go back to.
-    }
-  };
 
   return (
     <IonPage data-testid="language-page">
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={goBack} aria-label={t('Back')}>
+            <IonButton onClick={() => navigator.pop()} aria-label={t('Back')}>
               <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>

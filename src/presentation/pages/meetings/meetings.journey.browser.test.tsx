@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { meetingsStore, preferencesStore, quorlaDatabase } from '@/platform/storage/quorla_database';
+import { quorlaDatabase } from '@/platform/storage/quorla_database';
+import { storedDatabase } from '@/platform/storage/stored_keys';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
@@ -29,8 +30,8 @@ let unmount = async () => {};
 
 async function clearStore(): Promise<void> {
   const db = await quorlaDatabase();
-  await db.clear(preferencesStore);
-  await db.clear(meetingsStore);
+  await db.clear(storedDatabase.stores.preferences);
+  await db.clear(storedDatabase.stores.meetings);
 }
 
 /** The Meeting tab as a fresh run of the app shows it. */

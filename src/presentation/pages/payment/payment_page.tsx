@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { card } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import { formatAmount } from '@/presentation/pages/profile/charge_item';
 import { CenteredTopBar } from '@/presentation/widgets/info/info_widgets';
 import './payment_page.css';
@@ -9,11 +9,11 @@ import './payment_page.css';
 /** The amount to pay and a "Pay Now" button; no payment is wired up yet, so neither the button nor the page start does anything. */
 export function PaymentPage(props: { amount: number }) {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   const amount = Number.isFinite(props.amount) ? props.amount : 0;
   return (
     <IonPage data-testid="payment-page">
-      <CenteredTopBar title={t('Payment')} onButton={navigation.back} />
+      <CenteredTopBar title={t('Payment')} onButton={() => navigator.pop()} />
       <IonContent className="payment-page__content">
         <div className="payment-page__card">
           <div className="payment-page__label">{t('Amount to Pay')}</div>

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { profileControllerProvider } from '@/application/controllers/profile_controller';
 import { useRead, useWatch } from '@/core/providers';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
 import { FailureView } from '@/presentation/widgets/failure_view/failure_view';
 import { CenteredTopBar } from '@/presentation/widgets/info/info_widgets';
 import { _formatDate, chargeItemFrom, formatAmount, type ChargeItem } from './charge_item';
@@ -31,7 +31,7 @@ function ChargeRow(props: { item: ChargeItem }) {
 /** The payment history from the backend, newest as the backend orders it; pull down to fetch it again. */
 export function ChargesPage() {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   const state = useWatch(profileControllerProvider);
   const controller = useRead(profileControllerProvider.notifier);
 
@@ -94,7 +94,7 @@ export function ChargesPage() {
 
   return (
     <IonPage data-testid="charges-page">
-      <CenteredTopBar title={t('Payment History')} icon={close} buttonLabel={t('Close')} onButton={navigation.back} testId="charges-close" />
+      <CenteredTopBar title={t('Payment History')} icon={close} buttonLabel={t('Close')} onButton={() => navigator.pop()} testId="charges-close" />
       <IonContent>
         {!waiting && items.length > 0 && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)} data-testid="charges-refresher">

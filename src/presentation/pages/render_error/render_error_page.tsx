@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { ThemeStyle } from '@/core/theme/app_theme';
+import { ThemeStyle } from '@/presentation/theme/app_theme';
 import './render_error_page.css';
 
 /**

@@ -1,6 +1,6 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
-import { ThemeStyle } from '@/core/theme/app_theme';
+import { ThemeStyle } from '@/presentation/theme/app_theme';
 import './error_page.css';
 
 /** Start-up stopped before the first screen: says which file is at fault and how to mend it. */

@@ -6,8 +6,8 @@ import '@/presentation/widgets/accent.css';
 import './info_widgets.css';
 
 /** The product name and version: fixed texts, the same in every language. */
-export const productName = 'Quorla';
-export const productVersion = 'Version 1.6.4';
+const productName = 'Quorla';
+const productVersion = 'Version 1.6.4';
 
 /** A top bar with a leading button and the title centred over the whole width. */
 export function CenteredTopBar(props: { title: string; icon?: string; buttonLabel?: string; onButton: () => void; testId?: string }) {

@@ -4,7 +4,7 @@ import { useRead } from '@/core/providers';
 import type { KeyPress } from '@/platform/keyboard/types';
 
 /** Whether the screen holding `element` is the one on show: not a tab slid away, not a page under another. */
-export function isOnShow(element: HTMLElement | null): boolean {
+function isOnShow(element: HTMLElement | null): boolean {
   return element !== null && element.isConnected && element.closest('[inert], [aria-hidden="true"], .ion-page-hidden') === null;
 }
 

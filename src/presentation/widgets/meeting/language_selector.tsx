@@ -102,7 +102,7 @@ export const LanguageSelector = memo(function LanguageSelector(props: LanguageSe
 });
 
 /** Every language of the catalogue, the current one checked and bold, each with its code below. */
-export const _LanguagePickerSheet = function LanguagePickerSheet(props: {
+const _LanguagePickerSheet = function LanguagePickerSheet(props: {
   readonly isOpen: boolean;
   readonly languages: readonly YoudaoLanguage[];
   readonly currentCode: string;

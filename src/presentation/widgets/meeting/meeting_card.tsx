@@ -184,7 +184,7 @@ export const _MeetingCard = memo(function MeetingCard(props: MeetingCardProps) {
 });
 
 /** A summary shown to three lines until tapped; the toggle text shows either way. */
-export const _ExpandableSummary = function ExpandableSummary(props: { readonly summary: string }) {
+const _ExpandableSummary = function ExpandableSummary(props: { readonly summary: string }) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   return (

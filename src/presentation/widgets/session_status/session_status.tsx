@@ -3,8 +3,8 @@ import { cloudOfflineOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { useListen, useRead, useSelect } from '@/core/providers';
-import { useNavigator } from '@/core/router/navigator';
-import { UnifiedAuthRoute } from '@/core/router/routes';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { UnifiedAuthRoute } from '@/presentation/navigation/routes';
 import './session_status.css';
 
 export interface SessionStatusProps {

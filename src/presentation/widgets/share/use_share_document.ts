@@ -7,6 +7,7 @@ import type { ShareDocument } from '@/platform/share/types';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
 import { useIonActionSheet, useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
 import './share_sheet.css';
+import { errorText } from '@/domain/core/error_text';
 
 const logger = createLogger('DocumentShare');
 
@@ -49,7 +50,7 @@ export function useShareDocument(options: { anchor?: RefObject<HTMLElement | nul
         logger.error(`❌ Sharing failed: ${String(error)}`);
         showFailure({
           headline: t('The document could not be shared. Try again, or choose the other format.'),
-          detail: error instanceof Error ? error.message : String(error),
+          detail: errorText(error),
         });
       }
     },

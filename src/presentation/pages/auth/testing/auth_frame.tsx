@@ -1,4 +1,4 @@
-// Test support of the sign-in pages: a small route frame behind the pages' navigation contract,
+// Test support of the sign-in pages: a small route frame behind the pages' navigator,
 // the app's wiring over the local peers, and controls of the identity peer over its dev endpoints.
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
@@ -11,20 +11,43 @@ import { useListen, useRead, useWatch } from '@/core/providers';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
+import { NavigatorProvider, type Navigator } from '@/presentation/navigation/navigator';
+import { RegisterRouteArgs, UnifiedAuthRoute, VerificationRouteArgs, type PageRouteInfo, type RouteName } from '@/presentation/navigation/routes';
 import { TestApp } from '@/presentation/testing/test_app';
-import { AuthNavigationProvider, type AuthNavigation, type RegisterRouteArgs, type VerificationRouteArgs } from '../auth_navigation';
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
 import { VerificationPage } from '../verification_page';
+import { preferenceKeys, secureKeys } from '@/platform/storage/stored_keys';
 
 export type FrameRoute =
   | { readonly name: 'UnifiedAuthRoute' }
-  | { readonly name: 'VerificationRoute'; readonly args: VerificationRouteArgs }
-  | { readonly name: 'RegisterRoute'; readonly args: RegisterRouteArgs }
+  | { readonly name: 'VerificationRoute'; readonly args: { contact: string; isEmail: boolean; isRegistered: boolean } }
+  | { readonly name: 'RegisterRoute'; readonly args: { contact: string; isEmail: boolean; verificationCode: string } }
   | { readonly name: 'HomeRoute' };
 
-/** A route stack with the moves of the sign-in pages; the app's route table stands in for it later. */
-export class FrameRouter implements AuthNavigation {
+/** The frame's entry of a route the sign-in pages go to; the frame has no other pages. */
+function frameRoute(route: PageRouteInfo): FrameRoute {
+  const { args } = route;
+  switch (route.name) {
+    case 'UnifiedAuthRoute':
+    case 'HomeRoute':
+      return { name: route.name };
+    case 'VerificationRoute':
+      if (args instanceof VerificationRouteArgs) {
+        return { name: 'VerificationRoute', args: { contact: args.contact, isEmail: args.isEmail, isRegistered: args.isRegistered } };
+      }
+      break;
+    case 'RegisterRoute':
+      if (args instanceof RegisterRouteArgs) {
+        return { name: 'RegisterRoute', args: { contact: args.contact, isEmail: args.isEmail, verificationCode: args.verificationCode } };
+      }
+      break;
+  }
+  throw new Error(`The sign-in frame has no page for ${route.name}`);
+}
+
+/** A route stack behind the pages' navigator; the app's router stands in for it later. */
+export class FrameRouter implements Navigator {
   private _stack: readonly FrameRoute[];
   private readonly _listeners = new Set<() => void>();
 
@@ -40,35 +63,32 @@ export class FrameRouter implements AuthNavigation {
     return this._stack.map((route) => route.name);
   }
 
+  get currentRouteName(): RouteName | null {
+    return this._stack.at(-1)?.name ?? null;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
-  toVerification(args: VerificationRouteArgs): void {
-    this._set([...this._stack, { name: 'VerificationRoute', args }]);
+  async push(route: PageRouteInfo): Promise<void> {
+    this._set([...this._stack, frameRoute(route)]);
   }
 
-  toRegister(args: RegisterRouteArgs): void {
-    this._set([...this._stack, { name: 'RegisterRoute', args }]);
+  pop(): boolean {
+    if (this._stack.length <= 1) return false;
+    this._set(this._stack.slice(0, -1));
+    return true;
   }
 
-  back(): void {
-    if (this._stack.length > 1) this._set(this._stack.slice(0, -1));
+  async replaceAll(route: PageRouteInfo): Promise<void> {
+    this._set([frameRoute(route)]);
   }
 
-  replaceAllWithHome(): void {
-    this._set([{ name: 'HomeRoute' }]);
-  }
-
-  navigateToHome(): void {
-    const home = this._stack.findIndex((route) => route.name === 'HomeRoute');
-    this._set(home >= 0 ? this._stack.slice(0, home + 1) : [...this._stack, { name: 'HomeRoute' }]);
-  }
-
-  /** Sign-out: the sign-in page with nothing behind it. */
-  replaceAllWithSignIn(): void {
-    this._set([{ name: 'UnifiedAuthRoute' }]);
+  async navigate(route: PageRouteInfo): Promise<void> {
+    const below = this._stack.findIndex((entry) => entry.name === route.name);
+    this._set(below >= 0 ? this._stack.slice(0, below + 1) : [...this._stack, frameRoute(route)]);
   }
 
   private _set(stack: readonly FrameRoute[]): void {
@@ -111,10 +131,10 @@ export function AuthFrame(props: { router: FrameRouter }) {
   const { router } = props;
   const stack = useSyncExternalStore(router.subscribe, () => router.stack);
   useListen(authControllerProvider, (next, previous) => {
-    if (previous.isAuthenticated && !next.isAuthenticated) router.replaceAllWithSignIn();
+    if (previous.isAuthenticated && !next.isAuthenticated) void router.replaceAll(UnifiedAuthRoute());
   });
   return (
-    <AuthNavigationProvider navigation={router}>
+    <NavigatorProvider navigator={router}>
       {stack.map((route, index) => (
         <div
           key={`${index}-${route.name}`}
@@ -124,7 +144,7 @@ export function AuthFrame(props: { router: FrameRouter }) {
           {page(route)}
         </div>
       ))}
-    </AuthNavigationProvider>
+    </NavigatorProvider>
   );
 }
 
@@ -178,7 +198,7 @@ async function postJson(url: string, body: unknown): Promise<void> {
   if (response.status !== 200) throw new Error(`${url}: ${response.status} ${response.text()}`);
 }
 
-const keptKeys = { secure: ['auth_token', 'refresh_token', 'authing_session'], preferences: ['user_id'] };
+const keptKeys = { secure: Object.values(secureKeys), preferences: [preferenceKeys.userId] };
 
 /** Removes what a session keeps in the browser, so no later test file finds it. */
 export async function clearKeptSession(facilities: Pick<Platform, 'secureStore' | 'preferences'>): Promise<void> {

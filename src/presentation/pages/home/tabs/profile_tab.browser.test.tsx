@@ -125,7 +125,7 @@ describe('ProfileTab', () => {
     expect(navigation.steps).toEqual([]);
 
     await answerDialog('tile-sign-out', 'sign-out-confirm');
-    await expect.poll(() => navigation.steps).toEqual(['signIn']);
+    await expect.poll(() => navigation.steps).toEqual(['replaceAll UnifiedAuthRoute']);
     expect(auth.state.isAuthenticated).toBe(false);
     expect([...secureStore.values.keys()].filter((key) => key === 'auth_token' || key === 'refresh_token')).toEqual([]);
     expect(screen.profile.state.userId).toBeNull();
@@ -137,7 +137,7 @@ describe('ProfileTab', () => {
     const { auth, navigation } = await mount({ signIn: true });
     await expect.poll(() => text('profile-name')).toBe('Demo User');
     await auth.signOut();
-    await expect.poll(() => navigation.steps).toEqual(['signIn']);
+    await expect.poll(() => navigation.steps).toEqual(['replaceAll UnifiedAuthRoute']);
   });
 
   it('the tiles open the language, About and Help & Support pages', async () => {
@@ -145,7 +145,7 @@ describe('ProfileTab', () => {
     auth.markSignedIn(someone('Ada'));
     await expect.poll(() => byTestId('tile-language')).not.toBeNull();
     for (const tile of ['tile-language', 'tile-payment-history', 'tile-about', 'tile-help']) await userEvent.click(must(tile));
-    expect(navigation.steps).toEqual(['language', 'charges', 'about', 'contactSupport']);
+    expect(navigation.steps).toEqual(['push LanguageRoute', 'push ChargesRoute', 'push AboutRoute', 'push ContactSupportRoute']);
   });
 });
 
@@ -189,7 +189,7 @@ describe('credits', () => {
   it('a 401 refuses the session itself: it ends, and the tab goes to the sign-in page without a balance', async () => {
     await backend.configure({ creditsStatus: 401 });
     const { auth, navigation } = await mount({ signIn: true });
-    await expect.poll(() => navigation.steps).toEqual(['signIn']);
+    await expect.poll(() => navigation.steps).toEqual(['replaceAll UnifiedAuthRoute']);
     expect(auth.state.isAuthenticated).toBe(false);
     expect(byTestId('credits-value')).toBeNull();
   });

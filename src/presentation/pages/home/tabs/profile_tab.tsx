@@ -18,19 +18,21 @@ import { externalLinksProvider } from '@/application/providers/external_links_pr
 import { urlLauncherProvider } from '@/application/providers/url_launcher_provider';
 import { useListen, useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
-import { useProfileNavigation } from '@/presentation/navigation/profile_navigation';
+import { useNavigator } from '@/presentation/navigation/navigator';
+import { AboutRoute, ChargesRoute, ContactSupportRoute, LanguageRoute, UnifiedAuthRoute } from '@/presentation/navigation/routes';
 import { TransientAlert } from '@/presentation/widgets/dialogs/transient_alert';
 import { CreditsTile } from './profile_tab/credits_tile';
 import { RequireHeadsetTile } from './profile_tab/require_headset_tile';
 import '@/presentation/widgets/accent.css';
 import './profile_tab.css';
 import { useIonToast } from '@/presentation/widgets/overlays/overlay_controllers';
+import { errorText } from '@/domain/core/error_text';
 
 // Made once: building a segmenter loads the locale's break rules, a long task on a slow phone.
 let graphemes: Intl.Segmenter | null = null;
 
 /** The first character of a name as a person reads it (a whole emoji or accented letter), in upper case. */
-export function avatarLetter(name: string): string | null {
+function avatarLetter(name: string): string | null {
   if (typeof Intl.Segmenter === 'function') graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const first = graphemes ? graphemes.segment(name)[Symbol.iterator]().next().value?.segment : Array.from(name)[0];
   return first === undefined || first.trim() === '' ? null : first.toUpperCase();
@@ -39,7 +41,6 @@ export function avatarLetter(name: string): string | null {
 /** Whether an account has a user name to show: the identity client writes an absent one as "null". */
 const hasUsername = (username: string) => username.trim() !== '' && username !== 'null';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 interface SettingsTile {
   icon: string;
@@ -80,7 +81,7 @@ type Dialog = 'signOut' | 'deleteAccount' | null;
 /** Who is signed in, and the settings, account and information tiles. */
 export function ProfileTab() {
   const { t } = useTranslation();
-  const navigation = useProfileNavigation();
+  const navigator = useNavigator();
   const authState = useWatch(authControllerProvider);
   const auth = useRead(authControllerProvider.notifier);
   const profile = useRead(profileControllerProvider.notifier);
@@ -108,7 +109,7 @@ export function ProfileTab() {
     );
     if (next.isAuthenticated !== true && previous?.isAuthenticated === true) {
       debugPrint('AuthState indicates user has logged out. Navigating to login page.');
-      navigation.replaceAllWithSignIn();
+      void navigator.replaceAll(UnifiedAuthRoute());
     }
   });
 
@@ -161,7 +162,7 @@ export function ProfileTab() {
           icon: language,
           title: t('Language'),
           subtitle: t('Change app language'),
-          onTap: navigation.openLanguage,
+          onTap: () => void navigator.push(LanguageRoute()),
           testId: 'tile-language',
         })}
         <RequireHeadsetTile />
@@ -172,7 +173,7 @@ export function ProfileTab() {
           icon: receiptOutline,
           title: t('Payment History'),
           subtitle: t('Your purchases of credits'),
-          onTap: navigation.openCharges,
+          onTap: () => void navigator.push(ChargesRoute()),
           testId: 'tile-payment-history',
         })}
         {_buildSettingsTile({
@@ -197,14 +198,14 @@ export function ProfileTab() {
           icon: informationCircleOutline,
           title: t('About Us'),
           subtitle: t('Contact information and app details'),
-          onTap: navigation.openAbout,
+          onTap: () => void navigator.push(AboutRoute()),
           testId: 'tile-about',
         })}
         {_buildSettingsTile({
           icon: helpCircleOutline,
           title: t('Help & Support'),
           subtitle: t('Get help with the app'),
-          onTap: navigation.openContactSupport,
+          onTap: () => void navigator.push(ContactSupportRoute()),
           testId: 'tile-help',
         })}
       </div>

@@ -2,67 +2,12 @@ import { IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Route, useLocation, useNavigationType, useParams } from 'react-router-dom';
-import { ProfileNavigationProvider, type ProfileNavigation } from '@/presentation/navigation/profile_navigation';
-import { AuthNavigationProvider, type AuthNavigation } from '@/presentation/pages/auth/auth_navigation';
+import { DetachedPage } from '@/presentation/navigation/detached_page';
+import { NavigatorProvider } from '@/presentation/navigation/navigator';
 import { SplashPage } from '@/presentation/pages/splash/splash_page';
-import { DetachedPage } from './detached_page';
 import type { AppRouterHandle, SteppedOnto } from './app_router_handle';
-import { NavigatorProvider, type Navigator } from './navigator';
 import { routePages, routePreloader, type RoutePage } from './route_pages';
-import {
-  AboutRoute,
-  ChargesRoute,
-  ContactSupportRoute,
-  HomeRoute,
-  LanguageRoute,
-  RegisterRoute,
-  RegisterRouteArgs,
-  routeTable,
-  UnifiedAuthRoute,
-  VerificationRoute,
-  VerificationRouteArgs,
-  type RouteEntry,
-} from './routes';
-
-export { AppRouterHandle, type SteppedOnto } from './app_router_handle';
-
-/** The sign-in pages' moves, as router operations. */
-function authNavigation(navigator: Navigator): AuthNavigation {
-  return {
-    toVerification: (args) =>
-      void navigator.push(
-        VerificationRoute(new VerificationRouteArgs({ contact: args.contact, isEmail: args.isEmail, isRegistered: args.isRegistered })),
-      ),
-    toRegister: (args) =>
-      void navigator.push(
-        RegisterRoute(
-          new RegisterRouteArgs({
-            contact: args.contact,
-            isEmail: args.isEmail,
-            verificationCode: args.verificationCode,
-            countryCode: args.countryCode ?? '',
-          }),
-        ),
-      ),
-    back: () => void navigator.pop(),
-    replaceAllWithHome: () => void navigator.replaceAll(HomeRoute()),
-    // The home page is never below the sign-in pages, which a signed-in user has no use for:
-    // going there replaces them, so no address, code or password stays in the document.
-    navigateToHome: () => void navigator.replaceAll(HomeRoute()),
-  };
-}
-
-/** The Profile tab's and its pages' moves, as router operations. */
-function profileNavigation(navigator: Navigator): ProfileNavigation {
-  return {
-    openLanguage: () => void navigator.push(LanguageRoute()),
-    openAbout: () => void navigator.push(AboutRoute()),
-    openContactSupport: () => void navigator.push(ContactSupportRoute()),
-    openCharges: () => void navigator.push(ChargesRoute()),
-    replaceAllWithSignIn: () => void navigator.replaceAll(UnifiedAuthRoute()),
-    back: () => void navigator.pop(),
-  };
-}
+import { routeTable, type RouteEntry } from './route_table';
 
 /**
  * Tells the handle where the Ionic router stands, on every render of the router, and which entry
@@ -140,30 +85,25 @@ export interface AppRouterProps {
 export function AppRouter(props: AppRouterProps) {
   const { handle, onUnknownRoute, onStepped } = props;
   const [initialEntries] = useState(() => [props.firstPath]);
-  const [pageNavigation] = useState(() => ({ auth: authNavigation(handle), profile: profileNavigation(handle) }));
   const unknown = <UnknownRoute onUnknownRoute={onUnknownRoute} />;
   const outlet = (
     <NavigatorProvider navigator={handle}>
-      <AuthNavigationProvider navigation={pageNavigation.auth}>
-        <ProfileNavigationProvider navigation={pageNavigation.profile}>
-          <RouterBridge handle={handle} onStepped={onStepped} />
-          <IonRouterOutlet>
-            {routeTable.flatMap((entry) => {
-              const page = routePages[entry.name];
-              if (!page) return [];
-              return [
-                <Route
-                  key={entry.path}
-                  path={entry.path}
-                  element={<RouteView handle={handle} entry={entry} page={page} unknown={unknown} />}
-                />,
-              ];
-            })}
-            <Route path="*" element={unknown} />
-          </IonRouterOutlet>
-          {props.children}
-        </ProfileNavigationProvider>
-      </AuthNavigationProvider>
+      <RouterBridge handle={handle} onStepped={onStepped} />
+      <IonRouterOutlet>
+        {routeTable.flatMap((entry) => {
+          const page = routePages[entry.name];
+          if (!page) return [];
+          return [
+            <Route
+              key={entry.path}
+              path={entry.path}
+              element={<RouteView handle={handle} entry={entry} page={page} unknown={unknown} />}
+            />,
+          ];
+        })}
+        <Route path="*" element={unknown} />
+      </IonRouterOutlet>
+      {props.children}
     </NavigatorProvider>
   );
   return <IonReactMemoryRouter initialEntries={initialEntries}>{outlet}</IonReactMemoryRouter>;

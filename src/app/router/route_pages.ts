@@ -1,7 +1,8 @@
 import { homeTabs } from '@/presentation/pages/home/home_tabs';
 import type { RoutePreloader } from './app_router_handle';
-import { lazyPage, type LazyPage } from './lazy_page';
-import { paymentAmountFromPath, PaymentRouteArgs, RegisterRouteArgs, VerificationRouteArgs, type RouteName } from './routes';
+import { lazyPage, type LazyPage } from '@/core/lazy/lazy_page';
+import { PaymentRouteArgs, RegisterRouteArgs, VerificationRouteArgs, type RouteName } from '@/presentation/navigation/routes';
+import { paymentAmountFromPath } from './route_table';
 
 /** What a page is built from: the route's arguments (when pushed) and its path parameters. */
 interface RouteContext {

@@ -1,6 +1,7 @@
 import { createAnimation, type UseIonRouterResult } from '@ionic/react';
-import type { Navigator } from './navigator';
-import { matchRoute, type PageRouteInfo, type RouteName } from './routes';
+import type { Navigator } from '@/presentation/navigation/navigator';
+import type { PageRouteInfo, RouteName } from '@/presentation/navigation/routes';
+import { matchRoute, pathOf } from './route_table';
 
 /** What the handle needs of the route table: each route's page loaded before it is shown. */
 export interface RoutePreloader {
@@ -24,6 +25,13 @@ export interface RouterHistory {
   replace(path: string, entry: string): void;
   back(): void;
   onStep(listener: (path: string, entry: string | null) => void): () => void;
+}
+
+/** A route with the path it goes to: its table path, or the address it was opened by. */
+interface RouteAt {
+  readonly name: RouteName;
+  readonly path: string;
+  readonly args: unknown;
 }
 
 interface StackEntry {
@@ -193,14 +201,11 @@ export class AppRouterHandle implements Navigator {
   /** Shows the route at a path above the current one, addressed by the path alone (no arguments). */
   async pushPath(path: string): Promise<void> {
     const name = matchRoute(path)?.entry.name;
-    if (name) await this.push({ name, path, args: null }, { byPath: true });
+    if (name) await this._push({ name, path, args: null }, true);
   }
 
-  async push(route: PageRouteInfo, options: { readonly byPath?: boolean } = {}): Promise<void> {
-    const router = await this._prepare(route, options.byPath === true);
-    if (!router) return;
-    this._moving();
-    router.push(route.path, 'forward', 'push');
+  push(route: PageRouteInfo): Promise<void> {
+    return this._push(at(route), false);
   }
 
   pop(): boolean {
@@ -212,27 +217,36 @@ export class AppRouterHandle implements Navigator {
   }
 
   async replaceAll(route: PageRouteInfo, options: { readonly animated?: boolean } = {}): Promise<void> {
-    const router = await this._prepare(route);
+    const target = at(route);
+    const router = await this._prepare(target);
     if (!router) return;
     // Already the only route: nothing to replace.
-    if (this._pathname === route.path && !router.canGoBack()) return;
+    if (this._pathname === target.path && !router.canGoBack()) return;
     this._replacingAll = true;
     this._moving();
     // An empty animation ends at once: the page is simply there.
-    router.navigateRoot(route.path, options.animated === false ? () => createAnimation() : undefined);
+    router.navigateRoot(target.path, options.animated === false ? () => createAnimation() : undefined);
   }
 
   async navigate(route: PageRouteInfo): Promise<void> {
-    if (this._pathname === route.path && route.args === null) return;
-    if (this._pushedBy === route.path && route.args === null && this.pop()) return;
+    const path = pathOf(route.name);
+    if (this._pathname === path && route.args === null) return;
+    if (this._pushedBy === path && route.args === null && this.pop()) return;
     await this.push(route);
+  }
+
+  private async _push(route: RouteAt, byPath: boolean): Promise<void> {
+    const router = await this._prepare(route, byPath);
+    if (!router) return;
+    this._moving();
+    router.push(route.path, 'forward', 'push');
   }
 
   private _moving(): void {
     this._movedWhileFollowing = true;
   }
 
-  private async _prepare(route: PageRouteInfo, byPath = false): Promise<UseIonRouterResult | null> {
+  private async _prepare(route: RouteAt, byPath = false): Promise<UseIonRouterResult | null> {
     // The page's chunk arrives before the route is shown, so no screen waits half-drawn.
     await this._preloader?.preload(route.name);
     if (byPath) this._pushed.delete(route.path);
@@ -242,4 +256,8 @@ export class AppRouterHandle implements Navigator {
     else this._args.set(route.path, route.args);
     return this._router;
   }
+}
+
+function at(route: PageRouteInfo): RouteAt {
+  return { name: route.name, path: pathOf(route.name), args: route.args };
 }

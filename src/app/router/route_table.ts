@@ -1,50 +1,5 @@
 import { matchPath } from 'react-router';
-import { valueRecord } from '@/domain/core/value_record';
-
-/** The names of the app's routes; the routing decision reads them. */
-export type RouteName =
-  | 'UnifiedAuthRoute'
-  | 'VerificationRoute'
-  | 'RegisterRoute'
-  | 'HomeRoute'
-  | 'PaymentRoute'
-  | 'ChargesRoute'
-  | 'LanguageRoute'
-  | 'AboutRoute'
-  | 'ContactSupportRoute';
-
-export class VerificationRouteArgs extends valueRecord('VerificationRouteArgs', {
-  key: null as string | null,
-  contact: '',
-  isEmail: true,
-  isRegistered: false,
-}) {}
-
-export class RegisterRouteArgs extends valueRecord('RegisterRouteArgs', {
-  key: null as string | null,
-  contact: '',
-  isEmail: true,
-  verificationCode: '',
-  countryCode: '',
-}) {}
-
-export class PaymentRouteArgs extends valueRecord('PaymentRouteArgs', {
-  key: null as string | null,
-  amount: 0,
-}) {}
-
-interface ArgsOf {
-  VerificationRoute: VerificationRouteArgs;
-  RegisterRoute: RegisterRouteArgs;
-  PaymentRoute: PaymentRouteArgs;
-}
-
-/** A route to go to: its name, the path it is shown at, and its arguments when it takes any. */
-export interface PageRouteInfo<N extends RouteName = RouteName> {
-  readonly name: N;
-  readonly path: string;
-  readonly args: N extends keyof ArgsOf ? ArgsOf[N] | null : null;
-}
+import type { RouteName } from '@/presentation/navigation/routes';
 
 /** One row of the route table: a name and the path pattern it answers to. */
 export interface RouteEntry {
@@ -74,25 +29,11 @@ export const routeTable: readonly RouteEntry[] = [
 ];
 
 /** The path a route is pushed at: the first row of the table that carries its name. */
-function pathOf(name: RouteName): string {
+export function pathOf(name: RouteName): string {
   const entry = routeTable.find((row) => row.name === name);
   if (!entry) throw new Error(`No route named ${name}`);
   return entry.path;
 }
-
-function route<N extends RouteName>(name: N, args: PageRouteInfo<N>['args']): PageRouteInfo<N> {
-  return { name, path: pathOf(name), args };
-}
-
-export const UnifiedAuthRoute = () => route('UnifiedAuthRoute', null);
-export const VerificationRoute = (args: VerificationRouteArgs) => route('VerificationRoute', args);
-export const RegisterRoute = (args: RegisterRouteArgs) => route('RegisterRoute', args);
-export const HomeRoute = () => route('HomeRoute', null);
-export const PaymentRoute = (args: PaymentRouteArgs | null = null) => route('PaymentRoute', args);
-export const ChargesRoute = () => route('ChargesRoute', null);
-export const LanguageRoute = () => route('LanguageRoute', null);
-export const AboutRoute = () => route('AboutRoute', null);
-export const ContactSupportRoute = () => route('ContactSupportRoute', null);
 
 export interface RouteMatch {
   readonly entry: RouteEntry;

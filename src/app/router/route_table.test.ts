@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AboutRoute,
-  HomeRoute,
-  matchRoute,
-  paymentAmountFromPath,
   PaymentRoute,
   PaymentRouteArgs,
-  routeTable,
   UnifiedAuthRoute,
   VerificationRoute,
   VerificationRouteArgs,
-} from './routes';
+} from '@/presentation/navigation/routes';
+import { matchRoute, pathOf, paymentAmountFromPath, routeTable } from './route_table';
 
 describe('the route table', () => {
   it('lists the routes in order, the sign-in page at "/auth" and at "/"', () => {
@@ -46,9 +42,10 @@ describe('the route table', () => {
   });
 
   it('pushes a route at the first path of its name, with its arguments', () => {
-    expect(UnifiedAuthRoute()).toEqual({ name: 'UnifiedAuthRoute', path: '/auth', args: null });
-    expect(HomeRoute().path).toBe('/home');
-    expect(AboutRoute().path).toBe('/about');
+    expect(UnifiedAuthRoute()).toEqual({ name: 'UnifiedAuthRoute', args: null });
+    expect(pathOf('UnifiedAuthRoute')).toBe('/auth');
+    expect(pathOf('HomeRoute')).toBe('/home');
+    expect(pathOf('AboutRoute')).toBe('/about');
     const args = new VerificationRouteArgs({ contact: 'a@b.example', isRegistered: true });
     expect(VerificationRoute(args).args).toBe(args);
     expect(PaymentRoute().args).toBeNull();

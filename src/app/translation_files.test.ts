@@ -4,13 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { appLanguages } from '@/application/controllers/app_language';
 import { youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
-import { Localization } from './localization';
-import { pluralCategoriesOf, pluralForm, pluralKey } from './plural_forms';
+import { Localization } from '@/core/localization/localization';
+import { pluralCategoriesOf, pluralForm, pluralKey } from '@/core/localization/plural_forms';
 
 // The translation files are plain assets: nothing checks them at build time, and a missing key
 // only shows up as an English (or raw) text on some screen. These checks stand in for a compiler.
 
-const root = fileURLToPath(new URL('../../../', import.meta.url));
+const root = fileURLToPath(new URL('../../', import.meta.url));
 const langDir = join(root, 'public/assets/lang');
 const srcDir = join(root, 'src');
 const regenerate = 'run `npx tsx scripts/generate_language_names.ts`';
@@ -200,7 +200,6 @@ describe('plural texts', () => {
       path: langDir,
       fallbackLocale: 'en',
       startLocale: locale,
-      store: { getString: async () => undefined, setString: async () => undefined },
       loadFile: async (path) => readFileSync(path, 'utf8'),
     });
     return localization.t('{{count}} messages', { count }).replace(/[\u2068\u2069]/g, '');

@@ -2,7 +2,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { createLogger } from '@/core/logging/logger';
 import type { PageRouteInfo, RouteName } from './routes';
 
-/** The router's operations, as pages use them. */
+/**
+ * The one way pages and widgets move between routes. The shell's router implements it
+ * (`app/router`) and provides it above the pages; screen tests provide one of their own.
+ */
 export interface Navigator {
   /** Shows the route above the current one. */
   push(route: PageRouteInfo): Promise<void>;
@@ -29,7 +32,7 @@ const detachedNavigator: Navigator = {
 
 const NavigatorContext = createContext<Navigator>(detachedNavigator);
 
-/** Hands a navigator to the pages below: the app router's, or a test's own. */
+/** Hands a navigator to the pages below: the shell's router, or a test's own. */
 export function NavigatorProvider(props: { navigator: Navigator; children: ReactNode }) {
   return <NavigatorContext.Provider value={props.navigator}>{props.children}</NavigatorContext.Provider>;
 }
