@@ -11,6 +11,8 @@ const runsBrowser = process.argv.some((arg) => arg.includes('browser') || arg.in
 const freshProfileTests = 'src/**/*.fresh.browser.test.tsx';
 /** Screens shot for a look by eye: a project of their own, run beside the other browser tests. */
 const screenshotTests = 'src/**/*.screens.browser.test.tsx';
+/** Every screen in ten looks: as long as all other screenshot files together, so a project of its own beside them. */
+const displayLanguageShots = 'src/presentation/display_languages.screens.browser.test.tsx';
 const phone = { width: 390, height: 844 };
 
 /**
@@ -126,7 +128,8 @@ export default defineConfig({
           provider: chromium(unaskedMicrophoneArgs(speechFixture)),
         },
       ]),
-      chromiumProject('screens', [screenshotTests], [{ browser: 'chromium', viewport: phone }]),
+      chromiumProject('screens', [screenshotTests], [{ browser: 'chromium', viewport: phone, exclude: [displayLanguageShots] }]),
+      chromiumProject('screens-languages', [displayLanguageShots], [{ browser: 'chromium', viewport: phone }]),
     ],
   },
 });

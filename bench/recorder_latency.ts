@@ -16,7 +16,7 @@ export const timeoutMs = 180_000;
 export const description =
   'Chromium with the speech fixture as its microphone records 30 s through WebAudioRecorder and ' +
   'AudioRepositoryImpl, once with a 16 kHz context (the browser converts) and once at the device rate ' +
-  '(the worklet resamples). Latency: from the render quantum that brought a 20 ms batch\'s first sample ' +
+  '(the worklet resamples). Latency: from the render quantum that brought a 50 ms batch\'s first sample ' +
   'into the worklet (context time mapped to performance.now()) to the audioStream event that carried ' +
   'that byte. CPU: the page main thread (CDP Performance.getMetrics), which is everything but the audio ' +
   'thread; the worklet\'s resampler is timed separately, in this process.';
@@ -118,7 +118,7 @@ export async function run(): Promise<Figures> {
         label: 'floor: one poll interval',
         value: pollMs,
         unit: 'ms',
-        note: 'a byte waits up to one poll for its read, 50 ms on average, plus its 20 ms batch',
+        note: 'a chunk is two 50 ms batches; the write of the second wakes the read, so a first byte waits up to 100 ms',
       },
       { label: 'worklet resampler, 48 kHz in, CPU per s of audio', value: resampler48, unit: 'ms', note: 'Node' },
       { label: 'worklet resampler, 44.1 kHz in, CPU per s of audio', value: resampler44, unit: 'ms', note: 'Node' },

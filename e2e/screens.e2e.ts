@@ -60,6 +60,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test.beforeEach(async ({ page }) => {
         await seedPreferences(page, {
           ...noHeadsetRule,
+          locale: language,
           selectedLanguage: language,
           followSystemLanguage: false,
           meetings: savedMeetings,

@@ -108,6 +108,10 @@ test('the display language changes to Arabic and back; the user stays signed in 
   await expect(byTestId(page, 'tab-translation')).toHaveAttribute('aria-selected', 'true');
   expect(new URL(page.url()).pathname).toBe('/home');
 
+  // The next run starts in the locale last applied.
+  await page.reload();
+  await expect(byTestId(page, 'translation-tab')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await openTab(page, 'profile');
   await expect(byTestId(page, 'tile-language')).toContainText('اللغة');
   await byTestId(page, 'tile-language').click();

@@ -4,13 +4,11 @@
 import { initialSizes } from '../bench/support/gzip_sizes.ts';
 
 /**
- * The goal is 150,000 bytes (a bare Ionic React page is about 118,000). The entry still carries
- * React and its DOM, the parts of Ionic that `@ionic/react` holds in its one module (the inline
- * modal of the bottom sheet, the meeting tab's page stack and back button, the tab components),
- * the localisation library and the session's code, so the budget stands at what the build
- * reached, rounded up to the next thousand: it may only come down.
+ * What the entry holds is what its first paint (the splash page) needs: React and its DOM, the
+ * parts of Ionic's core that draw the splash, the theme and the start-up's first steps. The rest
+ * of the app arrives in chunks while the splash shows.
  */
-const initialJsBudget = 216_000;
+const initialJsBudget = 150_000;
 
 const outDir = process.argv[2] ?? 'dist';
 const { js } = await initialSizes(outDir);

@@ -10,6 +10,9 @@ const icons = [
   // Maskable icons keep their content in the inner 80 %: launchers cut the rest to their shape.
   { file: 'icon-maskable-512.png', size: 512, padding: 0.1 },
   { file: 'apple-touch-icon-180.png', size: 180, padding: 0 },
+  // The page's icon: a browser draws an SVG icon on the page's main thread while it starts, and
+  // this one's text sends it looking through the system's fonts.
+  { file: 'favicon-48.png', size: 48, padding: 0 },
 ];
 
 const svg = await readFile(new URL('../public/icons/quorla.svg', import.meta.url), 'utf8');

@@ -13,6 +13,8 @@ import { Localization } from '../../src/core/localization/localization';
 import { ProviderScope, type ProviderContainer } from '../../src/core/providers';
 import { ThemeStyle } from '../../src/presentation/theme/app_theme';
 import { webTextAssets } from '../../src/platform/assets/asset_loader';
+import { preferenceKeys } from '../../src/platform/storage/stored_keys';
+import { MemoryPreferenceStore } from '../../src/platform/testing/memory_preference_store';
 import { paintMarkerGlobal, type MarkPainted } from '../support/paint_probe';
 
 /** Ionic in Material mode, the configuration of the environment file's text, and English. */
@@ -26,6 +28,8 @@ export async function benchEnvironment(env: string): Promise<{ config: AppConfig
     path: '/assets/lang',
     fallbackLocale: 'en',
     startLocale: 'en',
+    store: new MemoryPreferenceStore(),
+    savedLocaleKey: preferenceKeys.displayLocale,
     loadFile: webTextAssets.loadText,
   });
   return { config, localization };

@@ -32,13 +32,13 @@ async function restart(app: AppUnderTest): Promise<AppUnderTest> {
 }
 
 /** Until the one page on screen is this one (moves animate). */
-const onScreen = (page: string) => expect.poll(pagesOnScreen, { timeout: 10_000 }).toEqual([page]);
+const onScreen = (page: string) => expect.poll(pagesOnScreen).toEqual([page]);
 
 const freshEmail = () => `routes-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@quorla.example`;
 
 async function signOutThroughProfile(): Promise<void> {
   await userEvent.click(shown('tab-profile')!);
-  await expect.poll(() => shown('tile-sign-out'), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => shown('tile-sign-out')).not.toBeNull();
   await userEvent.click(shown('tile-sign-out')!);
   await expect.poll(() => shown('sign-out-confirm')).not.toBeNull();
   await userEvent.click(shown('sign-out-confirm')!);

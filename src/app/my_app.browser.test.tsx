@@ -58,7 +58,7 @@ describe('start-up and the routing decision', () => {
 
   it('signed in: the kept session puts the user into the session state and the decision replaces the stack with the home page', async () => {
     const app = await startApp({ signedIn: true });
-    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => shown('translation-tab')).not.toBeNull();
     expect(app.router.currentRouteName).toBe('HomeRoute');
     const session = app.container.read(authControllerProvider);
     expect(session.isAuthenticated).toBe(true);
@@ -122,7 +122,7 @@ describe('a kept session the identity service cannot confirm, or that a service 
 
   it.each(unreachable)('opens signed in with a banner when the identity service $case, and checks again once online', async ({ switches }) => {
     const app = await startApp({ signedIn: true, identityAfterSignIn: switches });
-    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => shown('translation-tab')).not.toBeNull();
     expect(app.container.read(authControllerProvider).user?.id).toBe(DEMO_ACCOUNT.id);
     expect(banner()?.textContent).toContain('The sign-in service cannot be reached. You are still signed in');
     await configure('identity', { drop: [], fail: null });
@@ -133,7 +133,7 @@ describe('a kept session the identity service cannot confirm, or that a service 
 
   it('ends the session with a word when the service, reached again, no longer knows it', async () => {
     const app = await startApp({ signedIn: true, identityAfterSignIn: unreachable[1]!.switches });
-    await expect.poll(banner, { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(banner).not.toBeNull();
     // The stand-in's reset ends every session it had.
     await fetch(`${peers().identity}/dev/identity/reset`, { method: 'POST', body: '{}' });
     window.dispatchEvent(new Event('online'));
@@ -148,10 +148,10 @@ describe('a kept session the identity service cannot confirm, or that a service 
     await configure('backend', backend);
     const app = await startApp({ signedIn: true, identityAfterSignIn: identity });
     if (profileTab) {
-      await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+      await expect.poll(() => shown('translation-tab')).not.toBeNull();
       byTestId('tab-profile')!.click();
     }
-    await expect.poll(() => app.router.currentRouteName, { timeout: 10_000 }).toBe('UnifiedAuthRoute');
+    await expect.poll(() => app.router.currentRouteName).toBe('UnifiedAuthRoute');
     await expect.poll(lastToast).toBe('Your session has ended. Please sign in again.');
     expect(app.container.read(authControllerProvider).isAuthenticated).toBe(false);
     expect(await app.secureStore.read('authing_session')).toBeNull();
@@ -166,9 +166,9 @@ describe('the routing decision uses the session as it is now', () => {
     await session.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await session.idle();
     await app.router.replaceAll(HomeRoute());
-    await expect.poll(() => shown('translation-tab'), { timeout: 10_000 }).not.toBeNull();
+    await expect.poll(() => shown('translation-tab')).not.toBeNull();
     app.output.prints.length = 0;
-    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await expect.poll(() => app.output.prints).toContain('Auth Check Result: Not Authenticated');
     await afterFrame();
     expect(app.output.prints).not.toContain('Routing: Not Authenticated -> Redirecting to Auth');
@@ -187,7 +187,7 @@ describe('the routing decision uses the session as it is now', () => {
     await app.router.replaceAll(HomeRoute());
     await expect.poll(() => app.router.currentRouteName).toBe('HomeRoute');
     expect(session.state.isAuthenticated).toBe(false);
-    await app.container.read(languageProvider.notifier).setLanguage(AppLanguage.german, false);
+    await app.container.read(languageProvider.notifier).setLanguage({ mounted: true }, AppLanguage.german, false);
     await afterFrame();
     secureStore.release();
     expect(await login).toBeNull();

@@ -27,6 +27,8 @@ export interface MyAppProps {
   readonly router?: AppRouterHandle;
   /** Called once the first route's page is in and rendered (the paint follows). */
   readonly onFirstScreen?: () => void;
+  /** Start-up: the saved display language was restored before the first render. */
+  readonly languageRestored?: boolean;
 }
 
 /** The root component: theme, display language, the splash page until the sign-in check answers, then the routed app. */
@@ -45,7 +47,7 @@ export function MyApp(props: MyAppProps) {
 
   // The saved display language is restored before the first route: a rebuild after the first
   // route is a change of language, which routes again.
-  const [languageLoaded, setLanguageLoaded] = useState(false);
+  const [languageLoaded, setLanguageLoaded] = useState(props.languageRestored ?? false);
   useEffect(() => {
     void language.loaded.finally(() => setLanguageLoaded(true));
   }, [language]);

@@ -1,24 +1,25 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { savedLanguageCode } from '@/application/controllers/language_controller';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
+import { ProviderContainer, ProviderScope, type AsyncValue, type Listenable } from '@/core/providers';
+import { languageProvider } from '@/application/controllers/language_controller';
 import { prefetchAllPages, routePreloader } from '@/app/router/route_pages';
 import { routeAddressedBy } from '@/app/router/route_table';
 import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
 import { StartupErrorPage } from '@/presentation/pages/startup_error/startup_error_page';
 import { bindConsolePrivacy } from './console_privacy';
 import { bindDocumentLanguage } from './document_language_binding';
+import type { EarlyAssets } from './early_assets';
 import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
@@ -26,6 +27,22 @@ import { errorText } from '@/domain/core/error_text';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
+
+/** Settles once the future provider has its answer, whichever it is; reading it starts it. */
+function settledFuture(providers: ProviderContainer, future: Listenable<AsyncValue<unknown>>): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = providers.listen(
+      future,
+      (next) => {
+        if (next.status === 'loading') return;
+        // The listener is told before `stop` exists when the answer is in already.
+        queueMicrotask(() => stop());
+        resolve();
+      },
+      { fireImmediately: true },
+    );
+  });
+}
 
 /** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
 function afterFirstScreen(facilities: Platform): void {
@@ -38,32 +55,34 @@ function afterFirstScreen(facilities: Platform): void {
 }
 
 /**
- * Starts the app. Steps that do not depend on each other run together: the translation file and
- * the environment file; the identity client's kept session decides which page to fetch first,
- * and the start-up check begins as soon as the client is ready, while the splash page renders.
+ * Starts the app over the root that shows the splash page. Steps that do not depend on each other
+ * run together: the translation file and the environment file (asked for by the entry before
+ * this code arrived), the route table's chunk; the identity client's kept session decides which
+ * page to fetch first, and the start-up check begins as soon as the client is ready.
  */
-export async function main(container: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md' });
-  const root = createRoot(container);
-
+export async function main(root: Root, early: EarlyAssets): Promise<void> {
+  // The route table and Ionic's router do not depend on anything below: they travel from the start.
+  void appRouterChunk.load().catch(() => undefined);
   const facilities = await createPlatform();
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
-  const loadText = (path: string) => facilities.assets.loadText(path);
+  const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
   const localization = new Localization();
   const environment = loadText(`assets/${environmentFile}`);
-  // Settled either way here; its failure is read below, once the translations are in.
+  // Settled either way here; its failure is read below.
   environment.catch(() => undefined);
-  await localization.init({
-    supportedLocales: _getSupportedLocales(),
-    path: 'assets/lang',
-    fallbackLocale: 'en',
-    startLocale: 'en',
-    savedLocale: await savedLanguageCode(facilities.preferences),
-    loadFile: loadText,
-  });
-
-  bindDocumentLanguage(localization.i18n, facilities.documentLanguage);
+  const translations = localization
+    .init({
+      supportedLocales: _getSupportedLocales(),
+      path: 'assets/lang',
+      fallbackLocale: 'en',
+      startLocale: 'en',
+      store: facilities.preferences,
+      savedLocaleKey: preferenceKeys.displayLocale,
+      loadFile: loadText,
+    })
+    .then(() => bindDocumentLanguage(localization.i18n, facilities.documentLanguage));
+  translations.catch(() => undefined);
 
   // The run's configuration: what needs it gets it from the composition root.
   const config = new AppConfig();
@@ -73,6 +92,7 @@ export async function main(container: HTMLElement): Promise<void> {
     const reason = errorText(error);
     logger.error(`Start-up stopped: ${reason}`);
     const fileName = error instanceof EnvironmentFileError ? error.fileName : environmentFile;
+    await translations;
     root.render(
       <I18nextProvider i18n={localization.i18n}>
         <StartupErrorPage fileName={fileName} reason={reason} />
@@ -82,27 +102,35 @@ export async function main(container: HTMLElement): Promise<void> {
     return;
   }
 
+  // The identity client needs the configuration only: it gets ready while the translations load.
   const providers = new ProviderContainer({ overrides: dependencyOverrides(facilities, { config, localization }) });
-  await bindConsolePrivacy(providers);
-
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
   const identity = providers.read(identityClientProvider);
-  await identity.init({ userPoolId, appId });
+  await Promise.all([bindConsolePrivacy(providers), identity.init({ userPoolId, appId })]);
 
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the
   // router's travel while the check asks the identity service.
   const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
-  if (likelyFirst) void routePreloader.preload(likelyFirst).catch(() => undefined);
-  void appRouterChunk.load().catch(() => undefined);
-  providers.read(initialAuthCheckProvider);
+  const firstPage = likelyFirst ? routePreloader.preload(likelyFirst) : Promise.resolve();
+  // The splash stays until the first screen can be drawn whole: the check answered, the saved
+  // display language restored, the route table's and the first page's chunks in. A failure among
+  // them is the app's to show, once rendered.
+  const answered = settledFuture(providers, initialAuthCheckProvider);
+  await translations;
+  await Promise.allSettled([
+    answered,
+    providers.read(languageProvider.notifier).loaded,
+    appRouterChunk.load(),
+    firstPage,
+  ]);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
-          <MyApp onFirstScreen={() => afterFirstScreen(facilities)} />
+          <MyApp languageRestored onFirstScreen={() => afterFirstScreen(facilities)} />
           <AppUpdateBar />
         </ProviderScope>
       </RootErrorBoundary>

@@ -6,6 +6,8 @@ import { appLanguages } from '@/application/controllers/app_language';
 import { youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 import { Localization } from '@/core/localization/localization';
 import { pluralCategoriesOf, pluralForm, pluralKey } from '@/core/localization/plural_forms';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 // The translation files are plain assets: nothing checks them at build time, and a missing key
 // only shows up as an English (or raw) text on some screen. These checks stand in for a compiler.
@@ -200,6 +202,8 @@ describe('plural texts', () => {
       path: langDir,
       fallbackLocale: 'en',
       startLocale: locale,
+      store: new MemoryPreferenceStore(),
+      savedLocaleKey: preferenceKeys.displayLocale,
       loadFile: async (path) => readFileSync(path, 'utf8'),
     });
     return localization.t('{{count}} messages', { count }).replace(/[\u2068\u2069]/g, '');

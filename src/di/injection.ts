@@ -2,7 +2,7 @@ import {
   appConfigProvider,
   assistantRepositoryFactoryProvider,
   authRepositoryProvider,
-  clockProvider,
+  requestClockProvider,
   creditsServiceFactoryProvider,
   headsetMonitorFactoryProvider,
   liveAudioRepositoryProvider,
@@ -98,7 +98,7 @@ function peerClient(service: string, timeoutMs: number, clock: Clock, baseUrl?: 
 function backendClientOptions(ref: Ref): BackendClientOptions {
   return {
     config: ref.read(appConfigProvider),
-    http: peerClient("the maker's backend", requestTimeLimitsMs.backend, ref.read(clockProvider)),
+    http: peerClient("the maker's backend", requestTimeLimitsMs.backend, ref.read(requestClockProvider)),
     // The session hands out its own token: a new account's, a restored one's, nobody's after sign-out.
     session: { bearer: () => ref.read(authRepositoryProvider).bearer() },
   };
@@ -120,12 +120,13 @@ export function buildAuthRepository(identity: AuthingClient, config: AppConfig, 
     identity,
     http: peerClient('the identity service', requestTimeLimitsMs.identity, clock),
     createBackendClient: (baseUrl) => peerClient("the maker's backend", requestTimeLimitsMs.backend, clock, baseUrl),
+    clock,
   });
 }
 
 /** The one identity-service client of the run, shared by start-up's check and the identity repository. */
 export const identityClientProvider = provider<AuthingClient>(
-  (ref) => buildAuthingClient(ref.read(platformProvider), ref.read(appConfigProvider), ref.read(clockProvider)),
+  (ref) => buildAuthingClient(ref.read(platformProvider), ref.read(appConfigProvider), ref.read(requestClockProvider)),
   'identityClientProvider',
 );
 
@@ -136,12 +137,12 @@ export const identityClientProvider = provider<AuthingClient>(
  */
 const implementations: readonly Override[] = [
   authRepositoryProvider.overrideWith((ref) =>
-    buildAuthRepository(ref.read(identityClientProvider), ref.read(appConfigProvider), ref.read(clockProvider)),
+    buildAuthRepository(ref.read(identityClientProvider), ref.read(appConfigProvider), ref.read(requestClockProvider)),
   ),
   // Every lookup gets its own repository with its own logger.
   assistantRepositoryFactoryProvider.overrideWith((ref) => {
     const config = ref.read(appConfigProvider);
-    const clock = ref.read(clockProvider);
+    const clock = ref.read(requestClockProvider);
     return () =>
       new DeferredAssistantRepository(async () => {
         const { VolcanoAssistantRepository } = await assistantRepositoryModule();
@@ -161,7 +162,7 @@ const implementations: readonly Override[] = [
   meetingRepositoryFactoryProvider.overrideWith((ref) => {
     const facilities = ref.read(platformProvider);
     const config = ref.read(appConfigProvider);
-    const clock = ref.read(clockProvider);
+    const clock = ref.read(requestClockProvider);
     return (owner) =>
       new MeetingRepositoryImpl({
         records: facilities.meetingRecords,
@@ -196,7 +197,7 @@ export function dependencyOverrides(facilities: Platform, startup: StartupServic
     platformProvider.overrideWith(() => facilities),
     appConfigProvider.overrideWith(() => startup.config ?? new AppConfig()),
     localizationProvider.overrideWith(() => startup.localization ?? new Localization()),
-    clockProvider.overrideWith(() => startup.clock ?? systemClock),
+    requestClockProvider.overrideWith(() => startup.clock ?? systemClock),
     ...implementations,
   ];
 }

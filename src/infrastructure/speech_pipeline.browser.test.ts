@@ -42,11 +42,11 @@ describe('one spoken sentence, microphone to speaker', () => {
     });
     expect((await audio.startRecording()).ok).toBe(true);
 
-    await expect.poll(() => finals.length, { timeout: 20_000, interval: 200 }).toBeGreaterThan(0);
+    await expect.poll(() => finals.length, { interval: 200 }).toBeGreaterThan(0);
     expect(partials.some((text) => text.includes(' | ') && text !== ' | ')).toBe(true);
     expect(partials).toContain('');
     expect(finals[0]).toMatch(/^\S.* \| \S/);
-    await expect.poll(() => completions.length, { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+    await expect.poll(() => completions.length, { interval: 200 }).toBeGreaterThan(0);
 
     await chunks.cancel();
     await audio.stopRecording();

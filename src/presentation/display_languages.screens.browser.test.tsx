@@ -216,7 +216,7 @@ describe.each(looks)('$locale, $scheme', ({ locale, scheme }) => {
     });
     unmountScreen = screen.unmount;
     await controller.loaded;
-    await controller._updateToSystemLanguage({ apply: false });
+    await controller._updateToSystemLanguage();
     await expect.poll(() => document.querySelector('ion-title')?.textContent).toBe(screenLocalization.t('Language Settings'));
     await shot(name('language-page'));
     expectNoOverflow(screen.host);

@@ -3,6 +3,7 @@ import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthController } from '@/application/controllers/auth_controller';
 import { AppRouterHandle } from '@/app/router/app_router_handle';
+import { TestClock } from '@/core/time/test_clock';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
 import { HttpClient } from '@/platform/http/http_client';
@@ -35,14 +36,16 @@ export interface AppOptions {
 
 /**
  * The whole app over the web wiring and the local peers, with stores in memory, a phone back
- * button, a browser history in memory and the screens' timers in the test's hands.
+ * button, a browser history in memory and the screens' clock in the test's hands.
  */
 export async function startApp(options: AppOptions = {}) {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const history = options.history ?? new MemoryAppHistory(options.path ?? '/');
   const lifecycle = new FakeAppLifecycle();
+  const clock = new TestClock();
   const app = await TestApp.start({
+    clock,
     facilities: { secureStore, preferences, lifecycle, history },
     overrides: [headsetOverride(), ...(options.overrides ?? [])],
   });
@@ -69,7 +72,7 @@ export async function startApp(options: AppOptions = {}) {
     output,
     secureStore,
     preferences,
-    timers: app.timers,
+    clock,
     async unmount() {
       output.stop();
       app.stop();
@@ -92,7 +95,7 @@ export const pagesOnScreen = (): string[] =>
   shownElements('.route-view').map((view) => view.querySelector('[data-testid]')?.getAttribute('data-testid') ?? '');
 
 async function must(id: string): Promise<HTMLElement> {
-  await expect.poll(() => shown(id), { timeout: 10_000 }).not.toBeNull();
+  await expect.poll(() => shown(id)).not.toBeNull();
   return shown(id)!;
 }
 
@@ -102,8 +105,8 @@ const field = async (id: string) => (await must(id)).querySelector('input')!;
 async function continueWith(app: AppUnderTest, email: string): Promise<void> {
   await userEvent.fill(await field('auth-email'), email);
   await userEvent.click(await must('auth-continue'));
-  await expect.poll(() => app.timers.pending).toBeGreaterThan(0);
-  await app.timers.advance(3000);
+  await expect.poll(() => app.clock.pendingTimers).toBeGreaterThan(0);
+  await app.clock.advance(3000);
 }
 
 /** A new account through the pages, with the mailed code; ends on the home page. Returns the code. */

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChatPeer, type ChatPeer } from '../../../peers/chat/server.ts';
 import { AppConfig } from '@/core/config/app_config';
 import { createLogger } from '@/core/logging/logger';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { ProviderContainer } from '@/core/providers';
 import { fail, ok } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
@@ -28,13 +29,24 @@ afterEach(() => {
   config.replace(new Map([['OPENROUTER_API_URL', peer.completionsUrl], ['OPENROUTER_API_KEY', peer.apiKey]]));
 });
 
-const clock = () => new Date('2026-03-01T10:00:00Z');
+const moment = new Date('2026-03-01T10:00:00Z');
+/** The system's timers at one fixed moment, so every message is stamped alike. */
+const clock: Clock = { ...systemClock, now: () => moment.getTime() };
+/** One fixed moment, and pauses that end at once, each told to `onPause` as it begins. */
+const noPauses = (onPause: (ms: number) => void = () => {}): Clock => ({
+  now: () => moment.getTime(),
+  setTimer: (ms, callback) => {
+    onPause(ms);
+    callback();
+    return () => {};
+  },
+});
 const realRepository = () =>
   new VolcanoAssistantRepository({ config, http: new HttpClient(), logger: createLogger('VolcanoAssistantRepository') });
 
 function controllerOverPeer(): AssistantController {
   config.replace(new Map([['OPENROUTER_API_URL', peer.completionsUrl], ['OPENROUTER_API_KEY', peer.apiKey]]));
-  return new AssistantController({ repository: realRepository(), now: clock });
+  return new AssistantController({ repository: realRepository(), clock });
 }
 
 /** The conversation as role, content and status, the form most expectations read best in. */
@@ -55,7 +67,7 @@ describe('AssistantController', () => {
     const controller = controllerOverPeer();
     expect(conversation(controller)).toEqual([['assistant', assistantGreeting, 'complete']]);
     expect(assistantGreeting).toBe("Hey! I'm your friendly AI assistant. How can I help you today? ");
-    expect(controller.state.messages[0]!.timestamp).toEqual(clock());
+    expect(controller.state.messages[0]!.timestamp).toEqual(moment);
     expect(controller.state.isProcessing).toBe(false);
   });
 
@@ -196,11 +208,10 @@ describe('AssistantController with a streaming source', () => {
         yield piece('lo');
         yield piece('Hello!', true);
       }),
-      now: clock,
-      pause: async (ms) => {
+      clock: noPauses((ms) => {
         pauses.push(ms);
         seen.push([controller.state.messages.at(-1)!.content, controller.state.isProcessing]);
-      },
+      }),
     });
     await controller.sendMessage('Hi');
     expect(pauses).toEqual([10, 10]);
@@ -241,7 +252,7 @@ describe('AssistantController with a streaming source', () => {
       failure: 'gone',
     },
   ])('gives the send button back after $case', async ({ script, last, failure }) => {
-    const controller = new AssistantController({ repository: new ScriptedRepository(script), now: clock, pause: async () => {} });
+    const controller = new AssistantController({ repository: new ScriptedRepository(script), clock: noPauses() });
     await controller.sendMessage('Hi');
     expect(conversation(controller).at(-1)).toEqual(last);
     expect(controller.state.messages.at(-1)!.failure).toBe(failure);
@@ -268,7 +279,7 @@ describe('the history a streaming source is given', () => {
         yield piece('Fine', true);
       }
     });
-    const controller = new AssistantController({ repository, now: clock, pause: async () => {} });
+    const controller = new AssistantController({ repository, clock: noPauses() });
     const first = controller.sendMessage('First');
     await streaming;
     expect(conversation(controller).at(-1)).toEqual(['assistant', 'Hel', 'pending']);

@@ -7,6 +7,7 @@ import { ChatMessage, questionWithPendingReply, ReplyStatus } from '@/domain/mod
 import { MessageRole } from '@/domain/models/assistant/message_role';
 import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AssistantState } from './assistant_state';
+import { delay, systemClock, type Clock } from '@/core/time/clock';
 
 /** The first message of every conversation; fixed text (not a translation key), never sent. */
 export const assistantGreeting = "Hey! I'm your friendly AI assistant. How can I help you today? ";
@@ -18,8 +19,8 @@ const greetingId = 'greeting';
 
 export interface AssistantControllerDependencies {
   readonly repository: AssistantRepository;
-  readonly now?: () => Date;
-  readonly pause?: (milliseconds: number) => Promise<void>;
+  /** The messages' time stamps and the pause between pieces; the system clock when left out. */
+  readonly clock?: Clock;
   readonly logger?: Logger;
 }
 
@@ -29,16 +30,14 @@ export interface AssistantControllerDependencies {
  */
 export class AssistantController extends StateNotifier<AssistantState> {
   private readonly _repository: AssistantRepository;
-  private readonly _now: () => Date;
-  private readonly _pause: (milliseconds: number) => Promise<void>;
+  private readonly _clock: Clock;
   private readonly _logger: Logger;
   private _lastId = 0;
 
   constructor(dependencies: AssistantControllerDependencies) {
     super(new AssistantState({ messages: [], isProcessing: false }));
     this._repository = dependencies.repository;
-    this._now = dependencies.now ?? (() => new Date());
-    this._pause = dependencies.pause ?? ((milliseconds) => new Promise((resolve) => setTimeout(resolve, milliseconds)));
+    this._clock = dependencies.clock ?? systemClock;
     this._logger = dependencies.logger ?? createLogger('AssistantController');
     this._addInitialMessage();
   }
@@ -48,7 +47,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
       id: greetingId,
       content: assistantGreeting,
       role: MessageRole.assistant,
-      timestamp: this._now(),
+      timestamp: new Date(this._clock.now()),
     });
     this.state = this.state.copyWith({ messages: [greeting] });
   }
@@ -56,7 +55,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
   /** Sends `text` as typed (a blank text sends nothing); completes once its reply is handled. */
   async sendMessage(text: string): Promise<void> {
     if (text.trim() === '') return;
-    const timestamp = this._now();
+    const timestamp = new Date(this._clock.now());
     const [user, placeholder] = questionWithPendingReply(text, timestamp, () => this._newId());
     // The model sees the turns before this message; the repository adds the message itself.
     const history = this._history();
@@ -77,7 +76,7 @@ export class AssistantController extends StateNotifier<AssistantState> {
         }
         const current = this._find(replyId);
         if (current) this._replace(current.copyWith({ content: current.content + event.value.content }));
-        await this._pause(streamingPieceDelayMs);
+        await delay(this._clock, streamingPieceDelayMs);
       }
       // A stream that ends without a complete reply keeps what came and gives the send button back.
       if (this.mounted) this._settle(replyId, { status: ReplyStatus.complete });

@@ -18,6 +18,7 @@ import { BackgroundWork } from './background_work';
 import { profileControllerProvider } from './profile_controller';
 import { SessionTokens } from './session_tokens';
 import { personal } from '@/core/logging/personal_data';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { errorText } from '@/domain/core/error_text';
 
 /** What the session hands on to the profile controller. */
@@ -32,8 +33,8 @@ export interface AuthControllerDependencies {
   readonly preferences: PreferenceStore;
   readonly links: SessionLinks;
   readonly logger?: Logger;
-  /** Runs a task on its own turn of the event loop. */
-  readonly schedule?: (task: () => void) => void;
+  /** Runs the profile update on a turn of its own; the system clock when left out. */
+  readonly clock?: Clock;
   /** When to ask the identity service again about a session it could not confirm. */
   readonly onReconnect?: OnReconnect;
 }
@@ -49,7 +50,7 @@ export class AuthController extends StateNotifier<AuthState> {
   private readonly _tokens: SessionTokens;
   private readonly _links: SessionLinks;
   private readonly _logger: Logger;
-  private readonly _schedule: (task: () => void) => void;
+  private readonly _clock: Clock;
   private readonly _background = new BackgroundWork();
   private readonly _refusals: Subscription;
   private readonly _stopReconnect: () => void;
@@ -61,7 +62,7 @@ export class AuthController extends StateNotifier<AuthState> {
     this._tokens = new SessionTokens(dependencies.secureStore, dependencies.preferences);
     this._links = dependencies.links;
     this._logger = dependencies.logger ?? createLogger('AuthController');
-    this._schedule = dependencies.schedule ?? ((task) => void setTimeout(task, 0));
+    this._clock = dependencies.clock ?? systemClock;
     this._refusals = this._repository.sessionRefused.listen(() => this._background.track(this.endRefusedSession()));
     this._stopReconnect = dependencies.onReconnect?.(() => this._background.track(this.recheckSession())) ?? (() => {});
     this._background.track(this._tokens.printAtStart());
@@ -199,7 +200,7 @@ export class AuthController extends StateNotifier<AuthState> {
 
   /** Tells the profile controller on a later turn of the event loop, not within this call. */
   _updateProfile(profile: UserProfile): void {
-    this._schedule(() => this._links.updateProfile(profile));
+    this._clock.setTimer(0, () => this._links.updateProfile(profile));
   }
 
   /** Always ends the session on this device; the identity service is told as well, its failure only logged. */

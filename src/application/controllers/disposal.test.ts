@@ -164,8 +164,8 @@ describe('what a disposed live translation controller and its service leave behi
   it.each<[string, Partial<SpeechSwitches>, (clock: TestClock) => Promise<unknown>]>([
     ['while running', {}, async () => {}],
     // The first attempt failed; the dispose comes during the pause before the next one.
-    ['during the pause between two attempts', { errorAction: { afterFrames: 0, close: true } }, (clock) => clock.until(() => clock.pendingDelays[0] === 2000, 2000, 'the pause')],
-    ['while an attempt waits for its confirmation', { confirm: 'never' }, (clock) => clock.until(() => clock.pendingDelays[0] === 5000, 2000, 'the attempt')],
+    ['during the pause between two attempts', { errorAction: { afterFrames: 0, close: true } }, (clock) => clock.until(() => clock.pendingDelays[0] === 2000, undefined, 'the pause')],
+    ['while an attempt waits for its confirmation', { confirm: 'never' }, (clock) => clock.until(() => clock.pendingDelays[0] === 5000, undefined, 'the attempt')],
   ])('disposed %s, many times: no timer, no subscription, no open connection, no recorder listener', async (_name, switches, reach) => {
     peer.configure(switches);
     const clock = new TestClock();
@@ -178,7 +178,7 @@ describe('what a disposed live translation controller and its service leave behi
       controller.dispose();
       // The stop it begins ends the stream with its half-second grace.
       await clock.advance(500);
-      await clock.until(() => clock.pendingTimers === 0, 2000, 'no timer of the service');
+      await clock.until(() => clock.pendingTimers === 0, undefined, 'no timer of the service');
       await started;
       await audio.dispose();
       left.subscriptions += audio.live.size;
@@ -187,7 +187,7 @@ describe('what a disposed live translation controller and its service leave behi
 
     expect(left).toEqual({ subscriptions: 0, recorderListeners: 0 });
     expect(clock.pendingTimers).toBe(0);
-    await vi.waitFor(() => expect(peer.records.connections.filter((c) => !c.closed)).toEqual([]), { timeout: 5000 });
+    await clock.until(() => peer.records.connections.every((c) => c.closed), undefined, 'every connection closed');
     expect(peer.records.connectionCount).toBeGreaterThanOrEqual(rounds);
   });
 });
@@ -254,8 +254,8 @@ describe('a change of user', () => {
       await recorders.meeting.speak(chunk);
       await clock.advance(100);
     }
-    await vi.waitFor(() => expect(translation.state.history).toHaveLength(1), { timeout: 5000 });
-    await vi.waitFor(() => expect(meeting.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    await clock.until(() => translation.state.history.length === 1);
+    await clock.until(() => meeting.state.messages.length > 0);
     expect(container.read(navBarVisibilityProvider)).toBe(false);
 
     container.read(signedInUserIdProvider.notifier).state = 'ben';
@@ -263,7 +263,7 @@ describe('a change of user', () => {
 
     expect([translation.mounted, meeting.mounted]).toEqual([false, false]);
     expect([recorders.translation.isRecording, recorders.meeting.isRecording]).toEqual([false, false]);
-    await vi.waitFor(() => expect(peer.records.connections.map((c) => c.closed)).toEqual([true, true]), { timeout: 5000 });
+    await clock.until(() => peer.records.connections.map((c) => c.closed).join() === 'true,true', undefined, 'both connections closed');
     const next = { translation: container.read(translationControllerProvider), meeting: container.read(meetingControllerProvider) };
     expect([next.translation.history, next.translation.sourceText, next.meeting.messages, next.meeting.isRecording]).toEqual([[], '', [], false]);
     expect(container.read(navBarVisibilityProvider)).toBe(true);

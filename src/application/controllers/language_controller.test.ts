@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { LanguageController, savedLanguageCode, type DisplayLocale } from './language_controller';
+import type { AppLanguage } from './app_language';
+import { LanguageController, type DisplayLocale, type LanguageContext } from './language_controller';
 
 /** The localisation facility as far as the controller sees it: the locales applied, one that fails. */
 function displayLocale(failFor?: string) {
@@ -22,6 +23,10 @@ function build(stored: Record<string, unknown> = {}, locale = new FakePhoneLocal
   const controller = new LanguageController({ store, phoneLocale: locale, localization });
   return { store, controller, locale, applied };
 }
+
+/** The page that made the choice, still on screen. */
+const onScreen: LanguageContext = { mounted: true };
+const thai: AppLanguage = { name: 'thai', displayName: 'ภาษาไทย', localeCode: 'th' };
 
 let printed: string[] = [];
 let removeSink: () => void = () => {};
@@ -50,11 +55,12 @@ describe('LanguageController loading', () => {
     [{ selectedLanguage: 'xx-YY', followSystemLanguage: false }, 'en', false],
     [{ selectedLanguage: 'ZH-cn' }, 'en', false],
     [{ selectedLanguage: 'ja', followSystemLanguage: true }, 'de', true],
-  ])('restores %j as %s (following: %s)', async (stored, code, following) => {
-    const { controller } = build(stored, new FakePhoneLocale({ languageCode: 'de', countryCode: 'AT' }));
+  ])('restores %j as %s (following: %s), leaving the shown locale to the facility', async (stored, code, following) => {
+    const { controller, applied } = build(stored, new FakePhoneLocale({ languageCode: 'de', countryCode: 'AT' }));
     await controller.loaded;
     expect(controller.state.language.localeCode).toBe(code);
     expect(controller.state.followSystem).toBe(following);
+    expect(applied).toEqual([]);
   });
 
   it('falls back to English when the store cannot be read', async () => {
@@ -64,18 +70,6 @@ describe('LanguageController loading', () => {
     await controller.loaded;
     expect(controller.state.language.localeCode).toBe('en');
     expect(printed).toContain('Error loading language: Error: disk gone, falling back to English');
-  });
-
-  it.each([
-    ['only the earlier key', { locale: 'ko' }, 'ko', { selectedLanguage: 'ko', followSystemLanguage: false }],
-    ['both keys', { locale: 'ko', selectedLanguage: 'ja', followSystemLanguage: false }, 'ja', { selectedLanguage: 'ja', followSystemLanguage: false }],
-  ])('a device that kept %s keeps its language and loses the earlier key', async (_, stored, code, kept) => {
-    const { controller, store } = build(stored);
-    expect(await savedLanguageCode(store)).toBe(code);
-    await controller.loaded;
-    expect(controller.state.language.localeCode).toBe(code);
-    expect(Object.fromEntries(store.values)).toEqual(kept);
-    expect(await savedLanguageCode(store)).toBe(code);
   });
 });
 
@@ -102,11 +96,12 @@ describe('LanguageController matching the phone locale', () => {
 
   it('follows a change of the phone locale only while following, without applying it', async () => {
     const locale = new FakePhoneLocale({ languageCode: 'fr' });
-    const { controller, store } = build({ selectedLanguage: 'fr', followSystemLanguage: true }, locale);
+    const { controller, store, applied } = build({ selectedLanguage: 'fr', followSystemLanguage: true }, locale);
     await controller.loaded;
     locale.change({ languageCode: 'ko', countryCode: 'KR' });
-    await vi.waitFor(() => expect(store.values.get('selectedLanguage')).toBe('ko'));
+    await expect.poll(() => store.values.get('selectedLanguage')).toBe('ko');
     expect(controller.state.language.localeCode).toBe('ko');
+    expect(applied).toEqual([]);
 
     const fixed = build({ selectedLanguage: 'it' }, new FakePhoneLocale({ languageCode: 'fr' }));
     await fixed.controller.loaded;
@@ -120,7 +115,7 @@ describe('LanguageController.setLanguage', () => {
   it('stores and applies a chosen language', async () => {
     const { controller, store, applied } = build();
     await controller.loaded;
-    await controller.setLanguage({ name: 'german', displayName: 'Deutsch', localeCode: 'de' }, false);
+    await controller.setLanguage(onScreen, { name: 'german', displayName: 'Deutsch', localeCode: 'de' }, false);
     expect(applied).toEqual(['de']);
     expect(controller.state.language.localeCode).toBe('de');
     expect(store.values.get('selectedLanguage')).toBe('de');
@@ -130,7 +125,7 @@ describe('LanguageController.setLanguage', () => {
   it('following the phone stores the matched code and applies it', async () => {
     const { controller, store, applied } = build({}, new FakePhoneLocale({ languageCode: 'zh', countryCode: 'HK' }));
     await controller.loaded;
-    await controller.setLanguage(null, true);
+    await controller.setLanguage(onScreen, null, true);
     expect(controller.state.followSystem).toBe(true);
     expect(controller.state.language.localeCode).toBe('zh-TW');
     expect(store.values.get('selectedLanguage')).toBe('zh-TW');
@@ -140,10 +135,45 @@ describe('LanguageController.setLanguage', () => {
   it('falls back to English when the locale cannot be applied', async () => {
     const { controller, applied } = build({}, new FakePhoneLocale(), 'ru');
     await controller.loaded;
-    await controller.setLanguage({ name: 'russian', displayName: 'Русский', localeCode: 'ru' }, false);
+    await controller.setLanguage(onScreen, { name: 'russian', displayName: 'Русский', localeCode: 'ru' }, false);
     expect(applied).toEqual(['en']);
     expect(controller.state.language.localeCode).toBe('en');
     expect(printed).toContain('Error setting locale: Error: cannot apply ru, falling back to English');
+  });
+
+  it.each([
+    ['a language', () => {}, { selectedLanguage: 'th', followSystemLanguage: false }, []],
+    [
+      'a language the store refuses',
+      (store: MemoryPreferenceStore) => store.failWritesOf.add('selectedLanguage'),
+      { selectedLanguage: 'en', followSystemLanguage: false },
+      ['Error in setLanguage: Error: QuotaExceededError: cannot store selectedLanguage, falling back to English'],
+    ],
+  ])('a choice made as the page goes away only changes the preferences: %s', async (_, refuse, stored, errors) => {
+    const { controller, store, applied } = build();
+    await controller.loaded;
+    refuse(store);
+    const page = { mounted: true };
+    const choice = controller.setLanguage(page, thai, false);
+    page.mounted = false;
+    await choice;
+    expect(applied).toEqual([]);
+    expect(controller.state.language.localeCode).toBe('en');
+    expect(Object.fromEntries(store.values)).toEqual(stored);
+    expect(printed.filter((line) => line.startsWith('Error'))).toEqual(errors);
+  });
+
+  it('following the phone as the page goes away shows the match in the state and applies nothing', async () => {
+    const { controller, store, applied } = build({}, new FakePhoneLocale({ languageCode: 'zh', countryCode: 'MO' }));
+    await controller.loaded;
+    const page = { mounted: true };
+    const choice = controller.setLanguage(page, null, true);
+    page.mounted = false;
+    await choice;
+    expect(applied).toEqual([]);
+    expect(controller.state.followSystem).toBe(true);
+    expect(controller.state.language.localeCode).toBe('zh-TW');
+    expect(Object.fromEntries(store.values)).toEqual({ selectedLanguage: 'zh-TW', followSystemLanguage: true });
   });
 
   it.each([
@@ -153,7 +183,7 @@ describe('LanguageController.setLanguage', () => {
     const { controller, store, applied } = build({ selectedLanguage: 'ja', followSystemLanguage: false });
     await controller.loaded;
     refuse(store);
-    await controller.setLanguage({ name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
+    await controller.setLanguage(onScreen, { name: 'korean', displayName: '한국어', localeCode: 'ko' }, false);
     expect(controller.state.language.localeCode).toBe('en');
     expect(applied).toEqual(['en']);
     expect(printed.some((line) => line.startsWith('Error in setLanguage: '))).toBe(true);

@@ -6,52 +6,49 @@ import type { Localization } from '@/core/localization/localization';
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
+import { delay, systemClock, type Clock } from '@/core/time/clock';
 import { AppLanguage, appLanguages } from './app_language';
 import { LanguageState } from './language_state';
 
 const followSystemKey = preferenceKeys.followSystemLanguage;
 const selectedLanguageKey = preferenceKeys.selectedLanguage;
-const earlierLocaleKey = preferenceKeys.earlierLocale;
 const traditionalChineseRegions = ['HK', 'MO', 'TW'];
 
-/** The part of the localisation facility that shows the app in a language. */
+/** The part of the localisation facility that shows the app in a language (and saves it for the next run). */
 export type DisplayLocale = Pick<Localization, 'setLocale'>;
 
-/**
- * The saved display language's code, for start-up to show before the first screen. Earlier
- * versions also kept the last applied locale under the facility's own key: a device that has only
- * that one still starts in it (the controller's first load moves it over).
- */
-export async function savedLanguageCode(store: PreferenceStore): Promise<string | undefined> {
-  return (await store.getString(selectedLanguageKey)) ?? (await store.getString(earlierLocaleKey));
+/** What the page lends a choice: whether it is still on screen. A choice it outlives only changes the preferences. */
+export interface LanguageContext {
+  readonly mounted: boolean;
 }
-
-const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
 
 /** Keeps the app's display language: a saved choice, or the best match of the phone's locale. */
 export class LanguageController extends StateNotifier<LanguageState> {
   private readonly _store: PreferenceStore;
   private readonly _phoneLocale: PhoneLocaleSource;
   private readonly _localization: DisplayLocale;
+  private readonly _clock: Clock;
   private readonly _stopWatchingLocale: () => void;
   /** Settles once the saved language has been restored. */
   readonly loaded: Promise<void>;
 
-  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale }) {
+  /** `clock` times the pause after a change of language; the system clock when left out. */
+  constructor(dependencies: { store: PreferenceStore; phoneLocale: PhoneLocaleSource; localization: DisplayLocale; clock?: Clock }) {
     super(new LanguageState({ language: AppLanguage.english, followSystem: false }));
     this._store = dependencies.store;
     this._phoneLocale = dependencies.phoneLocale;
     this._localization = dependencies.localization;
+    this._clock = dependencies.clock ?? systemClock;
     this.loaded = this.loadSavedLanguage();
     this._stopWatchingLocale = this._phoneLocale.onChange(() => {
-      if (this.state.followSystem) void this._updateToSystemLanguage({ apply: false }).catch(() => {});
+      if (this.state.followSystem) void this._updateToSystemLanguage().catch(() => {});
     });
   }
 
   async loadSavedLanguage(): Promise<void> {
     try {
       const followSystem = (await this._store.getBool(followSystemKey)) ?? false;
-      const storedCode = await this._takeEarlierLocale(await this._store.getString(selectedLanguageKey));
+      const storedCode = await this._store.getString(selectedLanguageKey);
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
@@ -61,7 +58,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
         return;
       }
       if (followSystem) {
-        await this._updateToSystemLanguage({ apply: false });
+        await this._updateToSystemLanguage();
       } else {
         const language = appLanguages.find((member) => member.localeCode === code) ?? AppLanguage.english;
         this.state = new LanguageState({ language, followSystem: false });
@@ -76,39 +73,43 @@ export class LanguageController extends StateNotifier<LanguageState> {
     );
   }
 
-  /** Stores the choice and shows the app in it. */
-  async setLanguage(language: AppLanguage | null, followSystem: boolean): Promise<void> {
+  /** Stores the choice and, while the page is still mounted, shows the app in it. */
+  async setLanguage(context: LanguageContext, language: AppLanguage | null, followSystem: boolean): Promise<void> {
     try {
       await this._store.setBool(followSystemKey, followSystem);
       if (followSystem) {
-        await this._updateToSystemLanguage({ apply: true });
+        await this._updateToSystemLanguage(context);
       } else {
         if (!language) throw new Error('No language chosen');
         await this._store.setString(selectedLanguageKey, language.localeCode);
-        try {
-          await this._localization.setLocale(language.localeCode);
-          this.state = new LanguageState({ language, followSystem: false });
-        } catch (error) {
-          debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
-          await this._localization.setLocale('en');
-          this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+        if (context.mounted) {
+          try {
+            await this._localization.setLocale(language.localeCode);
+            this.state = new LanguageState({ language, followSystem: false });
+          } catch (error) {
+            debugPrint(`Error setting locale: ${String(error)}, falling back to English`);
+            await this._localization.setLocale('en');
+            this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+          }
         }
       }
-      await wait(100);
+      await delay(this._clock, 100);
     } catch (error) {
       debugPrint(`Error in setLanguage: ${String(error)}, falling back to English`);
-      await this._localization.setLocale('en').catch(() => {});
-      this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+      if (context.mounted) {
+        await this._localization.setLocale('en').catch(() => {});
+        this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
+      }
     }
   }
 
-  /** Follows the phone's language; `apply` shows the app in it (a choice does, a load or a phone change does not). */
-  async _updateToSystemLanguage(options: { apply: boolean }): Promise<void> {
+  /** Follows the phone's language; shows the app in it only for a page still mounted (a load or a phone change has none). */
+  async _updateToSystemLanguage(context?: LanguageContext): Promise<void> {
     const language = this._getSystemLanguage();
     this.state = new LanguageState({ language, followSystem: true });
     await this._store.setBool(followSystemKey, true);
     await this._store.setString(selectedLanguageKey, language.localeCode);
-    if (!options.apply) return;
+    if (!context?.mounted) return;
     try {
       await this._localization.setLocale(language.localeCode);
     } catch (error) {
@@ -138,21 +139,6 @@ export class LanguageController extends StateNotifier<LanguageState> {
   override dispose(): void {
     this._stopWatchingLocale();
     super.dispose();
-  }
-
-  /**
-   * A device whose choice lies only under the facility's earlier key keeps it as its choice; the
-   * earlier key goes either way. Answers the saved code.
-   */
-  private async _takeEarlierLocale(selected: string | undefined): Promise<string | undefined> {
-    const earlier = await this._store.getString(earlierLocaleKey);
-    if (earlier === undefined) return selected;
-    if (selected === undefined) {
-      await this._store.setString(selectedLanguageKey, earlier);
-      await this._store.setBool(followSystemKey, false);
-    }
-    await this._store.remove(earlierLocaleKey);
-    return selected ?? earlier;
   }
 
   private async _storeEnglish(): Promise<void> {

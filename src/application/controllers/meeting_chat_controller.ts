@@ -10,6 +10,7 @@ import { assistantRepositoryFactoryProvider } from '@/application/providers/depe
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { defaultContextBudget, meetingContext, type ContextBudget } from './meeting_context';
 import { MeetingChatState } from './meeting_chat_state';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 /** The failure of a question that would have gone without anything of the meeting. */
 export const nothingToAskAbout = 'Nothing of this meeting fits the context budget, so the question was not sent.';
@@ -17,7 +18,8 @@ export const nothingToAskAbout = 'Nothing of this meeting fits the context budge
 export interface MeetingChatDependencies {
   readonly repository: AssistantRepository;
   readonly budget?: ContextBudget;
-  readonly now?: () => Date;
+  /** The messages' time stamps; the system clock when left out. */
+  readonly clock?: Clock;
   readonly logger?: Logger;
 }
 
@@ -29,7 +31,7 @@ export interface MeetingChatDependencies {
 export class MeetingChatController extends StateNotifier<MeetingChatState> {
   private readonly _repository: AssistantRepository;
   private readonly _budget: ContextBudget;
-  private readonly _now: () => Date;
+  private readonly _clock: Clock;
   private readonly _logger: Logger;
   private _lastId = 0;
   private _queue: Promise<void> = Promise.resolve();
@@ -38,14 +40,14 @@ export class MeetingChatController extends StateNotifier<MeetingChatState> {
     super(new MeetingChatState());
     this._repository = dependencies.repository;
     this._budget = dependencies.budget ?? defaultContextBudget;
-    this._now = dependencies.now ?? (() => new Date());
+    this._clock = dependencies.clock ?? systemClock;
     this._logger = dependencies.logger ?? createLogger('MeetingChatController');
   }
 
   /** Asks `text` as typed (a blank text asks nothing); completes once its answer is handled. */
   ask(meeting: Meeting, text: string): Promise<void> {
     if (text.trim() === '') return Promise.resolve();
-    const timestamp = this._now();
+    const timestamp = new Date(this._clock.now());
     const [question, placeholder] = questionWithPendingReply(text, timestamp, () => this._newId());
     this.state = this.state.copyWith({ messages: [...this.state.messages, question, placeholder], isProcessing: true });
     const answered = this._queue.then(() => this._send(meeting, question, placeholder.id));

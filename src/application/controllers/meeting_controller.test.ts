@@ -135,14 +135,14 @@ const storeWith = (...meetings: Meeting[]) =>
 
 describe('MeetingController: recording with the local speech peer', () => {
   it('turns an utterance into one message updated in place, then an empty partial; Stop ends the session and settles it', async () => {
-    const { controller, navBar, states, speak, stop } = meeting();
+    const { controller, navBar, states, speak, stop, clock } = meeting();
     await controller.startRecording();
     expect(controller.state.isRecording).toBe(true);
     expect(controller.state.isInitialized).toBe(true);
     expect(navBar).toEqual([false]);
 
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.messages).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => controller.state.messages.length === 2);
     const [final, emptyPartial] = controller.state.messages;
     expect(final!.isPartial).toBe(false);
     expect(final!.sourceText).toBe('');
@@ -214,10 +214,10 @@ describe('MeetingController: recording with the local speech peer', () => {
   });
 
   it('a Stop while the session is still connecting leaves no recording behind', async () => {
-    const { controller, recorder, navBar } = meeting();
+    const { controller, recorder, navBar, clock } = meeting();
     speech.configure({ confirmDelayMs: 1500 });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(speech.records.connectionCount).toBe(1));
+    await clock.until(() => speech.records.connectionCount === 1);
     await controller.stopRecording();
     await starting;
     expect(controller.state.isRecording).toBe(false);
@@ -229,7 +229,7 @@ describe('MeetingController: recording with the local speech peer', () => {
     const { controller, recorder, navBar, clock } = meeting();
     const release = recorder.hold('start');
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(recorder.calls).toContain('start'));
+    await clock.until(() => recorder.calls.includes('start'));
     const stopping = controller.stopRecording();
     release();
     await clock.run(Promise.all([starting, stopping]));
@@ -254,31 +254,31 @@ describe('MeetingController: recording with the local speech peer', () => {
     await controller.startRecording();
     controller.dispose();
     await clock.advance(500);
-    await vi.waitFor(() => expect(speech.records.last?.closed).toBe(true));
+    await clock.until(() => speech.records.last?.closed === true);
     expect([recorder.isRecording, recorder.isOpen]).toEqual([false, true]);
   });
 });
 
 describe('MeetingController: a meeting whose connection fails', () => {
   it('a dropped connection: the waiting bubble settles, "reconnecting", then messages again', async () => {
-    const { controller, navBar, states, speak, stop } = meeting();
+    const { controller, navBar, states, speak, stop, clock } = meeting();
     speech.configure({ closeAfterFrames: 25 });
     controller.addListener((state) => {
       if (state.isReconnecting) speech.configure({ closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([...utterance, [600, 'tone']]);
-    await vi.waitFor(() => expect(states.some((state) => state.isReconnecting)).toBe(true));
+    await clock.until(() => states.some((state) => state.isReconnecting));
     const dropped = states.find((state) => state.isReconnecting)!;
     expect(dropped.isRecording).toBe(true);
     // Nothing partial is left waiting on the dead connection: the heard words are kept as final.
     expect(dropped.messages.every((message) => !message.isPartial)).toBe(true);
     const kept = dropped.messages.length;
     expect(kept).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(false));
+    await clock.until(() => !controller.state.isReconnecting);
 
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.messages.filter((m) => !m.isPartial).length).toBeGreaterThan(kept), { timeout: 5000 });
+    await clock.until(() => controller.state.messages.filter((m) => !m.isPartial).length > kept);
     expect(controller.state).toMatchObject({ isRecording: true, failure: null });
     expect(speech.records.connectionCount).toBe(2);
     expect(navBar).toEqual([false]);
@@ -295,7 +295,7 @@ describe('MeetingController: a meeting whose connection fails', () => {
     });
     await controller.startRecording();
     await speak([...utterance, [600, 'tone']]);
-    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(true));
+    await clock.until(() => controller.state.isReconnecting);
     // Three refused attempts, two pauses of 2 s.
     for (let waited = 0; controller.state.failure === null && waited < 10_000; waited += 1000) await clock.advance(1000);
 
@@ -319,7 +319,7 @@ describe('MeetingController: a meeting whose connection fails', () => {
     await controller.startRecording();
     await speak([...utterance, [600, 'tone']]);
     await clock.advance(500);
-    await vi.waitFor(() => expect(controller.state.failure).not.toBeNull());
+    await clock.until(() => controller.state.failure !== null);
     expect(controller.state.failure).toMatchObject({ kind: 'stopped', detail: 'Server error: quota exceeded' });
     expect(logged('error')).toContain('❌ Translation error: Server error: quota exceeded');
     expect(controller.state).toMatchObject({ isRecording: false, error: 'Server error: quota exceeded', errorKind: 'session' });
@@ -332,10 +332,10 @@ describe('MeetingController: a meeting whose connection fails', () => {
 
 describe('MeetingController: saving', () => {
   it('saves the final messages only, titled by the local time, and empties the list', async () => {
-    const { controller, speak, kept, stop } = meeting({ savedAt });
+    const { controller, speak, kept, stop, clock } = meeting({ savedAt });
     await controller.startRecording();
     await speak([...utterance, ...utterance]);
-    await vi.waitFor(() => expect(controller.state.messages).toHaveLength(3), { timeout: 8000 });
+    await clock.until(() => controller.state.messages.length === 3);
     expect(controller.state.messages.map((message) => message.isPartial)).toEqual([false, false, true]);
     const finals = controller.state.messages.slice(0, 2);
 
@@ -354,10 +354,10 @@ describe('MeetingController: saving', () => {
   });
 
   it('with only partial messages saves a meeting without messages and empties the list', async () => {
-    const { controller, speak, stop } = meeting();
+    const { controller, speak, stop, clock } = meeting();
     await controller.startRecording();
     await speak([[1200, 'tone']]);
-    await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    await clock.until(() => controller.state.messages.length > 0);
     expect(controller.state.messages.every((message) => message.isPartial)).toBe(true);
     expect(await controller.saveMeeting()).toBe(true);
     expect(controller.state.savedMeetings.at(-1)!.messages).toEqual([]);
@@ -365,10 +365,10 @@ describe('MeetingController: saving', () => {
   });
 
   it('a second Save while one is stored is ignored: one meeting, one record', async () => {
-    const { controller, speak, kept, stop } = meeting({ savedAt });
+    const { controller, speak, kept, stop, clock } = meeting({ savedAt });
     await controller.startRecording();
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.messages.length).toBeGreaterThan(0), { timeout: 5000 });
+    await clock.until(() => controller.state.messages.length > 0);
     expect(await Promise.all([controller.saveMeeting(), controller.saveMeeting()])).toEqual([true, false]);
     expect(controller.state.savedMeetings).toHaveLength(1);
     expect(Object.keys(kept())).toHaveLength(1);
@@ -385,10 +385,10 @@ describe('MeetingController: saving', () => {
   });
 
   it('a failed save keeps the messages and the error, through level readings, until the next result', async () => {
-    const { controller, recorder, speak, records, stop } = meeting();
+    const { controller, recorder, speak, records, stop, clock } = meeting();
     await controller.startRecording();
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.messages.length).toBe(2), { timeout: 5000 });
+    await clock.until(() => controller.state.messages.length === 2);
     records.failNextWrites = 1;
     expect(await controller.saveMeeting()).toBe(false);
     const error = 'Failed to save meeting: QuotaExceededError: The quota has been exceeded.';
@@ -398,7 +398,7 @@ describe('MeetingController: saving', () => {
     recorder.report({ duration: 100, decibels: -20 });
     expect([controller.state.error, controller.state.errorSerial]).toEqual([error, serial]);
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.error).toBeNull(), { timeout: 5000 });
+    await clock.until(() => controller.state.error === null);
     await stop();
   });
 });
@@ -439,10 +439,10 @@ describe('MeetingController: the saved meetings', () => {
 
   it('deletes a meeting and reloads the list from the store', async () => {
     const store = storeWith(storedMeeting('1'), storedMeeting('2'));
-    const { controller } = meeting({ store });
+    const { controller, clock } = meeting({ store });
     await controller.loadMeetings();
     await controller.deleteMeeting('2');
-    await vi.waitFor(() => expect(controller.state.savedMeetings.map((m) => m.id)).toEqual(['1']));
+    await clock.until(() => controller.state.savedMeetings.map((m) => m.id).join() === '1');
     expect(logged('info')).toContain('🗑️ Deleting meeting: 2');
   });
 

@@ -54,7 +54,7 @@ function session(options: { playMs?: number } = {}) {
     audioRepository,
     translationService,
     setNavBarVisible: (visible) => navBar.push(visible),
-    now: () => clock.now(),
+    clock,
   });
   const states: TranslationState[] = [];
   controller.addListener((state) => states.push(state));
@@ -104,7 +104,7 @@ describe('TranslationController with the local speech peer', () => {
     expect(navBar).toEqual([false]);
 
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length === 1);
     const record = controller.state.history[0]!;
     expect(record).toBeInstanceOf(TranslationRecord);
     expect([record.fromLanguage, record.toLanguage]).toEqual(['en', 'zh-CHS']);
@@ -118,7 +118,7 @@ describe('TranslationController with the local speech peer', () => {
     expect([final.sourceText, final.translatedText]).toEqual([record.sourceText, record.translatedText]);
     expect(states.some((state) => state.isPartialTranslation && state.sourceText !== '')).toBe(true);
     // The empty partial after the final clears the live texts but keeps the record.
-    await vi.waitFor(() => expect(controller.state.sourceText).toBe(''), { timeout: 5000 });
+    await clock.until(() => controller.state.sourceText === '');
     expect(controller.state.isPartialTranslation).toBe(true);
     expect(controller.state.history).toHaveLength(1);
     expect(Object.isFrozen(controller.state.history)).toBe(true);
@@ -131,14 +131,14 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   it('keeps the history across stop and start, with empty codes when no language was set', async () => {
-    const { controller, speak, stop } = session();
+    const { controller, speak, stop, clock } = session();
     await controller.startRecording();
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length === 1);
     await stop();
     await controller.startRecording();
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.history).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length === 2);
     await stop();
     const [newest, oldest] = controller.state.history;
     expect([oldest!.fromLanguage, oldest!.toLanguage]).toEqual(['', '']);
@@ -176,16 +176,16 @@ describe('TranslationController with the local speech peer', () => {
   });
 
   it('a connection cut after its confirmation is restarted: a second connection, and the session runs on', async () => {
-    const { controller, speak, states, stop, navBar } = session();
+    const { controller, speak, states, stop, navBar, clock } = session();
     peer.configure({ closeAfterFrames: 3 });
     controller.addListener((state) => {
       if (state.isReconnecting) peer.configure({ closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([[600, 'silence']]);
-    await vi.waitFor(() => expect(states.some((state) => state.error === 'WebSocket connection closed unexpectedly')).toBe(true), { timeout: 5000 });
+    await clock.until(() => states.some((state) => state.error === 'WebSocket connection closed unexpectedly'));
     // A restart begins at the error itself; once it is over the session runs again.
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    await clock.until(() => !controller.state.isStarting);
     expect(controller.state).toMatchObject({ isListening: true, failure: null });
     expect(peer.records.connectionCount).toBe(2);
     // The bar stayed hidden through the restart.
@@ -210,7 +210,7 @@ describe('TranslationController with the local speech peer', () => {
     await speak(utterance);
     // A stream that still runs is ended with its grace.
     await clock.advance(500);
-    await vi.waitFor(() => expect(controller.state.failure).not.toBeNull(), { timeout: 5000 });
+    await clock.until(() => controller.state.failure !== null);
     expect(controller.state.failure).toMatchObject({ kind, address: new URL(peer.streamUrl).host });
     expect(controller.state.failure!.detail.startsWith(detail)).toBe(true);
     expect([recorder.isRecording, controller.state.isStarting, controller.state.sourceText]).toEqual([false, false, '']);
@@ -228,17 +228,17 @@ describe('TranslationController with the local speech peer', () => {
     });
     await controller.startRecording();
     await speak([[400, 'silence']]);
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(2), { timeout: 5000 });
+    await clock.until(() => peer.records.connectionCount === 2);
     expect(controller.state.isStarting).toBe(true);
     await stop();
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    await clock.until(() => !controller.state.isStarting);
     expect(controller.state.isListening).toBe(false);
     const connections = peer.records.connectionCount;
     // Past every time-out and pause of the attempts: nothing was left to start anything.
     await clock.advance(8000);
     expect(clock.pendingTimers).toBe(0);
     expect(peer.records.connectionCount).toBe(connections);
-    await vi.waitFor(() => expect(peer.records.connections.every((record) => record.closed)).toBe(true), { timeout: 5000 });
+    await clock.until(() => peer.records.connections.every((record) => record.closed));
   });
 
   it('Stop wins against a connection error during its grace: the microphone is off and nothing restarts', async () => {
@@ -246,10 +246,10 @@ describe('TranslationController with the local speech peer', () => {
     peer.configure({ errorAction: { afterFrames: 'end', desc: 'connection reset', close: false } });
     await controller.startRecording();
     const stopping = controller.stopRecording();
-    await vi.waitFor(() => expect(controller.state.error).toBe('Server error: connection reset'), { timeout: 5000 });
+    await clock.until(() => controller.state.error === 'Server error: connection reset');
     await clock.advance(500);
     await stopping;
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    await clock.until(() => !controller.state.isStarting);
     await clock.advance(8000);
 
     expect([controller.state.isListening, recorder.isRecording, navBar.at(-1)]).toEqual([false, false, true]);
@@ -264,11 +264,11 @@ describe('TranslationController with the local speech peer', () => {
       if (state.error) peer.configure({ errorAction: null });
     });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(controller.state.error).toBe('Failed to connect: Server error: connection refused'), { timeout: 5000 });
+    await clock.until(() => controller.state.error === 'Failed to connect: Server error: connection refused');
     // The pause before the second attempt, which connects.
     expect(await clock.next()).toBe(2000);
     await starting;
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false), { timeout: 5000 });
+    await clock.until(() => !controller.state.isStarting);
 
     expect(controller.state.isListening).toBe(true);
     expect(peer.records.connectionCount).toBe(2);
@@ -279,7 +279,7 @@ describe('TranslationController with the local speech peer', () => {
     const { controller, navBar, clock } = session();
     peer.configure({ confirm: 'never' });
     const starting = controller.startRecording();
-    await vi.waitFor(() => expect(peer.records.connectionCount).toBe(1), { timeout: 5000 });
+    await clock.until(() => peer.records.connectionCount === 1);
     expect(controller.state.isStarting).toBe(true);
     await controller.stopRecording();
     await starting;
@@ -296,7 +296,7 @@ describe('TranslationController with the local speech peer', () => {
     await controller.startRecording();
     controller.setSilentMode(true);
     await clock.advance(500);
-    await vi.waitFor(() => expect(controller.state.isListening).toBe(false), { timeout: 5000 });
+    await clock.until(() => !controller.state.isListening);
     controller.setSilentMode(false);
     await clock.advance(200);
     expect(controller.state.isListening).toBe(false);
@@ -328,21 +328,21 @@ describe('what the session tells the user', () => {
   });
 
   it('a connection dropped mid-session: the live text goes at once, reconnecting, then results again', async () => {
-    const { controller, speak, states, stop } = session();
+    const { controller, speak, states, stop, clock } = session();
     peer.configure({ closeAfterFrames: 12 });
     controller.addListener((state) => {
       if (state.isReconnecting) peer.configure({ closeAfterFrames: null });
     });
     await controller.startRecording();
     await speak([[1400, 'tone']]);
-    await vi.waitFor(() => expect(states.some((state) => state.isReconnecting)).toBe(true));
+    await clock.until(() => states.some((state) => state.isReconnecting));
     const dropped = states.findIndex((state) => state.isReconnecting);
     expect(states.slice(0, dropped).some((state) => state.sourceText !== '')).toBe(true);
     expect(states[dropped]).toMatchObject({ sourceText: '', translatedText: '', isListening: true });
-    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(false));
+    await clock.until(() => !controller.state.isReconnecting);
     expect(controller.state).toMatchObject({ isListening: true, isStarting: false, failure: null });
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.history.length).toBeGreaterThan(0), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length > 0);
     expect(peer.records.connectionCount).toBe(2);
     await stop();
   });
@@ -355,9 +355,9 @@ describe('what the session tells the user', () => {
     });
     await controller.startRecording();
     await speak([[400, 'silence']]);
-    await vi.waitFor(() => expect(controller.state.isReconnecting).toBe(true));
+    await clock.until(() => controller.state.isReconnecting);
     for (let waited = 0; controller.state.failure === null && waited < 30_000; waited += 1000) await clock.advance(1000);
-    await vi.waitFor(() => expect(controller.state.isStarting).toBe(false));
+    await clock.until(() => !controller.state.isStarting);
     expect(controller.state.failure?.kind).toBe('reconnection');
     expect(controller.state).toMatchObject({ isListening: false, isReconnecting: false, sourceText: '' });
     expect(recorder.isRecording).toBe(false);
@@ -372,7 +372,7 @@ describe('what the session tells the user', () => {
     peer.configure({ ttsStatus: 500 });
     await controller.startRecording();
     await speak(utterance);
-    await vi.waitFor(() => expect(controller.state.speechFailures).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => controller.state.speechFailures.length === 1);
     const [failure] = controller.state.speechFailures;
     expect(failure!.record).toBe(controller.state.history[0]);
     expect(failure!.retrying).toBe(false);
@@ -388,7 +388,7 @@ describe('what the session tells the user', () => {
 
     peer.configure({ ttsStatus: null });
     const spoken = controller.retrySpeech(failure!.record);
-    await vi.waitFor(() => expect(peer.records.tts.filter((record) => record.ok)).toHaveLength(1));
+    await clock.until(() => peer.records.tts.filter((record) => record.ok).length === 1);
     await clock.run(spoken);
     expect(controller.state.speechFailures).toEqual([]);
     expect(peer.records.tts.at(-1)?.q).toBe(failure!.record.translatedText);
@@ -406,7 +406,7 @@ describe('every final accounted for', () => {
     await speak([[1000, 'tone']]);
     expect(controller.state.history).toEqual([]);
     const stopping = controller.stopRecording();
-    await vi.waitFor(() => expect(controller.state.history).toHaveLength(1), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length === 1);
     await clock.advance(500);
     await stopping;
 
@@ -422,11 +422,11 @@ describe('every final accounted for', () => {
   });
 
   it('finals a Stop clears from the queue, and the one playing, are marked; nothing plays after the Stop', async () => {
-    const { controller, speak, stop, players } = session({ playMs: 60_000 });
+    const { controller, speak, stop, players, clock } = session({ playMs: 60_000 });
     await controller.startRecording();
     await speak([...utterance, ...utterance, ...utterance]);
-    await vi.waitFor(() => expect(controller.state.history).toHaveLength(3), { timeout: 5000 });
-    await vi.waitFor(() => expect(players).toContain('play'), { timeout: 5000 });
+    await clock.until(() => controller.state.history.length === 3);
+    await clock.until(() => players.includes('play'));
     await stop();
 
     // Each mark is on its own record.
@@ -442,7 +442,7 @@ describe('every final accounted for', () => {
 
     const oldest = controller.state.history.at(-1)!;
     const played = controller.retrySpeech(oldest);
-    await vi.waitFor(() => expect(players.filter((step) => step === 'play')).toHaveLength(2), { timeout: 5000 });
+    await clock.until(() => players.filter((step) => step === 'play').length === 2);
     expect(peer.records.tts.at(-1)?.q).toBe(oldest.translatedText);
     expect(controller.state.speechFailures.find((failure) => failure.record === oldest)?.retrying).toBe(true);
     controller.dispose();

@@ -13,6 +13,7 @@ import { SpeechSession } from './speech_session';
 import { SessionFailure, type SessionStatus } from './speech_session_state';
 import { SpeechFailure, TranslationRecord, TranslationState } from './translation_state';
 import { personal } from '@/core/logging/personal_data';
+import { systemClock, type Clock } from '@/core/time/clock';
 
 type StateChanges = Parameters<TranslationState['copyWith']>[0];
 
@@ -29,7 +30,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
   private readonly _audio: AudioRepository;
   private readonly _service: YoudaoTranslationService;
   private readonly _logger: Logger;
-  private readonly _now: () => number;
+  private readonly _clock: Clock;
   private readonly _session: SpeechSession;
   /** The records of finals whose speech outcome has not come yet, by the service's id of the final. */
   private readonly _awaitingSpeech = new Map<number, TranslationRecord>();
@@ -40,13 +41,13 @@ export class TranslationController extends StateNotifier<TranslationState> {
     setNavBarVisible: (visible: boolean) => void;
     logger?: Logger;
     /** Stamps each history record; the system clock when left out. */
-    now?: () => number;
+    clock?: Clock;
   }) {
     super(new TranslationState());
     this._audio = dependencies.audioRepository;
     this._service = dependencies.translationService;
     this._logger = dependencies.logger ?? createLogger('TranslationController');
-    this._now = dependencies.now ?? Date.now;
+    this._clock = dependencies.clock ?? systemClock;
     this._session = new SpeechSession(
       this._audio,
       this._service,
@@ -166,7 +167,7 @@ export class TranslationController extends StateNotifier<TranslationState> {
         translatedText: translation,
         fromLanguage: this._fromLanguage,
         toLanguage: this._toLanguage,
-        time: LocalDateTime.fromDate(new Date(this._now())),
+        time: LocalDateTime.fromDate(new Date(this._clock.now())),
       });
       this._awaitingSpeech.set(finalId, record);
       history = [record, ...history];

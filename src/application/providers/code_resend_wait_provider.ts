@@ -1,5 +1,5 @@
 import { provider } from '@/core/providers';
-import { timersProvider } from './timers_provider';
+import { clockProvider } from './clock_provider';
 
 /** How long after a code was mailed to an address before another may be asked for. */
 export const codeResendWaitMs = 60_000;
@@ -34,6 +34,6 @@ export class CodeResendWait {
 
 /** The resend wait of the sign-in pages, on the screens' time. */
 export const codeResendWaitProvider = provider((ref) => {
-  const timers = ref.watch(timersProvider);
-  return new CodeResendWait(() => timers.now());
+  const clock = ref.watch(clockProvider);
+  return new CodeResendWait(() => clock.now());
 }, 'codeResendWaitProvider');

@@ -28,8 +28,8 @@ export const platformProvider = rootProvided<Platform>('platformProvider');
 /** The run's configuration, as start-up loaded it. */
 export const appConfigProvider = rootProvided<AppConfig>('appConfigProvider');
 
-/** The clock of the requests' time limits. */
-export const clockProvider = provider<Clock>(() => systemClock, 'clockProvider');
+/** The clock of the requests' time limits (the screens' time is `clockProvider`'s). */
+export const requestClockProvider = provider<Clock>(() => systemClock, 'requestClockProvider');
 
 /** The identity repository; it also hands out the session's bearer token. */
 export const authRepositoryProvider = rootProvided<AuthRepository>('authRepositoryProvider');

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { Localization } from './localization';
+import { Localization, type SavedLocaleStore } from './localization';
+
+const savedLocaleKey = 'locale';
+
+/** The saved locale in a map the test reads. */
+class MapStore implements SavedLocaleStore {
+  readonly values: Map<string, string>;
+  constructor(entries: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(entries));
+  }
+  async getString(key: string) {
+    return this.values.get(key);
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
 
 const files: Record<string, string> = {
   'lang/en.json': JSON.stringify({ Start: 'Start', 'Quorla Meeting': 'Quorla Meeting' }),
@@ -9,20 +25,22 @@ const files: Record<string, string> = {
 const loadFile = async (path: string) => files[path] ?? null;
 const supportedLocales = [{ languageCode: 'en' }, { languageCode: 'de' }, { languageCode: 'ja' }, { languageCode: 'zh', countryCode: 'CN' }];
 
-async function started(savedLocale?: string, files = loadFile) {
+async function started(store = new MapStore(), files = loadFile) {
   const localization = new Localization();
-  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', savedLocale, loadFile: files });
+  await localization.init({ supportedLocales, path: 'lang', fallbackLocale: 'en', startLocale: 'en', store, savedLocaleKey, loadFile: files });
   return localization;
 }
 
 describe('Localization', () => {
-  it('starts in the saved locale, falls back to English per key, and changes locale', async () => {
-    const localization = await started('de');
+  it('restores the saved locale, falls back to English per key, and saves a new choice', async () => {
+    const store = new MapStore({ [savedLocaleKey]: 'de' });
+    const localization = await started(store);
     expect(localization.locale).toBe('de');
     expect(localization.t('Start')).toBe('Starten');
     expect(localization.t('Quorla Meeting')).toBe('Quorla Meeting');
     await localization.setLocale('en');
     expect(localization.t('Start')).toBe('Start');
+    expect(store.values.get(savedLocaleKey)).toBe('en');
   });
 
   it.each([
@@ -30,20 +48,22 @@ describe('Localization', () => {
     ['a locale that is not supported', 'xx'],
     ['a supported locale without a file', 'zh-CN'],
   ])('starts in English when the saved locale has %s', async (_, saved) => {
-    const localization = await started(saved);
+    const localization = await started(new MapStore({ [savedLocaleKey]: saved }));
     expect(localization.locale).toBe('en');
     expect(localization.t('Start')).toBe('Start');
   });
 
   it('refuses an unsupported or unreadable locale and keeps the current one', async () => {
-    const localization = await started();
+    const store = new MapStore();
+    const localization = await started(store);
     await expect(localization.setLocale('fr')).rejects.toThrow('Unsupported locale: fr');
     await expect(localization.setLocale('ja')).rejects.toThrow(SyntaxError);
     expect(localization.locale).toBe('en');
+    expect(store.values.has(savedLocaleKey)).toBe(false);
   });
 
   it('still starts when even the English file is missing, showing keys as they are', async () => {
-    const localization = await started(undefined, async () => null);
+    const localization = await started(new MapStore(), async () => null);
     expect(localization.t('Start')).toBe('Start');
   });
 });
@@ -62,6 +82,8 @@ describe('Localization, counts and right-to-left texts', () => {
       path: 'lang',
       fallbackLocale: 'en',
       startLocale: locale,
+      store: new MapStore(),
+      savedLocaleKey,
       loadFile: async (path) => countFiles[path] ?? null,
     });
     return localization;

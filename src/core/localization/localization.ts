@@ -20,6 +20,12 @@ function localeCode(locale: LocaleOption): string {
   return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
 }
 
+/** Where the locale applied last is kept: the preference store, in the app. */
+export interface SavedLocaleStore {
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
 export interface LocalizationOptions {
   readonly supportedLocales: readonly LocaleOption[];
   /** Asset folder of the translation files, "<folder>/<code>.json". */
@@ -27,13 +33,14 @@ export interface LocalizationOptions {
   readonly fallbackLocale: string;
   /** Used when no locale was saved. */
   readonly startLocale: string;
-  /** The display language the app saved on an earlier run (its language controller keeps it). */
-  readonly savedLocale?: string;
+  readonly store: SavedLocaleStore;
+  /** The key under which `store` keeps the locale (the app's stored keys name it). */
+  readonly savedLocaleKey: string;
   /** Reads a translation file (the app's bundled assets); null when there is none. */
   readonly loadFile: (path: string) => Promise<string | null>;
 }
 
-/** The app's localisation facility: translation files per locale, a fallback, the locale shown now. */
+/** The app's localisation facility: translation files per locale, a fallback, a saved locale. */
 export class Localization {
   readonly i18n: i18n = i18next.createInstance();
   private _options: LocalizationOptions | null = null;
@@ -68,7 +75,7 @@ export class Localization {
       // Without its texts the app still starts; keys show as they are rather than a blank screen.
       logger.error(`Fallback translations unavailable: ${String(error)}`);
     }
-    const saved = options.savedLocale;
+    const saved = await options.store.getString(options.savedLocaleKey);
     const wanted = saved && this.supportedCodes.includes(saved) ? saved : options.startLocale;
     try {
       await this._apply(wanted);
@@ -78,11 +85,12 @@ export class Localization {
     }
   }
 
-  /** Makes every key resolve in this locale (the language controller saves the choice). */
+  /** Makes every key resolve in this locale and saves it for the next run. */
   async setLocale(code: string): Promise<void> {
-    this._requireOptions();
+    const options = this._requireOptions();
     if (!this.supportedCodes.includes(code)) throw new Error(`Unsupported locale: ${code}`);
     await this._apply(code);
+    await options.store.setString(options.savedLocaleKey, code);
   }
 
   t(key: string, values?: Record<string, unknown>): string {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferConsoleOutput } from './console_output';
 import { debugPrint } from './debug_print';
-import { createLogger, setConsoleLogLevel } from './logger';
+import { addLogSink, createLogger, setConsoleLogLevel, type LogRecord } from './logger';
 
 afterEach(() => {
   deferConsoleOutput(null);
@@ -45,5 +45,22 @@ describe('deferred console output', () => {
     deferConsoleOutput(null);
     logger.info('shown');
     expect(lines).toEqual(['[Levels] shown']);
+  });
+
+  it('hands a sink the lines below the console level, marked as ever, and writes none of them', () => {
+    const lines = consoleLines();
+    const records: LogRecord[] = [];
+    const remove = addLogSink((record) => records.push(record));
+    setConsoleLogLevel('warn');
+    const logger = createLogger('Sunk');
+    logger.debug('chunk sent');
+    logger.info('mail to ann@example.com');
+    remove();
+    logger.debug('after the sink');
+    expect(records).toEqual([
+      { logger: 'Sunk', level: 'debug', message: 'chunk sent' },
+      { logger: 'Sunk', level: 'info', message: 'mail to ann@example.com', personal: true },
+    ]);
+    expect(lines).toEqual([]);
   });
 });

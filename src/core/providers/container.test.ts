@@ -126,7 +126,7 @@ describe('ProviderContainer', () => {
     const container = new ProviderContainer();
     expect(container.read(answer)).toEqual(AsyncValue.loading());
     container.read(broken);
-    await vi.waitFor(() => expect(container.read(answer)).toEqual(AsyncValue.data(42)));
+    await expect.poll(() => container.read(answer)).toEqual(AsyncValue.data(42));
     const failed = container.read(broken);
     expect(failed.status).toBe('error');
   });

@@ -21,6 +21,24 @@ export function delay(clock: Clock, ms: number): Promise<void> {
   });
 }
 
+/** Calls `tick` every `ms` on the clock until the function returned is called. */
+export function every(clock: Clock, ms: number, tick: () => void): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const schedule = () => {
+    cancel = clock.setTimer(ms, () => {
+      schedule();
+      tick();
+    });
+  };
+  schedule();
+  return () => {
+    if (stopped) return;
+    stopped = true;
+    cancel();
+  };
+}
+
 /**
  * Settles with `work` if it settles within `ms`, else resolves `false` without waiting for it;
  * either way no timer is left behind.

@@ -260,6 +260,23 @@ describe('AudioRepositoryImpl', () => {
       expect(chunks().map((chunk) => chunk.length)).toEqual([3244]);
     });
 
+    it('reads at a progress event without waiting for the pause, and still polls, less often, when none comes', async () => {
+      const { repository, recorder, tempFiles, chunks } = setup();
+      await repository.startRecording();
+      await vi.advanceTimersByTimeAsync(0);
+      await recorder.speak(pcm(3200));
+      recorder.report({ duration: 100, decibels: -30 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200]);
+
+      await recorder.speak(pcm(50, 3));
+      await vi.advanceTimersByTimeAsync(249);
+      expect(chunks()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200, 50]);
+      expect(concat(chunks())).toEqual(await tempFiles.readAll(PATH));
+    });
+
     it('logs a failed read and reads again after the usual pause', async () => {
       const { repository, recorder, tempFiles, chunks } = setup();
       tempFiles.readFailures.push(new Error('disk gone'));

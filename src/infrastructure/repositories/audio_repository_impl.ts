@@ -12,6 +12,8 @@ import { tempFileNames } from '@/platform/storage/stored_keys';
 
 const PROGRESS_INTERVAL_MS = 100;
 const POLL_INTERVAL_MS = 100;
+/** Once progress events wake the reader, the poll only stands in for one that does not come. */
+const FALLBACK_POLL_MS = 250;
 /** Two poll intervals of 16 kHz mono 16-bit audio, so the reader catches up after a delay. */
 const MAX_CHUNK_BYTES = 6400;
 const RECORDING_FILE = tempFileNames.recording;
@@ -26,7 +28,10 @@ export interface AudioRepositoryImplOptions {
   readonly clock?: Clock;
 }
 
-/** Records into a WAV file of the temporary directory and publishes what the file gains, every 100 ms. */
+/**
+ * Records into a WAV file of the temporary directory and publishes what the file gains: at each
+ * progress event of the recorder, else every 100 ms.
+ */
 export class AudioRepositoryImpl extends AudioRepository {
   private readonly _logger = createLogger('AudioRepositoryImpl');
   private readonly _recorder: AudioRecorder;
@@ -46,6 +51,8 @@ export class AudioRepositoryImpl extends AudioRepository {
   private _isReading = false;
   /** Identifies the current polling loop, so one left over from an earlier recording ends. */
   private _readingRun = 0;
+  /** Whether this recording's progress events wake the reader. */
+  private _progressWakes = false;
   /** Ends the current poll pause early. */
   private _wakeReader: (() => void) | null = null;
 
@@ -97,12 +104,16 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._recordingPath = path;
       this._readPosition = 0;
       this._isReading = true;
+      this._progressWakes = false;
       this._logSession('录音前的音频状态：');
       await this._recorder.start({ toFile: path, ...speechRecordingOptions });
       this._logger.info(`🎙️ Recording started: ${path}`);
       this._progressSubscription?.();
       this._progressSubscription = this._recorder.onProgress((progress) => {
         if (progress.decibels !== undefined) this._levelController.add(progress.decibels);
+        // The file has grown: read it now rather than at the end of the pause.
+        this._progressWakes = true;
+        this._wakeReader?.();
       });
       void this._startReading();
       return success();
@@ -190,7 +201,7 @@ export class AudioRepositoryImpl extends AudioRepository {
         if (this._wakeReader === wake) this._wakeReader = null;
         resolve();
       };
-      const cancel = this._clock.setTimer(POLL_INTERVAL_MS, wake);
+      const cancel = this._clock.setTimer(this._progressWakes ? FALLBACK_POLL_MS : POLL_INTERVAL_MS, wake);
       this._wakeReader = wake;
     });
   }

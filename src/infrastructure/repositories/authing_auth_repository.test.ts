@@ -10,6 +10,7 @@ import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { accountRig, captureOutput, type AccountSettings } from './authing_test_support';
 import { probePassword } from './authing_email_requests';
+import { TestClock } from '@/core/time/test_clock';
 
 let identity: IdentityPeer;
 let backend: BackendPeer;
@@ -167,7 +168,7 @@ describe('login', () => {
     const moment = new Date('2026-03-04T05:06:07Z');
     identity.configure({ userIdIn: 'sub' });
     identity.addAccount({ email: 'bare@quorla.example', password: 'secret-1' });
-    const { repository } = await rig({ now: () => moment });
+    const { repository } = await rig({ clock: new TestClock(moment.getTime()) });
     const result = await repository.login(new LoginRequest({ email: 'bare@quorla.example', password: 'secret-1' }));
     if (!result.ok) throw new Error(String(result.failure));
     const profile = result.value.user;

@@ -17,6 +17,7 @@ import { HttpClient } from '@/platform/http/http_client';
 import { forgotPassword, probeRegistration, sendEmailCode, type IdentityRest } from './authing_email_requests';
 import { refusedSession } from './authing_rest';
 import { personal } from '@/core/logging/personal_data';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { errorText } from '@/domain/core/error_text';
 
 const usernameNumberBound = 9999;
@@ -32,7 +33,8 @@ export interface AuthingAuthRepositoryOptions {
   readonly createBackendClient?: (baseUrl: string) => HttpClient;
   /** A number in [0, 1), as `Math.random`. */
   readonly random?: () => number;
-  readonly now?: () => Date;
+  /** The profiles' created and updated moments; the system clock when left out. */
+  readonly clock?: Clock;
   readonly logger?: Logger;
 }
 
@@ -43,7 +45,7 @@ export class AuthingAuthRepository extends AuthRepository {
   private readonly _rest: IdentityRest;
   private readonly _backend: HttpClient;
   private readonly _random: () => number;
-  private readonly _now: () => Date;
+  private readonly _clock: Clock;
   private readonly _logger: Logger;
   private readonly _refused = new Broadcast<void>();
 
@@ -52,7 +54,7 @@ export class AuthingAuthRepository extends AuthRepository {
     this._config = options.config;
     this._identity = options.identity;
     this._random = options.random ?? Math.random;
-    this._now = options.now ?? (() => new Date());
+    this._clock = options.clock ?? systemClock;
     this._logger = options.logger ?? createLogger('AuthRepository');
     this._rest = { config: this._config, http: options.http, logger: this._logger };
     const baseUrl = this._config.get('API_URL');
@@ -216,7 +218,7 @@ export class AuthingAuthRepository extends AuthRepository {
   }
 
   _mapUserProfile(record: AuthingUser): UserProfile {
-    const now = this._now();
+    const now = new Date(this._clock.now());
     return new UserProfile({
       id: record.id,
       email: record.email,

@@ -4,6 +4,7 @@ import { parseEnvFile } from '@/core/config/env_file';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { HttpClient } from '@/platform/http/http_client';
+import type { Clock } from '@/core/time/clock';
 import type { SecureStore } from '@/platform/storage/types';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { AuthingClient } from '@/infrastructure/services/authing_client';
@@ -21,7 +22,7 @@ export interface AccountRig {
 /** A client (initialised) and a repository as the composition root builds them, over these settings. */
 export async function accountRig(
   settings: AccountSettings,
-  options: { secureStore?: SecureStore; random?: () => number; now?: () => Date } = {},
+  options: { secureStore?: SecureStore; random?: () => number; clock?: Clock } = {},
 ): Promise<AccountRig> {
   const config = new AppConfig(new Map(Object.entries(settings).filter((entry): entry is [string, string] => entry[1] !== undefined)));
   const secureStore = options.secureStore ?? new MemorySecureStore();
@@ -34,7 +35,7 @@ export async function accountRig(
     identity: client,
     http: new HttpClient(),
     ...(options.random && { random: options.random }),
-    ...(options.now && { now: options.now }),
+    ...(options.clock && { clock: options.clock }),
   });
   return { config, secureStore, client, repository };
 }

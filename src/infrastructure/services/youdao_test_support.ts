@@ -1,6 +1,7 @@
 /** Shared fixtures of the translation service's tests: fakes at the platform seam and a WAV stream. */
 import { WebSocket } from 'ws';
 import { addLogSink, type LogRecord } from '@/core/logging/logger';
+import { systemClock, type Clock } from '@/core/time/clock';
 import type { SpeechError, SpeechErrorKind } from '@/domain/services/youdao_translation_service';
 import type { AudioSession, AudioSessionConfiguration, Mp3Player, TempFiles } from '@/platform/audio/types';
 import { wavHeader } from '@/platform/audio/wav_header';
@@ -62,7 +63,7 @@ export function isMp3(bytes: Uint8Array): boolean {
 
 /**
  * Node has no audio output: this player checks that it was given an MP3 file and "plays" it
- * for `playMs`. Everything it does goes into `timeline`, in order.
+ * for `playMs` on `clock`. Everything it does goes into `timeline`, in order.
  */
 export class FakeMp3Player implements Mp3Player {
   bytes: Uint8Array | null = null;
@@ -70,13 +71,14 @@ export class FakeMp3Player implements Mp3Player {
   private readonly _done = new Promise<void>((resolve) => {
     this._finish = resolve;
   });
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelPlay: () => void = () => undefined;
   private _released = false;
 
   constructor(
     private readonly _files: TempFiles,
     private readonly _timeline: string[],
     private readonly _playMs: number,
+    private readonly _clock: Clock = systemClock,
   ) {}
 
   async load(path: string): Promise<void> {
@@ -88,10 +90,10 @@ export class FakeMp3Player implements Mp3Player {
 
   async play(): Promise<void> {
     this._timeline.push('play');
-    this._timer = setTimeout(() => {
+    this._cancelPlay = this._clock.setTimer(this._playMs, () => {
       this._timeline.push('completed');
       this._finish();
-    }, this._playMs);
+    });
   }
 
   completed(): Promise<void> {
@@ -112,7 +114,7 @@ export class FakeMp3Player implements Mp3Player {
   }
 
   private _end(): void {
-    clearTimeout(this._timer);
+    this._cancelPlay();
     this._finish();
   }
 }

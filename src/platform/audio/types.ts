@@ -70,7 +70,7 @@ export interface AudioRecorder {
   stop(): Promise<void>;
   close(): Promise<void>;
   readonly isRecording: boolean;
-  /** Progress events at the set interval while recording; returns the remover. */
+  /** Progress events at the set interval while recording (of audio recorded, on the web); returns the remover. */
   onProgress(listener: (progress: RecorderProgress) => void): () => void;
 }
 

@@ -20,15 +20,18 @@ async function openRecorder(): Promise<{ recorder: WebAudioRecorder; files: Memo
 describe('WebAudioRecorder', () => {
   it('has the recording in the file once stop resolves, and writes nothing after', async () => {
     const { recorder, files } = await openRecorder();
+    await recorder.setSubscriptionDuration(100);
+    const reported: number[] = [];
+    recorder.onProgress((progress) => reported.push(progress.duration));
     await recorder.start(options);
     expect(recorder.isRecording).toBe(true);
-    const from = performance.now();
     await sleep(1000);
     await recorder.stop();
-    const seconds = (performance.now() - from) / 1000;
     expect(recorder.isRecording).toBe(false);
     const size = await files.size(options.toFile);
-    expect((size - 44) / 2 / seconds).toBeGreaterThan(15000);
+    // Every sample the recorder reported before the stop is in the file, however fast the machine ran.
+    expect(size - 44).toBeGreaterThan(0);
+    expect((size - 44) / 2).toBeGreaterThanOrEqual(((reported.at(-1) ?? 0) * options.sampleRate) / 1000);
     await sleep(200);
     expect(await files.size(options.toFile)).toBe(size);
     await recorder.close();

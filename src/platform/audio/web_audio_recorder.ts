@@ -5,8 +5,12 @@ import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles }
 import { wavHeader } from './wav_header';
 import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
-/** Batches of 20 ms: well inside one 100 ms poll, few enough messages to cost nothing. */
-const BATCH_MILLISECONDS = 20;
+/**
+ * Batches of 50 ms: each message from the audio thread costs the main thread a task, so few of
+ * them, yet two to the reader's 100 ms chunk, so a chunk's first byte waits no longer than it did
+ * for a poll. Progress (which wakes the reader) follows the write of the batch that ends its interval.
+ */
+const BATCH_MILLISECONDS = 50;
 /** A worklet that never answers (its context already gone) must not hold up a stop. */
 const FLUSH_TIMEOUT_MS = 1000;
 
@@ -40,7 +44,6 @@ interface Capture {
   samples: number;
   levelSum: number;
   levelSamples: number;
-  timer: ReturnType<typeof setInterval> | undefined;
   flushed: (() => void) | undefined;
 }
 
@@ -77,7 +80,6 @@ export class WebAudioRecorder implements AudioRecorder {
   async setSubscriptionDuration(milliseconds: number): Promise<void> {
     if (!(milliseconds >= 0)) throw new RangeError(`Invalid progress interval ${milliseconds} ms`);
     this._interval = milliseconds;
-    if (this._capture !== null) this._startProgress(this._capture);
   }
 
   onProgress(listener: (progress: RecorderProgress) => void): () => void {
@@ -111,7 +113,6 @@ export class WebAudioRecorder implements AudioRecorder {
     const capture = this._capture;
     if (capture === null) return;
     this._capture = null;
-    clearInterval(capture.timer);
     try {
       capture.source.disconnect();
       await this._flush(capture);
@@ -140,7 +141,6 @@ export class WebAudioRecorder implements AudioRecorder {
       for (const track of stream.getTracks()) track.stop();
       throw error;
     }
-    this._startProgress(this._capture);
     for (const track of stream.getAudioTracks()) {
       // Our own stop() ends tracks without this event: it means the device went away.
       track.addEventListener('ended', () => this._logger.warning('⚠️ The microphone stopped delivering audio'));
@@ -177,7 +177,6 @@ export class WebAudioRecorder implements AudioRecorder {
         samples: 0,
         levelSum: 0,
         levelSamples: 0,
-        timer: undefined,
         flushed: undefined,
       };
       node.port.onmessage = (event: MessageEvent<RecorderWorkletMessage>) => this._onMessage(capture, event.data);
@@ -225,7 +224,13 @@ export class WebAudioRecorder implements AudioRecorder {
     capture.levelSamples += batch.samples;
     capture.writes = capture.writes
       .then(() => this._tempFiles.append(capture.path, bytes))
-      .catch((error: unknown) => this._logger.error(`❌ Writing the recording failed: ${error}`));
+      .catch((error: unknown) => this._logger.error(`❌ Writing the recording failed: ${error}`))
+      .then(() => {
+        // Reported once the samples are in the file, so a reader woken by it finds them there; the
+        // batch that comes nearest the interval's end reports it.
+        const due = (this._interval - BATCH_MILLISECONDS / 2) * capture.sampleRate;
+        if (this._capture === capture && this._interval > 0 && capture.levelSamples * 1000 >= due) this._report(capture);
+      });
     const onBatch = this._options.onBatch;
     if (onBatch !== undefined) {
       const capturedAt = performance.now() - (capture.context.currentTime - batch.startTime) * 1000;
@@ -245,17 +250,12 @@ export class WebAudioRecorder implements AudioRecorder {
     });
   }
 
-  private _startProgress(capture: Capture): void {
-    clearInterval(capture.timer);
-    capture.timer = this._interval > 0 ? setInterval(() => this._report(capture), this._interval) : undefined;
-  }
-
   /** One progress event: the level of the samples since the last one, and the length so far. */
   private _report(capture: Capture): void {
-    const duration = (capture.samples * 1000) / capture.sampleRate;
-    // An interval without samples has no level to tell.
-    const progress: RecorderProgress =
-      capture.levelSamples > 0 ? { duration, decibels: rmsDbfs(capture.levelSum, capture.levelSamples) } : { duration };
+    const progress: RecorderProgress = {
+      duration: (capture.samples * 1000) / capture.sampleRate,
+      decibels: rmsDbfs(capture.levelSum, capture.levelSamples),
+    };
     capture.levelSum = 0;
     capture.levelSamples = 0;
     for (const listener of [...this._listeners]) {

@@ -10,7 +10,8 @@ export interface DocumentLanguage {
 export class WebDocumentLanguage implements DocumentLanguage {
   apply(languageTag: string, direction: 'ltr' | 'rtl'): void {
     const root = document.documentElement;
-    root.lang = languageTag;
-    root.dir = direction;
+    // A change of either restyles the whole page: an unchanged value is not set again.
+    if (root.lang !== languageTag) root.lang = languageTag;
+    if (root.dir !== direction) root.dir = direction;
   }
 }

@@ -33,8 +33,8 @@ export const preferenceKeys = {
   userId: 'user_id',
   /** List of meeting JSON texts of every account, from earlier versions; the meeting store moves it to its owner and removes it. */
   sharedMeetings: 'meetings',
-  /** Text: the display locale as the localisation facility kept it in earlier versions; the language controller reads it once and removes it. */
-  earlierLocale: 'locale',
+  /** Text: the locale the localisation facility applied last; it writes it at every change and starts in it on the next run. */
+  displayLocale: 'locale',
 } as const;
 
 /** Keys of the secure store. */

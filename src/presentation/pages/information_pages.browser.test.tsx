@@ -9,6 +9,7 @@ import { AboutPage } from './about/about_page';
 import { ContactSupportPage } from './contact_support/contact_support_page';
 import { PaymentPage } from './payment/payment_page';
 import { ChargesPage } from './profile/charges_page';
+import { TestClock } from '@/core/time/test_clock';
 
 const backend = backendControls(inject('peerUrls').backend!);
 let screen: ProfileScreen | null = null;
@@ -29,7 +30,7 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 const must = (id: string) => byTestId(id) ?? (() => { throw new Error(`no [data-testid="${id}"]`); })();
 const all = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 const title = () => document.querySelector('ion-title')?.textContent;
-const inTheYear = (year: number) => () => new Date(year, 5, 1);
+const inTheYear = (year: number) => new TestClock(new Date(year, 5, 1).getTime());
 
 async function mount(ui: React.ReactNode, options: Parameters<typeof mountProfileScreen>[2] = {}) {
   screen = await mountProfileScreen(ui, config, options);
@@ -38,7 +39,7 @@ async function mount(ui: React.ReactNode, options: Parameters<typeof mountProfil
 
 describe('AboutPage', () => {
   it('shows the product, its version, the three features and the year in the footer', async () => {
-    const { navigation } = await mount(<AboutPage now={inTheYear(2031)} />);
+    const { navigation } = await mount(<AboutPage />, { clock: inTheYear(2031) });
     expect(title()).toBe('About Us');
     const page = must('about-page').textContent;
     expect(page).toContain('Quorla');
@@ -55,7 +56,7 @@ describe('AboutPage', () => {
   });
 
   it('keeps the product name and version fixed in another language', async () => {
-    await mount(<AboutPage now={inTheYear(2031)} />, { locale: 'ja' });
+    await mount(<AboutPage />, { locale: 'ja', clock: inTheYear(2031) });
     expect(title()).toBe('アプリについて');
     expect(must('about-page').textContent).toContain('Version 1.6.4');
     expect(must('info-footer').textContent).toContain('2031');

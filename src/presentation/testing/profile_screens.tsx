@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { authControllerProvider, type AuthController } from '@/application/controllers/auth_controller';
 import { profileControllerProvider, type ProfileController } from '@/application/controllers/profile_controller';
 import type { AppConfig } from '@/core/config/app_config';
+import type { Clock } from '@/core/time/clock';
 import type { ProviderContainer } from '@/core/providers';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
@@ -33,7 +34,7 @@ export interface ProfileScreen {
 export async function mountProfileScreen(
   ui: ReactNode,
   config: AppConfig,
-  options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher } = {},
+  options: { signIn?: boolean; locale?: string; launcher?: FakeUrlLauncher; clock?: Clock } = {},
 ): Promise<ProfileScreen> {
   const launcher = options.launcher ?? new FakeUrlLauncher();
   const secureStore = new MemorySecureStore();
@@ -41,6 +42,7 @@ export async function mountProfileScreen(
     config,
     facilities: { urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() },
     ...(options.locale !== undefined && { locale: options.locale }),
+    ...(options.clock && { clock: options.clock }),
   });
   await app.identity();
   const { container } = app;

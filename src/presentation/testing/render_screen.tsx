@@ -16,6 +16,8 @@ import { ProviderContainer, ProviderScope, type Override } from '@/core/provider
 import { ThemeStyle } from '@/presentation/theme/app_theme';
 import { webTextAssets } from '@/platform/assets/asset_loader';
 import { WebDocumentLanguage } from '@/platform/document/document_language';
+import { preferenceKeys } from '@/platform/storage/stored_keys';
+import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 
 let ionicReady = false;
 let documentLanguageBound = false;
@@ -34,6 +36,8 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
     path: 'assets/lang',
     fallbackLocale: 'en',
     startLocale: locale,
+    store: new MemoryPreferenceStore(),
+    savedLocaleKey: preferenceKeys.displayLocale,
     loadFile: webTextAssets.loadText,
   });
   if (!documentLanguageBound) {

@@ -1,14 +1,14 @@
 /** The share sheet's choice of form, and the downloads a share becomes where there is no share sheet. */
+import { until } from './queries';
 
 /** Waits for the "Share as" sheet and picks the Markdown document or the CSV table. */
 export async function chooseShareForm(form: 'markdown' | 'csv'): Promise<void> {
   const selector = `ion-action-sheet.share-sheet button.share-sheet__${form}`;
-  const deadline = performance.now() + 10_000;
   // Ionic counts the sheet's buttons before it is open; a press only counts once it is presented.
-  while (document.querySelector(`ion-action-sheet.share-sheet:not(.overlay-hidden)`) === null || document.querySelector(selector) === null) {
-    if (performance.now() > deadline) throw new Error('Timed out waiting for the share sheet');
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
+  await until(
+    () => document.querySelector(`ion-action-sheet.share-sheet:not(.overlay-hidden)`) !== null && document.querySelector(selector) !== null,
+    'the share sheet',
+  );
   document.querySelector<HTMLButtonElement>(selector)!.click();
 }
 

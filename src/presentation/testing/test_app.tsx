@@ -1,14 +1,13 @@
 // The app's wiring of the browser tests, once: the composition root over the web facilities with
-// the fakes a test hands in, the local peers' configuration, the screens' timers in the test's
-// hands, and a render inside the app's wrappers. The per-tab harnesses are steps over it.
+// the fakes a test hands in, the local peers' configuration, the screens' clock in the test's
+// hands when the test gives one, and a render inside the app's wrappers. The per-tab harnesses are steps over it.
 import type { ReactNode } from 'react';
 import { inject } from 'vitest';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, type Override } from '@/core/providers';
 import type { Clock } from '@/core/time/clock';
-import { ManualTimers } from '@/core/time/manual_timers';
 import { identityClientProvider, webDependencies } from '@/di/injection';
 import type { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
@@ -26,8 +25,10 @@ export interface TestAppOptions {
   readonly facilities?: Partial<Platform> | ((web: Platform) => Partial<Platform>);
   /** The configuration; the local peers' environment file unless given. */
   readonly config?: AppConfig;
-  /** The clock of the requests' time limits; the system's unless given. */
+  /** The screens' clock (waits, countdowns, long presses); the system's unless given. */
   readonly clock?: Clock;
+  /** The clock of the requests' time limits; the system's unless given. */
+  readonly requestClock?: Clock;
   /** The display locale: English unless given; null keeps the one in use (a test that changed it). */
   readonly locale?: string | null;
   /** Overrides of the root container beside the composition root's (a controller over fakes), given the facilities in use. */
@@ -46,8 +47,6 @@ const running = new Set<TestApp>();
 
 /** The app's root container as start-up builds it, over the test's facilities. */
 export class TestApp {
-  /** The screens' waits and ticks (the sign-in pages' pause and countdown), moved on by the test. */
-  readonly timers = new ManualTimers();
   private readonly _overrides: Override[];
   private _container: ProviderContainer | null = null;
   private _unmount: (() => Promise<void>) | null = null;
@@ -55,12 +54,13 @@ export class TestApp {
   private constructor(
     readonly facilities: Platform,
     readonly config: AppConfig,
+    clock: Clock | undefined,
     private readonly _locale: string | undefined,
     overrides: readonly Override[],
     extra: TestAppOptions['overrides'],
   ) {
     const own = typeof extra === 'function' ? extra(facilities) : (extra ?? []);
-    this._overrides = [...overrides, timersProvider.overrideWith(() => this.timers), ...own];
+    this._overrides = [...overrides, ...(clock ? [clockProvider.overrideWith(() => clock)] : []), ...own];
   }
 
   /** The root container, built at its first use: `with` adds overrides until then. */
@@ -84,9 +84,9 @@ export class TestApp {
     const { facilities, overrides } = webDependencies(options.facilities, {
       config,
       localization: screenLocalization,
-      ...(options.clock && { clock: options.clock }),
+      ...(options.requestClock && { clock: options.requestClock }),
     });
-    const app = new TestApp(facilities, config, locale, overrides, options.overrides);
+    const app = new TestApp(facilities, config, options.clock, locale, overrides, options.overrides);
     running.add(app);
     return app;
   }

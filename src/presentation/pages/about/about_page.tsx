@@ -27,7 +27,7 @@ function _buildFeatureItem(props: { icon: string; title: string; description: st
 }
 
 /** Product name, version, description and the key features. */
-export function AboutPage(props: { now?: () => Date }) {
+export function AboutPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   return (
@@ -50,7 +50,7 @@ export function AboutPage(props: { now?: () => Date }) {
               _buildFeatureItem({ icon: feature.icon, title: t(feature.title), description: t(feature.description) }),
             )}
           </div>
-          <InfoFooter now={props.now} />
+          <InfoFooter />
         </div>
       </IonContent>
     </IonPage>

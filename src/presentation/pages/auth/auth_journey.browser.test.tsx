@@ -30,7 +30,7 @@ const lastToast = () => [...document.querySelectorAll<HTMLElement & { message?: 
 async function continueWith(address: string): Promise<void> {
   await userEvent.fill(field('auth-email'), address);
   await userEvent.click(must('auth-continue'));
-  await frame!.timers.advance(3000);
+  await frame!.clock.advance(3000);
 }
 
 it('signs up, signs out, signs in and stays signed in across a restart', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
+import { settled } from '@/presentation/testing/screenshots';
 
 // The sign-in pages in real Chromium against the local identity and backend peers; only time
 // (the 3-second pause, the 60-second countdown) and the clipboard are the test's own.
@@ -61,36 +62,36 @@ describe('UnifiedAuthPage', () => {
   });
 
   it('shows the ring for 3 seconds before probing, then opens the password page for an account', async () => {
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await userEvent.fill(field('auth-email'), demo.email);
     await userEvent.click(must('auth-continue'));
     await expect.poll(() => byTestId('auth-busy')).not.toBeNull();
-    await timers.advance(2999);
+    await clock.advance(2999);
     expect(await probes()).toBe(0);
     expect(byTestId('auth-busy')).not.toBeNull();
-    await timers.advance(1);
+    await clock.advance(1);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
     expect(router.stack[1]).toEqual({ name: 'VerificationRoute', args: { contact: demo.email, isEmail: true, isRegistered: true } });
     await expect.poll(() => byTestId('auth-busy')).toBeNull();
   });
 
   it('mails a code to a new address and opens the code page; the keyboard go action continues too', async () => {
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await userEvent.fill(field('auth-email'), 'newcomer@quorla.example');
     await userEvent.keyboard('{Enter}');
-    await timers.advance(3000);
+    await clock.advance(3000);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
     expect(router.stack[1]).toMatchObject({ args: { isRegistered: false } });
     expect(await peers.latestCode('newcomer@quorla.example')).toMatch(/^\d{6}$/);
   });
 
   it('is not blocked by an error an earlier operation left in the session state', async () => {
-    const { timers, router, controller } = await mount();
+    const { clock, router, controller } = await mount();
     await controller.login(demo.email, 'not-the-password');
     expect(controller.state.error).toBe('Account or password is incorrect');
     await userEvent.fill(field('auth-email'), demo.email);
     await userEvent.click(must('auth-continue'));
-    await timers.advance(3000);
+    await clock.advance(3000);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
     expect(lastToast()).toBeNull();
   });
@@ -113,10 +114,10 @@ describe('UnifiedAuthPage', () => {
     },
   ])('stays with a message bar on $case', async ({ email, switches, read, message }) => {
     await peers.configureIdentity(switches);
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await userEvent.fill(field('auth-email'), email);
     await userEvent.click(must('auth-continue'));
-    await timers.advance(3000);
+    await clock.advance(3000);
     await expect.poll(read as () => unknown).toEqual(message);
     expect(router.names).toEqual(['UnifiedAuthRoute']);
     await expect.poll(() => disabled('auth-continue')).toBe(false);
@@ -161,23 +162,23 @@ describe('VerificationPage, code mode', () => {
   const contact = 'newcomer@quorla.example';
 
   it('keeps resend disabled for 60 seconds, counting down, then sends a new code and starts again', async () => {
-    const { timers } = await mount({ routes: verification(contact, false) });
+    const { clock } = await mount({ routes: verification(contact, false) });
     const resend = () => must('auth-resend');
     expect(resend().textContent).toBe('Resend code in 60 s');
     expect(disabled('auth-resend')).toBe(true);
     // The countdown starts in an effect after the first paint: advance only once it ticks.
-    await expect.poll(() => timers.pending).toBeGreaterThan(0);
-    await timers.advance(59_000);
+    await expect.poll(() => clock.pendingTimers).toBeGreaterThan(0);
+    await clock.advance(59_000);
     await expect.poll(() => resend().textContent).toBe('Resend code in 1 s');
     expect(disabled('auth-resend')).toBe(true);
-    await timers.advance(1000);
+    await clock.advance(1000);
     await expect.poll(() => resend().textContent).toBe("Didn't get the email? Resend code");
     expect(disabled('auth-resend')).toBe(false);
     await userEvent.click(resend());
     await expect.poll(lastToast).toBe('Verification code sent');
     expect(await peers.latestCode(contact)).toMatch(/^\d{6}$/);
     await expect.poll(() => resend().textContent).toBe('Resend code in 60 s');
-    await timers.advance(1000);
+    await clock.advance(1000);
     await expect.poll(() => resend().textContent).toBe('Resend code in 59 s');
   });
 
@@ -189,7 +190,7 @@ describe('VerificationPage, code mode', () => {
     clipboard.text = text;
     await mount({ routes: verification(contact, false), clipboard });
     if (!offered) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settled();
       expect(lastToast()).toBeNull();
       return;
     }

@@ -86,7 +86,7 @@ describe('states worth a look', () => {
     frame.unmount();
     frame = await mountAuthFrame({ routes: routes.code, clipboard: frame.clipboard });
     await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
-    await frame.timers.advance(13_000);
+    await frame.clock.advance(13_000);
     await shot('code-clipboard-offer');
   });
 

@@ -44,7 +44,7 @@ const verification = (contact: string, isRegistered: boolean): FrameRoute[] => [
 async function continueWith(address: string): Promise<void> {
   await userEvent.fill(field('auth-email'), address);
   await userEvent.click(must('auth-continue'));
-  await frame!.timers.advance(3000);
+  await frame!.clock.advance(3000);
 }
 
 describe('one action per press', () => {
@@ -52,12 +52,12 @@ describe('one action per press', () => {
     { case: 'a new address', email: 'newcomer@quorla.example', mails: 1 },
     { case: 'an account', email: demo.email, mails: 0 },
   ])('Enter twice on the e-mail page with $case: one probe, $mails code mail(s), one page', async ({ email, mails }) => {
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await userEvent.fill(field('auth-email'), email);
     await userEvent.keyboard('{Enter}{Enter}');
-    await timers.advance(3000);
+    await clock.advance(3000);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
-    await timers.advance(3000);
+    await clock.advance(3000);
     expect(router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
     expect(await count('/api/v3/validate-password')).toBe(1);
     expect(await codeMails(email)).toBe(mails);
@@ -67,10 +67,10 @@ describe('one action per press', () => {
 describe('the resend wait', () => {
   it('belongs to the address: going back and continuing again sends nothing new until its 60 s are up', async () => {
     const first = 'first@quorla.example';
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await continueWith(first);
     await expect.poll(() => byTestId('auth-code')).not.toBeNull();
-    await timers.advance(20_000);
+    await clock.advance(20_000);
     await userEvent.click(must('auth-back'));
     await continueWith(first);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
@@ -85,7 +85,7 @@ describe('the resend wait', () => {
     expect(await codeMails('second@quorla.example')).toBe(1);
 
     // Once the first address's wait is over, Continue mails it a new code.
-    await timers.advance(40_000);
+    await clock.advance(40_000);
     await userEvent.click(must('auth-back'));
     await continueWith(first);
     await expect.poll(() => codeMails(first)).toBe(2);
@@ -95,7 +95,7 @@ describe('the resend wait', () => {
 describe('a failed e-mail check', () => {
   it.each([401, 500])('(%i) says the check failed, mails no code, and Retry checks again', async (status) => {
     await peers.configureIdentity({ fail: { status, routes: ['/api/v3/validate-password'] } });
-    const { timers, router } = await mount();
+    const { clock, router } = await mount();
     await continueWith(demo.email);
     await expect.poll(() => lastToast()?.header).toBe('The e-mail address could not be checked. Please try again.');
     expect(lastToast()?.message).toContain(String(status));
@@ -105,7 +105,7 @@ describe('a failed e-mail check', () => {
     await peers.configureIdentity({ fail: null });
     await expect.poll(() => toastButton('Retry')).not.toBeNull();
     toastButton('Retry')!.click();
-    await timers.advance(3000);
+    await clock.advance(3000);
     await expect.poll(() => router.names).toEqual(['UnifiedAuthRoute', 'VerificationRoute']);
     expect(router.stack[1]).toMatchObject({ args: { isRegistered: true } });
   });

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { delay } from '@/core/time/clock';
 import { useRead, useSelect } from '@/core/providers';
 import { useBusyGuard } from '@/presentation/widgets/busy_guard/use_busy_guard';
 import { useFailureBar } from '@/presentation/widgets/failure_bar/use_failure_bar';
@@ -26,7 +27,7 @@ export function UnifiedAuthPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
-  const timers = useRead(timersProvider);
+  const clock = useRead(clockProvider);
   const resendWait = useRead(codeResendWaitProvider);
   const sessionEnded = useSelect(authControllerProvider, (state) => state.sessionEnded);
   const showMessage = useMessageBar();
@@ -56,7 +57,7 @@ export function UnifiedAuthPage() {
     if (!validRef.current) return;
     void run(async () => {
       try {
-        await timers.delay(continueDelayMs);
+        await delay(clock, continueDelayMs);
         const address = emailRef.current;
         // Judged by this probe's own outcome: an error left by an earlier operation does not block it.
         const probe = await controller.probeEmail(address);

@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { codeResendWaitMs, codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
-import { timersProvider } from '@/application/providers/timers_provider';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { every } from '@/core/time/clock';
 import { createLogger } from '@/core/logging/logger';
 import { useRead } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
@@ -45,7 +46,7 @@ export function VerificationPage(props: VerificationPageProps) {
   const navigator = useNavigator();
   const controller = useRead(authControllerProvider.notifier);
   const repository = useRead(authRepositoryProvider);
-  const timers = useRead(timersProvider);
+  const clock = useRead(clockProvider);
   const resendWait = useRead(codeResendWaitProvider);
   const showMessage = useMessageBar();
   const showFailure = useFailureBar();
@@ -65,7 +66,7 @@ export function VerificationPage(props: VerificationPageProps) {
 
   const _startCountdown = useCallback(() => {
     stopCountdown.current?.();
-    stopCountdown.current = timers.periodic(1000, () => {
+    stopCountdown.current = every(clock, 1000, () => {
       const left = resendWait.secondsLeft(contact);
       setCountdown(left);
       if (left < 1) {
@@ -73,7 +74,7 @@ export function VerificationPage(props: VerificationPageProps) {
         stopCountdown.current = null;
       }
     });
-  }, [contact, resendWait, timers]);
+  }, [clock, contact, resendWait]);
 
   useEffect(() => {
     // A code page opened without a code on record (the code was asked for elsewhere) waits the whole time.

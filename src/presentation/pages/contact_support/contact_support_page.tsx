@@ -24,7 +24,7 @@ function _buildHelpItem(props: { icon: string; title: string; subtitle: string; 
 }
 
 /** The support mailbox and the help links. */
-export function ContactSupportPage(props: { now?: () => Date }) {
+export function ContactSupportPage() {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const launcher = useRead(urlLauncherProvider);
@@ -86,7 +86,7 @@ export function ContactSupportPage(props: { now?: () => Date }) {
               testId: 'help-faqs',
             })}
           </InfoCard>
-          <InfoFooter now={props.now} />
+          <InfoFooter />
         </div>
       </IonContent>
     </IonPage>

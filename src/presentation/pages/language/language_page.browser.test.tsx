@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { LanguageController, languageProvider } from '@/application/controllers/language_controller';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
@@ -61,6 +61,17 @@ describe('LanguagePage', () => {
     expect(store.values.get('followSystemLanguage')).toBe(true);
     expect(store.values.get('selectedLanguage')).toBe('ja');
     expect(card('language-ja').querySelector('.language-page__check')).toBeNull();
+  });
+
+  it('a choice made as the page goes away is stored, and the app stays in its language', async () => {
+    const { controller, store } = await renderLanguagePage();
+    const choice = vi.spyOn(controller, 'setLanguage');
+    card('language-de').click();
+    await unmount();
+    await choice.mock.results[0]!.value;
+    expect(store.values.get('selectedLanguage')).toBe('de');
+    expect(localization.locale).toBe('en');
+    expect(controller.state.language.localeCode).toBe('en');
   });
 
   it('Back pops the page through the navigator, choosing nothing', async () => {

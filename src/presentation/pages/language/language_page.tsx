@@ -1,12 +1,27 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { appLanguages, type AppLanguage } from '@/application/controllers/app_language';
-import { languageProvider } from '@/application/controllers/language_controller';
+import { languageProvider, type LanguageContext } from '@/application/controllers/language_controller';
 import { useRead, useWatch } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import { useNavigator } from '@/presentation/navigation/navigator';
+import { useMounted } from '@/presentation/pages/auth/page_support';
 import './language_page.css';
+
+/** The page's presence, read when a choice has been stored: a page that has gone applies nothing. */
+function useLanguageContext(): LanguageContext {
+  const mounted = useMounted();
+  return useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+    }),
+    [mounted],
+  );
+}
 
 function SelectionMark(props: { selected: boolean }) {
   return (
@@ -25,10 +40,11 @@ export function LanguagePage() {
   const navigator = useNavigator();
   const state = useWatch(languageProvider);
   const controller = useRead(languageProvider.notifier);
+  const context = useLanguageContext();
 
   const choose = (language: AppLanguage | null, followSystem: boolean) =>
     void controller
-      .setLanguage(language, followSystem)
+      .setLanguage(context, language, followSystem)
       .catch((error: unknown) => debugPrint(`Error changing language: ${String(error)}`));
 
   return (

@@ -14,7 +14,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, searchOutline, timeOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
@@ -23,6 +23,7 @@ import type { Meeting } from '@/domain/models/meeting/meeting';
 import { _MeetingCard } from '@/presentation/widgets/meeting/meeting_card';
 import { searchMeetings } from '@/presentation/widgets/meeting/meeting_search';
 import { useShareMeeting } from '@/presentation/widgets/meeting/use_share_meeting';
+import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import './meetings_page.css';
 
 const selectSaved = (state: MeetingState) => state.savedMeetings;
@@ -63,6 +64,11 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
     void controller.loadMeetings().finally(() => event.detail.complete());
   };
 
+  // Stable, so a card the list scrolls past is not drawn again.
+  const onDelete = useCallback((id: string) => void controller.deleteMeeting(id), [controller]);
+  const onSummary = useCallback((id: string) => void controller.generateSummaryForMeeting(id), [controller]);
+  const onTitle = useCallback((id: string, title: string) => void controller.updateMeetingTitle(id, title), [controller]);
+
   const shown = useMemo(() => searchMeetings(savedMeetings, query), [savedMeetings, query]);
   const failureOf = useMemo(() => new Map(summaryFailures.map((failure) => [failure.meetingId, failure.message])), [summaryFailures]);
   const searching = query.trim() !== '';
@@ -102,9 +108,9 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         summaryFailures={failureOf}
         scrollElement={scrollElement}
         onOpenMeeting={props.onOpenMeeting}
-        onDelete={(id) => void controller.deleteMeeting(id)}
-        onSummary={(id) => void controller.generateSummaryForMeeting(id)}
-        onTitle={(id, title) => void controller.updateMeetingTitle(id, title)}
+        onDelete={onDelete}
+        onSummary={onSummary}
+        onTitle={onTitle}
         barAnchor={bottomEdge}
       />
     );
@@ -149,15 +155,35 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
   );
 }
 
-/** The cards, virtualised in the page's scroll container (cards grow when a summary opens). */
-function MeetingCards(props: {
-  readonly meetings: readonly Meeting[];
-  readonly summaryFailures: ReadonlyMap<string, string>;
-  readonly scrollElement: HTMLElement | null;
+interface CardActions {
   readonly onOpenMeeting: (meeting: Meeting) => void;
   readonly onDelete: (id: string) => void;
   readonly onSummary: (id: string) => void;
   readonly onTitle: (id: string, title: string) => void;
+  readonly onExport: (meeting: Meeting) => void;
+}
+
+/** One card with its actions bound; drawn again only when its meeting, failure or an action changes. */
+const MeetingSlotCard = memo(function MeetingSlotCard(props: CardActions & { readonly meeting: Meeting; readonly summaryFailure: string | null }) {
+  const { meeting } = props;
+  return (
+    <_MeetingCard
+      meeting={meeting}
+      onOpen={() => props.onOpenMeeting(meeting)}
+      onDelete={() => props.onDelete(meeting.id)}
+      onSummary={() => props.onSummary(meeting.id)}
+      onTitle={(title) => props.onTitle(meeting.id, title)}
+      onExport={() => props.onExport(meeting)}
+      summaryFailure={props.summaryFailure}
+    />
+  );
+});
+
+/** The cards, virtualised in the page's scroll container (cards grow when a summary opens). */
+function MeetingCards(props: Omit<CardActions, 'onExport'> & {
+  readonly meetings: readonly Meeting[];
+  readonly summaryFailures: ReadonlyMap<string, string>;
+  readonly scrollElement: HTMLElement | null;
   readonly barAnchor: RefObject<HTMLElement | null>;
 }) {
   const share = useShareMeeting(props.barAnchor);
@@ -168,11 +194,16 @@ function MeetingCards(props: {
     count: meetings.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => 230,
+    measureElement: observedSize,
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // cards renders nothing; only cards coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
+    useFlushSync: false,
     overscan: 3,
     getItemKey: (index) => meetings[index]?.id ?? index,
   });
   return (
-    <div className="meetings-list" style={{ height: virtualizer.getTotalSize() }} data-testid="meetings-list">
+    <div ref={virtualizer.containerRef} className="meetings-list" data-testid="meetings-list">
       {virtualizer.getVirtualItems().map((item) => {
         const meeting = meetings[item.index];
         if (!meeting) return null;
@@ -182,15 +213,14 @@ function MeetingCards(props: {
             ref={virtualizer.measureElement}
             data-index={item.index}
             className="meetings-list__slot"
-            style={{ transform: `translateY(${item.start}px)` }}
           >
-            <_MeetingCard
+            <MeetingSlotCard
               meeting={meeting}
-              onOpen={() => props.onOpenMeeting(meeting)}
-              onDelete={() => props.onDelete(meeting.id)}
-              onSummary={() => props.onSummary(meeting.id)}
-              onTitle={(title) => props.onTitle(meeting.id, title)}
-              onExport={() => share(meeting)}
+              onOpenMeeting={props.onOpenMeeting}
+              onDelete={props.onDelete}
+              onSummary={props.onSummary}
+              onTitle={props.onTitle}
+              onExport={share}
               summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
             />
           </div>

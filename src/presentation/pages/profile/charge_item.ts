@@ -34,8 +34,8 @@ function amountOf(value: unknown): number {
   return Number.isFinite(amount) ? amount : 0;
 }
 
-/** A backend order as the charges page shows it. */
-export function chargeItemFrom(order: JsonObject, now: () => Date = () => new Date()): ChargeItem {
+/** A backend order as the charges page shows it; one without a readable time is stamped `now`. */
+export function chargeItemFrom(order: JsonObject, now: () => Date): ChargeItem {
   const description = order['description'];
   return new ChargeItem({
     description: typeof description === 'string' ? description : 'Credit Purchase',

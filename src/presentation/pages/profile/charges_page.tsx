@@ -3,6 +3,7 @@ import { card, close, receiptOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { profileControllerProvider } from '@/application/controllers/profile_controller';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { useRead, useWatch } from '@/core/providers';
 import { useNavigator } from '@/presentation/navigation/navigator';
 import { FailureView } from '@/presentation/widgets/failure_view/failure_view';
@@ -34,12 +35,16 @@ export function ChargesPage() {
   const navigator = useNavigator();
   const state = useWatch(profileControllerProvider);
   const controller = useRead(profileControllerProvider.notifier);
+  const clock = useRead(clockProvider);
 
   useEffect(() => {
     queueMicrotask(() => void controller.fetchPaymentHistory());
   }, [controller]);
 
-  const items = useMemo(() => state.paymentHistory.map((order) => chargeItemFrom(order)), [state.paymentHistory]);
+  const items = useMemo(
+    () => state.paymentHistory.map((order) => chargeItemFrom(order, () => new Date(clock.now()))),
+    [clock, state.paymentHistory],
+  );
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {

@@ -6,6 +6,7 @@ import { headsetOverride, settingsOverride } from '@/presentation/testing/provid
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { HeadsetDebugInfo } from './headset_debug_info';
 import { HeadsetStatusWidget } from './headset_status_widget';
+import { settled } from '@/presentation/testing/screenshots';
 
 let cleanup: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -50,7 +51,7 @@ describe('headset views', () => {
     expect(panelText()).toContain('Initialized:Yes');
 
     source.emit('next');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
     expect(chip()?.dataset.connected).toBe('true');
 
     source.emit('disconnect');
@@ -60,7 +61,7 @@ describe('headset views', () => {
   it('hides the chip until the monitor has a reading', async () => {
     const source = new FakeHeadsetEventSource(true, true);
     await renderHeadsetViews(source);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settled();
     expect(chip()).toBeNull();
     expect(panelText()).toContain('Initialized:No');
   });

@@ -2,6 +2,8 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { useRead } from '@/core/providers';
 import '@/presentation/widgets/accent.css';
 import './info_widgets.css';
 
@@ -55,9 +57,9 @@ export function InfoCard(props: { children: ReactNode; className?: string }) {
 }
 
 /** The line at the foot of the information pages: the current year and the product name. */
-export function InfoFooter(props: { now?: () => Date }) {
+export function InfoFooter() {
   const { t } = useTranslation();
-  const year = (props.now ?? (() => new Date()))().getFullYear();
+  const year = new Date(useRead(clockProvider).now()).getFullYear();
   return (
     <p className="info-footer" data-testid="info-footer">
       {t('copyright_notice', { year: String(year) })}

@@ -30,6 +30,7 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
   const [fit, setFit] = useState<Fit>({ form: 0, compact: false });
   // Measured again when the texts change, not when an equal list is handed in.
   const texts = forms.join('\n');
+  const measuredTexts = useRef<string | null>(null);
   useLayoutEffect(() => {
     const element = box.current;
     const row = element?.parentElement;
@@ -42,9 +43,13 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       // A fuller form in smaller type tells more than a shorter one in full size.
       const index = widths.findIndex((width) => width <= room);
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
+      measuredTexts.current = texts;
       setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
     };
-    measure();
+    // Texts not measured yet are, before the paint. A page shown again (a tab kept hidden) keeps
+    // its fit: the observer's first report, after the frame's own layout, corrects a row that
+    // changed while hidden, without forcing a layout of the whole page in the middle of the switch.
+    if (measuredTexts.current !== texts) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);

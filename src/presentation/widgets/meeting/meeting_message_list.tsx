@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { RefObject } from 'react';
 import type { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
 
@@ -53,22 +54,19 @@ export function MeetingMessageList(props: {
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateBubble(messages[index]),
-    // A bubble's size comes from the resize observer, after the frame's own layout: reading it when
-    // the bubble mounts would force a layout inside the socket's task, before anything can paint.
-    measureElement: (element, entry) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      return estimateBubble(messages[Number((element as HTMLElement).dataset['index'])]);
-    },
+    // Not read as a bubble mounts: that would force a layout inside the socket's task.
+    measureElement: observedSize,
     overscan: 6,
     getItemKey,
-    // A size measured after a text change re-renders in React's own time, not inside the frame that
-    // measured it: the frame paints first.
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
     useFlushSync: false,
+
   });
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
-      <div className="meeting-message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className="meeting-message-list__inner">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (!message) return null;
@@ -78,7 +76,6 @@ export function MeetingMessageList(props: {
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="meeting-message-list__slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <TranslationMessageBubble
                 timeText={message.timestamp.toString()}

@@ -8,6 +8,7 @@ import { authRepositoryProvider } from '@/application/providers/dependency_provi
 import { checkInitialAuth } from '@/application/providers/initial_auth_check_provider';
 import { createLogger } from '@/core/logging/logger';
 import { useListen, useRead, useWatch } from '@/core/providers';
+import { TestClock } from '@/core/time/test_clock';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
@@ -223,8 +224,13 @@ export async function mountAuthFrame(
   } = {},
 ) {
   const clipboard = options.clipboard ?? new FakeClipboard();
-  const app = await TestApp.start({ facilities: { clipboard, ...options.stores }, ...(options.locale !== undefined && { locale: options.locale }) });
-  const { container, facilities, timers } = app;
+  const clock = new TestClock();
+  const app = await TestApp.start({
+    clock,
+    facilities: { clipboard, ...options.stores },
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
+  const { container, facilities } = app;
   if (!options.keepSession) await clearKeptSession(facilities);
   await app.identity();
   let routes = options.routes;
@@ -251,7 +257,7 @@ export async function mountAuthFrame(
   await controller.idle();
   return {
     router,
-    timers,
+    clock,
     clipboard,
     facilities,
     container,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { assistantControllerProvider, assistantGreeting } from '@/application/controllers/assistant_controller';
+import { TestClock } from '@/core/time/test_clock';
 import { screenLocalization as localization } from '@/presentation/testing/render_screen';
 import { allowClipboard } from '@/platform/testing/clipboard_access';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
@@ -110,7 +111,7 @@ describe('Assistant tab', () => {
       'Share an interesting slang or idiom',
       'Ignored tap',
     ]);
-    await expect.poll(() => sendButton().dataset.processing, { timeout: 5000 }).toBe('false');
+    await expect.poll(() => sendButton().dataset.processing).toBe('false');
     // Each reply in its own bubble, quoting its own message.
     expect(bubbleTexts()[2]).toContain('“First”');
     expect(bubbleTexts()[4]).toContain('“Share an interesting slang or idiom”');
@@ -153,7 +154,8 @@ describe('Assistant tab', () => {
 
   it('copies a reply with its button or a long press, and says so', async () => {
     await allowClipboard();
-    await mountAssistantTab();
+    const clock = new TestClock();
+    await mountAssistantTab({ clock });
     await userEvent.type(field(), 'Copy this');
     await userEvent.click(sendButton());
     await expect.poll(() => rows()[2]?.dataset.status).toBe('complete');
@@ -169,14 +171,17 @@ describe('Assistant tab', () => {
     const box = bubble.getBoundingClientRect();
     const at = { clientX: box.left + 10, clientY: box.top + 10, pointerType: 'touch', bubbles: true, isPrimary: true };
     bubble.dispatchEvent(new PointerEvent('pointerdown', at));
-    await expect.poll(() => navigator.clipboard.readText(), { timeout: 2000 }).toBe(reply);
+    await clock.advance(499);
+    expect(await navigator.clipboard.readText()).toBe('');
+    await clock.advance(1);
+    await expect.poll(() => navigator.clipboard.readText()).toBe(reply);
     bubble.dispatchEvent(new PointerEvent('pointerup', at));
 
     // A touch that moves is a scroll, not a press.
     await navigator.clipboard.writeText('');
     bubble.dispatchEvent(new PointerEvent('pointerdown', at));
     bubble.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: at.clientY + 40 }));
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await clock.advance(700);
     expect(await navigator.clipboard.readText()).toBe('');
   });
 
@@ -195,7 +200,7 @@ describe('Assistant tab', () => {
       await userEvent.type(field(), text);
       await userEvent.click(sendButton());
       await expect.poll(atBottom).toBe(true);
-      await expect.poll(() => tab.controller().state.isProcessing, { timeout: 3000 }).toBe(false);
+      await expect.poll(() => tab.controller().state.isProcessing).toBe(false);
       await expect.poll(atBottom).toBe(true);
     }
     const list = byTestId('message-list');

@@ -14,6 +14,7 @@ import {
   sendButton,
 } from './assistant_tab/assistant_test_support';
 import { unmountAssistantTab } from './assistant_tab/assistant_test_support';
+import { settled } from '@/presentation/testing/screenshots';
 
 afterEach(unmountAssistantTab);
 
@@ -51,7 +52,7 @@ describe('Assistant tab journey against the local chat peer', () => {
     await expect.poll(() => rows()[8]?.dataset.status).toBe('complete');
     expect(rows()[6]!.dataset.status).toBe('pending');
     expect(sendButton().dataset.processing).toBe('true');
-    await expect.poll(() => sendButton().dataset.processing, { timeout: 10_000 }).toBe('false');
+    await expect.poll(() => sendButton().dataset.processing).toBe('false');
     expect(bubbleTexts()[6]).toContain('“Slow question”');
     expect(bubbleTexts()[8]).toContain('“Quick follow-up”');
 
@@ -82,7 +83,7 @@ describe('Assistant tab journey against the local chat peer', () => {
 
     // Copy the newest reply, once the list has come to rest (its rows change while it scrolls).
     await expect.poll(atBottom).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await settled();
     await userEvent.click(allByTestId('copy-reply').at(-1)!);
     await expect.poll(toastMessage).toBe('Copied');
     expect(await navigator.clipboard.readText()).toBe(bubbleTexts().at(-1));

@@ -14,7 +14,7 @@ it('a reply slower than the time limit fails with the chat service named, and th
   await userEvent.type(field(), 'Are you there?');
   await userEvent.click(sendButton());
   await expect.poll(() => sendButton().dataset.processing).toBe('true');
-  await clock.until(() => clock.pendingTimers > 0, 5000, 'the request to start');
+  await clock.until(() => clock.pendingTimers > 0, undefined, 'the request to start');
   await clock.advance(59_999);
   expect(statuses().at(-1)).toBe('pending');
   await clock.advance(1);

@@ -90,15 +90,15 @@ const finals = (state: { messages: ReadonlyArray<{ isPartial: boolean }> }) => s
 /** Starts recording and waits for the first finished message. */
 async function recordFirstMessage(controller: () => { messages: ReadonlyArray<{ isPartial: boolean }>; isRecording: boolean }) {
   await userEvent.click(record());
-  await expect.poll(() => controller().isRecording, { timeout: 10_000 }).toBe(true);
-  await expect.poll(() => finals(controller()), { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+  await expect.poll(() => controller().isRecording).toBe(true);
+  await expect.poll(() => finals(controller()), { interval: 100 }).toBeGreaterThan(0);
 }
 
 /** The three refused attempts of a restart: each refusal, then the 2 s pause after it, on the clock. */
 async function waitOutRefusals(clock: TestClock, connectionsBefore: number): Promise<void> {
   for (const attempt of [1, 2]) {
-    await expect.poll(async () => (await peerLog()).connections.length, { timeout: 10_000 }).toBe(connectionsBefore + attempt);
-    await expect.poll(() => clock.pendingDelays, { timeout: 10_000 }).toEqual([2000]);
+    await expect.poll(async () => (await peerLog()).connections.length).toBe(connectionsBefore + attempt);
+    await expect.poll(() => clock.pendingDelays).toEqual([2000]);
     await clock.advance(2000);
   }
 }
@@ -111,14 +111,14 @@ describe('a meeting whose speech connection fails', () => {
     await configurePeer({ confirmDelayMs: 400 });
     await recordFirstMessage(controller);
     await configurePeer({ closeAfterFrames: 1 });
-    await expect.poll(statusLine, { timeout: 10_000, interval: 20 }).toBe(en('Reconnecting…'));
+    await expect.poll(statusLine, { interval: 20 }).toBe(en('Reconnecting…'));
     await configurePeer({ closeAfterFrames: null });
     const kept = finals(controller());
     expect(controller().messages.every((message) => !message.isPartial)).toBe(true);
     expect(navBarShown()).toBe(false);
 
-    await expect.poll(statusLine, { timeout: 10_000 }).toBe(`${en('Translating')} ${en('languages.en')}`);
-    await expect.poll(() => finals(controller()), { timeout: 20_000, interval: 100 }).toBeGreaterThan(kept);
+    await expect.poll(statusLine).toBe(`${en('Translating')} ${en('languages.en')}`);
+    await expect.poll(() => finals(controller()), { interval: 100 }).toBeGreaterThan(kept);
     expect(record().dataset.recording).toBe('true');
     expect(bar()).toBeNull();
     expect((await peerLog()).connections.length).toBeGreaterThanOrEqual(2);
@@ -136,7 +136,7 @@ describe('a meeting whose speech connection fails', () => {
     const connections = (await peerLog()).connections.length;
     // The running connection drops at its next frame; every new one is refused at its start.
     await configurePeer({ closeAfterFrames: 1, errorAction: { afterFrames: 0, code: '108', desc: 'appKey is not recognised', close: true } });
-    await expect.poll(() => controller().isReconnecting, { timeout: 10_000, interval: 20 }).toBe(true);
+    await expect.poll(() => controller().isReconnecting, { interval: 20 }).toBe(true);
     await waitOutRefusals(clock, connections);
 
     await expect.poll(() => bar()?.header).toBe(en("The translation service refused the app's credentials. Please contact support."));

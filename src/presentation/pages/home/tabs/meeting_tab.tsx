@@ -6,6 +6,7 @@ import { appSettingsProvider } from '@/application/controllers/app_settings_cont
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { meetingControllerProvider, type MeetingController } from '@/application/controllers/meeting_controller';
 import type { MeetingErrorKind, MeetingState } from '@/application/controllers/meeting_state';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { appLifecycleProvider, permissionsProvider } from '@/application/providers/device_providers';
 import { findYoudaoLanguage, youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 import { useContainer, useRead, useSelect } from '@/core/providers';
@@ -61,6 +62,7 @@ export function MeetingTab(props: {
   const controller = useRead(meetingControllerProvider.notifier);
   const permissions = useRead(permissionsProvider);
   const lifecycle = useRead(appLifecycleProvider);
+  const clock = useRead(clockProvider);
   const isRecording = useSelect(meetingControllerProvider, selectRecording);
   const isReconnecting = useSelect(meetingControllerProvider, selectReconnecting);
   const sourceLanguage = useSelect(meetingControllerProvider, selectSource);
@@ -103,15 +105,15 @@ export function MeetingTab(props: {
   });
   useEffect(() => {
     shown.current = true;
-    const timer = setTimeout(() => {
+    const cancel = clock.setTimer(0, () => {
       if (!shown.current) return;
       void controller.initialize().then(() => check.current());
-    }, 0);
+    });
     return () => {
       shown.current = false;
-      clearTimeout(timer);
+      cancel();
     };
-  }, [controller]);
+  }, [clock, controller]);
 
   // A recording never goes on in the background.
   useEffect(

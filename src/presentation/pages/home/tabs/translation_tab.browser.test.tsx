@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
 import { success } from '@/domain/core/result';
+import { settled } from '@/presentation/testing/screenshots';
 import {
   Gate,
   allByTestId,
@@ -196,7 +197,7 @@ describe('audio mode', () => {
     expect(must('audio-mode-button').dataset.output).toBe('mute');
 
     await userEvent.click(startStop());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settled();
     expect(label()).toBe(en('Start'));
     expect(tab.service.calls.filter((call) => call === 'startListening')).toHaveLength(1);
 
@@ -272,7 +273,7 @@ describe('languages', () => {
       expect(must<HTMLButtonElement>(id).disabled).toBe(true);
       await userEvent.click(must(id), { force: true });
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settled();
     expect(allByTestId('language-option')).toHaveLength(0);
     expect(tab.service.languageCalls).toEqual([]);
     expect(names()).toEqual(['From: English', 'To: Chinese (Simplified)']);

@@ -136,22 +136,22 @@ describe('what the tab tells the user when the speech service fails', () => {
     // The restart's confirmation comes a little late, so "Reconnecting…" is there to be seen.
     await configurePeer({ closeAfterFrames: 60, confirmDelayMs: 400 });
     await userEvent.click(startStop());
-    await expect.poll(() => text('live-source-text'), { timeout: 20_000, interval: 50 }).not.toBe('');
-    await expect.poll(() => text('session-status'), { timeout: 20_000, interval: 20 }).toBe(en('Reconnecting…'));
+    await expect.poll(() => text('live-source-text'), { interval: 50 }).not.toBe('');
+    await expect.poll(() => text('session-status'), { interval: 20 }).toBe(en('Reconnecting…'));
     await configurePeer({ closeAfterFrames: null });
     const reconnecting = seen.find((entry) => entry.status === en('Reconnecting…'))!;
     expect(reconnecting.live).toBe('');
     expect(startStop().textContent).toBe(en('Stop'));
 
-    await expect.poll(() => text('session-status'), { timeout: 10_000 }).toBe('');
+    await expect.poll(() => text('session-status')).toBe('');
     const records = container.read(translationControllerProvider).history.length;
     await expect
-      .poll(() => container.read(translationControllerProvider).history.length, { timeout: 20_000, interval: 100 })
+      .poll(() => container.read(translationControllerProvider).history.length, { interval: 100 })
       .toBeGreaterThan(records);
     expect(bar()).toBeNull();
     expect((await peerLog()).connections.length).toBeGreaterThanOrEqual(2);
     await userEvent.click(startStop());
-    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
   }, 60_000);
 
   it('a dropped connection whose restart fails: the failure bar, Start again, no live text left', async () => {
@@ -159,10 +159,10 @@ describe('what the tab tells the user when the speech service fails', () => {
     const { container } = await mountRealTab(clock);
     await configurePeer({ closeAfterFrames: 30 });
     await userEvent.click(startStop());
-    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => container.read(translationControllerProvider).isListening).toBe(true);
     // The running stream keeps its confirmation; the restart's connections get none.
     await configurePeer({ confirm: 'never' });
-    await expect.poll(() => text('session-status'), { timeout: 20_000, interval: 20 }).toBe(en('Reconnecting…'));
+    await expect.poll(() => text('session-status'), { interval: 20 }).toBe(en('Reconnecting…'));
 
     await waitOutAttempts(clock);
     expect(bar()!.header).toBe(
@@ -178,7 +178,7 @@ describe('what the tab tells the user when the speech service fails', () => {
     const { container } = await mountRealTab();
     await configurePeer({ errorAction: { afterFrames: 40, desc: 'quota exceeded', code: '411', close: true } });
     await userEvent.click(startStop());
-    await expect.poll(() => bar()?.header, { timeout: 20_000, interval: 100 }).toBe(en('The translation service stopped the session. Try again in a moment.'));
+    await expect.poll(() => bar()?.header, { interval: 100 }).toBe(en('The translation service stopped the session. Try again in a moment.'));
     expect(bar()!.message).toBe('Server error: quota exceeded');
     await expect.poll(() => startStop().textContent).toBe(en('Start'));
     expect(container.read(translationControllerProvider).isListening).toBe(false);
@@ -191,11 +191,11 @@ describe('what the tab tells the user when the speech service fails', () => {
     await userEvent.click(startStop());
     // Each refusal, then the 2 s pause after it, on the clock.
     for (const attempt of [1, 2]) {
-      await expect.poll(async () => (await peerLog()).connections.length, { timeout: 10_000 }).toBe(attempt);
-      await expect.poll(() => clock.pendingDelays, { timeout: 10_000 }).toEqual([2000]);
+      await expect.poll(async () => (await peerLog()).connections.length).toBe(attempt);
+      await expect.poll(() => clock.pendingDelays).toEqual([2000]);
       await clock.advance(2000);
     }
-    await expect.poll(() => bar()?.header, { timeout: 10_000 }).toBeDefined();
+    await expect.poll(() => bar()?.header).toBeDefined();
     expect(bar()!.header).toBe(en("The translation service refused the app's credentials. Please contact support."));
     expect(bar()!.message).toBe('Failed to establish WebSocket connection after 3 attempts: Server error: appKey is not recognised');
     await expect.poll(() => startStop().textContent).toBe(en('Start'));
@@ -207,9 +207,9 @@ describe('what the tab tells the user when the speech service fails', () => {
     // Every synthesis is still on its way at the Stop.
     await configurePeer({ ttsDelayMs: 60_000 });
     await userEvent.click(startStop());
-    await expect.poll(() => container.read(translationControllerProvider).history.length, { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+    await expect.poll(() => container.read(translationControllerProvider).history.length, { interval: 100 }).toBeGreaterThan(0);
     await userEvent.click(startStop());
-    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
     const state = container.read(translationControllerProvider);
     await expect.poll(() => container.read(translationControllerProvider).speechFailures.length).toBe(state.history.length);
     expect(document.querySelectorAll('[data-testid="history-not-spoken"]')).toHaveLength(state.history.length);
@@ -219,7 +219,7 @@ describe('what the tab tells the user when the speech service fails', () => {
     const record = container.read(translationControllerProvider).history[0]!;
     await userEvent.click(document.querySelector<HTMLElement>('[data-testid="history-not-spoken"]')!);
     await expect
-      .poll(() => container.read(translationControllerProvider).speechFailures.length, { timeout: 10_000 })
+      .poll(() => container.read(translationControllerProvider).speechFailures.length)
       .toBe(state.history.length - 1);
     expect((await peerLog()).tts.at(-1)).toMatchObject({ q: record.translatedText, ok: true });
   }, 60_000);
@@ -228,9 +228,9 @@ describe('what the tab tells the user when the speech service fails', () => {
     const { container } = await mountRealTab(undefined, true);
     await configurePeer({ ttsStatus: 500 });
     await userEvent.click(startStop());
-    await expect.poll(() => byTestId('history-not-spoken'), { timeout: 20_000, interval: 100 }).not.toBeNull();
+    await expect.poll(() => byTestId('history-not-spoken'), { interval: 100 }).not.toBeNull();
     await userEvent.click(startStop());
-    await expect.poll(() => startStop().textContent, { timeout: 5000 }).toBe(en('Start'));
+    await expect.poll(() => startStop().textContent).toBe(en('Start'));
     // No modal interruption: the session ended by the user's own Stop, nothing else on top.
     expect(bar()).toBeNull();
     expect(document.querySelector('ion-modal.show-modal, ion-alert')).toBeNull();
@@ -248,7 +248,7 @@ describe('what the tab tells the user when the speech service fails', () => {
       .querySelector<HTMLElement>('[data-testid="history-not-spoken"]')!;
     await userEvent.click(mark);
     await expect
-      .poll(() => container.read(translationControllerProvider).speechFailures.length, { timeout: 10_000 })
+      .poll(() => container.read(translationControllerProvider).speechFailures.length)
       .toBe(unspoken - 1);
     const tts = (await peerLog()).tts;
     expect(tts.at(-1)).toMatchObject({ q: record.translatedText, ok: true });

@@ -73,7 +73,7 @@ it('fresh profile, headset required: Start asks for the microphone, finds the he
   expect(chip().dataset.known).toBe('false');
 
   await userEvent.click(byTestId('start-stop-button')!);
-  await expect.poll(() => screen.container.read(translationControllerProvider).isListening, { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => screen.container.read(translationControllerProvider).isListening).toBe(true);
   expect(permissions.requests).toBeGreaterThanOrEqual(1);
   expect(headset()).toMatchObject({ isConnected: true, isKnown: true });
   expect(chip().dataset.connected).toBe('true');

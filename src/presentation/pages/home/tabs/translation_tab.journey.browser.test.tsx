@@ -83,18 +83,18 @@ describe('Translation tab, live against the speech peer', () => {
   it('streams the microphone: live texts as the peer sends them, then the history, then Stop ends the stream', async () => {
     const { container } = await mountRealTab(false);
     await userEvent.click(button());
-    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => container.read(translationControllerProvider).isListening).toBe(true);
     expect(container.read(navBarVisibilityProvider)).toBe(false);
 
-    await expect.poll(() => text('live-source-text'), { timeout: 20_000, interval: 50 }).not.toBe('');
-    await expect.poll(() => historyRows().length, { timeout: 20_000, interval: 100 }).toBeGreaterThan(0);
+    await expect.poll(() => text('live-source-text'), { interval: 50 }).not.toBe('');
+    await expect.poll(() => historyRows().length, { interval: 100 }).toBeGreaterThan(0);
     const record = container.read(translationControllerProvider).history[0]!;
     expect(historyRows()[0]!.textContent).toContain(record.translatedText);
 
     await userEvent.click(button());
-    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => container.read(translationControllerProvider).isListening).toBe(false);
     expect(container.read(navBarVisibilityProvider)).toBe(true);
-    await expect.poll(async () => (await peerLog())[0]?.closeCode, { timeout: 5000 }).toBe(1000);
+    await expect.poll(async () => (await peerLog())[0]?.closeCode).toBe(1000);
     expect((await peerLog())[0]?.endReceived).toBe(true);
   }, 60_000);
 
@@ -102,7 +102,7 @@ describe('Translation tab, live against the speech peer', () => {
     const { container } = await mountRealTab(false);
     await configurePeer({ closeAfterFrames: 5 });
     await userEvent.click(button());
-    await expect.poll(async () => (await peerLog()).length, { timeout: 15_000, interval: 100 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await peerLog()).length, { interval: 100 }).toBeGreaterThanOrEqual(2);
     await configurePeer({ closeAfterFrames: null });
     await expect
       .poll(
@@ -110,11 +110,11 @@ describe('Translation tab, live against the speech peer', () => {
           const last = (await peerLog()).at(-1);
           return last !== undefined && last.wav?.sampleRate === 16000 && last.errors.length === 0 && last.binaryFrames > 20;
         },
-        { timeout: 20_000, interval: 200 },
+        { interval: 200 },
       )
       .toBe(true);
     expect(container.read(translationControllerProvider).isListening).toBe(true);
     await userEvent.click(button());
-    await expect.poll(() => container.read(translationControllerProvider).isListening, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => container.read(translationControllerProvider).isListening).toBe(false);
   }, 60_000);
 });

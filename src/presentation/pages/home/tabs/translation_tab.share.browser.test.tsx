@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { catchDownloads, chooseShareForm } from '@/presentation/testing/share_sheet';
 import { byTestId, mountTab, must, unmountAll, until } from './translation_tab/tab_test_support';
 
@@ -16,12 +17,15 @@ const finals = [
 ];
 
 /** 14:04:40 on 3 March 2025 on the phone's clock, then five seconds later for each record. */
-function steppingClock(): () => number {
+function steppingClock(): Clock {
   let next = new Date(2025, 2, 3, 14, 4, 40).getTime();
-  return () => {
-    const now = next;
-    next += 5000;
-    return now;
+  return {
+    ...systemClock,
+    now: () => {
+      const now = next;
+      next += 5000;
+      return now;
+    },
   };
 }
 
@@ -42,7 +46,7 @@ describe('sharing the conversation', () => {
 
   it('as CSV: one row per record, oldest first, every field as said and quoted as RFC 4180 says, in UTF-8', async () => {
     // No language was chosen: the records were made in the pair the tab and the service start with.
-    await mountTab({ finals, now: steppingClock() });
+    await mountTab({ finals, clock: steppingClock() });
     const { fileName, bytes } = await shared('csv');
     expect(fileName).toBe('conversation-2025-03-03-en-zh-CHS.csv');
     const expected =
@@ -54,7 +58,7 @@ describe('sharing the conversation', () => {
   });
 
   it('as Markdown: the title, the date, then each record with its time, its languages and both texts', async () => {
-    await mountTab({ finals, now: steppingClock(), languages: ['ar-EG', 'en'] });
+    await mountTab({ finals, clock: steppingClock(), languages: ['ar-EG', 'en'] });
     const { fileName, bytes } = await shared('markdown');
     expect(fileName).toBe('conversation-2025-03-03-ar-EG-en.md');
     expect(new TextDecoder().decode(bytes)).toBe(

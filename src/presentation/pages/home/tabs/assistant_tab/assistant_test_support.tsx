@@ -53,13 +53,13 @@ export interface MountedAssistantTab {
 
 let mounted: MountedAssistantTab | null = null;
 
-/** Renders the tab as the app does, its repository pointed at the local chat peer. */
+/** Renders the tab as the app does, its repository pointed at the local chat peer; `clock` times its requests and long presses. */
 export async function mountAssistantTab(
   options: { locale?: string; clipboard?: Clipboard; clock?: Clock } = {},
 ): Promise<MountedAssistantTab> {
   const app = await TestApp.start({
     facilities: { preferences: new MemoryPreferenceStore(), ...(options.clipboard !== undefined && { clipboard: options.clipboard }) },
-    ...(options.clock && { clock: options.clock }),
+    ...(options.clock && { clock: options.clock, requestClock: options.clock }),
     ...(options.locale !== undefined && { locale: options.locale }),
   });
   await chat.reset();

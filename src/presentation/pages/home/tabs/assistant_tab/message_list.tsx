@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import type { ChatMessage } from '@/domain/models/assistant/chat_message';
+import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { _buildMessageBubble as MessageBubble } from './message_bubble';
 import { animateToBottom } from './scroll_to_bottom';
 import './message_list.css';
@@ -37,6 +38,11 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateHeight(messages[index]),
+    measureElement: observedSize,
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
+    useFlushSync: false,
     // Long replies are tall: a few rows beyond each edge already cover a fast fling.
     overscan: 3,
     paddingStart: 8,
@@ -92,7 +98,7 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
       onTouchMove={onTouchMove}
       onWheel={onDismissKeyboard}
     >
-      <div className="message-list__space" style={{ height: virtualizer.getTotalSize() }}>
+      <div ref={virtualizer.containerRef} className="message-list__space">
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index];
           if (!message) return null;
@@ -102,7 +108,6 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
               ref={virtualizer.measureElement}
               data-index={item.index}
               className="message-list__slot"
-              style={{ transform: `translateY(${item.start}px)` }}
             >
               <MessageBubble message={message} onCopy={onCopy} />
             </div>

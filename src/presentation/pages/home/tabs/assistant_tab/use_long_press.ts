@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, type PointerEvent } from 'react';
+import { clockProvider } from '@/application/providers/clock_provider';
+import { useRead } from '@/core/providers';
 
 const holdMs = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -9,7 +11,8 @@ const slopPx = 10;
  * right click keeps the browser's menu.
  */
 export function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useRead(clockProvider);
+  const cancelHold = useRef<(() => void) | null>(null);
   const origin = useRef({ x: 0, y: 0 });
   const latest = useRef(onLongPress);
   useEffect(() => {
@@ -17,8 +20,8 @@ export function useLongPress(onLongPress: () => void) {
   });
 
   const cancel = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelHold.current?.();
+    cancelHold.current = null;
   }, []);
   useEffect(() => cancel, [cancel]);
 
@@ -27,17 +30,17 @@ export function useLongPress(onLongPress: () => void) {
       if (event.pointerType === 'mouse') return;
       cancel();
       origin.current = { x: event.clientX, y: event.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = null;
+      cancelHold.current = clock.setTimer(holdMs, () => {
+        cancelHold.current = null;
         latest.current();
-      }, holdMs);
+      });
     },
-    [cancel],
+    [cancel, clock],
   );
 
   const onPointerMove = useCallback(
     (event: PointerEvent) => {
-      if (timer.current === null) return;
+      if (cancelHold.current === null) return;
       const dx = event.clientX - origin.current.x;
       const dy = event.clientY - origin.current.y;
       if (dx * dx + dy * dy > slopPx * slopPx) cancel();

@@ -1,22 +1,11 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { SpeechFailure, TranslationRecord } from '@/application/controllers/translation_state';
+import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
 
 const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
-
-/**
- * A row's height from its resize observation, which comes after the frame's layout. A row just
- * mounted keeps its known (or estimated) height until then: reading it at once would force a
- * layout in the middle of the update, and the frame lays out anyway.
- */
-function measureRow(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-}
 
 /**
  * The history, newest first, virtualised inside the card's scroll container. The live block sits
@@ -56,15 +45,27 @@ export function HistoryList(props: {
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight[variant],
-    measureElement: measureRow,
+    measureElement: observedSize,
+    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
+    // rows renders nothing; only rows coming into or leaving the window do, in React's own time.
+    directDomUpdates: true,
+    useFlushSync: false,
     overscan: 4,
     scrollMargin,
     // The history only ever grows at the front: counting from the oldest keeps every key stable.
     getItemKey: (index) => count - index,
   });
 
+  const attachList = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      virtualizer.containerRef(node);
+    },
+    [virtualizer],
+  );
+
   return (
-    <div ref={listRef} className="history-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={attachList} className="history-list">
       {virtualizer.getVirtualItems().map((item) => {
         const record = history[item.index];
         if (!record) return null;
@@ -74,7 +75,6 @@ export function HistoryList(props: {
             ref={virtualizer.measureElement}
             data-index={item.index}
             className="history-list__slot"
-            style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
           >
             <HistoryRow
               record={record}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { YoudaoLanguage } from '@/config/youdao_supported_languages';
 import { BottomSheet, SheetRow } from './bottom_sheet';
@@ -11,6 +12,10 @@ export const _LanguagePickerSheet = function LanguagePickerSheet(props: {
   readonly onClose: () => void;
 }) {
   const { t } = useTranslation();
+  // The rows (every catalogue language, each name looked up) are built when the sheet first
+  // opens, not with the tab; they stay for its closing slide and the next opening.
+  const [opened, setOpened] = useState(props.isOpen);
+  if (props.isOpen && !opened) setOpened(true);
   return (
     <BottomSheet
       isOpen={props.isOpen}
@@ -19,19 +24,20 @@ export const _LanguagePickerSheet = function LanguagePickerSheet(props: {
       onClose={props.onClose}
       testId="language-sheet"
     >
-      {props.languages.map((language) => (
-        <SheetRow
-          key={language.code}
-          current={language.code === props.current.code}
-          onSelect={() => props.onSelected(language)}
-          testId="language-option"
-          value={language.code}
-        >
-          <span className="sheet-row__name" dir="auto">
-            {language.getLocalizedName(t)}
-          </span>
-        </SheetRow>
-      ))}
+      {opened &&
+        props.languages.map((language) => (
+          <SheetRow
+            key={language.code}
+            current={language.code === props.current.code}
+            onSelect={() => props.onSelected(language)}
+            testId="language-option"
+            value={language.code}
+          >
+            <span className="sheet-row__name" dir="auto">
+              {language.getLocalizedName(t)}
+            </span>
+          </SheetRow>
+        ))}
     </BottomSheet>
   );
 };

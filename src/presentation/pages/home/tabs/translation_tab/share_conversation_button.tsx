@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { translationControllerProvider } from '@/application/controllers/translation_controller';
+import { clockProvider } from '@/application/providers/clock_provider';
 import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
 import { useRead } from '@/core/providers';
 import { LocalDateTime } from '@/domain/core/local_date_time';
@@ -14,6 +15,7 @@ import './share_conversation_button.css';
 export function ShareConversationButton(props: { readonly defaults: LanguagePair }) {
   const { t, i18n } = useTranslation();
   const controller = useRead(translationControllerProvider.notifier);
+  const clock = useRead(clockProvider);
   const hasHistory = useTranslationSelect((state) => state.history.length > 0);
   const share = useShareDocument();
   if (!hasHistory) return null;
@@ -21,7 +23,7 @@ export function ShareConversationButton(props: { readonly defaults: LanguagePair
   const onShare = () => {
     // The history of the moment of the press, not of a later render.
     const history = controller.state.history;
-    const today = LocalDateTime.fromDate(new Date());
+    const today = LocalDateTime.fromDate(new Date(clock.now()));
     const title = t('Live conversation');
     share({
       markdown: () =>

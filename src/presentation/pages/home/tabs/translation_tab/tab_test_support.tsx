@@ -3,6 +3,7 @@
 import { IonApp } from '@ionic/react';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
+import type { Clock } from '@/core/time/clock';
 import type { ProviderContainer } from '@/core/providers';
 import { Broadcast } from '@/domain/core/broadcast';
 import { DeviceFailure } from '@/domain/core/device_failure';
@@ -175,7 +176,7 @@ export interface TabOptions {
   /** Final results pushed through a session before the tab is shown (oldest first). */
   readonly finals?: readonly string[];
   /** The controller's clock for the records' times; the system's when left out. */
-  readonly now?: () => number;
+  readonly clock?: Clock;
 }
 
 export interface MountedTab {
@@ -212,7 +213,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
             audioRepository: audio,
             translationService: service,
             setNavBarVisible: navBarWriter(ref),
-            ...(options.now && { now: options.now }),
+            ...(options.clock && { clock: options.clock }),
           }),
       ),
       headsetOverride(headset, permissions),

@@ -1,0 +1,13 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * A row's height from its resize observation, which comes after the frame's layout. A row just
+ * mounted keeps its known (or estimated) height until then: reading it at once would force a
+ * layout in the middle of the update, and the frame lays out anyway.
+ */
+export function observedSize<S extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
