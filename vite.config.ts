@@ -86,6 +86,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // The size check follows the chunks each first screen loads through it.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their element when asked; without this hint every

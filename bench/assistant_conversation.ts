@@ -9,12 +9,13 @@ import { launchChromium } from './support/browser.ts';
 import { enableMainThreadTimes, mainThreadTimes, perSecond, type MainThreadTimes } from './support/cdp_metrics.ts';
 import { startDevServer, type DevServer } from './support/dev_server.ts';
 import { paintMarkerScript } from './support/paint_probe.ts';
+import { barePage, bareComparison, measureBarePaints } from './support/bare_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { withTimeout } from './support/timeout.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'assistant_conversation';
-export const timeoutMs = 240_000;
+export const timeoutMs = 300_000;
 
 const page = 'bench/pages/assistant/index.html';
 const conversationSize = 500;
@@ -26,6 +27,7 @@ const frameBudgetMs = 16.7;
 /** rAF deltas are whole refresh intervals give or take 0.1 ms of rounding. */
 const jitterMs = 1;
 const cpuThrottling = 4;
+const bareSeconds = 20;
 
 export const description =
   `The Assistant tab with the real controller and chat-completions repository (to the local chat ` +
@@ -37,7 +39,8 @@ export const description =
   `bubble (the start-up benchmark's probe: that frame's rAF, then a posted task). The list then ` +
   `scrolls ${scrollSeconds} s at ${scrollSpeed} px/s from its top (main-thread scrollTop), timing ` +
   `requestAnimationFrame deltas. Without CPU throttling, then at ${cpuThrottling}× (CDP ` +
-  `Emulation.setCPUThrottlingRate).`;
+  `Emulation.setCPUThrottlingRate). After each, the bare page with the same probe for ${bareSeconds} s, ` +
+  `its texts (short sentences) from a replay socket.`;
 
 const ms = (value: number) => Math.round(value * 10) / 10;
 const share = (values: readonly number[], above: number) =>
@@ -105,7 +108,7 @@ interface Screen {
   errors: string[];
 }
 
-async function runReplies(screen: Screen, label: string, random: () => number): Promise<Figures> {
+async function runReplies(screen: Screen, label: string, random: () => number): Promise<{ figures: Figures; painted: number[] }> {
   const samples: ReplySample[] = [];
   for (let index = 0; index < repliesPerRun; index++) {
     const content = `${label} ${index + 1}: ${benchReply(random)}`;
@@ -127,7 +130,10 @@ async function runReplies(screen: Screen, label: string, random: () => number): 
     'scrolling',
   );
   const cpu = perSecond(before, await mainThreadTimes(screen.cdp), (performance.now() - started) / 1000);
-  return [...replyFigures(label, samples), ...scrollFigures(label, phase, state.messages, cpu)];
+  return {
+    figures: [...replyFigures(label, samples), ...scrollFigures(label, phase, state.messages, cpu)],
+    painted: samples.map((sample) => sample.paintedAt - sample.arrivedAt),
+  };
 }
 
 export async function run(): Promise<Figures> {
@@ -136,7 +142,7 @@ export async function run(): Promise<Figures> {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   try {
-    server = await startDevServer({ entries: [page], productionReact: true, cacheName: 'assistant' });
+    server = await startDevServer({ entries: [page, barePage], productionReact: true, cacheName: 'assistant' });
     browser = await launchChromium();
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: paintMarkerScript() });
@@ -153,9 +159,14 @@ export async function run(): Promise<Figures> {
     const screen: Screen = { page: tab, cdp: await context.newCDPSession(tab), errors };
     await enableMainThreadTimes(screen.cdp);
     const random = seededRandom(23);
-    const figures = await runReplies(screen, 'unthrottled', random);
-    await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
-    figures.push(...(await runReplies(screen, `CPU ${cpuThrottling}× slower`, random)));
+    const figures: Figures = [];
+    for (const throttling of [1, cpuThrottling]) {
+      const label = throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`;
+      if (throttling > 1) await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+      const replies = await runReplies(screen, label, random);
+      const bare = await measureBarePaints(browser, server, throttling, bareSeconds);
+      figures.push(...replies.figures, ...bareComparison(label, replies.painted, bare));
+    }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return figures;
   } finally {

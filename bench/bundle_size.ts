@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Figures } from './support/benchmark.ts';
-import { buildApp } from './support/builds.ts';
+import { buildApp, buildBaseline } from './support/builds.ts';
 import { initialSizes, sizesOf, type Sizes } from './support/gzip_sizes.ts';
 
 export const name = 'bundle_size';
@@ -22,8 +22,15 @@ export async function run(): Promise<Figures> {
   const allJsFiles = (await filesUnder(outDir)).filter((file) => /\.m?js$/.test(file));
   const allJs = await sizesOf(allJsFiles);
   const lazy = allJsFiles.length - initialJs.files;
+  const { js: bareJs } = await initialSizes(await buildBaseline());
   return [
     { label: 'initial JS, gzip -9', value: initialJs.gzip, unit: 'bytes', note: describe(initialJs) },
+    {
+      label: 'bare Ionic page: initial JS, gzip -9',
+      value: bareJs.gzip,
+      unit: 'bytes',
+      note: `${describe(bareJs)}; the page startup_paint compares with`,
+    },
     { label: 'initial CSS, gzip -9', value: initialCss.gzip, unit: 'bytes', note: describe(initialCss) },
     {
       label: 'initial JS + CSS, gzip -9',

@@ -1,6 +1,7 @@
 import type { MeetingFramePhase } from './pages/meeting/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
+import { bareScrollingFigures, measureBareScrolling } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { openMeetingScreen, pressRecord, startMeetingServer, type MeetingScreen } from './support/meeting_screen.ts';
 import { median, percentile } from './support/statistics.ts';
@@ -8,7 +9,7 @@ import { sleep, withTimeout } from './support/timeout.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'meeting_frames';
-export const timeoutMs = 240_000;
+export const timeoutMs = 300_000;
 
 const seededMessages = 1500;
 const recordingSeconds = 12;
@@ -29,7 +30,8 @@ export const description =
   '(the tab scrolls back to the end on every result, as it should), and at 4× once more after the stop, ' +
   'scrolling the meeting alone. Frames over 16.7 ms count deltas ' +
   'over 17.7 ms (deltas are whole refresh intervals, ±0.1 ms). Span: a frame\'s rAF timestamp to a task ' +
-  'posted from its rAF callback. Renders: components React rendered, from its developer-tools hook.';
+  'posted from its rAF callback. Renders: components React rendered, from its developer-tools hook. ' +
+  `Then the bare page scrolls a plain list of ${seededMessages} rows the same way, unthrottled and at ${cpuThrottling}×.`;
 
 const ms = (value: number) => Math.round(value * 100) / 100;
 const share = (values: readonly number[], above: number) =>
@@ -107,11 +109,12 @@ async function measurePhase(screen: MeetingScreen, label: string, seconds: numbe
 
 export function run(): Promise<Figures> {
   return withScreenRig(startMeetingServer, async ({ peers, server, browser }) => {
+    const figures: Figures = [];
+    const measured: Measured[] = [];
     const screen = await openMeetingScreen(browser, server, { env: peers.envFile(), messages: seededMessages, watchPaints: false });
     try {
       await pressRecord(screen);
       await sleep(settleMs);
-      const measured: Measured[] = [];
       for (const throttling of [1, cpuThrottling]) {
         const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
         if (throttling > 1) {
@@ -129,13 +132,21 @@ export function run(): Promise<Figures> {
       await screen.page.evaluate(() => window.meetingBench!.stopRecording());
       await sleep(settleMs);
       measured.push(await measurePhase(screen, `CPU ${cpuThrottling}× slower, stopped and scrolling`, scrollSeconds, true));
-      return [
+      figures.push(
         ...measured.flatMap(phaseFigures),
         { label: 'messages at the end', value: state.messageCount, unit: '', note: `${seededMessages} seeded, the rest from the session` },
-      ];
+      );
     } finally {
       await screen.close();
     }
+    // After the screen is closed, so that its session takes no CPU from the bare page.
+    for (const throttling of [1, cpuThrottling]) {
+      const bare = await measureBareScrolling(browser, server, { rows: seededMessages, seconds: scrollSeconds, speed: scrollSpeed, throttling });
+      const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
+      const scrolled = measured.filter(({ label }) => label.endsWith('scrolling') && (throttling === 1) === !label.startsWith('CPU'));
+      figures.push(...bareScrollingFigures(prefix, bare, seededMessages, scrolled.map(({ label, phase }) => ({ label, spans: phase.spans }))));
+    }
+    return figures;
   });
 }
 

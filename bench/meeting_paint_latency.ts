@@ -3,6 +3,7 @@ import type { LocalPeers } from '../peers/local_peers.ts';
 import type { PaintRun, PaintSample } from './pages/meeting/types.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import type { DevServer } from './support/dev_server.ts';
+import { bareComparison, measureBarePaints } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { openMeetingScreen, pressRecord, startMeetingServer } from './support/meeting_screen.ts';
 import { median, percentile } from './support/statistics.ts';
@@ -10,11 +11,12 @@ import { sleep, withTimeout } from './support/timeout.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'meeting_paint_latency';
-export const timeoutMs = 240_000;
+export const timeoutMs = 320_000;
 
 const seededMessages = 1500;
 const collectSeconds = 40;
 const settleMs = 2000;
+const bareSeconds = 30;
 
 export const description =
   `The Meeting tab of a two-hour meeting (${seededMessages} messages seeded through a bench-only subclass ` +
@@ -27,7 +29,8 @@ export const description =
   '(its rAF, then a posted task). Repeated partials whose text is already on screen are not counted. ' +
   `${collectSeconds} s without CPU throttling, then ${collectSeconds} s in a fresh page at 4× ` +
   '(CDP Emulation.setCPUThrottlingRate, set after the press); then once more at 4× with an empty meeting, ' +
-  'for what the session, the peer and the machine cost without the long list.';
+  'for what the session, the peer and the machine cost without the long list. After each of the first two, ' +
+  `the bare page with the same probe for ${bareSeconds} s, its texts from a replay socket.`;
 
 const ms = (value: number) => Math.round(value * 10) / 10;
 
@@ -90,7 +93,10 @@ export function run(): Promise<Figures> {
   return withScreenRig(startMeetingServer, async ({ peers, server, browser }) => {
     const result: Figures = [];
     for (const throttling of [1, 4]) {
-      result.push(...figures(throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`, await measure(browser, server, peers, throttling)));
+      const label = throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`;
+      const run = await measure(browser, server, peers, throttling);
+      const bare = await measureBarePaints(browser, server, throttling, bareSeconds);
+      result.push(...figures(label, run), ...bareComparison(label, run.samples.map((sample) => sample.paintedAt - sample.arrivedAt), bare));
     }
     // The same at 4× with an empty meeting: what the session, the peer and the machine cost without the long list.
     const empty = figures('CPU 4× slower, empty meeting', await measure(browser, server, peers, 4, 0));

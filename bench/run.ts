@@ -1,4 +1,6 @@
+import { loadavg } from 'node:os';
 import { asBenchmark, checkFigures } from './support/benchmark.ts';
+import { formatHeadline, headlineRows, lookupIn } from './support/headline.ts';
 import { formatSummary, formatTable, wrap } from './support/report.ts';
 import type { Outcome } from './support/report.ts';
 import { withTimeout } from './support/timeout.ts';
@@ -17,6 +19,7 @@ const modules = [
   './meeting_frames.ts',
   './meeting_store.ts',
   './assistant_conversation.ts',
+  './lighthouse.ts',
 ];
 
 const defaultTimeoutMs = 240_000;
@@ -34,8 +37,16 @@ function parseOnly(argv: readonly string[]): string | undefined {
   return value;
 }
 
+/** The machine's load average, which says how far this run's absolute times can be trusted. */
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
+
 async function main(): Promise<number> {
   const only = parseOnly(process.argv.slice(2));
+  const loadAtStart = loadAverage();
+  console.log(`load average (1, 5, 15 min): ${loadAtStart}`);
   const outcomes: Outcome[] = [];
   const known: string[] = [];
   for (const specifier of modules) {
@@ -77,6 +88,7 @@ async function main(): Promise<number> {
     return 2;
   }
   console.log(`\n${formatSummary(outcomes)}`);
+  if (only === undefined) console.log(`\n${formatHeadline(headlineRows, lookupIn(outcomes), { start: loadAtStart, end: loadAverage() })}`);
   return outcomes.some((outcome) => outcome.ok) ? 0 : 1;
 }
 

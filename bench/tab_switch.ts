@@ -5,7 +5,9 @@ import { DEMO_ACCOUNT } from '../peers/common/demo_account.ts';
 import { startLocalPeers } from '../peers/local_peers.ts';
 import type { Figure, Figures } from './support/benchmark.ts';
 import { launchChromium } from './support/browser.ts';
+import { barePage, openBareScreen } from './support/bare_screen.ts';
 import { buildApp } from './support/builds.ts';
+import { startDevServer, type DevServer } from './support/dev_server.ts';
 import { paintMarkerGlobal, paintMarkerScript } from './support/paint_probe.ts';
 import { serveDirectory } from './support/static_server.ts';
 import { percentile, summarize } from './support/statistics.ts';
@@ -17,7 +19,9 @@ export const description =
   'A tap on the navigation bar to the first paint of the new tab (the end of the frame that first ' +
   'shows its content), signed in at the local identity peer, 390×844, CPU throttled 4×, once every ' +
   "page's chunk was fetched after the first screen. First visits of the Meeting, Assistant and " +
-  'Profile tabs, then visits of tabs already seen (kept, hidden, once built).';
+  'Profile tabs, then visits of tabs already seen (kept, hidden, once built). The bare page, a bar ' +
+  'of four buttons that builds the tapped tab anew (a heading and an Ionic button), is tapped the same ' +
+  'way in the same run.';
 
 const cpuThrottlingRate = 4;
 const viewport = { width: 390, height: 844 };
@@ -69,6 +73,25 @@ interface SessionTimes {
   byTab: Map<string, number[]>;
 }
 
+/** The same taps on the bare page's bar, at the same throttling: what a tab switch costs any Ionic page. */
+async function measureBare(browser: Browser, server: DevServer): Promise<number[]> {
+  const screen = await openBareScreen(browser, server, { screen: 'tabs', watchPaints: true });
+  try {
+    await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      for (const tab of tabs) {
+        times.push(await switchTo(screen.page, tab.entry, tab.content));
+        await sleep(300);
+      }
+    }
+    if (screen.errors.length > 0) throw new Error(`bare page errors: ${screen.errors.join('; ')}`);
+    return times;
+  } finally {
+    await screen.close();
+  }
+}
+
 async function measureSession(browser: Browser, url: string): Promise<SessionTimes> {
   const context = await browser.newContext({ viewport, serviceWorkers: 'block' });
   try {
@@ -108,17 +131,22 @@ export async function run(): Promise<Figures> {
   const peers = await startLocalPeers({ port: 0 });
   await writeFile(join(appDir, 'assets', '.env'), peers.envFile());
   const server = await serveDirectory(appDir);
+  let bareServer: DevServer | undefined;
   let browser: Browser | undefined;
   try {
+    bareServer = await startDevServer({ entries: [barePage], productionReact: true, cacheName: 'bare' });
     browser = await launchChromium();
     const first: number[] = [];
     const again: number[] = [];
+    const bare: number[] = [];
     const byTab = new Map<string, number[]>();
+    // Each app session followed by the bare page, so a noisy stretch of the machine hits both alike.
     for (let index = 0; index < sessions; index += 1) {
       const session = await measureSession(browser, server.url);
       first.push(...session.first);
       again.push(...session.again);
       for (const [tab, times] of session.byTab) byTab.set(tab, [...(byTab.get(tab) ?? []), ...times]);
+      bare.push(...(await measureBare(browser, bareServer)));
     }
     const perTab = [...byTab].map(([tab, times]) => `${tab} ${ms(summarize(times).median)} ms`).join(', ');
     const figure = (label: string, values: number[]): Figure[] => {
@@ -131,9 +159,18 @@ export async function run(): Promise<Figures> {
     };
     const figures = [...figure('tap to first paint, first visit of a tab', first), ...figure('tap to first paint, tab seen before', again)];
     figures.push({ label: 'tab seen before, median per tab', value: ms(summarize(again).median), unit: 'ms', note: perTab });
+    figures.push(...figure('bare page: tap to first paint', bare));
+    const bareP95 = percentile(bare, 95);
+    for (const [label, values] of [
+      ['first visit', first],
+      ['tab seen before', again],
+    ] as const) {
+      figures.push({ label: `ratio ${label} / bare page, p95`, value: Math.round((percentile(values, 95) / bareP95) * 100) / 100, unit: '×' });
+    }
     return figures;
   } finally {
     await browser?.close();
+    await bareServer?.close();
     await server.close();
     await peers.close();
   }

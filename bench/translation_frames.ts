@@ -1,6 +1,7 @@
 import type { FramePhase } from './pages/translation/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { mainThreadTimes, perSecond } from './support/cdp_metrics.ts';
+import { bareScrollingFigures, measureBareScrolling } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
@@ -13,7 +14,7 @@ import {
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_frames';
-export const timeoutMs = 240_000;
+export const timeoutMs = 300_000;
 
 const historySize = 2000;
 const idleSeconds = 10;
@@ -40,7 +41,8 @@ export const description =
   `which runs once the frame's style, layout and paint are done (tasks queued before it count too, ` +
   `so it is an upper bound). Rows: history rows in the DOM, sampled every 100 ms. Long frames: the ` +
   `long-animation-frame entries (over 50 ms). Renders: components React rendered, counted from ` +
-  `its developer-tools commit hook. Main thread: CDP Performance.getMetrics per second.`;
+  `its developer-tools commit hook. Main thread: CDP Performance.getMetrics per second. Then the bare ` +
+  `page scrolls a plain list of the same ${historySize} records the same way, unthrottled and at ${cpuThrottling}×.`;
 
 const ms = (value: number) => Math.round(value * 100) / 100;
 const share = (values: readonly number[], above: number) =>
@@ -147,10 +149,12 @@ async function chooseDisplayMode(screen: TranslationScreen, mode: string): Promi
 
 export function run(): Promise<Figures> {
   return withScreenRig(startTranslationServer, async ({ peers, server, browser }) => {
+    const figures: Figures = [];
+    const measured: Measured[] = [];
     const screen = await openTranslationScreen(browser, server, { env: peers.envFile(), history: historySize, watchPaints: false });
     try {
       await sleep(settleMs);
-      const measured: Measured[] = [await measurePhase(screen, 'normal, no session', baselineSeconds, null)];
+      measured.push(await measurePhase(screen, 'normal, no session', baselineSeconds, null));
       await pressStart(screen);
       await sleep(settleMs);
       for (const throttling of [1, cpuThrottling]) {
@@ -173,18 +177,23 @@ export function run(): Promise<Figures> {
       }
       const state = await screen.state();
       expectStillRunning(screen, state, (now) => now.isListening, (now) => now.error, 'session');
-      return [
-        ...measured.flatMap(phaseFigures),
-        {
-          label: 'history records at the end',
-          value: state.historyLength,
-          unit: '',
-          note: `${historySize} seeded, the rest finals of the session`,
-        },
-      ];
+      figures.push(...measured.flatMap(phaseFigures), {
+        label: 'history records at the end',
+        value: state.historyLength,
+        unit: '',
+        note: `${historySize} seeded, the rest finals of the session`,
+      });
     } finally {
       await screen.close();
     }
+    // After the screen is closed, so that its session takes no CPU from the bare page.
+    for (const throttling of [1, cpuThrottling]) {
+      const bare = await measureBareScrolling(browser, server, { rows: historySize, seconds: scrollSeconds, speed: scrollSpeed, throttling });
+      const prefix = throttling === 1 ? '' : `CPU ${throttling}× slower, `;
+      const scrolled = measured.filter(({ label }) => label === `${prefix}normal, recording and scrolling` || label === `${prefix}intercom, recording and scrolling`);
+      figures.push(...bareScrollingFigures(prefix, bare, historySize, scrolled.map(({ label, phase }) => ({ label, spans: phase.spans }))));
+    }
+    return figures;
   });
 }
 

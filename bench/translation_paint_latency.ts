@@ -5,12 +5,15 @@ import type { Figure, Figures } from './support/benchmark.ts';
 import type { DevServer } from './support/dev_server.ts';
 import { median, percentile } from './support/statistics.ts';
 import { sleep, withTimeout } from './support/timeout.ts';
+import { bareComparison, measureBarePaints } from './support/bare_screen.ts';
 import { expectStillRunning, withScreenRig } from './support/bench_screen.ts';
 import { openTranslationScreen, pressStart, startTranslationServer } from './support/translation_screen.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
 
 export const name = 'translation_paint_latency';
-export const timeoutMs = 240_000;
+export const timeoutMs = 320_000;
+const bareSeconds = 30;
+
 export const description =
   'The translation tab with the real controller, streaming service (to the local speech peer) and ' +
   'recorder (Chromium\'s fake microphone playing the speech fixture), English to Chinese, normal ' +
@@ -20,7 +23,8 @@ export const description =
   'live texts (a partial) or the first history row (a final: the service clears the live texts in the ' +
   'same task), and the paint is the end of the next frame: its rAF, then a posted task (the start-up ' +
   'benchmark\'s probe). Messages whose text is already on screen (repeated partials) are not counted. ' +
-  'Once without CPU throttling and once at 4× (CDP Emulation.setCPUThrottlingRate, set after Start).';
+  'Once without CPU throttling and once at 4× (CDP Emulation.setCPUThrottlingRate, set after Start); ' +
+  `after each, the bare page with the same probe for ${bareSeconds} s, its texts from a replay socket.`;
 
 const collectSeconds = 45;
 /** Settling after Start, and after throttling is switched on. */
@@ -105,8 +109,10 @@ export function run(): Promise<Figures> {
   return withScreenRig(startTranslationServer, async ({ peers, server, browser }) => {
     const figures: Figures = [];
     for (const throttling of [1, 4]) {
+      const label = throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`;
       const run = await measure(browser, server, peers, throttling);
-      figures.push(...runFigures(throttling === 1 ? 'unthrottled' : `CPU ${throttling}× slower`, run));
+      const bare = await measureBarePaints(browser, server, throttling, bareSeconds);
+      figures.push(...runFigures(label, run), ...bareComparison(label, run.samples.map((sample) => sample.paintedAt - sample.arrivedAt), bare));
     }
     return figures;
   });

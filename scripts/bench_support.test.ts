@@ -1,10 +1,16 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asBenchmark, checkFigures } from '../bench/support/benchmark.ts';
 import { initialAssets } from '../bench/support/builds.ts';
-import { formatTable, formatValue } from '../bench/support/report.ts';
+import { formatHeadline, headlineRows, lookupIn } from '../bench/support/headline.ts';
+import { startRecognitionReplay, utteranceMessages } from '../bench/support/recognition_replay.ts';
+import { sentencePair } from '../peers/speech/script.ts';
+import { formatTable, formatValue, type Outcome } from '../bench/support/report.ts';
 import { fileFor, serveDirectory } from '../bench/support/static_server.ts';
 import type { StaticServer } from '../bench/support/static_server.ts';
 import { median, percentile, summarize } from '../bench/support/statistics.ts';
@@ -117,6 +123,107 @@ describe('static server', () => {
     expect(fileFor('/srv/app', '/')).toBe('/srv/app/index.html');
     expect(fileFor('/srv/app', '/assets/a%20b.js#x')).toBe('/srv/app/assets/a b.js');
     expect(fileFor('/srv/app', '/assets/../index.html')).toBe('/srv/app/index.html');
+  });
+});
+
+describe('static server, compressed', () => {
+  let root: string;
+  let server: StaticServer | undefined;
+  const script = `export const text = ${JSON.stringify('compressible '.repeat(200))};`;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'bench-gzip-'));
+    await writeFile(join(root, 'app.js'), script);
+    await writeFile(join(root, 'icon.png'), Buffer.from([137, 80, 78, 71]));
+    server = await serveDirectory(root, { gzip: true });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  // Raw responses: fetch would ask for gzip itself and hide the encoding.
+  const request = (path: string, acceptEncoding: string | null) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+      get(new URL(path, server!.url), { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+
+  it('sends text gzipped to a client that accepts it', async () => {
+    const { encoding, body } = await request('/app.js', 'gzip, deflate, br');
+    expect(encoding).toBe('gzip');
+    expect(body.length).toBeLessThan(script.length / 4);
+    expect(gunzipSync(body).toString()).toBe(script);
+  });
+
+  it.each([
+    ['a client that does not accept gzip', '/app.js', null],
+    ['an image', '/icon.png', 'gzip'],
+  ])('sends %s the file as it is', async (_, path, acceptEncoding) => {
+    const { encoding, body } = await request(path, acceptEncoding);
+    expect(encoding).toBeUndefined();
+    expect(body.length).toBe(path.endsWith('.js') ? script.length : 4);
+  });
+});
+
+describe('recognition replay', () => {
+  it('sends an utterance as the speech peer words it: growing partials, then the whole sentence', async () => {
+    const replay = await startRecognitionReplay();
+    const socket = new WebSocket(replay.url);
+    try {
+      const expected = utteranceMessages(0);
+      const received = await new Promise<string[]>((resolve, reject) => {
+        const messages: string[] = [];
+        socket.on('message', (data: Buffer) => {
+          messages.push(data.toString());
+          if (messages.length === expected.length) resolve(messages);
+        });
+        socket.on('error', reject);
+      });
+      expect(received).toEqual(expected);
+      const results = received.map((text) => (JSON.parse(text) as { result: { context: string; tranContent: string; partial: boolean } }).result);
+      expect(results.map((result) => result.partial)).toEqual([true, true, true, true, false]);
+      const sources = results.map((result) => result.context);
+      sources.slice(1).forEach((source, index) => expect(source.startsWith(sources[index]!)).toBe(true));
+      const whole = sentencePair('en', 'zh-CHS', 0);
+      expect(results.at(-1)).toMatchObject({ context: whole.source, tranContent: whole.translation });
+    } finally {
+      socket.close();
+      await replay.close();
+    }
+  });
+});
+
+describe('headline figures', () => {
+  const load = { start: '1.00, 2.00, 3.00', end: '4.00, 5.00, 6.00' };
+  const rowOf = (markdown: string, figure: string) => markdown.split('\n').find((line) => line.startsWith(`| ${figure} |`));
+
+  it('composes a row from the figures of its benchmark, and says when one did not run', () => {
+    const prefix = 'CPU 4× slower';
+    const outcomes: Outcome[] = [
+      {
+        name: 'meeting_paint_latency',
+        ok: true,
+        seconds: 1,
+        figures: [
+          { label: `${prefix}: arrival to paint, 95th percentile`, value: 38.25, unit: 'ms' },
+          { label: `${prefix}: bare page, arrival to paint, 95th percentile`, value: 12.5, unit: 'ms' },
+          { label: `${prefix}: ratio arrival to paint / bare page, 95th percentile`, value: 3.06, unit: '×' },
+        ],
+      },
+      { name: 'translation_paint_latency', ok: false, seconds: 1, error: 'it broke' },
+    ];
+    const markdown = formatHeadline(headlineRows, lookupIn(outcomes), load);
+    expect(markdown).toContain('at the start: 1.00, 2.00, 3.00; at the end: 4.00, 5.00, 6.00');
+    expect(rowOf(markdown, 'message → paint p95 at 4×, Meeting (bare, ratio)')).toBe(
+      '| message → paint p95 at 4×, Meeting (bare, ratio) | 38.3 ms (bare 12.5 ms, 3.06×) | ≤ 1.5× bare |',
+    );
+    expect(rowOf(markdown, 'message → paint p95 at 4×, Translation (bare, ratio)')).toContain('| not measured |');
   });
 });
 

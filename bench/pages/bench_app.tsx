@@ -15,7 +15,6 @@ import { ThemeStyle } from '../../src/presentation/theme/app_theme';
 import { webTextAssets } from '../../src/platform/assets/asset_loader';
 import { preferenceKeys } from '../../src/platform/storage/stored_keys';
 import { MemoryPreferenceStore } from '../../src/platform/testing/memory_preference_store';
-import { paintMarkerGlobal, type MarkPainted } from '../support/paint_probe';
 
 /** Ionic in Material mode, the configuration of the environment file's text, and English. */
 export async function benchEnvironment(env: string): Promise<{ config: AppConfig; localization: Localization }> {
@@ -43,12 +42,7 @@ export function benchHost(): HTMLElement {
   return host;
 }
 
-/** The paint marker the benchmark's init script installed. */
-export function installedPaintMarker(): MarkPainted {
-  const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
-  if (markPainted === undefined) throw new Error('the paint marker init script is missing');
-  return markPainted;
-}
+export { installedPaintMarker } from '../support/paint_probe';
 
 /** Draws the screen as the app does (translations, providers, theme, Ionic); the function returned takes it down. */
 export function renderBench(host: HTMLElement, localization: Localization, container: ProviderContainer, screen: ReactNode): () => void {

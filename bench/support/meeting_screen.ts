@@ -2,13 +2,14 @@ import type { Browser } from 'playwright-core';
 import type { MeetingMountOptions } from '../pages/meeting/page.tsx';
 import type { MeetingPageState } from '../pages/meeting/types.ts';
 import { openBenchScreen, pressUntilRunning, type BenchScreen } from './bench_screen.ts';
+import { barePage } from './bare_screen.ts';
 import { startDevServer, type DevServer } from './dev_server.ts';
 
 export const meetingPage = 'bench/pages/meeting/index.html';
 
 /** The dev server of the meeting bench page, with React's production build. */
 export function startMeetingServer(): Promise<DevServer> {
-  return startDevServer({ entries: [meetingPage], productionReact: true, cacheName: 'meeting' });
+  return startDevServer({ entries: [meetingPage, barePage], productionReact: true, cacheName: 'meeting' });
 }
 
 export type MeetingScreen = BenchScreen<MeetingPageState>;

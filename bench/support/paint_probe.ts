@@ -85,6 +85,13 @@ export const paintMarkerGlobal = '__benchMarkPainted';
 /** What a page calls once something it watches is in the document. */
 export type MarkPainted = (callback: (paintedAt: number, readyInFrame: boolean) => void) => void;
 
+/** In a bench page: the paint marker the benchmark's init script installed. */
+export function installedPaintMarker(): MarkPainted {
+  const markPainted = (window as unknown as Record<string, MarkPainted | undefined>)[paintMarkerGlobal];
+  if (markPainted === undefined) throw new Error('the paint marker init script is missing');
+  return markPainted;
+}
+
 /**
  * Source of an init script that offers the probe's frame tracking to page code as
  * `window.__benchMarkPainted(callback)`: the callback gets the end of the frame that paints the

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,6 +25,16 @@ function contentTypeOf(file: string): string {
   const name = basename(file);
   const extension = name.startsWith('.') && extname(name) === '' ? name : extname(name);
   return contentTypes[extension] ?? 'application/octet-stream';
+}
+
+/** Text types a web server compresses; images, fonts, audio and wasm are sent as they are. */
+function isCompressible(contentType: string): boolean {
+  return /^text\/|^application\/json|^image\/svg\+xml/.test(contentType);
+}
+
+export interface ServeOptions {
+  /** gzip text files for clients that accept it, as a production web server does. */
+  gzip?: boolean;
 }
 
 export interface StaticServer {
@@ -50,7 +61,7 @@ export function fileFor(root: string, urlPath: string): string | null {
  * Serves a built app from `root` on loopback, uncached. A dotfile such as `assets/.env` is served
  * like any other file, because the app reads its configuration from one.
  */
-export async function serveDirectory(root: string): Promise<StaticServer> {
+export async function serveDirectory(root: string, options: ServeOptions = {}): Promise<StaticServer> {
   const server = createServer((request, response) => {
     void (async () => {
       const file = request.method === 'GET' || request.method === 'HEAD' ? fileFor(root, request.url ?? '/') : null;
@@ -60,11 +71,15 @@ export async function serveDirectory(root: string): Promise<StaticServer> {
       }
       try {
         if (!(await stat(file)).isFile()) throw new Error('not a file');
-        const body = await readFile(file);
+        const contentType = contentTypeOf(file);
+        const gzip = options.gzip === true && isCompressible(contentType) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
+        const read = await readFile(file);
+        const body = gzip ? gzipSync(read) : read;
         response.writeHead(200, {
-          'content-type': contentTypeOf(file),
+          'content-type': contentType,
           'content-length': body.length,
           'cache-control': 'no-store',
+          ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
         });
         response.end(request.method === 'HEAD' ? undefined : body);
       } catch {

@@ -2,13 +2,14 @@ import type { MountOptions } from '../pages/translation/page.tsx';
 import type { PageState } from '../pages/translation/types.ts';
 import { openBenchScreen, pressUntilRunning, type BenchScreen } from './bench_screen.ts';
 import type { Browser } from 'playwright-core';
+import { barePage } from './bare_screen.ts';
 import { startDevServer, type DevServer } from './dev_server.ts';
 
 export const translationPage = 'bench/pages/translation/index.html';
 
 /** The dev server of the translation bench page, with React's production build. */
 export function startTranslationServer(): Promise<DevServer> {
-  return startDevServer({ entries: [translationPage], productionReact: true, cacheName: 'translation' });
+  return startDevServer({ entries: [translationPage, barePage], productionReact: true, cacheName: 'translation' });
 }
 
 export type TranslationScreen = BenchScreen<PageState>;
