@@ -16,6 +16,12 @@ const browserOnlyApis = [
 
 const pluginImports = { group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'], message: 'Plugins are reached through src/platform.' };
 
+// The provider container is the app's one registry: no service locator beside it.
+const oneRegistry = {
+  group: ['**/service_locator', '**/service_locator.*', '@/core/di', '@/core/di/*', 'get_it', 'get-it', 'inversify', 'tsyringe'],
+  message: 'Dependencies are providers: declare one in src/application/providers and override it in src/di/injection.ts.',
+};
+
 const overlayImports = {
   name: '@ionic/react',
   importNames: ['useIonAlert', 'useIonToast', 'useIonActionSheet', 'IonAlert', 'IonToast', 'IonActionSheet'],
@@ -59,10 +65,14 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    files: ['src/platform/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'e2e/**/*.ts', 'peers/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [oneRegistry] }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [pluginImports] }],
+      'no-restricted-imports': ['error', { patterns: [pluginImports, oneRegistry] }],
     },
   },
   {
@@ -70,8 +80,8 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnlyApis],
-      // The plugins' rule above again, with the overlays: a block's options replace an earlier block's.
-      'no-restricted-imports': ['error', { patterns: [pluginImports], paths: [overlayImports, ...routerImports] }],
+      // The rules above again, with the overlays: a block's options replace an earlier block's.
+      'no-restricted-imports': ['error', { patterns: [pluginImports, oneRegistry], paths: [overlayImports, ...routerImports] }],
       'no-restricted-syntax': ['error', ...routerAttributes],
     },
   },
@@ -80,7 +90,7 @@ export default tseslint.config(
     files: ['src/app/router/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [pluginImports], paths: [overlayImports] }],
+      'no-restricted-imports': ['error', { patterns: [pluginImports, oneRegistry], paths: [overlayImports] }],
       'no-restricted-syntax': 'off',
     },
   },

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppLanguage } from '@/application/controllers/app_language';
-import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { languageProvider } from '@/application/controllers/language_controller';
 import { AppRouterHandle } from '@/app/router/app_router_handle';
-import { overrideDependencies } from '@/di/injection';
 import { AboutRoute, HomeRoute } from '@/presentation/navigation/routes';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
+import { TestApp } from '@/presentation/testing/test_app';
 import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
 import { MyApp } from './my_app';
 import { shown, startApp as startAppUnderTest, type AppOptions, type AppUnderTest } from './testing/app_under_test';
@@ -99,8 +99,8 @@ describe('start-up and the routing decision', () => {
 
   it('an error of the check itself shows the error page with its text', async () => {
     const history = new MemoryAppHistory();
-    await overrideDependencies({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), history });
-    const screen = await renderScreen(<MyApp router={new AppRouterHandle(history)} />, {
+    const app = await TestApp.start({ facilities: { secureStore: new MemorySecureStore(), preferences: new MemoryPreferenceStore(), history } });
+    const screen = await app.render(<MyApp router={new AppRouterHandle(history)} />, {
       overrides: [
         headsetOverride(),
         authRepositoryProvider.overrideWith(() => {

@@ -2,7 +2,6 @@ import type { Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
@@ -10,9 +9,8 @@ import { ProviderContainer, ProviderScope, type AsyncValue, type Listenable } fr
 import { languageProvider } from '@/application/controllers/language_controller';
 import { prefetchAllPages, routePreloader } from '@/app/router/route_pages';
 import { routeAddressedBy } from '@/app/router/route_table';
-import { createPlatform, initializeDependencies, prefetchServices } from '@/di/injection';
+import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
 import type { Platform } from '@/platform/platform';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
@@ -105,12 +103,11 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   }
 
   // The identity client needs the configuration only: it gets ready while the translations load.
-  await initializeDependencies(facilities, { config, localization });
-  const providers = new ProviderContainer();
+  const providers = new ProviderContainer({ overrides: dependencyOverrides(facilities, { config, localization }) });
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
-  const identity = getIt.get(AuthingClient);
+  const identity = providers.read(identityClientProvider);
   await Promise.all([bindConsolePrivacy(providers), identity.init({ userPoolId, appId })]);
 
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the

@@ -1,15 +1,27 @@
+import {
+  appConfigProvider,
+  assistantRepositoryFactoryProvider,
+  authRepositoryProvider,
+  requestClockProvider,
+  creditsServiceFactoryProvider,
+  headsetMonitorFactoryProvider,
+  liveAudioRepositoryProvider,
+  liveTranslationServiceProvider,
+  meetingAudioRepositoryProvider,
+  meetingRepositoryFactoryProvider,
+  meetingTranslationServiceProvider,
+  ordersServiceFactoryProvider,
+  platformProvider,
+} from '@/application/providers/dependency_providers';
+import { localizationProvider } from '@/application/providers/localization_provider';
 import { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { Localization } from '@/core/localization/localization';
 import { createLogger } from '@/core/logging/logger';
+import { provider, type Override, type Ref } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
-import { headsetMonitorFactoryKey, meetingRepositoryFactoryKey, platformKey } from '@/application/providers/service_keys';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
-import { AudioRepository } from '@/domain/repositories/audio_repository';
-import { AuthRepository } from '@/domain/repositories/auth_repository';
-import { CreditsService } from '@/domain/services/credits_service';
-import { OrdersService } from '@/domain/services/orders_service';
-import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import type { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
@@ -24,9 +36,6 @@ import { hostOf } from '@/infrastructure/services/youdao_session_state';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
-
-/** The name of the meeting controller's own recorder and translation service. */
-export const meetingInstance = { instanceName: 'meeting' } as const;
 
 /** How long a request may take before it fails with the service named. */
 export const requestTimeLimitsMs = {
@@ -72,7 +81,7 @@ export async function prefetchServices(): Promise<void> {
   await Promise.all([translationServiceModule(), assistantRepositoryModule()]).catch(() => undefined);
 }
 
-/** What start-up prepares before the registrations: the configuration and the localisation facility. */
+/** What start-up prepares before the wiring: the configuration and the localisation facility. */
 export interface StartupServices {
   readonly config?: AppConfig;
   readonly localization?: Localization;
@@ -86,12 +95,12 @@ function peerClient(service: string, timeoutMs: number, clock: Clock, baseUrl?: 
 }
 
 /** What the backend clients share: the configuration, an HTTP client, the session's credential. */
-export function backendClientOptions(config: AppConfig, clock: Clock = systemClock): BackendClientOptions {
+function backendClientOptions(ref: Ref): BackendClientOptions {
   return {
-    config,
-    http: peerClient("the maker's backend", requestTimeLimitsMs.backend, clock),
+    config: ref.read(appConfigProvider),
+    http: peerClient("the maker's backend", requestTimeLimitsMs.backend, ref.read(requestClockProvider)),
     // The session hands out its own token: a new account's, a restored one's, nobody's after sign-out.
-    session: { bearer: () => getIt.get(AuthRepository).bearer() },
+    session: { bearer: () => ref.read(authRepositoryProvider).bearer() },
   };
 }
 
@@ -115,24 +124,26 @@ export function buildAuthRepository(identity: AuthingClient, config: AppConfig, 
   });
 }
 
+/** The one identity-service client of the run, shared by start-up's check and the identity repository. */
+export const identityClientProvider = provider<AuthingClient>(
+  (ref) => buildAuthingClient(ref.read(platformProvider), ref.read(appConfigProvider), ref.read(requestClockProvider)),
+  'identityClientProvider',
+);
+
 /**
- * The composition root: registers the device facilities, the configuration, the localisation
- * facility and the app's repositories and services, then waits until every one is ready.
- * Nothing else builds a facility. Tests that leave out the configuration get the defaults.
+ * The app's repositories and services over the facilities, the configuration and the clock.
+ * Plain providers are built on first read and kept (lazy singletons); a factory provider hands
+ * out a function, so every caller builds its own.
  */
-export async function initializeDependencies(facilities: Platform, startup: StartupServices = {}): Promise<void> {
-  getIt.registerSingleton(platformKey, facilities);
-  const config = startup.config ?? new AppConfig();
-  const clock = startup.clock ?? systemClock;
-  getIt.registerSingleton(AppConfig, config);
-  getIt.registerSingleton(Localization, startup.localization ?? new Localization());
-  const identity = buildAuthingClient(facilities, config, clock);
-  getIt.registerSingleton(AuthingClient, identity);
-  getIt.registerLazySingleton(AuthRepository, () => buildAuthRepository(identity, config, clock));
-  // A factory: every lookup gets its own repository with its own logger.
-  getIt.registerFactory(
-    AssistantRepository,
-    () =>
+const implementations: readonly Override[] = [
+  authRepositoryProvider.overrideWith((ref) =>
+    buildAuthRepository(ref.read(identityClientProvider), ref.read(appConfigProvider), ref.read(requestClockProvider)),
+  ),
+  // Every lookup gets its own repository with its own logger.
+  assistantRepositoryFactoryProvider.overrideWith((ref) => {
+    const config = ref.read(appConfigProvider);
+    const clock = ref.read(requestClockProvider);
+    return () =>
       new DeferredAssistantRepository(async () => {
         const { VolcanoAssistantRepository } = await assistantRepositoryModule();
         return new VolcanoAssistantRepository({
@@ -140,36 +151,55 @@ export async function initializeDependencies(facilities: Platform, startup: Star
           http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
           logger: createLogger('VolcanoAssistantRepository'),
         });
-      }),
-  );
-  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities));
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config));
+      });
+  }),
+  liveAudioRepositoryProvider.overrideWith((ref) => buildAudioRepository(ref.read(platformProvider))),
+  liveTranslationServiceProvider.overrideWith((ref) => buildTranslationService(ref.read(platformProvider), ref.read(appConfigProvider))),
   // The meeting controller's own pair: it shares nothing with live translation but the microphone.
-  getIt.registerLazySingleton(AudioRepository, () => buildAudioRepository(facilities), meetingInstance);
-  getIt.registerLazySingleton(YoudaoTranslationService, () => buildTranslationService(facilities, config), meetingInstance);
+  meetingAudioRepositoryProvider.overrideWith((ref) => buildAudioRepository(ref.read(platformProvider))),
+  meetingTranslationServiceProvider.overrideWith((ref) => buildTranslationService(ref.read(platformProvider), ref.read(appConfigProvider))),
   // One store per signed-in user; the meeting providers build it when the user changes.
-  getIt.registerSingleton(
-    meetingRepositoryFactoryKey,
-    (owner) =>
+  meetingRepositoryFactoryProvider.overrideWith((ref) => {
+    const facilities = ref.read(platformProvider);
+    const config = ref.read(appConfigProvider);
+    const clock = ref.read(requestClockProvider);
+    return (owner) =>
       new MeetingRepositoryImpl({
         records: facilities.meetingRecords,
         preferences: facilities.preferences,
         owner,
         http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
         config,
-      }),
-  );
-  getIt.registerSingleton(headsetMonitorFactoryKey, (onConnectionChanged) => {
-    return new HeadsetService({
-      onConnectionChanged,
-      permissions: facilities.permissions,
-      createEventSource: () => facilities.createHeadsetEventSource(),
-    });
-  });
-  // Factories: the profile controller and `userServiceProvider` each own their own clients.
-  getIt.registerFactory(CreditsService, () => new UserService(backendClientOptions(config, clock)));
-  getIt.registerFactory(OrdersService, () => new PaymentService(backendClientOptions(config, clock)));
-  await getIt.allReady();
+      });
+  }),
+  headsetMonitorFactoryProvider.overrideWith((ref) => {
+    const facilities = ref.read(platformProvider);
+    return (onConnectionChanged) =>
+      new HeadsetService({
+        onConnectionChanged,
+        permissions: facilities.permissions,
+        createEventSource: () => facilities.createHeadsetEventSource(),
+      });
+  }),
+  // Factories: every backend client owns its own HTTP client.
+  creditsServiceFactoryProvider.overrideWith((ref) => () => new UserService(backendClientOptions(ref))),
+  ordersServiceFactoryProvider.overrideWith((ref) => () => new PaymentService(backendClientOptions(ref))),
+];
+
+/**
+ * The composition root: the overrides of the app's root container. They hand in the device
+ * facilities, the configuration, the localisation facility and the clock, and build the app's
+ * repositories and services over them. Nothing else builds a facility. Tests that leave out the
+ * configuration get the defaults.
+ */
+export function dependencyOverrides(facilities: Platform, startup: StartupServices = {}): Override[] {
+  return [
+    platformProvider.overrideWith(() => facilities),
+    appConfigProvider.overrideWith(() => startup.config ?? new AppConfig()),
+    localizationProvider.overrideWith(() => startup.localization ?? new Localization()),
+    requestClockProvider.overrideWith(() => startup.clock ?? systemClock),
+    ...implementations,
+  ];
 }
 
 /**
@@ -183,17 +213,21 @@ export async function createPlatform(): Promise<Platform> {
   return createNativePlatform(web, createLogger('PreferenceStore'));
 }
 
+/** The app's wiring over the web facilities, some replaced: the facilities in use and the root container's overrides. */
+export interface WebDependencies {
+  readonly facilities: Platform;
+  readonly overrides: Override[];
+}
+
 /**
  * Tests and benchmarks: the app's wiring afresh over the web facilities with some replaced
- * (what a browser cannot produce on demand). Returns the facilities in use.
+ * (what a browser cannot produce on demand).
  */
-export async function overrideDependencies(
+export function webDependencies(
   replacements: Partial<Platform> | ((web: Platform) => Partial<Platform>) = {},
   startup: StartupServices = {},
-): Promise<Platform> {
-  getIt.reset();
+): WebDependencies {
   const web = createWebPlatform({ log: createLogger });
   const facilities = { ...web, ...(typeof replacements === 'function' ? replacements(web) : replacements) };
-  await initializeDependencies(facilities, startup);
-  return facilities;
+  return { facilities, overrides: dependencyOverrides(facilities, startup) };
 }

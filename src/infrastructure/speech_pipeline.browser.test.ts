@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
+import { buildAudioRepository, buildTranslationService, webDependencies } from '@/di/injection';
 
 const speechPeer = () => inject('peerUrls').speech;
 const config = new AppConfig();
@@ -17,7 +17,7 @@ beforeAll(async () => {
 describe('one spoken sentence, microphone to speaker', () => {
   it('streams the fake microphone to the peer, receives partial and final texts, and plays the translation', async () => {
     const completions: string[] = [];
-    const facilities = await overrideDependencies((web) => ({
+    const { facilities } = webDependencies((web) => ({
       createMp3Player: () => {
         const player = web.createMp3Player();
         void player.completed().then(() => completions.push('completed'));

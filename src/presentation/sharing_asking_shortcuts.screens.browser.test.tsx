@@ -7,11 +7,11 @@ import { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
 import { seriousViolations } from '@/presentation/testing/axe';
 import { byTestId, mountMeetingScreen, must, storedForm, unmountMeetingScreens, until } from '@/presentation/testing/meeting_screen';
-import { prepareScreenEnvironment, renderScreen } from '@/presentation/testing/render_screen';
+import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
 import { expectNoOverflow, setColorScheme, shot } from '@/presentation/testing/screenshots';
 import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
-import { overrideDependencies } from '@/di/injection';
-import { mountTab, prepareTabEnvironment, unmountAll } from './pages/home/tabs/translation_tab/tab_test_support';
+import { mountTab, unmountAll } from './pages/home/tabs/translation_tab/tab_test_support';
+import { TestApp } from '@/presentation/testing/test_app';
 
 // The shared conversation, "Ask about this meeting" and the shortcuts sheet at phone size, light
 // and dark, in English and Arabic, for a look by eye (the git-ignored test-results folder), each
@@ -57,7 +57,6 @@ describe.each(['en', 'ar'] as const)('in %s', (locale) => {
   describe.each(['light', 'dark'] as const)('%s', (scheme) => {
     it('the Translation tab offers its history as a document or a table', async () => {
       await setColorScheme(scheme);
-      await prepareTabEnvironment();
       await prepareScreenEnvironment(locale);
       await mountTab({ finals, languages: ['en', 'zh-CHS'] });
       expect(byTestId('share-conversation')).not.toBeNull();
@@ -91,7 +90,6 @@ describe.each(['en', 'ar'] as const)('in %s', (locale) => {
 
     it('"?" lists the shortcuts', async () => {
       await setColorScheme(scheme);
-      await overrideDependencies({});
       function Screen() {
         const root = useRef<HTMLDivElement>(null);
         return (
@@ -102,7 +100,7 @@ describe.each(['en', 'ar'] as const)('in %s', (locale) => {
           </IonApp>
         );
       }
-      unmountSheet = (await renderScreen(<Screen />, { locale })).unmount;
+      unmountSheet = (await (await TestApp.start({ locale })).render(<Screen />)).unmount;
       (document.activeElement as HTMLElement | null)?.blur();
       await userEvent.keyboard('?');
       await until(() => document.querySelector('ion-modal.shortcuts-sheet .shortcuts-sheet__row') !== null && settled(), 'the sheet');

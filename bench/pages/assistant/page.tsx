@@ -10,14 +10,14 @@ import {
   assistantControllerProvider,
   assistantGreeting,
 } from '../../../src/application/controllers/assistant_controller';
-import { getIt } from '../../../src/core/di/service_locator';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { ProviderContainer } from '../../../src/core/providers';
 import type { MeetingQuestion } from '../../../src/domain/models/assistant/meeting_question';
 import type { AssistantRequest } from '../../../src/domain/models/assistant/assistant_request';
 import type { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
 import { AssistantRepository, type AssistantResult } from '../../../src/domain/repositories/assistant_repository';
-import { overrideDependencies } from '../../../src/di/injection';
+import { webDependencies } from '../../../src/di/injection';
+import { assistantRepositoryFactoryProvider } from '../../../src/application/providers/dependency_providers';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { AssistantTab } from '../../../src/presentation/pages/home/tabs/assistant_tab';
 import { benchConversation } from './conversation';
@@ -80,11 +80,14 @@ function current() {
 async function mount(options: MountOptions): Promise<void> {
   setConsoleLogLevel('info');
   const { config, localization } = await benchEnvironment(options.env);
-  await overrideDependencies({ preferences: new MemoryPreferenceStore() }, { config, localization });
-  const repository = new StampingRepository(getIt.get(AssistantRepository));
-  const controller = new SeededAssistantController({ repository });
+  const { overrides } = webDependencies({ preferences: new MemoryPreferenceStore() }, { config, localization });
+  // The controller is built below, before the first read of its provider.
+  const container: ProviderContainer = new ProviderContainer({
+    overrides: [...overrides, assistantControllerProvider.overrideWith((): AssistantController => controller)],
+  });
+  const repository: StampingRepository = new StampingRepository(container.read(assistantRepositoryFactoryProvider)());
+  const controller: SeededAssistantController = new SeededAssistantController({ repository });
   controller.seed(benchConversation(options.messages, assistantGreeting));
-  const container = new ProviderContainer({ overrides: [assistantControllerProvider.overrideWith(() => controller)] });
   const host = benchHost();
   const takeDown = renderBench(host, localization, container, <AssistantTab />);
   mounted = {

@@ -14,7 +14,7 @@ import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { ProviderContainer } from '../../../src/core/providers';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
 import { MeetingMessage } from '../../../src/domain/models/meeting/meeting_message';
-import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
+import { buildAudioRepository, buildTranslationService, webDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
 import { MeetingTabNavigator } from '../../../src/presentation/pages/meetings/meeting_navigator';
@@ -72,7 +72,7 @@ async function mount(options: MeetingMountOptions): Promise<void> {
   const host = benchHost();
   let watch: MeetingPaintWatch | null = null;
   if (options.watchPaints) watch = new MeetingPaintWatch(host, installedPaintMarker());
-  const facilities = await overrideDependencies(
+  const { facilities, overrides } = webDependencies(
     {
       preferences: new MemoryPreferenceStore(),
       ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
@@ -81,6 +81,7 @@ async function mount(options: MeetingMountOptions): Promise<void> {
   );
   const container = new ProviderContainer({
     overrides: [
+      ...overrides,
       meetingControllerProvider.overrideWith(
         (ref) =>
           new SeededMeetingController({

@@ -14,7 +14,7 @@ import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
 import { ProviderContainer } from '../../../src/core/providers';
-import { buildAudioRepository, buildTranslationService, overrideDependencies } from '../../../src/di/injection';
+import { buildAudioRepository, buildTranslationService, webDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
@@ -65,13 +65,17 @@ async function mount(options: MountOptions): Promise<void> {
   let watch: PaintWatch | null = null;
   if (options.watchPaints) watch = new PaintWatch(host, installedPaintMarker());
   // Before anything builds a facility: the recorder, the socket and the player come from here.
-  const facilities = await overrideDependencies({
-    preferences: new MemoryPreferenceStore(),
-    ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
-  });
+  const { facilities, overrides } = webDependencies(
+    {
+      preferences: new MemoryPreferenceStore(),
+      ...(watch === null ? {} : { webSocketFactory: watch.socketFactory() }),
+    },
+    { config, localization },
+  );
   const settingsStore = new MemoryPreferenceStore({ require_headset: false, debug_mode: false });
   const container = new ProviderContainer({
     overrides: [
+      ...overrides,
       translationControllerProvider.overrideWith(
         (ref) =>
           new SeededTranslationController({

@@ -1,16 +1,11 @@
 // Test support of the app shell: the whole app, as start-up wires it, over the local peers.
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AuthController } from '@/application/controllers/auth_controller';
-import { clockProvider } from '@/application/providers/clock_provider';
-import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { AppRouterHandle } from '@/app/router/app_router_handle';
 import { TestClock } from '@/core/time/test_clock';
-import { overrideDependencies } from '@/di/injection';
 import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
 import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
@@ -19,16 +14,9 @@ import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import type { Override } from '@/core/providers';
 import { peers } from '@/presentation/pages/auth/testing/auth_frame';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { TestApp } from '@/presentation/testing/test_app';
 import { DEMO_ACCOUNT } from '../../../peers/common/demo_account.ts';
 import { MyApp } from '../my_app';
-
-/** The environment file of the local peers, as start-up reads its own. */
-export function peerConfig(): AppConfig {
-  const config = new AppConfig();
-  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
-  return config;
-}
 
 const noLinks = { updateProfile: () => {} };
 
@@ -51,14 +39,18 @@ export interface AppOptions {
  * button, a browser history in memory and the screens' clock in the test's hands.
  */
 export async function startApp(options: AppOptions = {}) {
-  const config = peerConfig();
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   const history = options.history ?? new MemoryAppHistory(options.path ?? '/');
   const lifecycle = new FakeAppLifecycle();
-  await overrideDependencies({ secureStore, preferences, lifecycle, history }, { config, localization: screenLocalization });
-  const identity = getIt.get(AuthingClient);
-  await identity.init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
+  const clock = new TestClock();
+  const app = await TestApp.start({
+    clock,
+    facilities: { secureStore, preferences, lifecycle, history },
+    overrides: [headsetOverride(), ...(options.overrides ?? [])],
+  });
+  const { config } = app;
+  const identity = await app.identity();
   if (options.signedIn) {
     // A previous run signed in: the identity client keeps its session, the controller the tokens.
     const repository = new AuthingAuthRepository({ config, identity, http: new HttpClient() });
@@ -69,13 +61,11 @@ export async function startApp(options: AppOptions = {}) {
   }
   if (options.identityAfterSignIn) await peers.configureIdentity(options.identityAfterSignIn);
   const output = captureOutput();
-  const clock = new TestClock();
   const router = new AppRouterHandle(history);
-  const screen = await renderScreen(<MyApp router={router} />, {
-    overrides: [headsetOverride(), clockProvider.overrideWith(() => clock), ...(options.overrides ?? [])],
-  });
+  const { host } = await app.render(<MyApp router={router} />);
   return {
-    ...screen,
+    host,
+    container: app.container,
     router,
     history,
     lifecycle,
@@ -85,8 +75,7 @@ export async function startApp(options: AppOptions = {}) {
     clock,
     async unmount() {
       output.stop();
-      await screen.unmount();
-      for (const overlay of document.querySelectorAll('ion-alert, ion-toast, ion-modal')) overlay.remove();
+      app.stop();
     },
   };
 }

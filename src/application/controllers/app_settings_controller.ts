@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
-import { platformKey } from '@/application/providers/service_keys';
+import { platformProvider } from '@/application/providers/dependency_providers';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import type { PreferenceStore } from '@/platform/storage/types';
 import { AppSettings } from './app_settings';
@@ -41,6 +40,6 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
 }
 
 export const appSettingsProvider = stateNotifierProvider<AppSettingsController, AppSettings>(
-  () => new AppSettingsController(getIt.get(platformKey).preferences),
+  (ref) => new AppSettingsController(ref.read(platformProvider).preferences),
   'appSettingsProvider',
 );

@@ -1,7 +1,6 @@
-import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
-import { platformKey } from '@/application/providers/service_keys';
+import { platformProvider } from '@/application/providers/dependency_providers';
 import type { AppReload } from '@/platform/app/app_reload';
 import type { AppUpdateStage, AppUpdates } from '@/platform/pwa/app_updates';
 import { AppUpdateState } from './app_update_state';
@@ -62,7 +61,7 @@ export class AppUpdateController extends StateNotifier<AppUpdateState> {
 
 /** The app's update offer; the shared navigation flag says whether something records. */
 export const appUpdateControllerProvider = stateNotifierProvider<AppUpdateController, AppUpdateState>((ref) => {
-  const facilities = getIt.get(platformKey);
+  const facilities = ref.read(platformProvider);
   const controller = new AppUpdateController({
     updates: facilities.appUpdates,
     appReload: facilities.appReload,

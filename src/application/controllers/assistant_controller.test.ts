@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startChatPeer, type ChatPeer } from '../../../peers/chat/server.ts';
 import { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { createLogger } from '@/core/logging/logger';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { ProviderContainer } from '@/core/providers';
@@ -14,7 +13,8 @@ import { AssistantRepository, type AssistantResult } from '@/domain/repositories
 import { DeferredAssistantRepository } from '@/infrastructure/repositories/deferred_assistant_repository';
 import { VolcanoAssistantRepository } from '@/infrastructure/repositories/volcano_assistant_repository';
 import { HttpClient } from '@/platform/http/http_client';
-import { overrideDependencies } from '@/di/injection';
+import { webDependencies } from '@/di/injection';
+import { assistantRepositoryFactoryProvider } from '@/application/providers/dependency_providers';
 import { AssistantController, assistantControllerProvider, assistantGreeting } from './assistant_controller';
 
 let peer: ChatPeer;
@@ -297,29 +297,29 @@ describe('the history a streaming source is given', () => {
 });
 
 describe('assistantControllerProvider', () => {
-  afterEach(() => getIt.reset());
-
   it('builds the controller over its own repository from the composition root, a new one at every lookup', async () => {
-    await overrideDependencies();
-    const first = getIt.get(AssistantRepository);
+    const container = new ProviderContainer({ overrides: webDependencies().overrides });
+    const build = container.read(assistantRepositoryFactoryProvider);
+    const first = build();
     // The chat-completion client itself arrives in a chunk of its own at the first question.
     expect(first).toBeInstanceOf(DeferredAssistantRepository);
-    expect(getIt.get(AssistantRepository)).not.toBe(first);
-    const container = new ProviderContainer();
+    expect(build()).not.toBe(first);
     expect(container.read(assistantControllerProvider.notifier)).toBeInstanceOf(AssistantController);
     expect(container.read(assistantControllerProvider.notifier)).toBe(container.read(assistantControllerProvider.notifier));
   });
 
   it('after sign-out disposes and invalidates it, the next reader has a fresh conversation that no late reply reaches', async () => {
     let release: (result: AssistantResult) => void = () => {};
-    getIt.registerFactory(
-      AssistantRepository,
-      () =>
-        new ScriptedRepository(async function* () {
-          yield await new Promise<AssistantResult>((resolve) => (release = resolve));
-        }),
-    );
-    const container = new ProviderContainer();
+    const container = new ProviderContainer({
+      overrides: [
+        assistantRepositoryFactoryProvider.overrideWith(
+          () => () =>
+            new ScriptedRepository(async function* () {
+              yield await new Promise<AssistantResult>((resolve) => (release = resolve));
+            }),
+        ),
+      ],
+    });
     const states: number[] = [];
     container.listen(assistantControllerProvider, (next) => states.push(next.messages.length));
     const old = container.read(assistantControllerProvider.notifier);

@@ -1,11 +1,11 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { assistantRepositoryFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AssistantRequest, type HistoryEntry } from '@/domain/models/assistant/assistant_request';
 import { ChatMessage, questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MessageRole } from '@/domain/models/assistant/message_role';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { AssistantState } from './assistant_state';
 import { delay, systemClock, type Clock } from '@/core/time/clock';
 
@@ -121,14 +121,14 @@ export class AssistantController extends StateNotifier<AssistantState> {
 }
 
 /**
- * The assistant controller with its own repository from the locator. It follows the signed-in
+ * The assistant controller with a repository of its own. It follows the signed-in
  * user: sign-out (or another user) disposes it, and the next reader starts a fresh conversation.
  */
 export const assistantControllerProvider = stateNotifierProvider<AssistantController, AssistantState>(
   (ref) => {
     // Another user, or nobody: a new conversation.
     ref.watch(signedInUserIdProvider);
-    return new AssistantController({ repository: getIt.get(AssistantRepository) });
+    return new AssistantController({ repository: ref.read(assistantRepositoryFactoryProvider)() });
   },
   'assistantControllerProvider',
 );

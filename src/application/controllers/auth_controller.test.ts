@@ -7,18 +7,23 @@ import type { UserProfile } from '@/domain/models/auth/user_profile';
 import { accountRig, captureOutput, type AccountSettings } from '@/infrastructure/repositories/authing_test_support';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
-import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer } from '@/core/providers';
-import { platformKey } from '@/application/providers/service_keys';
 import type { Platform } from '@/platform/platform';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
-import { CreditsService } from '@/domain/services/credits_service';
-import { OrdersService } from '@/domain/services/orders_service';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { CreditsService } from '@/domain/services/credits_service';
+import type { OrdersService } from '@/domain/services/orders_service';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
 import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/testing/fake_connectivity';
 import { assistantControllerProvider } from './assistant_controller';
-import { AuthController, authControllerProvider, authRepositoryProvider } from './auth_controller';
+import {
+  assistantRepositoryFactoryProvider,
+  authRepositoryProvider,
+  creditsServiceFactoryProvider,
+  ordersServiceFactoryProvider,
+  platformProvider,
+} from '@/application/providers/dependency_providers';
+import { AuthController, authControllerProvider } from './auth_controller';
 import { AuthState } from './auth_state';
 import { profileControllerProvider } from './profile_controller';
 import { ProfileState } from './profile_state';
@@ -359,13 +364,16 @@ describe('authControllerProvider', () => {
     const secureStore = new MemorySecureStore();
     const preferences = new MemoryPreferenceStore();
     const { repository } = await accountRig(settings, { secureStore });
-    getIt.reset();
     const facilities = { secureStore, preferences, lifecycle: new FakeAppLifecycle(), connectivity: new FakeConnectivity() };
-    getIt.registerSingleton(platformKey, facilities as unknown as Platform);
-    getIt.registerFactory(CreditsService, () => ({ getUserCredits: async () => 7 }));
-    getIt.registerFactory(OrdersService, () => ({ getUserOrders: async () => [] }));
-    getIt.registerFactory(AssistantRepository, () => ({}) as AssistantRepository);
-    const container = new ProviderContainer({ overrides: [authRepositoryProvider.overrideWith(() => repository)] });
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWith(() => facilities as unknown as Platform),
+        creditsServiceFactoryProvider.overrideWith(() => (): CreditsService => ({ getUserCredits: async () => 7 })),
+        ordersServiceFactoryProvider.overrideWith(() => (): OrdersService => ({ getUserOrders: async () => [] })),
+        assistantRepositoryFactoryProvider.overrideWith(() => () => ({}) as AssistantRepository),
+        authRepositoryProvider.overrideWith(() => repository),
+      ],
+    });
     const userIds: Array<string | null> = [];
     container.listen(signedInUserIdProvider, (next) => userIds.push(next));
     try {
@@ -387,7 +395,6 @@ describe('authControllerProvider', () => {
       expect(container.read(profileControllerProvider).equals(new ProfileState())).toBe(true);
     } finally {
       container.dispose();
-      getIt.reset();
     }
   });
 });

@@ -1,17 +1,16 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
-import { provider, stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { Subscription } from '@/domain/core/broadcast';
 import { Failure } from '@/domain/failures/failure';
 import { LoginRequest } from '@/domain/models/auth/login_request';
 import { SignUpRequest } from '@/domain/models/auth/sign_up_request';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
-import { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { AuthResponse } from '@/domain/models/auth/auth_response';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PreferenceStore, SecureStore } from '@/platform/storage/types';
 import { reconnectionProvider, type OnReconnect } from '@/application/providers/reconnection_provider';
-import { platformKey } from '@/application/providers/service_keys';
+import { authRepositoryProvider, platformProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { accountRequest, probeEmail, type EmailProbe } from './account_requests';
 import { AuthState, signedInUserIdOf } from './auth_state';
@@ -275,15 +274,12 @@ export class AuthController extends StateNotifier<AuthState> {
   }
 }
 
-/** The identity repository the app uses. */
-export const authRepositoryProvider = provider<AuthRepository>(() => getIt.get(AuthRepository), 'authRepositoryProvider');
-
 /**
  * The session of the app's run. The signed-in user's id follows its state, so everything kept
  * per user (profile, assistant, meetings, live texts) ends when the session ends or changes hands.
  */
 export const authControllerProvider = stateNotifierProvider<AuthController, AuthState>((ref) => {
-  const facilities = getIt.get(platformKey);
+  const facilities = ref.read(platformProvider);
   const controller = new AuthController({
     repository: ref.watch(authRepositoryProvider),
     secureStore: facilities.secureStore,

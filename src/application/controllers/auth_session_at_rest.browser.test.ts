@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
 import { ProviderContainer } from '@/core/providers';
-import { overrideDependencies } from '@/di/injection';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { identityClientProvider, webDependencies } from '@/di/injection';
 import { secureKeys } from '@/platform/storage/stored_keys';
 import { authControllerProvider } from './auth_controller';
 
@@ -50,9 +48,9 @@ describe('the session at rest', () => {
   it('keeps no token in the clear after a login, and nothing of the session after sign-out', async () => {
     const config = new AppConfig();
     loadEnvironment(config, '.env', inject('peerEnv'), () => {});
-    const facilities = await overrideDependencies({}, { config });
-    await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
-    container = new ProviderContainer();
+    const { facilities, overrides } = webDependencies({}, { config });
+    container = new ProviderContainer({ overrides });
+    await container.read(identityClientProvider).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
     const controller = container.read(authControllerProvider.notifier);
 
     await controller.login(demo.email, demo.password);

@@ -24,11 +24,14 @@ import { meetingControllerProvider } from './meeting_controller';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
-import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import {
+  liveAudioRepositoryProvider,
+  liveTranslationServiceProvider,
+  meetingAudioRepositoryProvider,
+  meetingRepositoryFactoryProvider,
+  meetingTranslationServiceProvider,
+} from '@/application/providers/dependency_providers';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
-import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
-import { meetingInstance } from '@/di/injection';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { HttpClient } from '@/platform/http/http_client';
 
@@ -196,7 +199,6 @@ describe('a change of user', () => {
   });
   afterEach(() => {
     peer.reset();
-    getIt.reset();
   });
   afterAll(() => peer.close());
 
@@ -223,16 +225,20 @@ describe('a change of user', () => {
     };
     const live = pair('translation');
     const meeting = pair('meeting');
-    getIt.registerSingleton(AudioRepository, live.audio);
-    getIt.registerSingleton(YoudaoTranslationService, live.service);
-    getIt.registerSingleton(AudioRepository, meeting.audio, meetingInstance);
-    getIt.registerSingleton(YoudaoTranslationService, meeting.service, meetingInstance);
     const records = new MemoryMeetingRecords();
-    getIt.registerSingleton(
-      meetingRepositoryFactoryKey,
-      (owner) => new MeetingRepositoryImpl({ records, owner, preferences: new MemoryPreferenceStore(), http: new HttpClient(), config: new AppConfig() }),
-    );
-    return { container: new ProviderContainer(), recorders: recorders as Record<keyof typeof recorders, FakeAudioRecorder> };
+    const container = new ProviderContainer({
+      overrides: [
+        liveAudioRepositoryProvider.overrideWith(() => live.audio),
+        liveTranslationServiceProvider.overrideWith(() => live.service),
+        meetingAudioRepositoryProvider.overrideWith(() => meeting.audio),
+        meetingTranslationServiceProvider.overrideWith(() => meeting.service),
+        meetingRepositoryFactoryProvider.overrideWith(
+          () => (owner) =>
+            new MeetingRepositoryImpl({ records, owner, preferences: new MemoryPreferenceStore(), http: new HttpClient(), config: new AppConfig() }),
+        ),
+      ],
+    });
+    return { container, recorders: recorders as Record<keyof typeof recorders, FakeAudioRecorder> };
   }
 
   it('ends both recordings and forgets the live text, the history and the unsaved meeting of the previous user', async () => {

@@ -1,7 +1,6 @@
-import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { HeadsetMonitor, HeadsetMonitorFactory } from '@/domain/services/headset_monitor';
-import { headsetMonitorFactoryKey } from '@/application/providers/service_keys';
+import { headsetMonitorFactoryProvider } from '@/application/providers/dependency_providers';
 import { HeadsetState } from '@/application/controllers/headset_state';
 
 /** Turns the headset monitor's reports into `HeadsetState`. */
@@ -38,6 +37,6 @@ export class HeadsetController extends StateNotifier<HeadsetState> {
 }
 
 export const headsetProvider = stateNotifierProvider<HeadsetController, HeadsetState>(
-  () => new HeadsetController(getIt.get(headsetMonitorFactoryKey)),
+  (ref) => new HeadsetController(ref.read(headsetMonitorFactoryProvider)),
   'headsetProvider',
 );

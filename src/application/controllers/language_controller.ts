@@ -1,8 +1,7 @@
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
 import { debugPrint } from '@/core/logging/debug_print';
 import type { PhoneLocaleSource } from '@/platform/locale/types';
-import { getIt } from '@/core/di/service_locator';
-import { platformKey } from '@/application/providers/service_keys';
+import { platformProvider } from '@/application/providers/dependency_providers';
 import type { Localization } from '@/core/localization/localization';
 import { localizationProvider } from '@/application/providers/localization_provider';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
@@ -154,7 +153,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
 
 export const languageProvider = stateNotifierProvider<LanguageController, LanguageState>(
   (ref) => {
-    const { preferences, phoneLocale } = getIt.get(platformKey);
+    const { preferences, phoneLocale } = ref.read(platformProvider);
     return new LanguageController({ store: preferences, phoneLocale, localization: ref.read(localizationProvider) });
   },
   'languageProvider',

@@ -1,4 +1,3 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { family, stateNotifierProvider, StateNotifier } from '@/core/providers';
 import type { HistoryEntry } from '@/domain/models/assistant/assistant_request';
@@ -6,7 +5,8 @@ import type { ChatMessage } from '@/domain/models/assistant/chat_message';
 import { questionWithPendingReply, ReplyStatus } from '@/domain/models/assistant/chat_message';
 import { MeetingQuestion } from '@/domain/models/assistant/meeting_question';
 import type { Meeting } from '@/domain/models/meeting/meeting';
-import { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import { assistantRepositoryFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { defaultContextBudget, meetingContext, type ContextBudget } from './meeting_context';
 import { MeetingChatState } from './meeting_chat_state';
@@ -108,6 +108,6 @@ export class MeetingChatController extends StateNotifier<MeetingChatState> {
 export const meetingChatControllerProvider = family((meetingId: string) =>
   stateNotifierProvider<MeetingChatController, MeetingChatState>((ref) => {
     ref.watch(signedInUserIdProvider);
-    return new MeetingChatController({ repository: getIt.get(AssistantRepository) });
+    return new MeetingChatController({ repository: ref.read(assistantRepositoryFactoryProvider)() });
   }, `meetingChatControllerProvider(${meetingId})`),
 );

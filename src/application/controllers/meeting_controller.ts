@@ -1,14 +1,17 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
-import { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
-import { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
+import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
-import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import {
+  meetingAudioRepositoryProvider,
+  meetingRepositoryFactoryProvider,
+  meetingTranslationServiceProvider,
+} from '@/application/providers/dependency_providers';
 import { SignedOutMeetingRepository } from '@/application/providers/signed_out_meeting_repository';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { applyResult, meetingTitle, settlePartial } from './meeting_results';
@@ -337,34 +340,23 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 }
 
-const meetingInstance = { instanceName: 'meeting' };
-
 /**
  * The signed-in user's meeting store, built afresh when the user changes (nothing of the last
  * user's list stays in memory); while nobody is signed in, one that holds nothing and stores nothing.
  */
 export const meetingRepositoryProvider = provider<MeetingRepository>((ref) => {
   const owner = ref.watch(signedInUserIdProvider);
-  const repository = owner === null ? new SignedOutMeetingRepository() : getIt.get(meetingRepositoryFactoryKey)(owner);
+  const repository = owner === null ? new SignedOutMeetingRepository() : ref.read(meetingRepositoryFactoryProvider)(owner);
   ref.onDispose(() => repository.dispose());
   return repository;
 }, 'meetingRepositoryProvider');
-
-/** The meeting's own recorder, not the live translation's. */
-export const audioRepositoryProvider = provider(() => getIt.get(AudioRepository, meetingInstance), 'audioRepositoryProvider');
-
-/** The meeting's own translation service, with its own speech queue and player. */
-export const youdaoTranslationServiceProvider = provider(
-  () => getIt.get(YoudaoTranslationService, meetingInstance),
-  'youdaoTranslationServiceProvider',
-);
 
 /** One controller per signed-in user: a change of user disposes it, with its recording and unsaved meeting. */
 export const meetingControllerProvider = stateNotifierProvider<MeetingController, MeetingState>((ref: Ref) => {
   ref.watch(signedInUserIdProvider);
   return new MeetingController({
-    audioRepository: ref.read(audioRepositoryProvider),
-    translationService: ref.read(youdaoTranslationServiceProvider),
+    audioRepository: ref.read(meetingAudioRepositoryProvider),
+    translationService: ref.read(meetingTranslationServiceProvider),
     meetingRepository: ref.watch(meetingRepositoryProvider),
     setNavBarVisible: (visible) => {
       ref.read(navBarVisibilityProvider.notifier).state = visible;

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getIt } from '@/core/di/service_locator';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '@/core/config/app_config';
 import { ProviderContainer } from '@/core/providers';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
-import { meetingRepositoryFactoryKey } from '@/application/providers/service_keys';
+import { meetingRepositoryFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { HttpClient } from '@/platform/http/http_client';
@@ -12,18 +11,16 @@ import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records'
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { meetingRepositoryProvider } from './meeting_controller';
 
-afterEach(() => getIt.reset());
-
 /** The meeting providers over one device's storage, as the composition root wires them. */
 function device() {
   const records = new MemoryMeetingRecords();
   const built: MeetingRepositoryImpl[] = [];
-  getIt.registerSingleton(meetingRepositoryFactoryKey, (owner) => {
+  const factory = (owner: string) => {
     const repository = new MeetingRepositoryImpl({ records, preferences: new MemoryPreferenceStore(), owner, http: new HttpClient(), config: new AppConfig() });
     built.push(repository);
     return repository;
-  });
-  const container = new ProviderContainer();
+  };
+  const container = new ProviderContainer({ overrides: [meetingRepositoryFactoryProvider.overrideWith(() => factory)] });
   const signIn = (user: string | null) => {
     container.read(signedInUserIdProvider.notifier).state = user;
   };

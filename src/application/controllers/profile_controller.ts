@@ -1,10 +1,10 @@
-import { getIt } from '@/core/di/service_locator';
 import { stateNotifierProvider, StateNotifier } from '@/core/providers';
+import { creditsServiceFactoryProvider, ordersServiceFactoryProvider } from '@/application/providers/dependency_providers';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { mapText } from '@/core/text/map_text';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
-import { CreditsService } from '@/domain/services/credits_service';
-import { OrdersService } from '@/domain/services/orders_service';
+import type { CreditsService } from '@/domain/services/credits_service';
+import type { OrdersService } from '@/domain/services/orders_service';
 import { debugPrint } from '@/core/logging/debug_print';
 import { ProfileState } from './profile_state';
 import { personal } from '@/core/logging/personal_data';
@@ -112,7 +112,10 @@ export const profileControllerProvider = stateNotifierProvider<ProfileController
   (ref) => {
     // Another user, or nobody: the profile starts afresh, empty.
     ref.watch(signedInUserIdProvider);
-    return new ProfileController({ userService: getIt.get(CreditsService), paymentService: getIt.get(OrdersService) });
+    return new ProfileController({
+      userService: ref.read(creditsServiceFactoryProvider)(),
+      paymentService: ref.read(ordersServiceFactoryProvider)(),
+    });
   },
   'profileControllerProvider',
 );

@@ -1,10 +1,11 @@
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import { LocalDateTime } from '@/domain/core/local_date_time';
-import { AudioRepository } from '@/domain/repositories/audio_repository';
-import { YoudaoTranslationService, type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
+import type { AudioRepository } from '@/domain/repositories/audio_repository';
+import type { YoudaoTranslationService} from '@/domain/services/youdao_translation_service';
+import { type SpeechError, type SpeechOutcome } from '@/domain/services/youdao_translation_service';
 import { debugPrint } from '@/core/logging/debug_print';
+import { liveAudioRepositoryProvider, liveTranslationServiceProvider } from '@/application/providers/dependency_providers';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { levelOfDecibels, splitResultText } from './result_text';
@@ -204,8 +205,8 @@ export class TranslationController extends StateNotifier<TranslationState> {
 export const translationControllerProvider = stateNotifierProvider<TranslationController, TranslationState>((ref: Ref) => {
   ref.watch(signedInUserIdProvider);
   return new TranslationController({
-    audioRepository: getIt.get(AudioRepository),
-    translationService: getIt.get(YoudaoTranslationService),
+    audioRepository: ref.read(liveAudioRepositoryProvider),
+    translationService: ref.read(liveTranslationServiceProvider),
     setNavBarVisible: (visible) => {
       ref.read(navBarVisibilityProvider.notifier).state = visible;
     },

@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
 import { provider } from '@/core/providers';
-import { platformKey } from './service_keys';
+import { platformProvider } from './dependency_providers';
 
 /** The system clipboard, for screens that copy or paste a text. */
-export const clipboardProvider = provider(() => getIt.get(platformKey).clipboard, 'clipboardProvider');
+export const clipboardProvider = provider((ref) => ref.watch(platformProvider).clipboard, 'clipboardProvider');

@@ -1,26 +1,25 @@
-import { getIt } from '@/core/di/service_locator';
 import { provider } from '@/core/providers';
-import { platformKey } from './service_keys';
+import { platformProvider } from './dependency_providers';
 
 /** The microphone permission (ask, read the status, open the app's system settings page). */
-export const permissionsProvider = provider(() => getIt.get(platformKey).permissions, 'permissionsProvider');
+export const permissionsProvider = provider((ref) => ref.watch(platformProvider).permissions, 'permissionsProvider');
 
 /** The app's lifecycle changes (background, foreground). */
-export const appLifecycleProvider = provider(() => getIt.get(platformKey).lifecycle, 'appLifecycleProvider');
+export const appLifecycleProvider = provider((ref) => ref.watch(platformProvider).lifecycle, 'appLifecycleProvider');
 
 /** The browser's (or web view's) address and history, which the app's router mirrors. */
-export const appHistoryProvider = provider(() => getIt.get(platformKey).history, 'appHistoryProvider');
+export const appHistoryProvider = provider((ref) => ref.watch(platformProvider).history, 'appHistoryProvider');
 /** The device's network coming back. */
-export const connectivityProvider = provider(() => getIt.get(platformKey).connectivity, 'connectivityProvider');
+export const connectivityProvider = provider((ref) => ref.watch(platformProvider).connectivity, 'connectivityProvider');
 
 /** The phone's share facility. */
-export const shareProvider = provider(() => getIt.get(platformKey).share, 'shareProvider');
+export const shareProvider = provider((ref) => ref.watch(platformProvider).share, 'shareProvider');
 
 /** Key presses of a hardware keyboard, for the shortcuts. */
-export const keyboardProvider = provider(() => getIt.get(platformKey).keyboard, 'keyboardProvider');
+export const keyboardProvider = provider((ref) => ref.watch(platformProvider).keyboard, 'keyboardProvider');
 
 /** Runs work once the main thread is idle (what the screens prepare ahead of a tap). */
-export const idleWorkProvider = provider(() => {
-  const platform = getIt.get(platformKey);
+export const idleWorkProvider = provider((ref) => {
+  const platform = ref.watch(platformProvider);
   return (work: () => void) => platform.whenIdle(work);
 }, 'idleWorkProvider');

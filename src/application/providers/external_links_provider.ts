@@ -1,6 +1,6 @@
-import { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
+import type { AppConfig } from '@/core/config/app_config';
 import { provider } from '@/core/providers';
+import { appConfigProvider } from './dependency_providers';
 
 /** The maker's web pages and support mailbox; each read from the configuration when used. */
 export interface ExternalLinks {
@@ -23,4 +23,4 @@ function externalLinks(config: AppConfig): ExternalLinks {
   };
 }
 
-export const externalLinksProvider = provider(() => externalLinks(getIt.get(AppConfig)), 'externalLinksProvider');
+export const externalLinksProvider = provider((ref) => externalLinks(ref.watch(appConfigProvider)), 'externalLinksProvider');

@@ -1,13 +1,12 @@
-import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
 import { secureKeys } from '@/platform/storage/stored_keys';
-import { getIt } from '@/core/di/service_locator';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { futureProvider } from '@/core/providers';
 import type { UserProfile } from '@/domain/models/auth/user_profile';
 import type { AuthRepository } from '@/domain/repositories/auth_repository';
 import type { SecureStore } from '@/platform/storage/types';
-import { platformKey } from './service_keys';
+import { authRepositoryProvider, platformProvider } from './dependency_providers';
 import { personal } from '@/core/logging/personal_data';
 
 export interface InitialAuthCheckDependencies {
@@ -67,7 +66,7 @@ export const initialAuthCheckProvider = futureProvider<boolean>(
     const session = () => ref.read(authControllerProvider.notifier);
     return checkInitialAuth({
       repository: ref.read(authRepositoryProvider),
-      secureStore: getIt.get(platformKey).secureStore,
+      secureStore: ref.read(platformProvider).secureStore,
       markSignedIn: (user, options) => session().markSignedIn(user, options),
       endRefusedSession: () => session().endRefusedSession(),
       logger: createLogger('initialAuthCheckProvider'),

@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
-import { Localization } from '@/core/localization/localization';
-import { provider } from '@/core/providers';
+import type { Localization } from '@/core/localization/localization';
+import { rootProvided } from './dependency_providers';
 
 /** The localisation facility, for the language controller that changes the display locale. */
-export const localizationProvider = provider(() => getIt.get(Localization), 'localizationProvider');
+export const localizationProvider = rootProvided<Localization>('localizationProvider');

@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
 import { provider } from '@/core/providers';
-import { platformKey } from './service_keys';
+import { platformProvider } from './dependency_providers';
 
 /** The preference store, for screens that read it directly (the start-up dump). */
-export const preferenceStoreProvider = provider(() => getIt.get(platformKey).preferences, 'preferenceStoreProvider');
+export const preferenceStoreProvider = provider((ref) => ref.watch(platformProvider).preferences, 'preferenceStoreProvider');

@@ -1,6 +1,5 @@
-import { getIt } from '@/core/di/service_locator';
 import { provider } from '@/core/providers';
-import { platformKey } from './service_keys';
+import { platformProvider } from './dependency_providers';
 
 /** Opens web pages and mail addresses in other applications. */
-export const urlLauncherProvider = provider(() => getIt.get(platformKey).urlLauncher, 'urlLauncherProvider');
+export const urlLauncherProvider = provider((ref) => ref.watch(platformProvider).urlLauncher, 'urlLauncherProvider');

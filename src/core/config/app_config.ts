@@ -64,7 +64,7 @@ export class AppConfig {
 
 /**
  * The configuration of this run. Start-up fills it and the composition root hands it out
- * (`getIt.get(AppConfig)`, constructor options); nothing else imports it.
+ * (`appConfigProvider`, constructor options); nothing else imports it.
  */
 
 /**

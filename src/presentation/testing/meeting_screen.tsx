@@ -1,23 +1,13 @@
-// Test support for the meeting screens: the real controller, store, translation service and
-// recorder repository; only what a browser cannot produce on demand is a fake (the microphone
-// recorder, a refused permission, the app going to the background, the share sheet, the headset).
 import { IonApp } from '@ionic/react';
-import { inject } from 'vitest';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '@/application/controllers/meeting_controller';
 import type { MeetingState } from '@/application/controllers/meeting_state';
-import { localizationProvider } from '@/application/providers/localization_provider';
-import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
-import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { AppTheme } from '@/presentation/theme/app_theme';
+import { meetingTranslationServiceProvider } from '@/application/providers/dependency_providers';
+import type { ProviderContainer } from '@/core/providers';
 import { LocalDateTime } from '@/domain/core/local_date_time';
 import { Meeting } from '@/domain/models/meeting/meeting';
 import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
-import { buildTranslationService, overrideDependencies } from '@/di/injection';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
@@ -31,14 +21,11 @@ import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records'
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MeetingTabNavigator } from '@/presentation/pages/meetings/meeting_navigator';
 import { headsetOverride, navBarWriter, settingsOverride } from './provider_overrides';
-import { prepareScreenEnvironment, screenLocalization } from './render_screen';
 import { until } from './queries';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
+import { TestApp } from './test_app';
 
 export { allByTestId, byTestId, en, must, until } from './queries';
-
-/** The configuration of these runs: the local peers' environment file. */
-const appConfig = new AppConfig();
 
 /** The controller with a way to set up a state directly (the state setter is protected). */
 export class SeededMeetingController extends MeetingController {
@@ -78,44 +65,32 @@ export interface MeetingScreen {
   unmount(): void;
 }
 
-let prepared: Promise<void> | null = null;
-
-function prepare(locale: string): Promise<void> {
-  prepared ??= (async () => {
-    const style = document.createElement('style');
-    style.textContent = AppTheme.styleSheet();
-    document.head.append(style);
-    loadEnvironment(appConfig, '.env', inject('peerEnv'), () => {});
-  })();
-  return prepared.then(() => prepareScreenEnvironment(locale));
-}
-
 const mounted = new Set<MeetingScreen>();
 
-/** The Meeting tab with its navigation stack, inside the app's wrappers. */
+/**
+ * The Meeting tab with its navigation stack, over the real controller, store, translation service
+ * and recorder repository; only what a browser cannot produce on demand is a fake (the microphone
+ * recorder, a refused permission, the app going to the background, the share sheet, the headset).
+ */
 export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Promise<MeetingScreen> {
-  await prepare(options.locale ?? 'en');
   const preferences = options.preferences ?? new MemoryPreferenceStore();
   if (options.stored !== undefined) preferences.values.set(preferenceKeys.sharedMeetings, options.stored);
   const permissions = new FakePermissions();
   const lifecycle = new FakeAppLifecycle();
   const share = new FakeShare();
   const meetingRecords = options.meetingRecords ?? new MemoryMeetingRecords();
-  const facilities = await overrideDependencies(
-    { preferences, permissions, lifecycle, share, meetingRecords },
-    { config: appConfig, localization: screenLocalization },
-  );
   const tempFiles = new MemoryTempFiles();
   const recorder = new FakeAudioRecorder(tempFiles);
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
-  const container = new ProviderContainer({
-    overrides: [
-      localizationProvider.overrideWith(() => screenLocalization),
+  const app = await TestApp.start({
+    locale: options.locale ?? 'en',
+    facilities: { preferences, permissions, lifecycle, share, meetingRecords },
+    overrides: (facilities) => [
       meetingControllerProvider.overrideWith(
         (ref) =>
           new SeededMeetingController({
             audioRepository: new AudioRepositoryImpl({ recorder, tempFiles, permissions, audioSession: facilities.audioSession }),
-            translationService: buildTranslationService(facilities, appConfig),
+            translationService: ref.read(meetingTranslationServiceProvider),
             meetingRepository: ref.watch(meetingRepositoryProvider),
             setNavBarVisible: navBarWriter(ref),
           }),
@@ -126,22 +101,15 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
       ),
     ],
   });
-  container.read(signedInUserIdProvider.notifier).state = options.user === undefined ? 'user-1' : options.user;
+  const { container } = app.asUser(options.user === undefined ? 'user-1' : options.user);
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
 
-  const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={screenLocalization.i18n}>
-      <ProviderScope container={container}>
-        <IonApp>
-          <MeetingTabNavigator />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
+  const { host } = await app.render(
+    <IonApp>
+      <MeetingTabNavigator />
+    </IonApp>,
+    { hostStyle: 'position: fixed; inset: 0;' },
   );
   const screen: MeetingScreen = {
     container,
@@ -156,13 +124,9 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
     preferences,
     meetingRecords,
     host,
-    facilities,
+    facilities: app.facilities,
     unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
-      // Overlays (sheets, dialogs, message bars) are moved out of the host by Ionic.
-      for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-alert')) overlay.remove();
+      app.stop();
       mounted.delete(screen);
     },
   };
@@ -176,7 +140,6 @@ export async function mountMeetingScreen(options: MeetingScreenOptions = {}): Pr
 export function unmountMeetingScreens(): void {
   for (const screen of [...mounted]) screen.unmount();
 }
-
 
 /** The message of the message bar on screen, or null. */
 export function toastText(): string | null {

@@ -2,13 +2,8 @@ import type { ReactNode } from 'react';
 import { authControllerProvider, type AuthController } from '@/application/controllers/auth_controller';
 import { profileControllerProvider, type ProfileController } from '@/application/controllers/profile_controller';
 import type { AppConfig } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
-import { localizationProvider } from '@/application/providers/localization_provider';
-import { clockProvider } from '@/application/providers/clock_provider';
 import type { Clock } from '@/core/time/clock';
-import { ProviderContainer } from '@/core/providers';
-import { overrideDependencies } from '@/di/injection';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
+import type { ProviderContainer } from '@/core/providers';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
@@ -16,7 +11,7 @@ import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { NavigatorProvider } from '@/presentation/navigation/navigator';
 import { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
 import { RecordingNavigation } from './recording_navigator';
-import { renderScreen, screenLocalization } from './render_screen';
+import { TestApp } from './test_app';
 
 /** The demo account of the local identity and backend stand-ins. */
 export { DEMO_ACCOUNT as demoAccount } from '../../../peers/common/demo_account.ts';
@@ -43,14 +38,14 @@ export async function mountProfileScreen(
 ): Promise<ProfileScreen> {
   const launcher = options.launcher ?? new FakeUrlLauncher();
   const secureStore = new MemorySecureStore();
-  await overrideDependencies({ urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() }, { config });
-  await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
-  const container = new ProviderContainer({
-    overrides: [
-      localizationProvider.overrideWith(() => screenLocalization),
-      ...(options.clock ? [clockProvider.overrideWith(() => options.clock!)] : []),
-    ],
+  const app = await TestApp.start({
+    config,
+    facilities: { urlLauncher: launcher, secureStore, preferences: new MemoryPreferenceStore() },
+    ...(options.locale !== undefined && { locale: options.locale }),
+    ...(options.clock && { clock: options.clock }),
   });
+  await app.identity();
+  const { container } = app;
   const auth = container.read(authControllerProvider.notifier);
   if (options.signIn) {
     await auth.login(demoAccount.email, demoAccount.password);
@@ -58,10 +53,7 @@ export async function mountProfileScreen(
     if (!auth.state.isAuthenticated) throw new Error(`The demo account did not sign in: ${auth.state.error}`);
   }
   const navigation = new RecordingNavigation();
-  const screen = await renderScreen(<NavigatorProvider navigator={navigation}>{ui}</NavigatorProvider>, {
-    container,
-    ...(options.locale !== undefined && { locale: options.locale }),
-  });
+  await app.render(<NavigatorProvider navigator={navigation}>{ui}</NavigatorProvider>);
   return {
     container,
     auth,
@@ -71,7 +63,7 @@ export async function mountProfileScreen(
     launcher,
     navigation,
     secureStore,
-    unmount: screen.unmount,
+    unmount: async () => app.stop(),
   };
 }
 

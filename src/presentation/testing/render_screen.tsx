@@ -46,11 +46,17 @@ export async function prepareScreenEnvironment(locale = 'en'): Promise<void> {
   }
 }
 
+export interface RenderOptions {
+  readonly overrides?: readonly Override[];
+  readonly locale?: string;
+  readonly container?: ProviderContainer;
+  /** The host element's style: the page's height unless given. */
+  readonly hostStyle?: string;
+  readonly hostClass?: string;
+}
+
 /** Renders a screen as the app would (Ionic, theme, translations, providers) into the test page. */
-export async function renderScreen(
-  ui: ReactNode,
-  options: { overrides?: readonly Override[]; locale?: string; container?: ProviderContainer } = {},
-) {
+export async function renderScreen(ui: ReactNode, options: RenderOptions = {}) {
   await prepareScreenEnvironment(options.locale);
   // A container of the test's own lets it prepare state (a signed-in session) before the first frame.
   const container =
@@ -59,7 +65,8 @@ export async function renderScreen(
       overrides: [localizationProvider.overrideWith(() => screenLocalization), ...(options.overrides ?? [])],
     });
   const host = document.createElement('div');
-  host.style.height = '100vh';
+  host.style.cssText = options.hostStyle ?? 'height: 100vh;';
+  if (options.hostClass !== undefined) host.className = options.hostClass;
   document.body.append(host);
   const root = createRoot(host);
   flushSync(() => {

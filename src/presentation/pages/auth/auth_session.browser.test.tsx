@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { getIt } from '@/core/di/service_locator';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
+import { identityClientProvider } from '@/di/injection';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from './testing/auth_frame';
@@ -136,11 +135,11 @@ describe('signed in only when really signed in', () => {
     await first.controller.sendEmailCode(contact);
     const code = await peers.latestCode(contact);
     first.unmount();
-    const { router } = await mount({
+    const { router, container } = await mount({
       routes: [...verification(contact, false), { name: 'RegisterRoute', args: { contact, isEmail: true, verificationCode: code } }],
     });
     // The identity client keeps someone else's session, as after a start-up that could not check it.
-    await getIt.get(AuthingClient).loginByAccount(demo.email, demo.password);
+    await container.read(identityClientProvider).loginByAccount(demo.email, demo.password);
     await userEvent.fill(field('register-name'), 'Ada Lovelace');
     await userEvent.fill(field('register-password'), 'analytical');
     await userEvent.click(must('register-create'));

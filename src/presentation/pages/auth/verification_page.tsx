@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPag
 import { arrowBack, clipboardOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { codeResendWaitMs, codeResendWaitProvider } from '@/application/providers/code_resend_wait_provider';
 import { clockProvider } from '@/application/providers/clock_provider';
 import { every } from '@/core/time/clock';

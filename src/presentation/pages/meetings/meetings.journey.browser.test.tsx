@@ -3,17 +3,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { meetingControllerProvider } from '@/application/controllers/meeting_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { overrideDependencies } from '@/di/injection';
 import { quorlaDatabase } from '@/platform/storage/quorla_database';
 import { storedDatabase } from '@/platform/storage/stored_keys';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetOverride, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
 import { allByTestId, byTestId, en, must, toastText, until } from '@/presentation/testing/meeting_screen';
 import { MeetingTabNavigator } from './meeting_navigator';
 import { catchDownloads, chooseShareForm } from '@/presentation/testing/share_sheet';
+import { TestApp } from '@/presentation/testing/test_app';
 
 /** The configuration of these runs: the local peers' environment file. */
 const appConfig = new AppConfig();
@@ -39,8 +38,8 @@ async function clearStore(): Promise<void> {
 async function run() {
   await unmount();
   for (const overlay of document.querySelectorAll('ion-toast, ion-alert, ion-modal')) overlay.remove();
-  await overrideDependencies({}, { config: appConfig });
-  const screen = await renderScreen(
+  const app = await TestApp.start({ config: appConfig });
+  const screen = await app.render(
     <IonApp>
       <MeetingTabNavigator />
     </IonApp>,

@@ -2,10 +2,10 @@ import { IonApp } from '@ionic/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { overrideDependencies } from '@/di/injection';
 import { seriousViolations } from '@/presentation/testing/axe';
-import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { screenLocalization } from '@/presentation/testing/render_screen';
 import { KeyboardShortcutsSheet } from './keyboard_shortcuts_sheet';
+import { TestApp } from '@/presentation/testing/test_app';
 
 // "?" lists the shortcuts in a small sheet, translated; Escape closes it, as every sheet.
 
@@ -29,8 +29,8 @@ function Screen() {
 }
 
 async function mount(locale = 'en') {
-  await overrideDependencies({});
-  const screen = await renderScreen(<Screen />, { locale });
+  const app = await TestApp.start({ locale });
+  const screen = await app.render(<Screen />);
   unmount = screen.unmount;
 }
 

@@ -2,26 +2,19 @@
 // the app's wiring over the local peers, and controls of the identity peer over its dev endpoints.
 import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import { inject } from 'vitest';
-import { authControllerProvider, authRepositoryProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { checkInitialAuth } from '@/application/providers/initial_auth_check_provider';
-import { clockProvider } from '@/application/providers/clock_provider';
 import { createLogger } from '@/core/logging/logger';
-import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { getIt } from '@/core/di/service_locator';
-import { ProviderContainer, ProviderScope, useListen, useRead, useWatch } from '@/core/providers';
+import { useListen, useRead, useWatch } from '@/core/providers';
 import { TestClock } from '@/core/time/test_clock';
-import { overrideDependencies } from '@/di/injection';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
 import { HttpClient } from '@/platform/http/http_client';
 import type { Platform } from '@/platform/platform';
 import { FakeClipboard } from '@/platform/testing/fake_clipboard';
 import { NavigatorProvider, type Navigator } from '@/presentation/navigation/navigator';
 import { RegisterRouteArgs, UnifiedAuthRoute, VerificationRouteArgs, type PageRouteInfo, type RouteName } from '@/presentation/navigation/routes';
-import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
-import { ThemeStyle } from '@/presentation/theme/app_theme';
+import { TestApp } from '@/presentation/testing/test_app';
 import { RegisterPage } from '../register_page';
 import { UnifiedAuthPage } from '../unified_auth_page';
 import { VerificationPage } from '../verification_page';
@@ -230,16 +223,16 @@ export async function mountAuthFrame(
     stores?: Partial<Pick<Platform, 'secureStore' | 'preferences'>>;
   } = {},
 ) {
-  const config = new AppConfig();
-  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
   const clipboard = options.clipboard ?? new FakeClipboard();
-  await prepareScreenEnvironment(options.locale);
-  const facilities: Platform = await overrideDependencies({ clipboard, ...options.stores }, { config, localization: screenLocalization });
-  if (!options.keepSession) await clearKeptSession(facilities);
-  await getIt.get(AuthingClient).init({ userPoolId: config.get('AUTHING_USER_POOL_ID'), appId: config.get('AUTHING_APP_ID') });
-
   const clock = new TestClock();
-  const container = new ProviderContainer({ overrides: [clockProvider.overrideWith(() => clock)] });
+  const app = await TestApp.start({
+    clock,
+    facilities: { clipboard, ...options.stores },
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
+  const { container, facilities } = app;
+  if (!options.keepSession) await clearKeptSession(facilities);
+  await app.identity();
   let routes = options.routes;
   if (options.keepSession) {
     // The start-up check of the app shell: a kept session signs the user in and opens home.
@@ -254,19 +247,11 @@ export async function mountAuthFrame(
     routes = [{ name: signedIn ? 'HomeRoute' : 'UnifiedAuthRoute' }];
   }
   const router = new FrameRouter(routes);
-  const host = document.createElement('div');
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={screenLocalization.i18n}>
-      <ProviderScope container={container}>
-        <ThemeStyle />
-        <IonApp>
-          <AuthFrame router={router} />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
+  const { host } = await app.render(
+    <IonApp>
+      <AuthFrame router={router} />
+    </IonApp>,
+    { hostStyle: 'position: fixed; inset: 0;' },
   );
   const controller = container.read(authControllerProvider.notifier);
   await controller.idle();
@@ -279,12 +264,7 @@ export async function mountAuthFrame(
     controller,
     repository: container.read(authRepositoryProvider),
     host,
-    unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
-      for (const overlay of document.querySelectorAll('ion-toast, ion-modal, ion-alert')) overlay.remove();
-    },
+    unmount: () => app.stop(),
   };
 }
 

@@ -5,15 +5,16 @@ import { MeetingController, meetingControllerProvider } from '@/application/cont
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { TestClock } from '@/core/time/test_clock';
-import { buildAudioRepository, overrideDependencies } from '@/di/injection';
+import { buildAudioRepository } from '@/di/injection';
 import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import { HttpClient } from '@/platform/http/http_client';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { screenLocalization } from '@/presentation/testing/render_screen';
 import { MeetingTab } from './meeting_tab';
+import { TestApp } from '@/presentation/testing/test_app';
 
 // What the Meeting tab tells the user when the speech service fails during a meeting, with the
 // app's real controller, recorder (Chromium's fake microphone) and streaming service against the
@@ -34,7 +35,8 @@ afterEach(async () => {
 });
 
 async function mountRealTab(clock: TestClock) {
-  const facilities = await overrideDependencies();
+  const app = await TestApp.start();
+  const { facilities } = app;
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
   const service = new YoudaoTranslationServiceImpl({
     config,
@@ -45,7 +47,7 @@ async function mountRealTab(clock: TestClock) {
     afterNextPaint: (work) => facilities.afterNextPaint(work),
     clock,
   });
-  const screen = await renderScreen(
+  const screen = await app.render(
     <IonApp>
       <MeetingTab onOpenHistory={() => {}} />
     </IonApp>,

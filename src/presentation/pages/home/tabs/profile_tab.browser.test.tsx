@@ -6,8 +6,7 @@ import { addDebugPrintSink } from '@/core/logging/debug_print';
 import { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { backendControls, demoAccount, mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
-import { platformKey } from '@/application/providers/service_keys';
-import { getIt } from '@/core/di/service_locator';
+import { platformProvider } from '@/application/providers/dependency_providers';
 import { seriousViolations } from '@/presentation/testing/axe';
 import { HeadsetDebugInfo } from '@/presentation/widgets/headset/headset_debug_info';
 import { ProfileTab } from './profile_tab';
@@ -207,7 +206,7 @@ describe('the earphones switch', () => {
     );
     const { container, auth } = screen;
     auth.markSignedIn(someone('Ada'));
-    const preferences = getIt.get(platformKey).preferences;
+    const preferences = container.read(platformProvider).preferences;
     {
       const toggle = () => must('require-headset-toggle') as HTMLIonToggleElement;
       await expect.poll(() => byTestId('require-headset-toggle')).not.toBeNull();

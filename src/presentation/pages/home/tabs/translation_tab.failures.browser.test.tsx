@@ -3,14 +3,15 @@ import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { buildAudioRepository, overrideDependencies } from '@/di/injection';
+import { buildAudioRepository } from '@/di/injection';
 import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
 import type { Clock } from '@/core/time/clock';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { TestClock } from '@/core/time/test_clock';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { screenLocalization } from '@/presentation/testing/render_screen';
 import { TranslationTab } from './translation_tab';
+import { TestApp } from '@/presentation/testing/test_app';
 
 // What the tab tells the user when the speech service misbehaves, with the app's real controller,
 // recorder (Chromium's fake microphone) and streaming service against the local speech peer's
@@ -35,7 +36,8 @@ afterEach(async () => {
 });
 
 async function mountRealTab(clock?: Clock, debugMode = false, appKey?: string) {
-  const facilities = await overrideDependencies();
+  const app = await TestApp.start();
+  const { facilities } = app;
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
   const service = new YoudaoTranslationServiceImpl({
     config,
@@ -47,7 +49,7 @@ async function mountRealTab(clock?: Clock, debugMode = false, appKey?: string) {
     ...(clock ? { clock } : {}),
     ...(appKey ? { appKey } : {}),
   });
-  const screen = await renderScreen(
+  const screen = await app.render(
     <IonApp>
       <TranslationTab />
     </IonApp>,

@@ -3,15 +3,15 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
-import { buildAudioRepository, overrideDependencies } from '@/di/injection';
+import { buildAudioRepository } from '@/di/injection';
 import { WebHeadsetEventSource } from '@/platform/headset/web_headset_source';
 import { AnsweringPermissions } from '@/platform/testing/answering_permissions';
 import { headsetNamedDevices } from '@/platform/testing/headset_named_devices';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
 import { FakeTranslationService } from './translation_tab/tab_test_support';
 import { TranslationTab } from './translation_tab';
+import { TestApp } from '@/presentation/testing/test_app';
 
 // Runs in a Chromium whose microphone was never asked for, as on a fresh install: device names
 // are hidden until the page may use the microphone, so the headset state starts unknown.
@@ -31,13 +31,16 @@ afterEach(() => unmount());
 async function mountFreshTab() {
   expect((await navigator.permissions.query({ name: 'microphone' as PermissionName })).state).toBe('prompt');
   let permissions: AnsweringPermissions | null = null;
-  const facilities = await overrideDependencies((web) => {
-    permissions = new AnsweringPermissions(web.permissions, () => commands.allowMicrophone());
-    // Chromium's fake devices, named as a headset's once the browser shows their names.
-    return { permissions, createHeadsetEventSource: () => new WebHeadsetEventSource(headsetNamedDevices()) };
+  const app = await TestApp.start({
+    facilities: (web) => {
+      permissions = new AnsweringPermissions(web.permissions, () => commands.allowMicrophone());
+      // Chromium's fake devices, named as a headset's once the browser shows their names.
+      return { permissions, createHeadsetEventSource: () => new WebHeadsetEventSource(headsetNamedDevices()) };
+    },
   });
+  const { facilities } = app;
   const service = new FakeTranslationService();
-  const screen = await renderScreen(
+  const screen = await app.render(
     <IonApp>
       <TranslationTab />
     </IonApp>,

@@ -4,12 +4,12 @@ import { userEvent } from 'vitest/browser';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { buildAudioRepository, buildTranslationService, overrideDependencies } from '@/di/injection';
+import { buildAudioRepository, buildTranslationService } from '@/di/injection';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { renderScreen } from '@/presentation/testing/render_screen';
 import { TranslationTab } from './translation_tab';
+import { TestApp } from '@/presentation/testing/test_app';
 
 const speechPeer = () => inject('peerUrls').speech;
 const peerLog = async () =>
@@ -38,9 +38,10 @@ afterEach(async () => {
 
 /** The tab with the app's real controller, recorder and streaming service; only the headset is a fake. */
 async function mountRealTab(requireHeadset: boolean) {
-  const facilities = await overrideDependencies();
+  const app = await TestApp.start();
+  const { facilities } = app;
   await fetch(`${speechPeer()}/dev/speech/reset`, { method: 'POST' });
-  const screen = await renderScreen(
+  const screen = await app.render(
     <IonApp>
       <TranslationTab />
     </IonApp>,

@@ -5,15 +5,12 @@ import { useState } from 'react';
 import { inject } from 'vitest';
 import { flushSync } from 'react-dom';
 import { assistantControllerProvider, type AssistantController } from '@/application/controllers/assistant_controller';
-import { clockProvider } from '@/application/providers/clock_provider';
-import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import type { ProviderContainer } from '@/core/providers';
 import type { Clock } from '@/core/time/clock';
-import { overrideDependencies } from '@/di/injection';
 import type { Clipboard } from '@/platform/clipboard/types';
 import { HttpClient } from '@/platform/http/http_client';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
+import { TestApp } from '@/presentation/testing/test_app';
 import { AssistantTab } from '@/presentation/pages/home/tabs/assistant_tab';
 
 const chatPeer = () => inject('peerUrls').chat;
@@ -60,33 +57,24 @@ let mounted: MountedAssistantTab | null = null;
 export async function mountAssistantTab(
   options: { locale?: string; clipboard?: Clipboard; clock?: Clock } = {},
 ): Promise<MountedAssistantTab> {
-  const config = new AppConfig();
-  loadEnvironment(config, '.env', inject('peerEnv'), () => {});
-  await overrideDependencies(
-    {
-      preferences: new MemoryPreferenceStore(),
-      ...(options.clipboard !== undefined && { clipboard: options.clipboard }),
-    },
-    { config, localization: screenLocalization, ...(options.clock && { clock: options.clock }) },
-  );
+  const app = await TestApp.start({
+    facilities: { preferences: new MemoryPreferenceStore(), ...(options.clipboard !== undefined && { clipboard: options.clipboard }) },
+    ...(options.clock && { clock: options.clock, requestClock: options.clock }),
+    ...(options.locale !== undefined && { locale: options.locale }),
+  });
   await chat.reset();
   let show: (assistant: boolean) => void = () => {};
-  const screen = await renderScreen(
+  await app.render(
     <IonApp>
       <TabFrame onReady={(setter) => (show = setter)} />
     </IonApp>,
-    {
-      ...(options.locale !== undefined && { locale: options.locale }),
-      ...(options.clock && { overrides: [clockProvider.overrideWith(() => options.clock!)] }),
-    },
   );
   const tab: MountedAssistantTab = {
-    container: screen.container,
-    controller: () => screen.container.read(assistantControllerProvider.notifier),
+    container: app.container,
+    controller: () => app.container.read(assistantControllerProvider.notifier),
     showAssistant: (visible) => show(visible),
     async unmount() {
-      await screen.unmount();
-      for (const overlay of document.querySelectorAll('ion-toast')) overlay.remove();
+      app.stop();
       mounted = null;
     },
   };

@@ -1,13 +1,10 @@
 // Test support for the Translation tab's browser tests: fakes of the two inner-layer interfaces
-// the controller drives, and a mount helper that renders the tab as the app does.
+// the controller drives, and a mount step that renders the tab over the test app.
 import { IonApp } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import { userEvent } from 'vitest/browser';
-import { I18nextProvider } from 'react-i18next';
 import { TranslationController, translationControllerProvider } from '@/application/controllers/translation_controller';
 import type { Clock } from '@/core/time/clock';
-import { ProviderContainer, ProviderScope } from '@/core/providers';
-import { AppTheme } from '@/presentation/theme/app_theme';
+import type { ProviderContainer } from '@/core/providers';
 import { Broadcast } from '@/domain/core/broadcast';
 import { DeviceFailure } from '@/domain/core/device_failure';
 import { fail, success, type Result } from '@/domain/core/result';
@@ -21,7 +18,6 @@ import {
   type TextCallback,
   type YoudaoTranslationService,
 } from '@/domain/services/youdao_translation_service';
-import { overrideDependencies } from '@/di/injection';
 import { FakeHeadsetEventSource } from '@/platform/testing/fake_headset';
 import { FakePermissions } from '@/platform/testing/fake_permissions';
 import type { PermissionStatus } from '@/platform/permissions/types';
@@ -29,8 +25,8 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '@/presentation/testing/provider_overrides';
-import { prepareScreenEnvironment, screenLocalization } from '@/presentation/testing/render_screen';
 import { allByTestId, must, until } from '@/presentation/testing/queries';
+import { TestApp } from '@/presentation/testing/test_app';
 import { TranslationTab } from '@/presentation/pages/home/tabs/translation_tab';
 
 export { allByTestId, byTestId, en, must, until } from '@/presentation/testing/queries';
@@ -183,19 +179,6 @@ export interface TabOptions {
   readonly clock?: Clock;
 }
 
-let prepared: Promise<void> | null = null;
-
-/** Ionic, the app theme and the translation files, once per test file. */
-export function prepareTabEnvironment(): Promise<void> {
-  prepared ??= (async () => {
-    const style = document.createElement('style');
-    style.textContent = AppTheme.styleSheet();
-    document.head.append(style);
-    await prepareScreenEnvironment();
-  })();
-  return prepared;
-}
-
 export interface MountedTab {
   readonly container: ProviderContainer;
   readonly controller: TranslationController;
@@ -211,8 +194,6 @@ const mounted = new Set<MountedTab>();
 
 /** Renders the tab inside the app's wrappers, with fakes behind the controller. */
 export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
-  await prepareTabEnvironment();
-  await overrideDependencies({ preferences: new MemoryPreferenceStore() });
   const audio = new FakeAudioRepository();
   const service = new FakeTranslationService();
   const headset = new FakeHeadsetEventSource(options.headsetConnected ?? false);
@@ -222,7 +203,9 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     require_headset: options.requireHeadset ?? false,
     debug_mode: options.debugMode ?? false,
   });
-  const container = new ProviderContainer({
+  const app = await TestApp.start({
+    locale: null,
+    facilities: { preferences: new MemoryPreferenceStore() },
     overrides: [
       translationControllerProvider.overrideWith(
         (ref) =>
@@ -237,6 +220,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
       settingsOverride(settingsStore),
     ],
   });
+  const { container } = app;
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
   const controller = container.read(translationControllerProvider.notifier);
@@ -249,19 +233,11 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     service.calls.length = 0;
   }
 
-  const host = document.createElement('div');
-  host.className = 'tab-test-host';
-  host.style.cssText = 'position: fixed; inset: 0;';
-  document.body.append(host);
-  const root = createRoot(host);
-  root.render(
-    <I18nextProvider i18n={screenLocalization.i18n}>
-      <ProviderScope container={container}>
-        <IonApp>
-          <TranslationTab />
-        </IonApp>
-      </ProviderScope>
-    </I18nextProvider>,
+  const { host } = await app.render(
+    <IonApp>
+      <TranslationTab />
+    </IonApp>,
+    { hostStyle: 'position: fixed; inset: 0;', hostClass: 'tab-test-host' },
   );
   const tab: MountedTab = {
     container,
@@ -272,11 +248,7 @@ export async function mountTab(options: TabOptions = {}): Promise<MountedTab> {
     permissions,
     host,
     unmount() {
-      root.unmount();
-      host.remove();
-      container.dispose();
-      // Overlays (sheets, message bars) are moved out of the host by Ionic.
-      for (const overlay of document.querySelectorAll('ion-modal, ion-toast, ion-action-sheet')) overlay.remove();
+      app.stop();
       mounted.delete(tab);
     },
   };
