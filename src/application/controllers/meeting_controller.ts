@@ -1,8 +1,6 @@
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { provider, stateNotifierProvider, StateNotifier, type Ref } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
-import { LocalDateTime } from '@/domain/core/local_date_time';
-import { Meeting } from '@/domain/models/meeting/meeting';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
 import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
 import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
@@ -14,20 +12,19 @@ import {
 } from '@/application/providers/dependency_providers';
 import { SignedOutMeetingRepository } from '@/application/providers/signed_out_meeting_repository';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
-import { applyResult, meetingTitle, settlePartial } from './meeting_results';
-import { MeetingState, SummaryFailure, type MeetingErrorKind } from './meeting_state';
+import { MeetingHistory, type MeetingStateChanges } from './meeting_history';
+import { applyResult, settlePartial } from './meeting_results';
+import { MeetingState, type MeetingErrorKind } from './meeting_state';
 import { levelOfDecibels } from './result_text';
 import { personal } from '@/core/logging/personal_data';
 import { SpeechSession } from './speech_session';
 import type { SessionFailure, SessionStatus } from './speech_session_state';
 
-type StateChanges = Parameters<MeetingState['copyWith']>[0];
-
 /**
  * Records a meeting as translated messages with its own recorder and translation service (a
- * `SpeechSession`, as live translation has), and carries out the history's requests (reload,
- * rename, delete, summary) through the meeting store. A session that gives up ends the
- * recording and keeps every message, ready to be saved.
+ * `SpeechSession`, as live translation has), and hands the history's requests (save, reload,
+ * rename, delete, summary) to its `MeetingHistory`, over the meeting store. A session that gives
+ * up ends the recording and keeps every message, ready to be saved.
  */
 export class MeetingController extends StateNotifier<MeetingState> {
   private readonly _audio: AudioRepository;
@@ -40,9 +37,7 @@ export class MeetingController extends StateNotifier<MeetingState> {
   /** What kind of trouble kept the recorder from initialising, so a start that fails on it says the same. */
   private _initializeFailure: MeetingErrorKind = 'microphone';
   private readonly _stopHearingStore: () => void;
-  // One action per press: a second Save, or a second summary request for a card, while one runs is ignored.
-  private _saving = false;
-  private readonly _summarizing = new Set<string>();
+  private readonly _history: MeetingHistory;
 
   constructor(dependencies: {
     audioRepository: AudioRepository;
@@ -84,8 +79,19 @@ export class MeetingController extends StateNotifier<MeetingState> {
       },
       this._logger,
     );
+    this._history = new MeetingHistory({
+      store: this._store,
+      clock: this._clock,
+      logger: this._logger,
+      access: {
+        state: () => this.state,
+        update: (changes) => this._update(changes),
+        error: (text, kind) => this._error(text, kind),
+        mounted: () => this.mounted,
+      },
+    });
     // Another window changed the saved meetings: the history shows them as stored.
-    this._stopHearingStore = this._store.onChanged(() => void this._refreshSaved());
+    this._stopHearingStore = this._store.onChanged(() => void this._history.refreshSaved());
   }
 
   async initialize(): Promise<void> {
@@ -145,132 +151,26 @@ export class MeetingController extends StateNotifier<MeetingState> {
   }
 
   /** Saves the final messages as a new meeting; true when the store kept it. A save while one runs is ignored. */
-  async saveMeeting(): Promise<boolean> {
-    if (this._saving) return false;
-    this._saving = true;
-    try {
-      return await this._save();
-    } finally {
-      this._saving = false;
-    }
-  }
-
-  private async _save(): Promise<boolean> {
-    this._logger.info('Saving the meeting');
-    if (this.state.messages.length === 0) {
-      this._logger.warning('No messages to save');
-      return false;
-    }
-    const nowMs = this._clock.now();
-    const now = new Date(nowMs);
-    const meeting = new Meeting({
-      id: String(nowMs),
-      title: meetingTitle(now),
-      timestamp: LocalDateTime.fromDate(now),
-      messages: this.state.messages.filter((message) => !message.isPartial),
-      summary: null,
-    });
-    const saved = await this._store.saveMeeting(meeting);
-    if (!saved.ok) {
-      this._update(this._error(saved.failure.message));
-      return false;
-    }
-    this._update({ savedMeetings: [...this.state.savedMeetings, meeting], messages: [] });
-    this._logger.info(`Meeting saved: ${meeting.id}`);
-    return true;
+  saveMeeting(): Promise<boolean> {
+    return this._history.saveMeeting();
   }
 
   /** A successful reload also clears the error, so the history can leave its error view. */
-  async loadMeetings(): Promise<void> {
-    const loaded = await this._store.getMeetings();
-    if (loaded.ok) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings, error: null });
-    else this._update(this._error(loaded.failure.message));
+  loadMeetings(): Promise<void> {
+    return this._history.loadMeetings();
   }
 
-  async updateMeetingTitle(id: string, title: string): Promise<void> {
-    this._logger.info(`Updating meeting title for ${id} to ${title}`, personal);
-    try {
-      const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
-      if (meeting === undefined) {
-        this._logger.warning(`Meeting not found for id: ${id}`);
-        return;
-      }
-      const updated = await this._store.updateMeeting(meeting.copyWith({ title }));
-      if (!updated.ok) {
-        this._logger.error(`Failed to update meeting: ${updated.failure.message}`);
-        return;
-      }
-      // Found again by id: the list may have been reloaded while the store wrote.
-      this._replaceSaved(updated.value);
-    } catch (error) {
-      this._logger.error(`Error updating meeting title: ${String(error)}`);
-    }
+  updateMeetingTitle(id: string, title: string): Promise<void> {
+    return this._history.updateMeetingTitle(id, title);
   }
 
-  async deleteMeeting(id: string): Promise<void> {
-    this._logger.info(`🗑️ Deleting meeting: ${id}`);
-    const deleted = await this._store.deleteMeeting(id);
-    if (!deleted.ok) {
-      this._update(this._error(deleted.failure.message));
-      return;
-    }
-    void this.loadMeetings();
-    this._logger.info(`Meeting deleted: ${id}`);
+  deleteMeeting(id: string): Promise<void> {
+    return this._history.deleteMeeting(id);
   }
 
-  /**
-   * Asks for a summary once (a non-empty one is never asked for again) and writes it to the
-   * store with the meeting, so it survives a restart. It lands on the meeting as it is when the
-   * answer comes, so a rename made meanwhile is kept. A failure, of the request or of the write,
-   * stays with that meeting's card until the next request for it. A request while one for the
-   * same meeting runs is ignored.
-   */
-  async generateSummaryForMeeting(id: string): Promise<void> {
-    if (this._summarizing.has(id)) return;
-    this._summarizing.add(id);
-    try {
-      await this._summarize(id);
-    } finally {
-      this._summarizing.delete(id);
-    }
-  }
-
-  private async _summarize(id: string): Promise<void> {
-    this._logger.info(`Generating summary for meeting ${id}`);
-    try {
-      const meeting = this.state.savedMeetings.find((saved) => saved.id === id);
-      if (meeting === undefined) {
-        this._logger.warning(`Meeting not found for id: ${id}`);
-        return;
-      }
-      if (meeting.summary !== null && meeting.summary !== '') {
-        this._logger.info(`Meeting ${id} already has a summary`);
-        return;
-      }
-      this._setSummaryFailure(id, null);
-      const summary = await this._store.generateSummary(meeting.messages);
-      if (!summary.ok) {
-        this._logger.error(`❌ Translation error: ${summary.failure.message}`);
-        this._setSummaryFailure(id, summary.failure.message);
-        return;
-      }
-      const current = this.state.savedMeetings.find((saved) => saved.id === id);
-      if (current === undefined) {
-        this._logger.warning(`Meeting ${id} was deleted before its summary came`);
-        return;
-      }
-      const written = await this._store.updateMeeting(current.copyWith({ summary: summary.value }));
-      if (!written.ok) {
-        this._logger.error(`Failed to update meeting: ${written.failure.message}`);
-        this._setSummaryFailure(id, written.failure.message);
-        return;
-      }
-      // Found again by id, and shown as stored: the list may have changed while the store wrote.
-      this._replaceSaved(written.value);
-    } catch (error) {
-      this._logger.error(`❌ Translation error: ${String(error)}`);
-      this._setSummaryFailure(id, String(error));
-    }
+  /** A summary asked for once and written with the meeting (`MeetingHistory.generateSummaryForMeeting`). */
+  generateSummaryForMeeting(id: string): Promise<void> {
+    return this._history.generateSummaryForMeeting(id);
   }
 
   /**
@@ -312,30 +212,12 @@ export class MeetingController extends StateNotifier<MeetingState> {
     this._update({ messages, error: null, errorKind: null, autoScroll: true });
   }
 
-  /** The list as stored now, after a change made in another window; the page's error is left alone. */
-  private async _refreshSaved(): Promise<void> {
-    const loaded = await this._store.getMeetings();
-    if (loaded.ok && this.mounted) this._update({ savedMeetings: loaded.value, unreadableMeetings: this._store.unreadableMeetings });
-  }
-
-  private _setSummaryFailure(id: string, message: string | null): void {
-    const others = this.state.summaryFailures.filter((failure) => failure.meetingId !== id);
-    if (message === null && others.length === this.state.summaryFailures.length) return;
-    this._update({ summaryFailures: message === null ? others : [...others, new SummaryFailure({ meetingId: id, message })] });
-  }
-
-  private _replaceSaved(meeting: Meeting): void {
-    const index = this.state.savedMeetings.findIndex((saved) => saved.id === meeting.id);
-    if (index === -1) return;
-    this._update({ savedMeetings: this.state.savedMeetings.with(index, meeting) });
-  }
-
   /** Store failures are the default: every other kind is named where it is set. */
-  private _error(text: string, kind: MeetingErrorKind = 'store'): StateChanges {
+  private _error(text: string, kind: MeetingErrorKind = 'store'): MeetingStateChanges {
     return { error: text, errorKind: kind, errorSerial: this.state.errorSerial + 1 };
   }
 
-  private _update(changes: StateChanges): void {
+  private _update(changes: MeetingStateChanges): void {
     this.state = this.state.copyWith(changes);
   }
 }

@@ -31,6 +31,8 @@ export class MeetingState extends valueRecord('MeetingState', {
   failure: null as SessionFailure | null,
   /** As last loaded from the store, or changed since. */
   savedMeetings: [] as readonly Meeting[],
+  /** The store has answered a load: until then the history shows that it is loading, not an empty list. */
+  savedMeetingsLoaded: false,
   /** How many stored meetings could not be read at the last load (kept as they are, not shown). */
   unreadableMeetings: 0,
   /** Saved meetings whose last summary request failed; shown on their cards, not as the page's error. */

@@ -8,6 +8,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
@@ -29,6 +30,7 @@ import './meetings_page.css';
 const selectSaved = (state: MeetingState) => state.savedMeetings;
 /** Only the store's errors stand for the list: one of the recording (a dropped connection) leaves it shown. */
 const selectError = (state: MeetingState) => (state.errorKind === 'store' ? state.error : null);
+const selectLoaded = (state: MeetingState) => state.savedMeetingsLoaded;
 const selectUnreadable = (state: MeetingState) => state.unreadableMeetings;
 const selectSummaryFailures = (state: MeetingState) => state.summaryFailures;
 
@@ -38,6 +40,7 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
   const controller = useRead(meetingControllerProvider.notifier);
   const savedMeetings = useSelect(meetingControllerProvider, selectSaved);
   const error = useSelect(meetingControllerProvider, selectError);
+  const loaded = useSelect(meetingControllerProvider, selectLoaded);
   const unreadable = useSelect(meetingControllerProvider, selectUnreadable);
   const summaryFailures = useSelect(meetingControllerProvider, selectSummaryFailures);
   const [query, setQuery] = useState('');
@@ -84,6 +87,13 @@ export function MeetingsHistoryPage(props: { readonly onOpenMeeting: (meeting: M
         <button type="button" className="meetings-tonal-button" data-testid="meetings-retry" onClick={() => void controller.loadMeetings()}>
           {t('Retry')}
         </button>
+      </div>
+    );
+  } else if (!loaded) {
+    // Not an empty list until the store has answered: a new run's store takes a moment to open.
+    body = (
+      <div className="meetings-state" data-testid="meetings-loading">
+        <IonSpinner name="circular" />
       </div>
     );
   } else if (savedMeetings.length === 0) {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
+import type { MeetingRecord } from '@/platform/meeting_records/types';
 import { FaultyMeetingRecords } from '@/platform/testing/faulty_meeting_records';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
 import { seriousViolations } from '@/presentation/testing/axe';
@@ -31,6 +32,21 @@ afterEach(async () => {
 });
 
 const cards = () => allByTestId('meeting-card');
+
+/** A store whose lists wait until the test lets them answer, as a new run's store takes a moment to open. */
+class HeldMeetingRecords extends FaultyMeetingRecords {
+  private _answer = () => {};
+  private readonly _answered = new Promise<void>((resolve) => (this._answer = resolve));
+
+  answer(): void {
+    this._answer();
+  }
+
+  override async list(owner: string): Promise<MeetingRecord[]> {
+    await this._answered;
+    return super.list(owner);
+  }
+}
 
 /** The signed-in user's stored records (the screens' Map-backed store), by id. */
 const storedRecords = (screen: MeetingScreen) => (screen.meetingRecords as MemoryMeetingRecords).records('user-1');
@@ -80,6 +96,18 @@ describe('MeetingsHistoryPage', () => {
     await openHistory();
     expect(must('meetings-empty').textContent).toBe(`${en('No saved meetings yet')}${en('Your meeting transcripts will appear here')}`);
     expect(byTestId('meetings-search')).toBeNull();
+  });
+
+  it('shows that it is loading, not an empty list, until the store has answered', async () => {
+    const records = new HeldMeetingRecords(new MemoryMeetingRecords());
+    await records.inner.put('user-1', '1', storedForm(savedMeeting('1', 1))[0]!);
+    await mountMeetingScreen({ meetingRecords: records });
+    await userEvent.click(must('meeting-history-button'));
+    await until(() => byTestId('meetings-loading') !== null, 'the loading view');
+    expect(byTestId('meetings-empty')).toBeNull();
+    records.answer();
+    await until(() => cards().length === 1, 'the stored meeting');
+    expect(byTestId('meetings-loading')).toBeNull();
   });
 
   it('a summary from the chat peer shows collapsed to three lines with "Show More", and opens on a tap', async () => {
