@@ -30,9 +30,9 @@ module.exports = {
     },
     {
       name: 'application-not-to-infrastructure',
-      comment: 'Controllers depend on domain interfaces; wiring happens in di/ and providers.',
+      comment: 'Controllers and providers depend on domain interfaces; implementations are wired in di/.',
       severity: 'error',
-      from: { path: layer('application/controllers'), pathNot: '\\.test\\.tsx?$' },
+      from: { path: layer('application'), pathNot: '\\.test\\.tsx?$' },
       to: { path: layer('infrastructure') },
     },
     {

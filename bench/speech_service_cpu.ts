@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_APP_KEY, DEMO_APP_SECRET, startSpeechPeer } from '../peers/speech/server.ts';
 import { addLogSink, setConsoleLogLevel } from '../src/core/logging/logger.ts';
 import { MemoryTempFiles } from '../src/platform/audio/memory_temp_files.ts';
-import { YoudaoTranslationServiceImpl } from '../src/infrastructure/services/youdao_translation_service_impl.ts';
+import { YoudaoTranslationServiceImpl } from '../src/infrastructure/translation/youdao_translation_service_impl.ts';
 import {
   FakeAudioSession,
   FakeMp3Player,
@@ -13,7 +13,7 @@ import {
   recordingCallbacks,
   utterances,
   wavChunks,
-} from '../src/infrastructure/services/youdao_test_support.ts';
+} from '../src/infrastructure/translation/youdao_test_support.ts';
 import type { WebSocketFactory, WebSocketLike } from '../src/platform/websocket/types.ts';
 import type { Figures } from './support/benchmark.ts';
 import { summarize } from './support/statistics.ts';

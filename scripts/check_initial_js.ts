@@ -17,7 +17,7 @@ const initialJsBudget = 150_000;
 const firstScreens = [
   {
     name: 'the sign-in page',
-    modules: ['src/app/startup.tsx', 'src/app/router/app_router.tsx', 'src/presentation/pages/auth/unified_auth_page.tsx'],
+    modules: ['src/app/startup.tsx', 'src/app/router/app_router.tsx', 'src/presentation/auth/unified_auth_page.tsx'],
     // Today's size with a little room: a first screen that grows past it is a decision, not a slip.
     budget: 252_000,
   },
@@ -27,7 +27,7 @@ const firstScreens = [
       'src/app/startup.tsx',
       'src/app/router/app_router.tsx',
       'src/presentation/pages/home/home_page.tsx',
-      'src/presentation/pages/home/tabs/translation_tab.tsx',
+      'src/presentation/translation/translation_tab.tsx',
     ],
     budget: 300_000,
   },

@@ -5,9 +5,9 @@
  */
 import { AppConfig } from '../../src/core/config/app_config';
 import { LocalDateTime } from '../../src/domain/core/local_date_time';
-import { Meeting } from '../../src/domain/models/meeting/meeting';
-import { MeetingMessage } from '../../src/domain/models/meeting/meeting_message';
-import { MeetingRepositoryImpl } from '../../src/infrastructure/repositories/meeting_repository_impl';
+import { Meeting } from '../../src/domain/meetings/meeting';
+import { MeetingMessage } from '../../src/domain/meetings/meeting_message';
+import { MeetingRepositoryImpl } from '../../src/infrastructure/meetings/meeting_repository_impl';
 import { HttpClient } from '../../src/platform/http/http_client';
 import { IdbMeetingRecords } from '../../src/platform/meeting_records/idb_meeting_records';
 import { IdbPreferenceStore } from '../../src/platform/storage/idb_preference_store';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppLanguage } from '@/application/controllers/app_language';
-import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/auth/auth_controller';
 import { authRepositoryProvider } from '@/application/providers/dependency_providers';
 import { languageProvider } from '@/application/controllers/language_controller';
 import { AppRouterHandle } from '@/app/router/app_router_handle';

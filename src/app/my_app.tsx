@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/auth/auth_controller';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import { languageProvider } from '@/application/controllers/language_controller';
 import { appHistoryProvider, appLifecycleProvider } from '@/application/providers/device_providers';

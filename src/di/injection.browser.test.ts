@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/auth/auth_controller';
 import { peerConfig } from '@/presentation/testing/test_app';
 import { ProviderContainer } from '@/core/providers';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
-import { peers } from '@/presentation/pages/auth/testing/auth_frame';
-import { backendControls } from '@/presentation/testing/profile_screens';
+import { peers } from '@/presentation/auth/testing/auth_frame';
+import { backendControls } from '@/presentation/profile/testing/profile_screens';
 import {
   appConfigProvider,
   authRepositoryProvider,
@@ -25,8 +25,8 @@ import { addLogSink, type LogRecord } from '@/core/logging/logger';
 import { quorlaDatabase } from '@/platform/storage/quorla_database';
 import { storedDatabase } from '@/platform/storage/stored_keys';
 import { TestClock } from '@/core/time/test_clock';
-import { LoginRequest } from '@/domain/models/auth/login_request';
-import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { LoginRequest } from '@/domain/auth/login_request';
+import { MeetingMessage } from '@/domain/meetings/meeting_message';
 import { loadEnvironment } from '@/core/config/app_config';
 import { buildAudioRepository, identityClientProvider, webDependencies } from './injection';
 

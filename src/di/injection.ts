@@ -20,19 +20,19 @@ import { createLogger } from '@/core/logging/logger';
 import { provider, type Override, type Ref } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
-import type { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { AuthRepository } from '@/domain/auth/auth_repository';
 import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
-import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
-import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
-import { AuthingClient } from '@/infrastructure/services/authing_client';
-import { DeferredAssistantRepository } from '@/infrastructure/repositories/deferred_assistant_repository';
+import { AuthingAuthRepository } from '@/infrastructure/auth/authing_auth_repository';
+import { MeetingRepositoryImpl } from '@/infrastructure/meetings/meeting_repository_impl';
+import { AuthingClient } from '@/infrastructure/auth/authing_client';
+import { DeferredAssistantRepository } from '@/infrastructure/assistant/deferred_assistant_repository';
 import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
 import { PaymentService } from '@/infrastructure/services/payment_service';
 import { UserService } from '@/infrastructure/services/user_service';
-import { DeferredTranslationService } from '@/infrastructure/services/deferred_translation_service';
-import { hostOf } from '@/infrastructure/services/youdao_session_state';
+import { DeferredTranslationService } from '@/infrastructure/translation/deferred_translation_service';
+import { hostOf } from '@/infrastructure/translation/youdao_session_state';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
 import { createWebPlatform, type Platform } from '@/platform/platform';
@@ -56,8 +56,8 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
 }
 
 // The implementations that the first screen does not need travel in chunks of their own.
-const translationServiceModule = () => import('@/infrastructure/services/youdao_translation_service_impl');
-const assistantRepositoryModule = () => import('@/infrastructure/repositories/volcano_assistant_repository');
+const translationServiceModule = () => import('@/infrastructure/translation/youdao_translation_service_impl');
+const assistantRepositoryModule = () => import('@/infrastructure/assistant/volcano_assistant_repository');
 
 /** A translation service with its own speech queue and player; each call builds its own. */
 export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {

@@ -1,7 +1,7 @@
 import { IonApp, IonToast } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
-import { TranslationMessageBubble } from '@/presentation/widgets/meeting/translation_message_bubble';
+import { TranslationMessageBubble } from '@/presentation/meetings/widgets/translation_message_bubble';
 
 // Arabic texts with left-to-right pieces inside (the brand, a year, a file name, seconds) as the
 // app renders them: read from the right, word by word, in the order they are written.

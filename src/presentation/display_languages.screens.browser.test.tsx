@@ -6,15 +6,15 @@ import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import type { FakeUrlLauncher } from '@/platform/testing/fake_url_launcher';
 import { FakePhoneLocale } from '@/platform/testing/fake_phone_locale';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
-import { AboutPage } from '@/presentation/pages/about/about_page';
-import { ContactSupportPage } from '@/presentation/pages/contact_support/contact_support_page';
+import { AboutPage } from '@/presentation/profile/about_page';
+import { ContactSupportPage } from '@/presentation/profile/contact_support_page';
 import { HomePage } from '@/presentation/pages/home/home_page';
-import { ProfileTab } from '@/presentation/pages/home/tabs/profile_tab';
-import { LanguagePage } from '@/presentation/pages/language/language_page';
-import { PaymentPage } from '@/presentation/pages/payment/payment_page';
-import { ChargesPage } from '@/presentation/pages/profile/charges_page';
-import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
-import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
+import { ProfileTab } from '@/presentation/profile/profile_tab';
+import { LanguagePage } from '@/presentation/profile/language_page';
+import { PaymentPage } from '@/presentation/profile/payment_page';
+import { ChargesPage } from '@/presentation/profile/charges_page';
+import { mountProfileScreen, type ProfileScreen } from '@/presentation/profile/testing/profile_screens';
+import { clearKeptSession, mountAuthFrame, peers, type FrameRoute, type MountedFrame } from '@/presentation/auth/testing/auth_frame';
 import {
   allByTestId,
   chooseFromSheet,
@@ -24,9 +24,9 @@ import {
   openSheet,
   unmountAll,
   until,
-} from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
-import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
-import * as meetings from '@/presentation/testing/meeting_screen';
+} from '@/presentation/translation/testing/tab_test_support';
+import * as assistant from '@/presentation/assistant/testing/assistant_test_support';
+import * as meetings from '@/presentation/meetings/testing/meeting_screen';
 import { renderScreen, screenLocalization } from '@/presentation/testing/render_screen';
 import { linesOf, linesStartingInsideWords } from '@/presentation/testing/text_lines';
 import {

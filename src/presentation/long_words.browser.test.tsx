@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppConfig, loadEnvironment } from '@/core/config/app_config';
-import { UserProfile } from '@/domain/models/auth/user_profile';
-import { clearKeptSession, mountAuthFrame, type MountedFrame } from '@/presentation/pages/auth/testing/auth_frame';
-import * as assistant from '@/presentation/pages/home/tabs/assistant_tab/assistant_test_support';
-import { ProfileTab } from '@/presentation/pages/home/tabs/profile_tab';
-import { mountProfileScreen, type ProfileScreen } from '@/presentation/testing/profile_screens';
-import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
-import * as meetings from '@/presentation/testing/meeting_screen';
+import { UserProfile } from '@/domain/auth/user_profile';
+import { clearKeptSession, mountAuthFrame, type MountedFrame } from '@/presentation/auth/testing/auth_frame';
+import * as assistant from '@/presentation/assistant/testing/assistant_test_support';
+import { ProfileTab } from '@/presentation/profile/profile_tab';
+import { mountProfileScreen, type ProfileScreen } from '@/presentation/profile/testing/profile_screens';
+import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/translation/testing/tab_test_support';
+import * as meetings from '@/presentation/meetings/testing/meeting_screen';
 import { phoneWidth } from '@/presentation/testing/screenshots';
 
 // A text with no place to break (a pasted link, a run of one letter) wraps inside its bubble, row

@@ -3,14 +3,14 @@ import { useRef } from 'react';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { LocalDateTime } from '@/domain/core/local_date_time';
-import { Meeting } from '@/domain/models/meeting/meeting';
-import { MeetingMessage } from '@/domain/models/meeting/meeting_message';
+import { Meeting } from '@/domain/meetings/meeting';
+import { MeetingMessage } from '@/domain/meetings/meeting_message';
 import { seriousViolations } from '@/presentation/testing/axe';
-import { byTestId, mountMeetingScreen, must, storedForm, unmountMeetingScreens, until } from '@/presentation/testing/meeting_screen';
+import { byTestId, mountMeetingScreen, must, storedForm, unmountMeetingScreens, until } from '@/presentation/meetings/testing/meeting_screen';
 import { prepareScreenEnvironment } from '@/presentation/testing/render_screen';
 import { expectNoOverflow, setColorScheme, shot } from '@/presentation/testing/screenshots';
 import { KeyboardShortcutsSheet } from '@/presentation/widgets/keyboard/keyboard_shortcuts_sheet';
-import { mountTab, unmountAll } from './pages/home/tabs/translation_tab/tab_test_support';
+import { mountTab, unmountAll } from './translation/testing/tab_test_support';
 import { TestApp } from '@/presentation/testing/test_app';
 
 // The shared conversation, "Ask about this meeting" and the shortcuts sheet at phone size, light

@@ -1,5 +1,5 @@
-import { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
-import { MessageRole } from '../../../src/domain/models/assistant/message_role';
+import { ChatMessage } from '../../../src/domain/assistant/chat_message';
+import { MessageRole } from '../../../src/domain/assistant/message_role';
 import { seededRandom } from '../../../scripts/seeded_random';
 
 // What a chatty language companion says: friendly sentences in several scripts, emoji throughout.

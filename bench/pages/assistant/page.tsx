@@ -9,17 +9,17 @@ import {
   AssistantController,
   assistantControllerProvider,
   assistantGreeting,
-} from '../../../src/application/controllers/assistant_controller';
+} from '../../../src/application/assistant/assistant_controller';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { ProviderContainer } from '../../../src/core/providers';
-import type { MeetingQuestion } from '../../../src/domain/models/assistant/meeting_question';
-import type { AssistantRequest } from '../../../src/domain/models/assistant/assistant_request';
-import type { ChatMessage } from '../../../src/domain/models/assistant/chat_message';
-import { AssistantRepository, type AssistantResult } from '../../../src/domain/repositories/assistant_repository';
+import type { MeetingQuestion } from '../../../src/domain/meetings/meeting_question';
+import type { AssistantRequest } from '../../../src/domain/assistant/assistant_request';
+import type { ChatMessage } from '../../../src/domain/assistant/chat_message';
+import { AssistantRepository, type AssistantResult } from '../../../src/domain/assistant/assistant_repository';
 import { webDependencies } from '../../../src/di/injection';
 import { assistantRepositoryFactoryProvider } from '../../../src/application/providers/dependency_providers';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
-import { AssistantTab } from '../../../src/presentation/pages/home/tabs/assistant_tab';
+import { AssistantTab } from '../../../src/presentation/assistant/assistant_tab';
 import { benchConversation } from './conversation';
 import { measureScrolling, type ScrollPhase } from './frames';
 

@@ -1,4 +1,4 @@
-import type { MeetingController } from '../../../src/application/controllers/meeting_controller';
+import type { MeetingController } from '../../../src/application/meetings/meeting_controller';
 import type { RenderCounter } from '../../support/react_renders';
 import { runFrames } from '../frame_probe';
 import type { MeetingFramePhase } from './types';

@@ -5,19 +5,19 @@
 import { renderCounter } from '../translation/install_counter';
 // Ionic's and the app's style sheets first, as the app loads them.
 import { benchEnvironment, benchHost, drawn, installedPaintMarker, renderBench } from '../bench_app';
-import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '../../../src/application/controllers/meeting_controller';
-import type { MeetingState } from '../../../src/application/controllers/meeting_state';
+import { MeetingController, meetingControllerProvider, meetingRepositoryProvider } from '../../../src/application/meetings/meeting_controller';
+import type { MeetingState } from '../../../src/application/meetings/meeting_state';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
 import { signedInUserIdProvider } from '../../../src/application/providers/signed_in_user_provider';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { ProviderContainer } from '../../../src/core/providers';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
-import { MeetingMessage } from '../../../src/domain/models/meeting/meeting_message';
+import { MeetingMessage } from '../../../src/domain/meetings/meeting_message';
 import { buildAudioRepository, buildTranslationService, webDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
-import { MeetingTabNavigator } from '../../../src/presentation/pages/meetings/meeting_navigator';
+import { MeetingTabNavigator } from '../../../src/presentation/meetings/meeting_navigator';
 import { benchHistory } from '../translation/history';
 import { measureMeetingPhase } from './frames';
 import { MeetingPaintWatch } from './paint_watch';

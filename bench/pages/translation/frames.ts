@@ -1,4 +1,4 @@
-import type { TranslationController } from '../../../src/application/controllers/translation_controller';
+import type { TranslationController } from '../../../src/application/translation/translation_controller';
 import type { RenderCounter } from '../../support/react_renders';
 import { runFrames } from '../frame_probe';
 import type { FramePhase } from './types';

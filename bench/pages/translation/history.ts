@@ -1,4 +1,4 @@
-import { TranslationRecord } from '../../../src/application/controllers/translation_state';
+import { TranslationRecord } from '../../../src/application/translation/translation_state';
 import { seededRandom } from '../../../scripts/seeded_random';
 
 // Phrases in the languages of a trade fair or a family trip: short replies, ordinary sentences and

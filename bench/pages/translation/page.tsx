@@ -8,8 +8,8 @@ import { benchEnvironment, benchHost, drawn, installedPaintMarker, renderBench }
 import {
   TranslationController,
   translationControllerProvider,
-} from '../../../src/application/controllers/translation_controller';
-import type { TranslationRecord } from '../../../src/application/controllers/translation_state';
+} from '../../../src/application/translation/translation_controller';
+import type { TranslationRecord } from '../../../src/application/translation/translation_state';
 import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
@@ -19,7 +19,7 @@ import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_pref
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
 import { headsetProvider } from '../../../src/application/controllers/headset_controller';
 import { headsetOverride, navBarWriter, settingsOverride } from '../../../src/presentation/testing/provider_overrides';
-import { TranslationTab } from '../../../src/presentation/pages/home/tabs/translation_tab';
+import { TranslationTab } from '../../../src/presentation/translation/translation_tab';
 import { measurePhase } from './frames';
 import { benchHistory } from './history';
 import { PaintWatch } from './paint_watch';

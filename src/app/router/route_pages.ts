@@ -32,17 +32,17 @@ function routePage<P extends object>(
 /** Each route's page, each in its own chunk. A route whose page is absent shows as unknown. */
 export const routePages: Partial<Record<RouteName, RoutePage>> = {
   UnifiedAuthRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/auth/unified_auth_page'), (m) => m.UnifiedAuthPage),
+    lazyPage(() => import('@/presentation/auth/unified_auth_page'), (m) => m.UnifiedAuthPage),
     none,
   ),
   // Addressed by path without its arguments (a reload), a page has nothing to show: unknown.
   VerificationRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/auth/verification_page'), (m) => m.VerificationPage),
+    lazyPage(() => import('@/presentation/auth/verification_page'), (m) => m.VerificationPage),
     ({ args }) =>
       args instanceof VerificationRouteArgs ? { contact: args.contact, isEmail: true, isRegistered: args.isRegistered } : null,
   ),
   RegisterRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/auth/register_page'), (m) => m.RegisterPage),
+    lazyPage(() => import('@/presentation/auth/register_page'), (m) => m.RegisterPage),
     ({ args }) =>
       args instanceof RegisterRouteArgs ? { contact: args.contact, isEmail: true, verificationCode: args.verificationCode } : null,
   ),
@@ -52,23 +52,23 @@ export const routePages: Partial<Record<RouteName, RoutePage>> = {
     () => homeTabs[0]!.page.load(),
   ),
   PaymentRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/payment/payment_page'), (m) => m.PaymentPage),
+    lazyPage(() => import('@/presentation/profile/payment_page'), (m) => m.PaymentPage),
     ({ args, params }) => ({ amount: args instanceof PaymentRouteArgs ? args.amount : paymentAmountFromPath(params.amount) }),
   ),
   ChargesRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/profile/charges_page'), (m) => m.ChargesPage),
+    lazyPage(() => import('@/presentation/profile/charges_page'), (m) => m.ChargesPage),
     none,
   ),
   LanguageRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/language/language_page'), (m) => m.LanguagePage),
+    lazyPage(() => import('@/presentation/profile/language_page'), (m) => m.LanguagePage),
     none,
   ),
   AboutRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/about/about_page'), (m) => m.AboutPage),
+    lazyPage(() => import('@/presentation/profile/about_page'), (m) => m.AboutPage),
     none,
   ),
   ContactSupportRoute: routePage(
-    lazyPage(() => import('@/presentation/pages/contact_support/contact_support_page'), (m) => m.ContactSupportPage),
+    lazyPage(() => import('@/presentation/profile/contact_support_page'), (m) => m.ContactSupportPage),
     none,
   ),
 };

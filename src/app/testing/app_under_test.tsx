@@ -1,18 +1,18 @@
 // Test support of the app shell: the whole app, as start-up wires it, over the local peers.
 import { expect } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AuthController } from '@/application/controllers/auth_controller';
+import { AuthController } from '@/application/auth/auth_controller';
 import { AppRouterHandle } from '@/app/router/app_router_handle';
 import { TestClock } from '@/core/time/test_clock';
-import { AuthingAuthRepository } from '@/infrastructure/repositories/authing_auth_repository';
-import { captureOutput } from '@/infrastructure/repositories/authing_test_support';
+import { AuthingAuthRepository } from '@/infrastructure/auth/authing_auth_repository';
+import { captureOutput } from '@/infrastructure/auth/authing_test_support';
 import { HttpClient } from '@/platform/http/http_client';
 import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import type { Override } from '@/core/providers';
-import { peers } from '@/presentation/pages/auth/testing/auth_frame';
+import { peers } from '@/presentation/auth/testing/auth_frame';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
 import { TestApp } from '@/presentation/testing/test_app';
 import { DEMO_ACCOUNT } from '../../../peers/common/demo_account.ts';

@@ -7,8 +7,8 @@ import type { BroadcastStream, Subscription } from '@/domain/core/broadcast';
 import { AudioRepository } from '@/domain/repositories/audio_repository';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { HeadsetService } from '@/infrastructure/services/headset_service';
-import { YoudaoTranslationServiceImpl } from '@/infrastructure/services/youdao_translation_service_impl';
-import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory, utterances, wavChunks } from '@/infrastructure/services/youdao_test_support';
+import { YoudaoTranslationServiceImpl } from '@/infrastructure/translation/youdao_translation_service_impl';
+import { FakeAudioSession, FakeMp3Player, nodeWebSocketFactory, utterances, wavChunks } from '@/infrastructure/translation/youdao_test_support';
 import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { FakeAudioRecorder } from '@/platform/audio/testing/fake_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
@@ -19,8 +19,8 @@ import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_stor
 import { TestClock } from '@/core/time/test_clock';
 import { HeadsetController, headsetProvider } from './headset_controller';
 import { LanguageController } from './language_controller';
-import { TranslationController, translationControllerProvider } from './translation_controller';
-import { meetingControllerProvider } from './meeting_controller';
+import { TranslationController, translationControllerProvider } from '../translation/translation_controller';
+import { meetingControllerProvider } from '../meetings/meeting_controller';
 import { navBarVisibilityProvider } from '@/application/providers/nav_bar_visibility_provider';
 import { signedInUserIdProvider } from '@/application/providers/signed_in_user_provider';
 import { AppConfig } from '@/core/config/app_config';
@@ -32,7 +32,7 @@ import {
   meetingTranslationServiceProvider,
 } from '@/application/providers/dependency_providers';
 import { MemoryMeetingRecords } from '@/platform/testing/memory_meeting_records';
-import { MeetingRepositoryImpl } from '@/infrastructure/repositories/meeting_repository_impl';
+import { MeetingRepositoryImpl } from '@/infrastructure/meetings/meeting_repository_impl';
 import { HttpClient } from '@/platform/http/http_client';
 
 const rounds = 12;

@@ -1,10 +1,10 @@
 import type { AppConfig } from '@/core/config/app_config';
 import { provider, type PlainProvider } from '@/core/providers';
 import { systemClock, type Clock } from '@/core/time/clock';
-import type { AssistantRepository } from '@/domain/repositories/assistant_repository';
+import type { AssistantRepository } from '@/domain/assistant/assistant_repository';
 import type { AudioRepository } from '@/domain/repositories/audio_repository';
-import type { AuthRepository } from '@/domain/repositories/auth_repository';
-import type { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import type { AuthRepository } from '@/domain/auth/auth_repository';
+import type { MeetingRepository } from '@/domain/meetings/meeting_repository';
 import type { CreditsService } from '@/domain/services/credits_service';
 import type { HeadsetMonitorFactory } from '@/domain/services/headset_monitor';
 import type { OrdersService } from '@/domain/services/orders_service';

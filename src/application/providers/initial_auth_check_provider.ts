@@ -1,10 +1,10 @@
-import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/auth/auth_controller';
 import { secureKeys } from '@/platform/storage/stored_keys';
 import { createLogger, type Logger } from '@/core/logging/logger';
 import { presence } from '@/core/logging/redaction';
 import { futureProvider } from '@/core/providers';
-import type { UserProfile } from '@/domain/models/auth/user_profile';
-import type { AuthRepository } from '@/domain/repositories/auth_repository';
+import type { UserProfile } from '@/domain/auth/user_profile';
+import type { AuthRepository } from '@/domain/auth/auth_repository';
 import type { SecureStore } from '@/platform/storage/types';
 import { authRepositoryProvider, platformProvider } from './dependency_providers';
 import { personal } from '@/core/logging/personal_data';

@@ -1,7 +1,7 @@
 import { fail, ok, type Result } from '@/domain/core/result';
 import { Failure } from '@/domain/failures/failure';
-import type { Meeting } from '@/domain/models/meeting/meeting';
-import { MeetingRepository } from '@/domain/repositories/meeting_repository';
+import type { Meeting } from '@/domain/meetings/meeting';
+import { MeetingRepository } from '@/domain/meetings/meeting_repository';
 
 const refused = () => fail(Failure.unexpected('No user is signed in'));
 

@@ -9,7 +9,7 @@ import { AppConfig, loadEnvironment } from '@/core/config/app_config';
 import { ProviderContainer, type Override } from '@/core/providers';
 import type { Clock } from '@/core/time/clock';
 import { identityClientProvider, webDependencies } from '@/di/injection';
-import type { AuthingClient } from '@/infrastructure/services/authing_client';
+import type { AuthingClient } from '@/infrastructure/auth/authing_client';
 import type { Platform } from '@/platform/platform';
 import { prepareScreenEnvironment, renderScreen, screenLocalization, type RenderOptions } from './render_screen';
 

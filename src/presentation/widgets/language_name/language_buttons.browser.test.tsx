@@ -2,8 +2,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { appLanguages } from '@/application/controllers/app_language';
 import { findYoudaoLanguage } from '@/config/youdao_supported_languages';
-import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/pages/home/tabs/translation_tab/tab_test_support';
-import * as meetings from '@/presentation/testing/meeting_screen';
+import { allByTestId, mountTab, must, unmountAll, until } from '@/presentation/translation/testing/tab_test_support';
+import * as meetings from '@/presentation/meetings/testing/meeting_screen';
 import { screenLocalization } from '@/presentation/testing/render_screen';
 
 // The language buttons of both tabs get a third of the phone's width each: the default target

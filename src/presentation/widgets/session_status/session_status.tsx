@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
-import { authControllerProvider } from '@/application/controllers/auth_controller';
+import { authControllerProvider } from '@/application/auth/auth_controller';
 import { useListen, useRead, useSelect } from '@/core/providers';
 import { useNavigator } from '@/presentation/navigation/navigator';
 import { UnifiedAuthRoute } from '@/presentation/navigation/routes';
