@@ -5,6 +5,7 @@ import { observedSize } from '@/presentation/widgets/virtual_list/observed_size'
 import { _buildMessageBubble as MessageBubble } from './message_bubble';
 import { animateToBottom } from './scroll_to_bottom';
 import './message_list.css';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 /** A drag this far up or down is a scroll: the keyboard goes. */
 const dragSlopPx = 8;
@@ -99,20 +100,9 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
       onWheel={onDismissKeyboard}
     >
       <div ref={virtualizer.containerRef} className="message-list__space">
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index];
-          if (!message) return null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="message-list__slot"
-            >
-              <MessageBubble message={message} onCopy={onCopy} />
-            </div>
-          );
-        })}
+        <VirtualSlots virtualizer={virtualizer} items={messages} slotClassName="message-list__slot">
+          {(message) => <MessageBubble message={message} onCopy={onCopy} />}
+        </VirtualSlots>
       </div>
     </div>
   );

@@ -26,6 +26,7 @@ import { searchMeetings } from '@/presentation/meetings/widgets/meeting_search';
 import { useShareMeeting } from '@/presentation/meetings/widgets/use_share_meeting';
 import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import './meetings_page.css';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 const selectSaved = (state: MeetingState) => state.savedMeetings;
 /** Only the store's errors stand for the list: one of the recording (a dropped connection) leaves it shown. */
@@ -214,28 +215,19 @@ function MeetingCards(props: Omit<CardActions, 'onExport'> & {
   });
   return (
     <div ref={virtualizer.containerRef} className="meetings-list" data-testid="meetings-list">
-      {virtualizer.getVirtualItems().map((item) => {
-        const meeting = meetings[item.index];
-        if (!meeting) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="meetings-list__slot"
-          >
-            <MeetingSlotCard
-              meeting={meeting}
-              onOpenMeeting={props.onOpenMeeting}
-              onDelete={props.onDelete}
-              onSummary={props.onSummary}
-              onTitle={props.onTitle}
-              onExport={share}
-              summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
-            />
-          </div>
-        );
-      })}
+      <VirtualSlots virtualizer={virtualizer} items={meetings} slotClassName="meetings-list__slot">
+        {(meeting) => (
+          <MeetingSlotCard
+            meeting={meeting}
+            onOpenMeeting={props.onOpenMeeting}
+            onDelete={props.onDelete}
+            onSummary={props.onSummary}
+            onTitle={props.onTitle}
+            onExport={share}
+            summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
+          />
+        )}
+      </VirtualSlots>
     </div>
   );
 }

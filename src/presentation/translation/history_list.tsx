@@ -4,6 +4,7 @@ import type { SpeechFailure, TranslationRecord } from '@/application/translation
 import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
 
@@ -66,25 +67,16 @@ export function HistoryList(props: {
 
   return (
     <div ref={attachList} className="history-list">
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = history[item.index];
-        if (!record) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="history-list__slot"
-          >
-            <HistoryRow
-              record={record}
-              variant={variant}
-              speech={variant === 'source' ? undefined : failureOf.get(record)}
-              onRetrySpeech={onRetrySpeech}
-            />
-          </div>
-        );
-      })}
+      <VirtualSlots virtualizer={virtualizer} items={history} slotClassName="history-list__slot">
+        {(record) => (
+          <HistoryRow
+            record={record}
+            variant={variant}
+            speech={variant === 'source' ? undefined : failureOf.get(record)}
+            onRetrySpeech={onRetrySpeech}
+          />
+        )}
+      </VirtualSlots>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { MeetingMessage } from '@/domain/meetings/meeting_message';
 import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
 import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 /**
  * A bubble's height from its text: the time line, the box's padding, and about 34 characters to a
@@ -67,25 +68,16 @@ export function MeetingMessageList(props: {
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
       <div ref={virtualizer.containerRef} className="meeting-message-list__inner">
-        {virtualizer.getVirtualItems().map((item) => {
-          const message = messages[item.index];
-          if (!message) return null;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="meeting-message-list__slot"
-            >
-              <TranslationMessageBubble
-                timeText={message.timestamp.toString()}
-                sourceText={message.sourceText}
-                translatedText={message.translatedText}
-                isPartial={message.isPartial}
-              />
-            </div>
-          );
-        })}
+        <VirtualSlots virtualizer={virtualizer} items={messages} slotClassName="meeting-message-list__slot">
+          {(message) => (
+            <TranslationMessageBubble
+              timeText={message.timestamp.toString()}
+              sourceText={message.sourceText}
+              translatedText={message.translatedText}
+              isPartial={message.isPartial}
+            />
+          )}
+        </VirtualSlots>
       </div>
     </div>
   );
