@@ -12,6 +12,7 @@ import { paintMarkerGlobal, paintMarkerScript } from './support/paint_probe.ts';
 import { serveDirectory } from './support/static_server.ts';
 import { percentile, summarize } from './support/statistics.ts';
 import { sleep } from './support/timeout.ts';
+import { networkQuiet } from './support/network_quiet.ts';
 
 export const name = 'tab_switch';
 export const timeoutMs = 280_000;
@@ -64,30 +65,6 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator('[data-testid="auth-password"] input').fill(DEMO_ACCOUNT.password, { timeout: 30_000 });
   await page.locator('[data-testid="auth-verify"]').click();
   await page.locator('[data-testid="translation-tab"]').waitFor({ timeout: 30_000 });
-}
-
-/**
- * Resolves once none of the page's requests has been in flight for `quietMs`. Playwright's
- * `networkidle` is a state of the page's load, long reached on the sign-in page; it does not wait
- * for what the app fetches after signing in.
- */
-function networkQuiet(page: Page, quietMs = 500, limitMs = 20_000): () => Promise<void> {
-  const inFlight = new Set<unknown>();
-  let changedAt = performance.now();
-  page.on('request', (request) => {
-    inFlight.add(request);
-    changedAt = performance.now();
-  });
-  const settle = (request: unknown) => {
-    inFlight.delete(request);
-    changedAt = performance.now();
-  };
-  page.on('requestfinished', settle);
-  page.on('requestfailed', settle);
-  return async () => {
-    const deadline = performance.now() + limitMs;
-    while ((inFlight.size > 0 || performance.now() - changedAt < quietMs) && performance.now() < deadline) await sleep(50);
-  };
 }
 
 interface SessionTimes {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { appUrl, byTestId, expect, noHeadsetRule, screenshot, seedPreferences, signIn, test } from './support/journey.ts';
 import { serveStatic } from './support/static_server.ts';
+import { networkQuiet } from '../bench/support/network_quiet.ts';
 
 test.describe('installable web app', () => {
   test('the manifest names the app, its icons and a standalone display', async ({ page, request }) => {
@@ -29,12 +30,17 @@ test.describe('installable web app', () => {
     watched.allow(/net::ERR_INTERNET_DISCONNECTED|could not be reached|Get profile error|could not confirm the kept session/);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const quiet = networkQuiet(page);
     await page.goto(appUrl());
     await signIn(page);
     // The first visit is enough: the worker stored the environment file when it installed.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
+    // This page was loaded before the worker, so what it still fetches goes to the network: the
+    // tabs it builds ahead (their Ionic parts load modules of their own) are let finish first.
+    await expect(page.locator('[data-testid="profile-tab"]')).toBeAttached();
+    await quiet();
     await context.setOffline(true);
     await page.reload();
     await expect(page).toHaveTitle('Quorla');
