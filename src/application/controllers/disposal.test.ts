@@ -161,11 +161,17 @@ describe('what a disposed live translation controller and its service leave behi
     return { controller, audio, recorder };
   }
 
-  it.each<[string, Partial<SpeechSwitches>, (clock: TestClock) => Promise<unknown>]>([
+  it.each<[string, Partial<SpeechSwitches>, (clock: TestClock, seenBefore: number) => Promise<unknown>]>([
     ['while running', {}, async () => {}],
     // The first attempt failed; the dispose comes during the pause before the next one.
     ['during the pause between two attempts', { errorAction: { afterFrames: 0, close: true } }, (clock) => clock.until(() => clock.pendingDelays[0] === 2000, undefined, 'the pause')],
-    ['while an attempt waits for its confirmation', { confirm: 'never' }, (clock) => clock.until(() => clock.pendingDelays[0] === 5000, undefined, 'the attempt')],
+    // Waiting for its confirmation means the peer holds the connection: on a busy machine the socket may still be opening.
+    [
+      'while an attempt waits for its confirmation',
+      { confirm: 'never' },
+      (clock, seenBefore) =>
+        clock.until(() => clock.pendingDelays[0] === 5000 && peer.records.connectionCount > seenBefore, undefined, 'the attempt'),
+    ],
   ])('disposed %s, many times: no timer, no subscription, no open connection, no recorder listener', async (_name, switches, reach) => {
     peer.configure(switches);
     const clock = new TestClock();
@@ -174,7 +180,7 @@ describe('what a disposed live translation controller and its service leave behi
       const { controller, audio, recorder } = build(clock);
       const started = controller.startRecording();
       if (Object.keys(switches).length === 0) await started;
-      else await reach(clock);
+      else await reach(clock, peer.records.connectionCount);
       controller.dispose();
       // The stop it begins ends the stream with its half-second grace.
       await clock.advance(500);
