@@ -1,15 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type TouchEvent } from 'react';
 import type { ChatMessage } from '@/domain/assistant/chat_message';
-import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
+import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 import { _buildMessageBubble as MessageBubble } from './message_bubble';
 import { animateToBottom } from './scroll_to_bottom';
 import './message_list.css';
-import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 /** A drag this far up or down is a scroll: the keyboard goes. */
 const dragSlopPx = 8;
-
 /** A first guess of a bubble's height from its length; rows are measured once drawn. */
 function estimateHeight(message: ChatMessage | undefined): number {
   const length = message?.content.length ?? 0;
@@ -33,23 +31,17 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
   // A key function that changes only with the conversation keeps the virtualiser's layout cache
   // while the list scrolls.
   const getItemKey = useCallback((index: number) => messages[index]?.id ?? index, [messages]);
-  // The virtualiser hands out fresh functions each render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const rows = useVirtualRows({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateHeight(messages[index]),
-    measureElement: observedSize,
-    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
-    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
-    directDomUpdates: true,
-    useFlushSync: false,
     // Long replies are tall: a few rows beyond each edge already cover a fast fling.
     overscan: 3,
     paddingStart: 8,
     paddingEnd: 8,
     getItemKey,
   });
+  const renderBubble = useCallback((message: ChatMessage) => <MessageBubble message={message} onCopy={onCopy} />, [onCopy]);
 
   // _scrollToBottom: after the frame, when the list is attached and not empty.
   const count = messages.length;
@@ -99,11 +91,9 @@ export function MessageList({ messages, onCopy, onDismissKeyboard, scrollKey }: 
       onTouchMove={onTouchMove}
       onWheel={onDismissKeyboard}
     >
-      <div ref={virtualizer.containerRef} className="message-list__space">
-        <VirtualSlots virtualizer={virtualizer} items={messages} slotClassName="message-list__slot">
-          {(message) => <MessageBubble message={message} onCopy={onCopy} />}
-        </VirtualSlots>
-      </div>
+      <VirtualSlots rows={rows} items={messages} className="message-list__space" slotClassName="message-list__slot">
+        {renderBubble}
+      </VirtualSlots>
     </div>
   );
 }

@@ -13,7 +13,6 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, searchOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -24,9 +23,9 @@ import type { Meeting } from '@/domain/meetings/meeting';
 import { _MeetingCard } from '@/presentation/meetings/widgets/meeting_card';
 import { searchMeetings } from '@/presentation/meetings/widgets/meeting_search';
 import { useShareMeeting } from '@/presentation/meetings/widgets/use_share_meeting';
-import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
-import './meetings_page.css';
+import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
 import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
+import './meetings_page.css';
 
 const selectSaved = (state: MeetingState) => state.savedMeetings;
 /** Only the store's errors stand for the list: one of the recording (a dropped connection) leaves it shown. */
@@ -198,36 +197,32 @@ function MeetingCards(props: Omit<CardActions, 'onExport'> & {
   readonly barAnchor: RefObject<HTMLElement | null>;
 }) {
   const share = useShareMeeting(props.barAnchor);
-  const { meetings, scrollElement } = props;
-  // The virtualiser hands out fresh functions each render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const { meetings, scrollElement, summaryFailures, onOpenMeeting, onDelete, onSummary, onTitle } = props;
+  const getItemKey = useCallback((index: number) => meetings[index]?.id ?? index, [meetings]);
+  const rows = useVirtualRows({
     count: meetings.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => 230,
-    measureElement: observedSize,
-    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
-    // cards renders nothing; only cards coming into or leaving the window do, in React's own time.
-    directDomUpdates: true,
-    useFlushSync: false,
     overscan: 3,
-    getItemKey: (index) => meetings[index]?.id ?? index,
+    getItemKey,
   });
+  const renderCard = useCallback(
+    (meeting: Meeting) => (
+      <MeetingSlotCard
+        meeting={meeting}
+        onOpenMeeting={onOpenMeeting}
+        onDelete={onDelete}
+        onSummary={onSummary}
+        onTitle={onTitle}
+        onExport={share}
+        summaryFailure={summaryFailures.get(meeting.id) ?? null}
+      />
+    ),
+    [onOpenMeeting, onDelete, onSummary, onTitle, share, summaryFailures],
+  );
   return (
-    <div ref={virtualizer.containerRef} className="meetings-list" data-testid="meetings-list">
-      <VirtualSlots virtualizer={virtualizer} items={meetings} slotClassName="meetings-list__slot">
-        {(meeting) => (
-          <MeetingSlotCard
-            meeting={meeting}
-            onOpenMeeting={props.onOpenMeeting}
-            onDelete={props.onDelete}
-            onSummary={props.onSummary}
-            onTitle={props.onTitle}
-            onExport={share}
-            summaryFailure={props.summaryFailures.get(meeting.id) ?? null}
-          />
-        )}
-      </VirtualSlots>
-    </div>
+    <VirtualSlots rows={rows} items={meetings} className="meetings-list" slotClassName="meetings-list__slot" testId="meetings-list">
+      {renderCard}
+    </VirtualSlots>
   );
 }

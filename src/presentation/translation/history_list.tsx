@@ -1,16 +1,17 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, type RefObject } from 'react';
 import type { SpeechFailure, TranslationRecord } from '@/application/translation/translation_state';
-import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
+import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
-import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
+/** The cards' heights (display_panels.css), the window's first guess before the card is observed. */
+const cardHeight: Record<HistoryRowVariant, number> = { full: 400, target: 180, source: 180 };
 
 /**
  * The history, newest first, virtualised inside the card's scroll container. The live block sits
- * above the list in the same container; its height is the list's scroll margin.
+ * above the list in the same container; the list's offset is the virtualiser's scroll margin.
  */
 export function HistoryList(props: {
   readonly history: readonly TranslationRecord[];
@@ -24,59 +25,44 @@ export function HistoryList(props: {
   const { history, variant, scrollRef, liveRef, speechFailures, onRetrySpeech } = props;
   // By record: the history holds the very records the failures name.
   const failureOf = useMemo(() => new Map(speechFailures.map((failure) => [failure.record, failure])), [speechFailures]);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const live = liveRef.current;
-    if (!list) return;
-    const update = () => setScrollMargin(list.offsetTop);
-    update();
-    if (!live) return;
-    const observer = new ResizeObserver(update);
-    observer.observe(live);
-    return () => observer.disconnect();
-  }, [liveRef]);
 
   const count = history.length;
-  // The virtualiser hands out fresh functions each render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  // The history only ever grows at the front: counting from the oldest keeps every key stable.
+  const getItemKey = useCallback((index: number) => count - index, [count]);
+  const rows = useVirtualRows({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedHeight[variant],
-    measureElement: observedSize,
-    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
-    // rows renders nothing; only rows coming into or leaving the window do, in React's own time.
-    directDomUpdates: true,
-    useFlushSync: false,
+    getItemKey,
     overscan: 4,
-    scrollMargin,
-    // The history only ever grows at the front: counting from the oldest keeps every key stable.
-    getItemKey: (index) => count - index,
+    initialHeight: cardHeight[variant],
   });
 
-  const attachList = useCallback(
-    (node: HTMLDivElement | null) => {
-      listRef.current = node;
-      virtualizer.containerRef(node);
-    },
-    [virtualizer],
+  // The live block's size moves the list: its offset is read when the block's (or the card's)
+  // resize is observed, after layout, and handed to the virtualiser without a render (a final
+  // empties the live block as it adds a row). The card is observed for the first reading: an empty
+  // live block is not shown, and an element never shown is never observed.
+  useEffect(() => {
+    const list = rows.container;
+    const live = liveRef.current;
+    const card = scrollRef.current;
+    if (!list || !live || !card) return;
+    const observer = new ResizeObserver(() => rows.setScrollMargin(list.offsetTop));
+    observer.observe(live);
+    observer.observe(card);
+    return () => observer.disconnect();
+  }, [liveRef, scrollRef, rows]);
+
+  const renderRow = useCallback(
+    (record: TranslationRecord) => (
+      <HistoryRow record={record} variant={variant} speech={variant === 'source' ? undefined : failureOf.get(record)} onRetrySpeech={onRetrySpeech} />
+    ),
+    [variant, failureOf, onRetrySpeech],
   );
 
   return (
-    <div ref={attachList} className="history-list">
-      <VirtualSlots virtualizer={virtualizer} items={history} slotClassName="history-list__slot">
-        {(record) => (
-          <HistoryRow
-            record={record}
-            variant={variant}
-            speech={variant === 'source' ? undefined : failureOf.get(record)}
-            onRetrySpeech={onRetrySpeech}
-          />
-        )}
-      </VirtualSlots>
-    </div>
+    <VirtualSlots rows={rows} items={history} className="history-list" slotClassName="history-list__slot">
+      {renderRow}
+    </VirtualSlots>
   );
 }

@@ -1,10 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { RefObject } from 'react';
 import type { MeetingMessage } from '@/domain/meetings/meeting_message';
-import { observedSize } from '@/presentation/widgets/virtual_list/observed_size';
+import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
+import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 import { TranslationMessageBubble } from './translation_message_bubble';
 import './meeting_message_list.css';
-import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 
 /**
  * A bubble's height from its text: the time line, the box's padding, and about 34 characters to a
@@ -38,6 +37,15 @@ function measureText(message: MeetingMessage): number {
 /** Messages only grow at the end and change in place, so the index is a stable key. */
 const getItemKey = (index: number) => index;
 
+const renderBubble = (message: MeetingMessage) => (
+  <TranslationMessageBubble
+    timeText={message.timestamp.toString()}
+    sourceText={message.sourceText}
+    translatedText={message.translatedText}
+    isPartial={message.isPartial}
+  />
+);
+
 /**
  * The messages of a meeting, oldest first, virtualised in their own scroll container: a two-hour
  * meeting keeps only a screenful of bubbles in the page.
@@ -49,36 +57,18 @@ export function MeetingMessageList(props: {
   readonly label?: string;
 }) {
   const { messages, scrollRef } = props;
-  // The virtualiser hands out fresh functions each render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const rows = useVirtualRows({
     count: messages.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => estimateBubble(messages[index]),
-    // Not read as a bubble mounts: that would force a layout inside the socket's task.
-    measureElement: observedSize,
     overscan: 6,
     getItemKey,
-    // Positions and the list's height go straight to the DOM: a scroll or a measurement that moves
-    // bubbles renders nothing; only bubbles coming into or leaving the window do, in React's own time.
-    directDomUpdates: true,
-    useFlushSync: false,
-
   });
   return (
     <div ref={scrollRef} className="meeting-message-list" data-testid={props.testId} role="log" aria-label={props.label} tabIndex={0}>
-      <div ref={virtualizer.containerRef} className="meeting-message-list__inner">
-        <VirtualSlots virtualizer={virtualizer} items={messages} slotClassName="meeting-message-list__slot">
-          {(message) => (
-            <TranslationMessageBubble
-              timeText={message.timestamp.toString()}
-              sourceText={message.sourceText}
-              translatedText={message.translatedText}
-              isPartial={message.isPartial}
-            />
-          )}
-        </VirtualSlots>
-      </div>
+      <VirtualSlots rows={rows} items={messages} className="meeting-message-list__inner" slotClassName="meeting-message-list__slot">
+        {renderBubble}
+      </VirtualSlots>
     </div>
   );
 }

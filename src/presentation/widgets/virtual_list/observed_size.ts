@@ -5,7 +5,7 @@ import type { Virtualizer } from '@tanstack/react-virtual';
  * mounted keeps its known (or estimated) height until then: reading it at once would force a
  * layout in the middle of the update, and the frame lays out anyway.
  */
-export function observedSize<S extends Element>(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>): number {
+export function observedSize(element: HTMLElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLElement>): number {
   const box = entry?.borderBoxSize?.[0];
   if (box) return Math.round(box.blockSize);
   const index = instance.indexFromElement(element);
