@@ -159,7 +159,9 @@ export class VirtualRows {
     if (element === null) return;
     this._observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.borderBoxSize[0];
-      if (box) this._rect = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
+      // No box at all is a hidden element (a tab out of sight): it keeps the rows it had.
+      if (!box || (box.inlineSize === 0 && box.blockSize === 0)) return;
+      this._rect = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
       if (this._scrollElement === element) {
         this._onRect?.(this._rect);
         return;
