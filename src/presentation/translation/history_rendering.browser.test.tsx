@@ -2,6 +2,7 @@ import { createElement, memo, useRef, type FunctionComponent } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { TranslationRecord } from '@/application/translation/translation_state';
+import type * as VirtualSlotsModule from '@/presentation/widgets/virtual_list/virtual_slots';
 import type * as HistoryRowModule from './history_row';
 import type { HistoryRowProps } from './history_row';
 import { allByTestId, mountTab, must, unmountAll, until } from './testing/tab_test_support';
@@ -24,9 +25,21 @@ vi.mock('./history_row', async (importOriginal) => {
   return { ...original, HistoryRow: real.type ? memo(CountingHistoryRow, real.compare ?? undefined) : CountingHistoryRow };
 });
 
+// Counts every render of a card's list: a list draws its slots each time it renders.
+const listRenders = vi.hoisted(() => [] as number[]);
+vi.mock('@/presentation/widgets/virtual_list/virtual_slots', async (importOriginal) => {
+  const original = await importOriginal<typeof VirtualSlotsModule>();
+  function CountingVirtualSlots<T>(props: Parameters<typeof original.VirtualSlots<T>>[0]) {
+    listRenders.push(props.items.length);
+    return createElement(original.VirtualSlots<T>, props);
+  }
+  return { ...original, VirtualSlots: CountingVirtualSlots };
+});
+
 beforeEach(() => {
   renders.records.length = 0;
   renders.again.length = 0;
+  listRenders.length = 0;
 });
 afterEach(unmountAll);
 
@@ -50,7 +63,7 @@ describe('history rows re-render only when they change', () => {
   it.each([
     { mode: 'normal', cards: 1 },
     { mode: 'intercom', cards: 2 },
-  ])('$mode: partial texts and level readings re-render no row; a final renders only new rows', async ({ mode, cards }) => {
+  ])('$mode: partial texts and level readings re-render no row; a final renders only new rows, in one render of each list', async ({ mode, cards }) => {
     const tab = await mountTab({ finals });
     if (mode !== 'normal') {
       await userEvent.click(must('display-mode-button'));
@@ -74,9 +87,13 @@ describe('history rows re-render only when they change', () => {
     expect(await settled()).toBe(before);
     expect(renders.again).toEqual([]);
 
+    listRenders.length = 0;
     tab.service.final('new sentence | 新句子');
     await until(() => document.body.textContent.includes('新句子'), 'the new row');
     await settled();
+    await frames(5);
+    // The emptied live block moves the list without drawing it again.
+    expect(listRenders).toHaveLength(cards);
     const after = renders.records.slice(before);
     const added = tab.controller.state.history[0];
     // The new record once per card; no mounted row again (rows that come into view as the emptied

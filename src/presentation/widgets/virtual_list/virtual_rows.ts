@@ -64,11 +64,16 @@ export class VirtualRows {
     this.virtualizer.setOptions(this._virtualizerOptions());
   }
 
-  /** Where the list starts inside the scroll element; a change redraws only when the window must move. */
+  /**
+   * Where the list starts inside the scroll element, below a block that can shrink. The window
+   * reaches as far below the view as the list would show with the block gone, so a shrinking block
+   * (a live text emptied as its row joins the list) draws nothing again.
+   */
   setScrollMargin(margin: number): void {
     if (margin === this._scrollMargin) return;
     this._scrollMargin = margin;
     this.virtualizer.setOptions(this._virtualizerOptions());
+    this._onRect?.(this._reach());
     this._changed();
   }
 
@@ -130,7 +135,7 @@ export class VirtualRows {
       paddingStart,
       paddingEnd,
       scrollMargin: this._scrollMargin,
-      initialRect: this._rect,
+      initialRect: this._reach(),
       getScrollElement: this._getScrollElement,
       rangeExtractor: this._extractRange,
       measureElement: observedSize,
@@ -143,9 +148,14 @@ export class VirtualRows {
 
   private readonly _getScrollElement = () => this._scrollElement;
 
+  /** The scroll element's size as the virtualiser sees it: with the scroll margin below the view. */
+  private _reach(): Rect {
+    return { width: this._rect.width, height: this._rect.height + this._scrollMargin };
+  }
+
   private readonly _observeElementRect = (_instance: unknown, report: (rect: Rect) => void) => {
     this._onRect = report;
-    report(this._rect);
+    report(this._reach());
     return () => {
       this._onRect = null;
     };
@@ -163,7 +173,7 @@ export class VirtualRows {
       if (!box || (box.inlineSize === 0 && box.blockSize === 0)) return;
       this._rect = { width: Math.round(box.inlineSize), height: Math.round(box.blockSize) };
       if (this._scrollElement === element) {
-        this._onRect?.(this._rect);
+        this._onRect?.(this._reach());
         return;
       }
       // Laid out by now: taking the element up here reads nothing the frame has not computed. Its
