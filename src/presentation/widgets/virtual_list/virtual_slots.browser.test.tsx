@@ -100,6 +100,35 @@ async function scrollTo(offset: number): Promise<void> {
   await until(coversView, `rows at ${offset}`);
 }
 
+/** The layout reads made while `work` runs (each one forces a layout when the page has changed). */
+function readingLayout(work: () => void): string[] {
+  const reads: string[] = [];
+  const spied = [
+    [HTMLElement.prototype, ['offsetTop', 'offsetHeight', 'offsetWidth']],
+    [Element.prototype, ['clientHeight', 'clientWidth', 'scrollHeight', 'scrollTop']],
+  ] as const;
+  const restore: Array<() => void> = [];
+  for (const [prototype, names] of spied) {
+    for (const name of names) {
+      const descriptor = Object.getOwnPropertyDescriptor(prototype, name)!;
+      Object.defineProperty(prototype, name, {
+        ...descriptor,
+        get(this: Element) {
+          reads.push(name);
+          return descriptor.get!.call(this);
+        },
+      });
+      restore.push(() => Object.defineProperty(prototype, name, descriptor));
+    }
+  }
+  try {
+    work();
+  } finally {
+    for (const undo of restore) undo();
+  }
+  return reads;
+}
+
 describe('the rows a virtual list draws', () => {
   it('keep their order, keys and elements as the window moves, and are placed one after another', async () => {
     const items = makeItems(300);
@@ -148,7 +177,7 @@ describe('the rows a virtual list draws', () => {
     expect(seen.rowRenders).toEqual([changed.id]);
   });
 
-  it('hidden and shown again, keeps its scroll position and its rows without drawing them again', async () => {
+  it('hidden and shown again, keeps its scroll position and its rows, drawing and reading the layout of nothing as it shows', async () => {
     const items = makeItems(300);
     await mount(items);
     await scrollTo(4000);
@@ -159,7 +188,8 @@ describe('the rows a virtual list draws', () => {
     await frames(2);
     seen.rowRenders = [];
     seen.listRenders = [];
-    rerender(items, false);
+    const reads = readingLayout(() => rerender(items, false));
+    expect(reads).toEqual([]);
     await frames(3);
     expect(scroller().scrollTop).toBe(offset);
     expect(slots()).toEqual(before);
