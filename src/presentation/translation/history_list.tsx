@@ -1,11 +1,37 @@
 import { useCallback, useEffect, useMemo, type RefObject } from 'react';
 import type { SpeechFailure, TranslationRecord } from '@/application/translation/translation_state';
+import { estimatedLines } from '@/presentation/widgets/virtual_list/estimated_lines';
 import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
 import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 import { HistoryRow, type HistoryRowVariant } from './history_row';
 import './history_list.css';
 
-const estimatedHeight: Record<HistoryRowVariant, number> = { full: 108, target: 60, source: 60 };
+/**
+ * A row's height from its texts (history_row.css): padding and border, the code lines, and lines
+ * of about 34 narrow characters in the large text and 42 in the small one (wide scripts take two).
+ * A close guess keeps rows from moving as the ones coming into view are measured.
+ */
+function estimateRow(record: TranslationRecord, variant: HistoryRowVariant): number {
+  const cached = estimates.get(record);
+  const known = cached?.[variant];
+  if (known !== undefined) return known;
+  const parts: number[] = [];
+  if (variant !== 'target') {
+    if (record.fromLanguage) parts.push(16);
+    parts.push(estimatedLines(record.sourceText, 34) * 24.3 + (variant === 'full' && record.fromLanguage ? 4 : 0));
+  }
+  if (variant !== 'source') {
+    if (record.toLanguage) parts.push(16);
+    parts.push(variant === 'target' ? estimatedLines(record.translatedText, 34) * 24.3 : estimatedLines(record.translatedText, 42) * 21.75);
+  }
+  const height = Math.round(21 + parts.reduce((sum, part) => sum + part, 0) + 2 * (parts.length - 1));
+  estimates.set(record, { ...cached, [variant]: height });
+  return height;
+}
+
+/** A record never changes; the list asks again for every unmeasured row whenever it grows. */
+const estimates = new WeakMap<TranslationRecord, Partial<Record<HistoryRowVariant, number>>>();
+
 /** The cards' heights (display_panels.css), the window's first guess before the card is observed. */
 const cardHeight: Record<HistoryRowVariant, number> = { full: 400, target: 180, source: 180 };
 
@@ -32,7 +58,10 @@ export function HistoryList(props: {
   const rows = useVirtualRows({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedHeight[variant],
+    estimateSize: (index) => {
+      const record = history[index];
+      return record === undefined ? 60 : estimateRow(record, variant);
+    },
     getItemKey,
     overscan: 4,
     initialHeight: cardHeight[variant],

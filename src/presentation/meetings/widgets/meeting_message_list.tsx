@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import type { MeetingMessage } from '@/domain/meetings/meeting_message';
+import { estimatedLines } from '@/presentation/widgets/virtual_list/estimated_lines';
 import { useVirtualRows } from '@/presentation/widgets/virtual_list/use_virtual_rows';
 import { VirtualSlots } from '@/presentation/widgets/virtual_list/virtual_slots';
 import { TranslationMessageBubble } from './translation_message_bubble';
@@ -24,12 +25,7 @@ function estimateBubble(message: MeetingMessage | undefined): number {
 const estimates = new WeakMap<MeetingMessage, number>();
 
 function measureText(message: MeetingMessage): number {
-  let lines = 0;
-  for (const line of message.translatedText.split('\n')) {
-    let width = 0;
-    for (const char of line) width += char.charCodeAt(0) > 0x2e80 ? 2 : 1;
-    lines += Math.max(1, Math.ceil(width / 34));
-  }
+  let lines = estimatedLines(message.translatedText, 34);
   if (message.sourceText !== '') lines += Math.max(1, Math.ceil(message.sourceText.length / 34)) + 1;
   return 48 + lines * 22 + (message.isPartial ? 20 : 0);
 }
