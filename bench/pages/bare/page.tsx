@@ -119,8 +119,8 @@ function RepliesScreen() {
 }
 
 /**
- * Adds `question` and an empty answer, then, a frame later, the answer's text as one state change,
- * as a reply reaches the Assistant whole; resolves with its arrival and paint.
+ * Adds `question` and an empty answer; once they are painted, the answer's text as one state
+ * change, as a reply reaches the Assistant whole. Resolves with its arrival and paint.
  */
 async function reply(question: string, content: string): Promise<BareReplySample> {
   const { host } = current();
@@ -131,6 +131,7 @@ async function reply(question: string, content: string): Promise<BareReplySample
   const markPainted = installedPaintMarker();
   const lastText = () => host.querySelector('[data-testid="bare-row"]:last-child')?.textContent ?? null;
   return new Promise<BareReplySample>((resolve, reject) => {
+    let arrivedAt = 0;
     const timer = setTimeout(() => reject(new Error('the reply was not shown within 10 s')), 10_000);
     const observer = new MutationObserver(() => {
       if (lastText() !== content) return;
@@ -140,7 +141,7 @@ async function reply(question: string, content: string): Promise<BareReplySample
       markPainted((paintedAt) => resolve({ arrivedAt, presentAt, paintedAt }));
     });
     observer.observe(host, { subtree: true, childList: true, characterData: true });
-    const arrivedAt = performance.now();
+    arrivedAt = performance.now();
     setRows((before) => [...before.slice(0, -1), content]);
   });
 }
