@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { watchWorkers, type WatchedWorker } from '@/platform/testing/watched_workers';
 import { MemoryTempFiles } from './memory_temp_files';
 import { speechRecordingOptions } from './speech_recording';
 import type { RecorderProgress, RecorderStartOptions } from './types';
@@ -106,32 +107,19 @@ describe('WebAudioRecorder', () => {
   });
 
   describe('its worker', () => {
-    const BrowserWorker = globalThis.Worker;
-    /** The workers made while a test ran, and whether each was ended. */
-    let made: Array<{ worker: Worker; ended: boolean }> = [];
-    function watchWorkers(source?: string): void {
+    let made: WatchedWorker[] = [];
+    let restore = (): void => {};
+    function watch(source?: string): void {
       made = [];
-      globalThis.Worker = class extends BrowserWorker {
-        private readonly _entry = { worker: this as Worker, ended: false };
-        constructor(url: string | URL, workerOptions?: WorkerOptions) {
-          super(source === undefined ? url : URL.createObjectURL(new Blob([source], { type: 'text/javascript' })), workerOptions);
-          made.push(this._entry);
-        }
-        override terminate(): void {
-          this._entry.ended = true;
-          super.terminate();
-        }
-      };
+      restore = watchWorkers(made, source);
     }
-    afterEach(() => {
-      globalThis.Worker = BrowserWorker;
-    });
+    afterEach(() => restore());
 
     it.each([
       ['stop', (recorder: WebAudioRecorder) => recorder.stop()],
       ['close', (recorder: WebAudioRecorder) => recorder.close()],
     ])('is one per recording, and %s ends it', async (_, end) => {
-      watchWorkers();
+      watch();
       const { recorder } = await openRecorder();
       await recorder.start(options);
       await recorder.start(options);
@@ -170,12 +158,12 @@ describe('WebAudioRecorder', () => {
     });
 
     it('refuses the start with its failure when it cannot run, and leaves nothing recording', async () => {
-      watchWorkers('throw new Error("no worker here");');
+      watch('throw new Error("no worker here");');
       const { recorder } = await openRecorder();
       await expect(recorder.start(options)).rejects.toThrow(/^The recording worker failed: .*no worker here/);
       expect(recorder.isRecording).toBe(false);
       expect(made.map((entry) => entry.ended)).toEqual([true]);
-      globalThis.Worker = BrowserWorker;
+      restore();
       await recorder.start(options);
       expect(recorder.isRecording).toBe(true);
       await recorder.close();
