@@ -1,5 +1,8 @@
 import type { RelayCommand, RelayDeliveryMessage, RelayMessage, WorkletConnectMessage } from './recorder_messages';
 
+/** A worker or worklet that never answers must not hold a start (and the stop that waits for it) for ever. */
+const START_TIMEOUT_MS = 5000;
+
 export interface RelayListener {
   audio(delivery: RelayDeliveryMessage): void;
   /** The worker failed after its start: no more audio comes. */
@@ -20,14 +23,26 @@ export class RecordingRelay {
   static async start(node: AudioWorkletNode, sampleRate: number, interval: number, listener: RelayListener): Promise<RecordingRelay> {
     const worker = new Worker(new URL('./recording_relay_worker.ts', import.meta.url), { type: 'module', name: 'quorla-recording' });
     const relay = new RecordingRelay(worker);
+    let timeout: ReturnType<typeof setTimeout> | undefined;
     try {
       const channel = new MessageChannel();
-      await relay._started(channel.port2, sampleRate, interval, listener);
-      await connectWorklet(node, channel.port1);
+      const timedOut = new Promise<never>((_, reject) => {
+        timeout = setTimeout(() => reject(new Error(`The recording worker did not start within ${START_TIMEOUT_MS} ms`)), START_TIMEOUT_MS);
+      });
+      await Promise.race([
+        (async () => {
+          await relay._started(channel.port2, sampleRate, interval, listener);
+          await connectWorklet(node, channel.port1);
+        })(),
+        timedOut,
+      ]);
       return relay;
     } catch (error) {
       relay.end();
+      node.port.onmessage = null;
       throw error;
+    } finally {
+      clearTimeout(timeout);
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watchWorkers, type WatchedWorker } from '@/platform/testing/watched_workers';
 import { MemoryTempFiles } from './memory_temp_files';
 import { speechRecordingOptions } from './speech_recording';
@@ -167,6 +167,23 @@ describe('WebAudioRecorder', () => {
       await recorder.start(options);
       expect(recorder.isRecording).toBe(true);
       await recorder.close();
+    });
+
+    it('refuses the start when it never answers, once its time limit has passed', async () => {
+      watch('');
+      const { recorder } = await openRecorder();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let refusal: unknown = null;
+        recorder.start(options).catch((error: unknown) => (refusal = error));
+        // The microphone and the worklet open in their own time; the limit runs on the fake clock.
+        while (refusal === null) await vi.advanceTimersByTimeAsync(1000);
+        expect(String(refusal)).toBe('Error: The recording worker did not start within 5000 ms');
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(recorder.isRecording).toBe(false);
+      expect(made.map((entry) => entry.ended)).toEqual([true]);
     });
   });
 });

@@ -163,6 +163,8 @@ export class WebAudioRecorder implements AudioRecorder {
         processorOptions,
       });
       node.onprocessorerror = () => this._logger.error('❌ Recorder worklet failed; the recording has no more audio');
+      // Running before the worklet is handed its port: a suspended context may not hear it.
+      await context.resume();
       const header = wavHeader({ sampleRate: options.sampleRate, channels: 1, bitsPerSample: 16 });
       await this._tempFiles.create(options.toFile);
       await this._tempFiles.append(options.toFile, header);
@@ -188,7 +190,6 @@ export class WebAudioRecorder implements AudioRecorder {
         levelSamples: 0,
       };
       source.connect(node);
-      await context.resume();
       this._logger.info(`Recording ${context.sampleRate} Hz into ${options.sampleRate} Hz: ${options.toFile}`);
       return capture;
     } catch (error) {
