@@ -31,6 +31,8 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
   // Measured again when the texts change, not when an equal list is handed in.
   const texts = forms.join('\n');
   const measuredTexts = useRef<string | null>(null);
+  // The widths the observer last reported, kept while the page is hidden.
+  const reported = useRef(new WeakMap<Element, number>());
   useLayoutEffect(() => {
     const element = box.current;
     const row = element?.parentElement;
@@ -47,10 +49,18 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
     };
     // Texts not measured yet are, before the paint. A page shown again (a tab kept hidden) keeps
-    // its fit: the observer's first report, after the frame's own layout, corrects a row that
-    // changed while hidden, without forcing a layout of the whole page in the middle of the switch.
+    // its fit: the observer reports every size anew then, and only a width that changed while
+    // hidden is measured again, after the frame's own layout.
     if (measuredTexts.current !== texts) measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const width = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+        if (reported.current.get(entry.target) !== width) changed = true;
+        reported.current.set(entry.target, width);
+      }
+      if (changed) measure();
+    });
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);
     return () => observer.disconnect();
