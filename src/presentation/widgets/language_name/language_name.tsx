@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import './language_name.css';
 
 interface Fit {
@@ -46,12 +47,13 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       const index = widths.findIndex((width) => width <= room);
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
       measuredTexts.current = texts;
-      setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
+      return (shown: Fit) => (shown.form === next.form && shown.compact === next.compact ? shown : next);
     };
-    // Texts not measured yet are, before the paint. A page shown again (a tab kept hidden) keeps
-    // its fit: the observer reports every size anew then, and only a width that changed while
-    // hidden is measured again, after the frame's own layout.
-    if (measuredTexts.current !== texts) measure();
+    // Texts that changed are measured before the paint. The first texts wait for the observer,
+    // which reports once the frame is laid out and before it paints, so that a tab's first reveal
+    // forces no layout of the page in the middle of its commit. A page shown again (a tab kept
+    // hidden) is reported anew; only a width that changed meanwhile is measured again.
+    if (measuredTexts.current !== null && measuredTexts.current !== texts) setFit(measure());
     const observer = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
@@ -59,7 +61,8 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
         if (reported.current.get(entry.target) !== width) changed = true;
         reported.current.set(entry.target, width);
       }
-      if (changed) measure();
+      // Drawn in this frame, which has not painted yet.
+      if (changed) flushSync(() => setFit(measure()));
     });
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);
