@@ -19,7 +19,13 @@ const makeItems = (count: number): Item[] => Array.from({ length: count }, (_, i
 
 const seen = { listRenders: [] as number[], rowRenders: [] as string[], rows: null as VirtualRows | null };
 
-function List(props: { readonly items: readonly Item[]; readonly hidden?: boolean }) {
+/**
+ * How a list goes out of sight: a React activity (its effects end, its elements leave layout) or
+ * `content-visibility` (laid out but not drawn, its rows' sizes no longer observed).
+ */
+type Hiding = 'activity' | 'content-visibility';
+
+function List(props: { readonly items: readonly Item[]; readonly hidden?: Hiding | null }) {
   const { items } = props;
   seen.listRenders.push(items.length);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -37,8 +43,8 @@ function List(props: { readonly items: readonly Item[]; readonly hidden?: boolea
     );
   }, []);
   return (
-    <div style={{ height: viewport + 100 }}>
-      <Activity mode={props.hidden ? 'hidden' : 'visible'}>
+    <div style={{ height: viewport + 100, contentVisibility: props.hidden === 'content-visibility' ? 'hidden' : 'visible' }}>
+      <Activity mode={props.hidden === 'activity' ? 'hidden' : 'visible'}>
         <div ref={scrollRef} data-testid="scroller" style={{ height: viewport, overflowY: 'auto' }}>
           <VirtualSlots rows={rows} items={items} className="test-list" slotClassName="test-slot">
             {renderRow}
@@ -51,12 +57,12 @@ function List(props: { readonly items: readonly Item[]; readonly hidden?: boolea
 
 let unmount: () => Promise<void> = async () => {};
 /** Gives the mounted list new items, or hides it (as a tab out of sight), and commits at once. */
-let rerender: (items: readonly Item[], hidden?: boolean) => void = () => {};
+let rerender: (items: readonly Item[], hidden?: Hiding | null) => void = () => {};
 
 function Host(props: { readonly initial: readonly Item[] }) {
-  const [state, setState] = useState({ items: props.initial, hidden: false });
+  const [state, setState] = useState<{ items: readonly Item[]; hidden: Hiding | null }>({ items: props.initial, hidden: null });
   useEffect(() => {
-    rerender = (items, hidden = false) => flushSync(() => setState({ items, hidden }));
+    rerender = (items, hidden = null) => flushSync(() => setState({ items, hidden }));
   }, []);
   return <List items={state.items} hidden={state.hidden} />;
 }
@@ -177,18 +183,18 @@ describe('the rows a virtual list draws', () => {
     expect(seen.rowRenders).toEqual([changed.id]);
   });
 
-  it('hidden and shown again, keeps its scroll position and its rows, drawing and reading the layout of nothing as it shows', async () => {
+  it.each<Hiding>(['activity', 'content-visibility'])('hidden (%s) and shown again, keeps its scroll position and its rows, drawing and reading the layout of nothing as it shows', async (hiding) => {
     const items = makeItems(300);
     await mount(items);
     await scrollTo(4000);
     await frames(3);
     const offset = scroller().scrollTop;
     const before = slots();
-    rerender(items, true);
+    rerender(items, hiding);
     await frames(2);
     seen.rowRenders = [];
     seen.listRenders = [];
-    const reads = readingLayout(() => rerender(items, false));
+    const reads = readingLayout(() => rerender(items));
     expect(reads).toEqual([]);
     await frames(3);
     expect(scroller().scrollTop).toBe(offset);
