@@ -39,11 +39,15 @@ export class VirtualRows {
   private _options: VirtualRowsOptions;
   private _scrollMargin = 0;
   private _wanted: RowWindow | null = null;
+  /** The indexes of `_wanted`: the same array while the window stays, so the virtualiser's items do too. */
+  private _wantedIndexes: number[] = [];
   private _drawing: RowWindow | null = null;
   private _drawn: RowWindow | null = null;
   private _container: HTMLElement | null = null;
   private _containerSize: number | null = null;
   private readonly _placed = new WeakMap<HTMLElement, number>();
+  /** The items last placed: a scroll that keeps the window and the rows' sizes places nothing again. */
+  private _placedItems: readonly VirtualItem[] | null = null;
   /** The scroll element once observed; until then the virtualiser has none. */
   private _scrollElement: HTMLElement | null = null;
   private _observed: HTMLElement | null = null;
@@ -114,6 +118,7 @@ export class VirtualRows {
   readonly attachContainer = (node: HTMLElement | null): void => {
     this._container = node;
     this._containerSize = null;
+    this._placedItems = null;
     this._place();
   };
 
@@ -199,10 +204,12 @@ export class VirtualRows {
       (wanted.end === count - 1 || wanted.end - endIndex >= room) &&
       wanted.end - wanted.start <= endIndex - startIndex + 4 * overscan;
     if (!keeps) {
-      this._wanted = { start: Math.max(0, startIndex - overscan), end: Math.min(count - 1, endIndex + overscan), count };
+      const start = Math.max(0, startIndex - overscan);
+      const end = Math.min(count - 1, endIndex + overscan);
+      this._wanted = { start, end, count };
+      this._wantedIndexes = Array.from({ length: end - start + 1 }, (_, offset) => start + offset);
     }
-    const { start, end } = this._wanted!;
-    return Array.from({ length: end - start + 1 }, (_, offset) => start + offset);
+    return this._wantedIndexes;
   };
 
   private readonly _changed = (): void => {
@@ -219,7 +226,10 @@ export class VirtualRows {
       this._containerSize = total;
       container.style.height = `${total}px`;
     }
-    for (const item of this.virtualizer.getVirtualItems()) {
+    const items = this.virtualizer.getVirtualItems();
+    if (items === this._placedItems) return;
+    this._placedItems = items;
+    for (const item of items) {
       const element = this.virtualizer.elementsCache.get(item.key);
       if (element) this._placeRow(element, item.start);
     }
