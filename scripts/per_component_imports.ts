@@ -86,6 +86,22 @@ export function rewriteImports(code: string, components: ReadonlySet<string>, ic
   return split('ionicons/icons', icons, iconPrefix)(split('@ionic/react', components, componentPrefix)(code));
 }
 
+/**
+ * `@ionic/react` with its unused wrappers removable. Its module-level calls of its own factories
+ * carry no purity mark, and its classes extend `React.Component`, a property read the bundler
+ * keeps with everything the class names: so every wrapper (tabs, back button, nav, icon) shipped
+ * whether used or not. The factories are marked pure and the classes extend local bindings.
+ */
+export function treeShakableIonicReact(libraryText: string): string {
+  const reactImport = /^import React, \{([^}]*)\} from 'react';$/m;
+  // Without the import the classes would extend nothing: the library as it is, then.
+  if (!reactImport.test(libraryText)) return libraryText;
+  return libraryText
+    .replace(reactImport, "import React, {$1, Component as React$Component, PureComponent as React$PureComponent } from 'react';")
+    .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
+    .replace(/\bextends React\.(Pure)?Component\b/g, (_, pure: string | undefined) => `extends React$${pure ?? ''}Component`);
+}
+
 /** The Vite plugin, for builds (the dev server and the tests load the libraries whole). */
 export function perComponentImports(): Plugin {
   let components = new Map<string, string>();
@@ -113,6 +129,7 @@ export function perComponentImports(): Plugin {
       return null;
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return { code: treeShakableIonicReact(code), map: null };
       if (id.includes('/node_modules/') || !/\/src\/.*\.tsx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       const rewritten = rewriteImports(code, new Set(components.keys()), new Set(icons.keys()));

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '@/presentation/widgets/ionic/ion_button';
 import { card } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from '@/presentation/navigation/navigator';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '@/presentation/widgets/ionic/ion_button';
 import { informationCircleOutline, refreshOutline } from 'ionicons/icons';
 import { useContainer, useRead, useWatch } from '@/core/providers';
 import { createLogger } from '@/core/logging/logger';
