@@ -84,6 +84,7 @@ export default defineConfig({
       '@ionic/core/components/ion-back-button.js',
       '@ionic/core/components/ion-button.js',
       '@ionic/core/components/ion-item.js',
+      '@ionic/core/components/ion-modal.js',
       '@ionic/core/components/ion-toast.js',
       '@ionic/react',
       '@noble/hashes/sha2.js',

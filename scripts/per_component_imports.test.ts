@@ -80,6 +80,10 @@ describe('the library made removable piece by piece', () => {
     expect(shaken).toContain('class IonTabButton extends React$Component {');
   });
 
+  it("leaves the modal element's definition to the app's own module of it", () => {
+    expect(shaken).toContain("const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', undefined, true);");
+  });
+
   it('leaves a text without the React import it relies on as it was', () => {
     const text = "import * as React from 'react';\nclass A extends React.Component {}\nconst B = createForwardRef(A, 'B');";
     expect(treeShakableIonicReact(text)).toBe(text);

@@ -91,6 +91,8 @@ export function rewriteImports(code: string, components: ReadonlySet<string>, ic
  * carry no purity mark, and its classes extend `React.Component`, a property read the bundler
  * keeps with everything the class names: so every wrapper (tabs, back button, nav, icon) shipped
  * whether used or not. The factories are marked pure and the classes extend local bindings.
+ * Whatever a page uses of it ships with the first screen: the modal wrapper stays there, its
+ * element (the bulk) does not.
  */
 export function treeShakableIonicReact(libraryText: string): string {
   const reactImport = /^import React, \{([^}]*)\} from 'react';$/m;
@@ -99,7 +101,10 @@ export function treeShakableIonicReact(libraryText: string): string {
   return libraryText
     .replace(reactImport, "import React, {$1, Component as React$Component, PureComponent as React$PureComponent } from 'react';")
     .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
-    .replace(/\bextends React\.(Pure)?Component\b/g, (_, pure: string | undefined) => `extends React$${pure ?? ''}Component`);
+    .replace(/\bextends React\.(Pure)?Component\b/g, (_, pure: string | undefined) => `extends React$${pure ?? ''}Component`)
+    // The modal's element is defined by the app's own module of it (`ion_modal.ts`), so its
+    // implementation travels with the pages that show a modal.
+    .replace(/createInlineOverlayComponent\('ion-modal', [\w$]+, true\)/, "createInlineOverlayComponent('ion-modal', undefined, true)");
 }
 
 /** The Vite plugin, for builds (the dev server and the tests load the libraries whole). */
