@@ -77,7 +77,6 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/share',
       '@fortawesome/free-brands-svg-icons',
-      '@fortawesome/react-fontawesome',
       '@ionic/core/components',
       '@ionic/core/components/ion-action-sheet.js',
       '@ionic/core/components/ion-alert.js',
