@@ -81,7 +81,6 @@ export default defineConfig({
       '@ionic/core/components/ion-action-sheet.js',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-back-button.js',
-      '@ionic/core/components/ion-button.js',
       '@ionic/core/components/ion-item.js',
       '@ionic/core/components/ion-modal.js',
       '@ionic/core/components/ion-toast.js',

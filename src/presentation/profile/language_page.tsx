@@ -1,5 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonButton } from '@/presentation/widgets/ionic/ion_button';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '@/presentation/widgets/ionic/ion_item';
 import { arrowBack, checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useMemo } from 'react';

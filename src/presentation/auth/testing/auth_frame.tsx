@@ -1,7 +1,6 @@
 // Test support of the sign-in pages: a small route frame behind the pages' navigator,
 // the app's wiring over the local peers, and controls of the identity peer over its dev endpoints.
-import { IonApp, IonContent, IonPage } from '@ionic/react';
-import { IonButton } from '@/presentation/widgets/ionic/ion_button';
+import { IonApp, IonButton, IonContent, IonPage } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { inject } from 'vitest';
 import { authControllerProvider } from '@/application/auth/auth_controller';

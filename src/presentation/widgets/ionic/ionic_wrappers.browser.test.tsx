@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavStack } from '@/presentation/navigation/nav_stack';
 import { renderScreen } from '@/presentation/testing/render_screen';
 import { IonBackButton } from './ion_back_button';
-import { IonButton } from './ion_button';
 import { IonItem } from './ion_item';
 
 let unmount: () => Promise<void> = async () => {};
@@ -17,33 +16,21 @@ const element = <T extends HTMLElement>(testId: string) => document.querySelecto
 describe('the Ionic wrappers over the custom elements', () => {
   it('hand their properties, classes and attributes to the element, and its events to the handlers', async () => {
     const onClick = vi.fn();
-    const onIonFocus = vi.fn();
     ({ unmount } = await renderScreen(
-      <>
-        <IonButton data-testid="button" fill="outline" expand="block" disabled={false} className="own" aria-label="Send" onClick={onClick} onIonFocus={onIonFocus}>
-          Send
-        </IonButton>
-        <IonItem data-testid="item" lines="none" detail={true} button={true} className="row" onClick={onClick}>
-          Row
-        </IonItem>
-      </>,
+      <IonItem data-testid="item" lines="none" detail={true} button={true} className="row" aria-label="Row" onClick={onClick}>
+        Row
+      </IonItem>,
     ));
-    const button = element<HTMLIonButtonElement>('button');
     const item = element<HTMLIonItemElement>('item');
-    await expect.poll(() => button.classList.contains('hydrated')).toBe(true);
-    expect([button.fill, button.expand, button.disabled]).toEqual(['outline', 'block', false]);
-    // Ionic moves the label onto the native button inside.
-    await expect.poll(() => button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Send');
+    await expect.poll(() => item.classList.contains('hydrated')).toBe(true);
     expect([item.lines, item.detail, item.button]).toEqual(['none', true, true]);
     // The element's own classes stay beside the page's.
-    expect(button.classList.contains('own') && button.classList.contains('button-outline')).toBe(true);
     expect(item.classList.contains('row') && item.classList.contains('item-lines-none')).toBe(true);
+    // Ionic moves the label onto the native button inside.
+    await expect.poll(() => item.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Row');
 
-    button.click();
     item.click();
-    button.dispatchEvent(new CustomEvent('ionFocus'));
-    expect(onClick).toHaveBeenCalledTimes(2);
-    expect(onIonFocus).toHaveBeenCalledTimes(1);
+    expect(onClick).toHaveBeenCalledTimes(1);
   });
 
   it('the back button pops the page stack it is in', async () => {
