@@ -80,6 +80,10 @@ describe('the library made removable piece by piece', () => {
     expect(shaken).toContain('class IonTabButton extends React$Component {');
   });
 
+  it("still defines the ripple the library's button shows, which the left-out wrappers used to define", () => {
+    expect(shaken).toContain("import { defineCustomElement as defineRippleEffect$ } from '@ionic/core/components/ion-ripple-effect.js';\ndefineRippleEffect$();");
+  });
+
   it("leaves the modal element's definition to the app's own module of it", () => {
     expect(shaken).toContain("const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', undefined, true);");
   });

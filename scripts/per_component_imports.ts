@@ -99,7 +99,16 @@ export function treeShakableIonicReact(libraryText: string): string {
   // Without the import the classes would extend nothing: the library as it is, then.
   if (!reactImport.test(libraryText)) return libraryText;
   return libraryText
-    .replace(reactImport, "import React, {$1, Component as React$Component, PureComponent as React$PureComponent } from 'react';")
+    .replace(
+      reactImport,
+      [
+        "import React, {$1, Component as React$Component, PureComponent as React$PureComponent } from 'react';",
+        // The library's button defines only its own element; the ripple inside it was defined by
+        // the wrappers its evaluation made (tab button, back button), which are now left out.
+        "import { defineCustomElement as defineRippleEffect$ } from '@ionic/core/components/ion-ripple-effect.js';",
+        'defineRippleEffect$();',
+      ].join('\n'),
+    )
     .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
     .replace(/\bextends React\.(Pure)?Component\b/g, (_, pure: string | undefined) => `extends React$${pure ?? ''}Component`)
     // The modal's element is defined by the app's own module of it (`ion_modal.ts`), so its
