@@ -8,6 +8,8 @@ import './presentation/theme/app_theme.css';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './app/ionic_setup';
 import { earlyAssets } from './app/early_assets';
+import { earlySecureStore } from './platform/storage/early_secure_store';
+import { secureKeys } from './platform/storage/stored_keys';
 import { createLogger } from './core/logging/logger';
 import { StartSplash } from './presentation/pages/splash/splash_content';
 
@@ -15,11 +17,13 @@ const container = document.getElementById('root');
 if (container) {
   // The files every start reads travel with the rest of the app, not after it.
   const assets = earlyAssets(['assets/.env', 'assets/lang/en.json']);
+  // So does the kept session, which decides the first page: the database opens while the app travels.
+  const secureStore = earlySecureStore(Object.values(secureKeys));
   setupIonic();
   const root = createRoot(container);
   root.render(<StartSplash />);
   void import('./app/startup').then(
-    ({ main }) => main(root, assets),
+    ({ main }) => main(root, { assets, secureStore }),
     (error: unknown) => createLogger('main').error(`The app did not load: ${String(error)}`),
   );
 }

@@ -12,6 +12,7 @@ import { routeAddressedBy } from '@/app/router/route_table';
 import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
+import type { SecureStore } from '@/platform/storage/types';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
@@ -54,19 +55,28 @@ function afterFirstScreen(facilities: Platform): void {
   );
 }
 
+/** What the entry started before the start-up code arrived. */
+export interface EarlyStart {
+  /** The environment and translation files under way. */
+  readonly assets: EarlyAssets;
+  /** The secure store with the kept session's reads under way; null inside the phone shells. */
+  readonly secureStore: SecureStore | null;
+}
+
 /**
  * Starts the app over the root that shows the splash page. Steps that do not depend on each other
- * run together: the translation file and the environment file (asked for by the entry before
- * this code arrived), the route table's chunk; the identity client's kept session decides which
- * page to fetch first, and the start-up check begins as soon as the client is ready.
+ * run together: the translation file, the environment file and the kept session's reads (started
+ * by the entry before this code arrived), the route table's chunk, the saved display language; the
+ * identity client's kept session decides which page to fetch first, and the start-up check begins
+ * as soon as the client is ready.
  */
-export async function main(root: Root, early: EarlyAssets): Promise<void> {
+export async function main(root: Root, early: EarlyStart): Promise<void> {
   // The route table and Ionic's router do not depend on anything below: they travel from the start.
   void appRouterChunk.load().catch(() => undefined);
-  const facilities = await createPlatform();
+  const facilities = await createPlatform({ secureStore: early.secureStore });
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
-  const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
+  const loadText = (path: string) => early.assets.take(path) ?? facilities.assets.loadText(path);
   const localization = new Localization();
   const environment = loadText(`assets/${environmentFile}`);
   // Settled either way here; its failure is read below.
@@ -104,27 +114,29 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
 
   // The identity client needs the configuration only: it gets ready while the translations load.
   const providers = new ProviderContainer({ overrides: dependencyOverrides(facilities, { config, localization }) });
+  // The saved display language is read while the rest gets ready.
+  const languageLoaded = providers.read(languageProvider.notifier).loaded;
   const userPoolId = config.get('AUTHING_USER_POOL_ID');
   const appId = config.get('AUTHING_APP_ID');
   logger.info(`Identity service: user pool ${presence(userPoolId)}, app ${presence(appId)}`);
   const identity = providers.read(identityClientProvider);
-  await Promise.all([bindConsolePrivacy(providers), identity.init({ userPoolId, appId })]);
-
+  const identityReady = identity.init({ userPoolId, appId });
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the
-  // router's travel while the check asks the identity service.
-  const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
-  const firstPage = likelyFirst ? routePreloader.preload(likelyFirst) : Promise.resolve();
+  // router's travel while console privacy gets ready and the check asks the identity service.
+  const firstPage = identityReady.then(() => {
+    const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
+    return likelyFirst ? routePreloader.preload(likelyFirst) : undefined;
+  });
+  // Settled either way below; a page that did not load is the router's to show.
+  firstPage.catch(() => undefined);
+  await Promise.all([bindConsolePrivacy(providers), identityReady]);
+
   // The splash stays until the first screen can be drawn whole: the check answered, the saved
   // display language restored, the route table's and the first page's chunks in. A failure among
   // them is the app's to show, once rendered.
   const answered = settledFuture(providers, initialAuthCheckProvider);
   await translations;
-  await Promise.allSettled([
-    answered,
-    providers.read(languageProvider.notifier).loaded,
-    appRouterChunk.load(),
-    firstPage,
-  ]);
+  await Promise.allSettled([answered, languageLoaded, appRouterChunk.load(), firstPage]);
 
   root.render(
     <I18nextProvider i18n={localization.i18n}>

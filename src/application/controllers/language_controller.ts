@@ -47,8 +47,12 @@ export class LanguageController extends StateNotifier<LanguageState> {
 
   async loadSavedLanguage(): Promise<void> {
     try {
-      const followSystem = (await this._store.getBool(followSystemKey)) ?? false;
-      const storedCode = await this._store.getString(selectedLanguageKey);
+      // Both at once: start-up waits for them.
+      const [followSetting, storedCode] = await Promise.all([
+        this._store.getBool(followSystemKey),
+        this._store.getString(selectedLanguageKey),
+      ]);
+      const followSystem = followSetting ?? false;
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
