@@ -70,3 +70,43 @@ describe('WebSecureStore', () => {
     expect(await store.read('refresh_token')).toBeNull();
   });
 });
+
+describe('WebSecureStore reading ahead', () => {
+  it.each([
+    { case: 'a kept value', change: async () => {}, expected: 'kept-token' },
+    { case: 'a value written after the read began', change: (store: WebSecureStore) => store.write('auth_token', 'newer-token'), expected: 'newer-token' },
+    { case: 'a value deleted after the read began', change: (store: WebSecureStore) => store.delete('auth_token'), expected: null },
+  ])('hands its reader $case, as the store holds it then', async ({ change, expected }) => {
+    await new WebSecureStore().write('auth_token', 'kept-token');
+    const store = new WebSecureStore();
+    store.readAhead(['auth_token', 'refresh_token']);
+    await change(store);
+    expect(await store.read('auth_token')).toBe(expected);
+    expect(await store.read('refresh_token')).toBeNull();
+  });
+
+  it('reads what is there now once its read-ahead was handed out', async () => {
+    const store = new WebSecureStore();
+    store.readAhead(['auth_token']);
+    expect(await store.read('auth_token')).toBeNull();
+    await new WebSecureStore().write('auth_token', 'later-token');
+    expect(await store.read('auth_token')).toBe('later-token');
+  });
+
+  it('makes no key while it finds nothing, and reads a value whose key is gone as absent', async () => {
+    const empty = new WebSecureStore();
+    empty.readAhead(['authing_session']);
+    expect(await empty.read('authing_session')).toBeNull();
+    let db = await raw();
+    expect(await db.getAllKeys('secure')).toEqual([]);
+    db.close();
+
+    await new WebSecureStore().write('authing_session', '{"id":"user-1"}');
+    db = await raw();
+    await db.delete('secure', '__encryption_key__');
+    db.close();
+    const store = new WebSecureStore();
+    store.readAhead(['authing_session']);
+    expect(await store.read('authing_session')).toBeNull();
+  });
+});
