@@ -8,8 +8,7 @@ import './presentation/theme/app_theme.css';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './app/ionic_setup';
 import { earlyAssets } from './app/early_assets';
-import { earlySecureStore } from './platform/storage/early_secure_store';
-import { secureKeys } from './platform/storage/stored_keys';
+import { readStartupRecords } from './platform/storage/startup_reads';
 import { createLogger } from './core/logging/logger';
 import { StartSplash } from './presentation/pages/splash/splash_content';
 
@@ -17,13 +16,14 @@ const container = document.getElementById('root');
 if (container) {
   // The files every start reads travel with the rest of the app, not after it.
   const assets = earlyAssets(['assets/.env', 'assets/lang/en.json']);
-  // So does the kept session, which decides the first page: the database opens while the app travels.
-  const secureStore = earlySecureStore(Object.values(secureKeys));
+  // So do the stored records every start reads (the kept session decides the first page): the
+  // database opens while the app travels.
+  readStartupRecords();
   setupIonic();
   const root = createRoot(container);
   root.render(<StartSplash />);
   void import('./app/startup').then(
-    ({ main }) => main(root, { assets, secureStore }),
+    ({ main }) => main(root, assets),
     (error: unknown) => createLogger('main').error(`The app did not load: ${String(error)}`),
   );
 }

@@ -10,7 +10,8 @@ import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
 import { secureKeys } from '@/platform/storage/stored_keys';
-import { WebSecureStore } from '@/platform/storage/web_secure_store';
+import { readAhead } from '@/platform/storage/quorla_database';
+import { sealedRecords, WebSecureStore } from '@/platform/storage/web_secure_store';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
 import { TestApp } from '@/presentation/testing/test_app';
 import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
@@ -137,9 +138,8 @@ describe('a restart whose secure-store reads began before the app arrived', () =
       await db.delete('secure', '__encryption_key__');
       db.close();
     }
-    const secureStore = new WebSecureStore();
-    secureStore.readAhead(keys);
-    const app = await startApp({ secureStore });
+    readAhead(sealedRecords(keys));
+    const app = await startApp({ secureStore: new WebSecureStore() });
     await expect.poll(() => app.router.currentRouteName).toBe(route);
     await expect.poll(() => shown(route === 'HomeRoute' ? 'translation-tab' : 'unified-auth-page')).not.toBeNull();
   });

@@ -12,7 +12,6 @@ import { routeAddressedBy } from '@/app/router/route_table';
 import { createPlatform, dependencyOverrides, identityClientProvider, prefetchServices } from '@/di/injection';
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
-import type { SecureStore } from '@/platform/storage/types';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
@@ -55,28 +54,20 @@ function afterFirstScreen(facilities: Platform): void {
   );
 }
 
-/** What the entry started before the start-up code arrived. */
-export interface EarlyStart {
-  /** The environment and translation files under way. */
-  readonly assets: EarlyAssets;
-  /** The secure store with the kept session's reads under way; null inside the phone shells. */
-  readonly secureStore: SecureStore | null;
-}
-
 /**
  * Starts the app over the root that shows the splash page. Steps that do not depend on each other
- * run together: the translation file, the environment file and the kept session's reads (started
- * by the entry before this code arrived), the route table's chunk, the saved display language; the
- * identity client's kept session decides which page to fetch first, and the start-up check begins
- * as soon as the client is ready.
+ * run together: the translation file, the environment file and the stored records every start
+ * reads (asked for by the entry before this code arrived), the route table's chunk, the saved
+ * display language; the identity client's kept session decides which page to fetch first, and the
+ * start-up check begins as soon as the client is ready.
  */
-export async function main(root: Root, early: EarlyStart): Promise<void> {
+export async function main(root: Root, early: EarlyAssets): Promise<void> {
   // The route table and Ionic's router do not depend on anything below: they travel from the start.
   void appRouterChunk.load().catch(() => undefined);
-  const facilities = await createPlatform({ secureStore: early.secureStore });
+  const facilities = await createPlatform();
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
-  const loadText = (path: string) => early.assets.take(path) ?? facilities.assets.loadText(path);
+  const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
   const localization = new Localization();
   const environment = loadText(`assets/${environmentFile}`);
   // Settled either way here; its failure is read below.

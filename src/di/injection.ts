@@ -35,7 +35,7 @@ import { DeferredTranslationService } from '@/infrastructure/translation/deferre
 import { hostOf } from '@/infrastructure/translation/youdao_session_state';
 import { isNativePlatform } from '@/platform/env';
 import { HttpClient } from '@/platform/http/http_client';
-import { createWebPlatform, type Platform, type WebPlatformOptions } from '@/platform/platform';
+import { createWebPlatform, type Platform } from '@/platform/platform';
 
 /** How long a request may take before it fails with the service named. */
 export const requestTimeLimitsMs = {
@@ -206,8 +206,8 @@ export function dependencyOverrides(facilities: Platform, startup: StartupServic
  * The device facilities of this run: inside the Android or iOS shell the phone's plugins where
  * one exists, in a browser the web's. The native ones load as a chunk of their own.
  */
-export async function createPlatform(early: Pick<WebPlatformOptions, 'secureStore'> = {}): Promise<Platform> {
-  const web = createWebPlatform({ log: createLogger, ...early });
+export async function createPlatform(): Promise<Platform> {
+  const web = createWebPlatform({ log: createLogger });
   if (!isNativePlatform()) return web;
   const { createNativePlatform } = await import('@/platform/native_platform');
   return createNativePlatform(web, createLogger('PreferenceStore'));

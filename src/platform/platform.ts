@@ -74,8 +74,6 @@ export interface Platform {
 export interface WebPlatformOptions {
   /** Where facilities report trouble: the app's logger, from the composition root. */
   readonly log?: FacilityLogFactory;
-  /** The secure store the entry built, its start-up reads under way; a new one when there is none. */
-  readonly secureStore?: SecureStore | null;
 }
 
 /** The web implementation of every facility; the composition root builds it once. */
@@ -87,7 +85,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appUpdates: serviceWorkerUpdates,
     assets: webTextAssets,
     preferences: new IdbPreferenceStore(log('PreferenceStore')),
-    secureStore: options.secureStore ?? new WebSecureStore(),
+    secureStore: new WebSecureStore(),
     meetingRecords: new IdbMeetingRecords(),
     phoneLocale: new WebPhoneLocale(),
     permissions: new WebPermissions(),

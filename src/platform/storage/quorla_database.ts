@@ -26,6 +26,43 @@ export function quorlaDatabase(): Promise<IDBPDatabase> {
   return opening;
 }
 
+/** One record of the database: its store and its key. */
+export interface StoredRecord {
+  readonly store: string;
+  readonly key: string;
+}
+
+/** Reads begun before anyone asked, by store and key; each is handed to the first reader of its record. */
+const readsAhead = new Map<string, Promise<unknown>>();
+const recordId = (store: string, key: string) => `${store}\u0000${key}`;
+
+/**
+ * Opens the database and starts reading these records now, so that start-up finds them read
+ * when it gets to them. The values stay as stored (sealed ones sealed) until a store reads them.
+ */
+export function readAhead(records: readonly StoredRecord[]): void {
+  for (const { store, key } of records) {
+    const reading = quorlaDatabase().then((db) => db.get(store, key) as Promise<unknown>);
+    // Its failure is its reader's to hear; until one asks, nobody is told.
+    reading.catch(() => undefined);
+    readsAhead.set(recordId(store, key), reading);
+  }
+}
+
+/** A record's value: the read begun ahead when there is one (once), else a read now. */
+export function readRecord(store: string, key: string): Promise<unknown> {
+  const id = recordId(store, key);
+  const ahead = readsAhead.get(id);
+  if (ahead === undefined) return quorlaDatabase().then((db) => db.get(store, key) as Promise<unknown>);
+  readsAhead.delete(id);
+  return ahead;
+}
+
+/** The record is about to change: a read begun ahead of it may be stale, so nobody gets it. */
+export function forgetReadAhead(store: string, key: string): void {
+  readsAhead.delete(recordId(store, key));
+}
+
 /** Asks the browser not to evict the app's data under storage pressure (long meetings live here). */
 export async function requestPersistentStorage(): Promise<boolean> {
   try {

@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
-import { WebSecureStore } from './web_secure_store';
+import { readAhead } from './quorla_database';
+import { sealedRecords, WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
 const raw = () => openDB('quorla');
@@ -71,32 +72,47 @@ describe('WebSecureStore', () => {
   });
 });
 
-describe('WebSecureStore reading ahead', () => {
+describe('records read ahead', () => {
+  const session = (keys: string[]) => readAhead(sealedRecords(keys));
+  const settings = (keys: string[]) => readAhead(keys.map((key) => ({ store: 'preferences', key })));
+
   it.each([
     { case: 'a kept value', change: async () => {}, expected: 'kept-token' },
     { case: 'a value written after the read began', change: (store: WebSecureStore) => store.write('auth_token', 'newer-token'), expected: 'newer-token' },
     { case: 'a value deleted after the read began', change: (store: WebSecureStore) => store.delete('auth_token'), expected: null },
-  ])('hands its reader $case, as the store holds it then', async ({ change, expected }) => {
+  ])('the secure store hands its reader $case, as the store holds it then', async ({ change, expected }) => {
     await new WebSecureStore().write('auth_token', 'kept-token');
+    session(['auth_token', 'refresh_token']);
     const store = new WebSecureStore();
-    store.readAhead(['auth_token', 'refresh_token']);
     await change(store);
     expect(await store.read('auth_token')).toBe(expected);
     expect(await store.read('refresh_token')).toBeNull();
   });
 
+  it.each([
+    { case: 'a kept value', change: async () => {}, expected: 'de' },
+    { case: 'a value set after the read began', change: (store: IdbPreferenceStore) => store.setString('selectedLanguage', 'fr'), expected: 'fr' },
+    { case: 'a value removed after the read began', change: (store: IdbPreferenceStore) => store.remove('selectedLanguage'), expected: undefined },
+  ])('the preference store hands its reader $case, as the store holds it then', async ({ change, expected }) => {
+    await new IdbPreferenceStore().setString('selectedLanguage', 'de');
+    settings(['selectedLanguage', 'debug_mode']);
+    const store = new IdbPreferenceStore();
+    await change(store);
+    expect(await store.getString('selectedLanguage')).toBe(expected);
+    expect(await store.getBool('debug_mode')).toBeUndefined();
+  });
+
   it('reads what is there now once its read-ahead was handed out', async () => {
+    session(['auth_token']);
     const store = new WebSecureStore();
-    store.readAhead(['auth_token']);
     expect(await store.read('auth_token')).toBeNull();
     await new WebSecureStore().write('auth_token', 'later-token');
     expect(await store.read('auth_token')).toBe('later-token');
   });
 
   it('makes no key while it finds nothing, and reads a value whose key is gone as absent', async () => {
-    const empty = new WebSecureStore();
-    empty.readAhead(['authing_session']);
-    expect(await empty.read('authing_session')).toBeNull();
+    session(['authing_session']);
+    expect(await new WebSecureStore().read('authing_session')).toBeNull();
     let db = await raw();
     expect(await db.getAllKeys('secure')).toEqual([]);
     db.close();
@@ -105,8 +121,7 @@ describe('WebSecureStore reading ahead', () => {
     db = await raw();
     await db.delete('secure', '__encryption_key__');
     db.close();
-    const store = new WebSecureStore();
-    store.readAhead(['authing_session']);
-    expect(await store.read('authing_session')).toBeNull();
+    session(['authing_session']);
+    expect(await new WebSecureStore().read('authing_session')).toBeNull();
   });
 });

@@ -1,0 +1,23 @@
+import { isPlatform } from '@ionic/core/components';
+import { readAhead } from './quorla_database';
+import { preferenceKeys, secureKeys, storedDatabase } from './stored_keys';
+import { sealedRecords } from './web_secure_store';
+
+/** What every start reads before its first page: the display language, the settings. */
+const startupPreferences = [
+  preferenceKeys.displayLocale,
+  preferenceKeys.followSystemLanguage,
+  preferenceKeys.selectedLanguage,
+  preferenceKeys.requireHeadset,
+  preferenceKeys.debugMode,
+].map((key) => ({ store: storedDatabase.stores.preferences, key }));
+
+/**
+ * Starts the records every start reads (the kept session, the display language, the settings)
+ * before the rest of the app has arrived, for the entry. Not inside the phone shells: their
+ * stores are the keychain's and SQLite's.
+ */
+export function readStartupRecords(): void {
+  if (isPlatform('capacitor')) return;
+  readAhead([...sealedRecords(Object.values(secureKeys)), ...startupPreferences]);
+}
