@@ -13,6 +13,7 @@ import { createPlatform, dependencyOverrides, identityClientProvider, prefetchSe
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
+import { sessionLikelyKept } from '@/platform/storage/startup_reads';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -44,6 +45,12 @@ function settledFuture(providers: ProviderContainer, future: Listenable<AsyncVal
   });
 }
 
+/** Loads the page the first route most likely shows, opened at this path signed in or not. */
+function preloadLikelyFirst(path: string, signedIn: boolean): Promise<void> {
+  const likelyFirst = routeAddressedBy(firstRoutePath(path, signedIn));
+  return likelyFirst ? routePreloader.preload(likelyFirst) : Promise.resolve();
+}
+
 /** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
 function afterFirstScreen(facilities: Platform): void {
   facilities.afterNextPaint(() =>
@@ -58,13 +65,19 @@ function afterFirstScreen(facilities: Platform): void {
  * Starts the app over the root that shows the splash page. Steps that do not depend on each other
  * run together: the translation file, the environment file and the stored records every start
  * reads (asked for by the entry before this code arrived), the route table's chunk, the saved
- * display language; the identity client's kept session decides which page to fetch first, and the
- * start-up check begins as soon as the client is ready.
+ * display language, the likely first page (guessed from the kept session's record, confirmed by
+ * the identity client once it has read the session); the start-up check begins as soon as the
+ * client is ready.
  */
 export async function main(root: Root, early: EarlyAssets): Promise<void> {
   // The route table and Ionic's router do not depend on anything below: they travel from the start.
   void appRouterChunk.load().catch(() => undefined);
   const facilities = await createPlatform();
+  // So does the likely first page, guessed from the kept session's record: a wrong guess costs a
+  // download only, the identity client's answer below asks for the right one.
+  sessionLikelyKept()
+    ?.then((kept) => preloadLikelyFirst(facilities.history.path, kept))
+    .catch(() => undefined);
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
   const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);
@@ -114,10 +127,7 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   const identityReady = identity.init({ userPoolId, appId });
   // A kept session most likely opens the home page, else the sign-in page: its chunk and the
   // router's travel while console privacy gets ready and the check asks the identity service.
-  const firstPage = identityReady.then(() => {
-    const likelyFirst = routeAddressedBy(firstRoutePath(facilities.history.path, identity.sessionToken !== null));
-    return likelyFirst ? routePreloader.preload(likelyFirst) : undefined;
-  });
+  const firstPage = identityReady.then(() => preloadLikelyFirst(facilities.history.path, identity.sessionToken !== null));
   // Settled either way below; a page that did not load is the router's to show.
   firstPage.catch(() => undefined);
   await Promise.all([bindConsolePrivacy(providers), identityReady]);

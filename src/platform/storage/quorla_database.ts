@@ -58,6 +58,11 @@ export function readRecord(store: string, key: string): Promise<unknown> {
   return ahead;
 }
 
+/** A record's value, leaving a read begun ahead for its reader: a guess, not a read to act on. */
+export function peekRecord(store: string, key: string): Promise<unknown> {
+  return readsAhead.get(recordId(store, key)) ?? quorlaDatabase().then((db) => db.get(store, key) as Promise<unknown>);
+}
+
 /** The record is about to change: a read begun ahead of it may be stale, so nobody gets it. */
 export function forgetReadAhead(store: string, key: string): void {
   readsAhead.delete(recordId(store, key));

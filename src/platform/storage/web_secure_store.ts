@@ -1,5 +1,5 @@
 import type { SecureStore } from './types';
-import { forgetReadAhead, quorlaDatabase, readRecord, type StoredRecord } from './quorla_database';
+import { forgetReadAhead, peekRecord, quorlaDatabase, readRecord, type StoredRecord } from './quorla_database';
 import { storedDatabase } from './stored_keys';
 
 const secureStore = storedDatabase.stores.secure;
@@ -18,6 +18,11 @@ function isSealed(value: unknown): value is Sealed {
 /** The records that reading these keys takes: their sealed values and the key they are sealed with. */
 export function sealedRecords(keys: readonly string[]): StoredRecord[] {
   return [...keys, keyRecord].map((key) => ({ store: secureStore, key }));
+}
+
+/** Whether a sealed value is kept under the key, unopened: whether it can be read is the store's to say. */
+export async function sealedValueKept(key: string): Promise<boolean> {
+  return isSealed(await peekRecord(secureStore, key));
 }
 
 /**

@@ -2,7 +2,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
 import { readAhead } from './quorla_database';
-import { sealedRecords, WebSecureStore } from './web_secure_store';
+import { sealedRecords, sealedValueKept, WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
 const raw = () => openDB('quorla');
@@ -100,6 +100,15 @@ describe('records read ahead', () => {
     await change(store);
     expect(await store.getString('selectedLanguage')).toBe(expected);
     expect(await store.getBool('debug_mode')).toBeUndefined();
+  });
+
+  it('tells whether a sealed value is kept without taking the read begun for its reader', async () => {
+    session(['authing_session']);
+    expect(await sealedValueKept('authing_session')).toBe(false);
+    await new WebSecureStore().write('authing_session', '{"id":"user-1"}');
+    session(['authing_session']);
+    expect(await sealedValueKept('authing_session')).toBe(true);
+    expect(await new WebSecureStore().read('authing_session')).toBe('{"id":"user-1"}');
   });
 
   it('reads what is there now once its read-ahead was handed out', async () => {
