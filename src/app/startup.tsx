@@ -13,7 +13,7 @@ import { createPlatform, dependencyOverrides, identityClientProvider, prefetchSe
 import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
-import { sessionLikelyKept } from '@/platform/storage/startup_reads';
+import { guessSessionKept } from '@/platform/storage/startup_reads';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -25,6 +25,7 @@ import { appRouterChunk, MyApp } from './my_app';
 import { firstRoutePath } from './routing_decision';
 import { _getSupportedLocales } from './supported_locales';
 import { errorText } from '@/domain/core/error_text';
+import { delay, systemClock } from '@/core/time/clock';
 
 const environmentFile = '.env';
 const logger = createLogger('main');
@@ -75,9 +76,10 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   const facilities = await createPlatform();
   // So does the likely first page, guessed from the kept session's record: a wrong guess costs a
   // download only, the identity client's answer below asks for the right one.
-  sessionLikelyKept()
-    ?.then((kept) => preloadLikelyFirst(facilities.history.path, kept))
-    .catch(() => undefined);
+  guessSessionKept((kept) => void preloadLikelyFirst(facilities.history.path, kept).catch(() => undefined));
+  // The rest in a task of its own, apart from the chunk's evaluation: the records' and files'
+  // answers are taken in between, and neither task holds the main thread long.
+  await delay(systemClock, 0);
   // Console lines wait for the paint of the frame in progress: they are slow to write on a phone.
   deferConsoleOutput((flush) => facilities.afterNextPaint(flush));
   const loadText = (path: string) => early.take(path) ?? facilities.assets.loadText(path);

@@ -1,7 +1,7 @@
 import { isPlatform } from '@ionic/core/components';
 import { readAhead } from './quorla_database';
 import { preferenceKeys, secureKeys, storedDatabase } from './stored_keys';
-import { sealedRecords, sealedValueKept } from './web_secure_store';
+import { sealedRecords, whenSealedValueKnown } from './web_secure_store';
 
 /** What every start reads before its first page: the display language, the settings. */
 const startupPreferences = [
@@ -23,10 +23,9 @@ export function readStartupRecords(): void {
 }
 
 /**
- * A guess at whether a session is kept, before the identity client has read it: its sealed record
- * is there. Null inside the phone shells, where the keychain would have to be asked.
+ * A guess at whether a session is kept, before the identity client has opened it: its sealed
+ * record is there. Never called inside the phone shells, where the keychain would have to be asked.
  */
-export function sessionLikelyKept(): Promise<boolean> | null {
-  if (isPlatform('capacitor')) return null;
-  return sealedValueKept(secureKeys.authingSession).catch(() => false);
+export function guessSessionKept(then: (kept: boolean) => void): void {
+  if (!isPlatform('capacitor')) whenSealedValueKnown(secureKeys.authingSession, then);
 }

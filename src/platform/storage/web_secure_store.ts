@@ -20,9 +20,16 @@ export function sealedRecords(keys: readonly string[]): StoredRecord[] {
   return [...keys, keyRecord].map((key) => ({ store: secureStore, key }));
 }
 
-/** Whether a sealed value is kept under the key, unopened: whether it can be read is the store's to say. */
-export async function sealedValueKept(key: string): Promise<boolean> {
-  return isSealed(await peekRecord(secureStore, key));
+/**
+ * Tells whether a sealed value is kept under the key, unopened (whether it can be read is the
+ * store's to say): false when the record cannot be read. Called back in the same step as the read
+ * ends, so that what it starts does not queue behind other work.
+ */
+export function whenSealedValueKnown(key: string, then: (kept: boolean) => void): void {
+  peekRecord(secureStore, key).then(
+    (value) => then(isSealed(value)),
+    () => then(false),
+  );
 }
 
 /**

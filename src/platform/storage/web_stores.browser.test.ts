@@ -2,7 +2,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
 import { readAhead } from './quorla_database';
-import { sealedRecords, sealedValueKept, WebSecureStore } from './web_secure_store';
+import { sealedRecords, whenSealedValueKnown, WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
 const raw = () => openDB('quorla');
@@ -103,6 +103,7 @@ describe('records read ahead', () => {
   });
 
   it('tells whether a sealed value is kept without taking the read begun for its reader', async () => {
+    const sealedValueKept = (key: string) => new Promise<boolean>((resolve) => whenSealedValueKnown(key, resolve));
     session(['authing_session']);
     expect(await sealedValueKept('authing_session')).toBe(false);
     await new WebSecureStore().write('authing_session', '{"id":"user-1"}');
