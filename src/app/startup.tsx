@@ -14,6 +14,7 @@ import { deferConsoleOutput } from '@/core/logging/console_output';
 import type { Platform } from '@/platform/platform';
 import { preferenceKeys } from '@/platform/storage/stored_keys';
 import { guessSessionKept } from '@/platform/storage/startup_reads';
+import { forgetReadsAhead } from '@/platform/storage/quorla_database';
 import { registerServiceWorker } from '@/platform/pwa/service_worker';
 import { RootErrorBoundary } from '@/presentation/pages/render_error/root_error_boundary';
 import { AppUpdateBar } from '@/presentation/widgets/app_update/app_update_bar';
@@ -54,6 +55,8 @@ function preloadLikelyFirst(path: string, signedIn: boolean): Promise<void> {
 
 /** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
 function afterFirstScreen(facilities: Platform): void {
+  // What start-up did not take of its reads is of no use now, and may be out of date.
+  forgetReadsAhead();
   facilities.afterNextPaint(() =>
     facilities.whenIdle(() => {
       void prefetchAllPages().then(prefetchServices);

@@ -29,3 +29,4 @@ export function readStartupRecords(): void {
 export function guessSessionKept(then: (kept: boolean) => void): void {
   if (!isPlatform('capacitor')) whenSealedValueKnown(secureKeys.authingSession, then);
 }
+

@@ -1,7 +1,7 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
-import { readAhead } from './quorla_database';
+import { forgetReadsAhead, readAhead } from './quorla_database';
 import { sealedRecords, whenSealedValueKnown, WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
@@ -110,6 +110,16 @@ describe('records read ahead', () => {
     session(['authing_session']);
     expect(await sealedValueKept('authing_session')).toBe(true);
     expect(await new WebSecureStore().read('authing_session')).toBe('{"id":"user-1"}');
+  });
+
+  it('drops the reads nobody took once start-up is over: a later read sees what another tab wrote', async () => {
+    await new IdbPreferenceStore().setString('selectedLanguage', 'de');
+    settings(['selectedLanguage']);
+    const db = await raw();
+    await db.put('preferences', 'fr', 'selectedLanguage');
+    db.close();
+    forgetReadsAhead();
+    expect(await new IdbPreferenceStore().getString('selectedLanguage')).toBe('fr');
   });
 
   it('reads what is there now once its read-ahead was handed out', async () => {
