@@ -12,6 +12,7 @@ const browserOnlyApis = [
   { name: 'AudioContext', message: 'Audio lives in src/platform/audio.' },
   { name: 'Audio', message: 'Audio lives in src/platform/audio.' },
   { name: 'fetch', message: 'Use the platform HTTP client.' },
+  { name: 'Worker', message: 'Workers live behind src/platform.' },
 ];
 
 const pluginImports = { group: ['@capacitor/*', 'capacitor-*', '@*/capacitor-*'], message: 'Plugins are reached through src/platform.' };

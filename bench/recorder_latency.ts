@@ -118,7 +118,7 @@ export async function run(): Promise<Figures> {
         label: 'floor: one poll interval',
         value: pollMs,
         unit: 'ms',
-        note: 'a chunk is two 50 ms batches; the write of the second wakes the read, so a first byte waits up to 100 ms',
+        note: 'a chunk is two 50 ms batches, handed over together by the worker; their write wakes the read, so a first byte waits up to 100 ms',
       },
       { label: 'worklet resampler, 48 kHz in, CPU per s of audio', value: resampler48, unit: 'ms', note: 'Node' },
       { label: 'worklet resampler, 44.1 kHz in, CPU per s of audio', value: resampler44, unit: 'ms', note: 'Node' },

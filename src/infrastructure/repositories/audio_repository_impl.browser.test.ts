@@ -5,6 +5,7 @@ import { MemoryTempFiles } from '@/platform/audio/memory_temp_files';
 import { WebAudioRecorder } from '@/platform/audio/web_audio_recorder';
 import { WebAudioSession } from '@/platform/audio/web_audio_session';
 import { WebPermissions } from '@/platform/permissions/web_permissions';
+import { watchWorkers, type WatchedWorker } from '@/platform/testing/watched_workers';
 import { AudioRepositoryImpl } from './audio_repository_impl';
 
 const PATH = '/tmp/quorla/temp_recording.wav';
@@ -223,5 +224,24 @@ describe('AudioRepositoryImpl recording again', () => {
       expect(startsWith(file, concat(chunks))).toBe(true);
     }
     expect(second.file.length).toBeLessThan(16000 * 2 * 1.5);
+  }, 10_000);
+});
+
+describe('AudioRepositoryImpl with a recording worker that cannot run', () => {
+  it('fails the start as any recorder failure, and records once the worker runs again', async () => {
+    const made: WatchedWorker[] = [];
+    const restore = watchWorkers(made, 'throw new Error("no worker here");');
+    const { repository, tempFiles } = build(false);
+    try {
+      expect((await repository.initialize()).ok).toBe(true);
+      const started = await repository.startRecording();
+      expect(started.ok ? null : started.failure.message).toMatch(/^Recording failed: Error: The recording worker failed: .*no worker here/);
+      expect(made.map((entry) => entry.ended)).toEqual([true]);
+    } finally {
+      restore();
+    }
+    const recording = await record(repository, tempFiles, 500);
+    expect(recording.chunks.length).toBeGreaterThan(1);
+    await repository.dispose();
   }, 10_000);
 });

@@ -269,11 +269,20 @@ describe('AudioRepositoryImpl', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200]);
 
-      await recorder.speak(pcm(50, 3));
-      await vi.advanceTimersByTimeAsync(249);
-      expect(chunks()).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(400);
+      await recorder.speak(pcm(3200, 2));
+      recorder.report({ duration: 200, decibels: -30 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chunks()).toHaveLength(3);
+
+      // The progress events stop; the recorder writes on.
+      await recorder.speak(pcm(6400 * 2 + 50, 3));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(chunks()).toHaveLength(3);
+      expect(vi.getTimerCount()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200, 50]);
+      // A second after the last event, and reading on at once while reads come back full.
+      expect(chunks().map((chunk) => chunk.length)).toEqual([44, 3200, 3200, 6400, 6400, 50]);
       expect(concat(chunks())).toEqual(await tempFiles.readAll(PATH));
     });
 

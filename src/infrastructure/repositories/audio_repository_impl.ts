@@ -12,8 +12,11 @@ import { tempFileNames } from '@/platform/storage/stored_keys';
 
 const PROGRESS_INTERVAL_MS = 100;
 const POLL_INTERVAL_MS = 100;
-/** Once progress events wake the reader, the poll only stands in for one that does not come. */
-const FALLBACK_POLL_MS = 250;
+/**
+ * Once progress events wake the reader, the poll only stands in for one that does not come: a
+ * second after the last, and then reading on at once while reads come back full, so it catches up.
+ */
+const FALLBACK_POLL_MS = 1000;
 /** Two poll intervals of 16 kHz mono 16-bit audio, so the reader catches up after a delay. */
 const MAX_CHUNK_BYTES = 6400;
 const RECORDING_FILE = tempFileNames.recording;
@@ -51,10 +54,15 @@ export class AudioRepositoryImpl extends AudioRepository {
   private _isReading = false;
   /** Identifies the current polling loop, so one left over from an earlier recording ends. */
   private _readingRun = 0;
-  /** Whether this recording's progress events wake the reader. */
-  private _progressWakes = false;
+  /** When this recording's last progress event woke the reader; null before the first. */
+  private _lastProgressAt: number | null = null;
   /** Ends the current poll pause early. */
   private _wakeReader: (() => void) | null = null;
+  /**
+   * Cancels the poll's timer. A progress event leaves it armed: setting and clearing a timer at
+   * every event cost the main thread more than the reads.
+   */
+  private _cancelPoll: (() => void) | null = null;
 
   constructor(options: AudioRepositoryImplOptions) {
     super();
@@ -104,7 +112,7 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._recordingPath = path;
       this._readPosition = 0;
       this._isReading = true;
-      this._progressWakes = false;
+      this._lastProgressAt = null;
       this._logSession('录音前的音频状态：');
       await this._recorder.start({ toFile: path, ...speechRecordingOptions });
       this._logger.info(`🎙️ Recording started: ${path}`);
@@ -112,7 +120,7 @@ export class AudioRepositoryImpl extends AudioRepository {
       this._progressSubscription = this._recorder.onProgress((progress) => {
         if (progress.decibels !== undefined) this._levelController.add(progress.decibels);
         // The file has grown: read it now rather than at the end of the pause.
-        this._progressWakes = true;
+        this._lastProgressAt = this._clock.now();
         this._wakeReader?.();
       });
       void this._startReading();
@@ -127,7 +135,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     try {
       await this._recorder.stop();
       this._isReading = false;
-      this._wakeReader?.();
+      this._endPause();
       this._progressSubscription?.();
       this._progressSubscription = null;
       this._readPosition = 0;
@@ -145,7 +153,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     this._progressSubscription = null;
     // The closed recorder would end the loop at its next check; end it now so no read lands in closed streams.
     this._readingRun++;
-    this._wakeReader?.();
+    this._endPause();
     await this._levelController.close();
     await this._audioController.close();
     await this._recorder.close();
@@ -173,6 +181,7 @@ export class AudioRepositoryImpl extends AudioRepository {
     const current = (): boolean => this._isReading && run === this._readingRun;
     this._logger.info(`📂 Starting to read from file: ${path}`);
     while (current() && this._recorder.isRecording) {
+      let full = false;
       try {
         this._logger.debug(`📊 Current read position: ${this._readPosition} bytes`);
         const bytes = await this._tempFiles.read(path, this._readPosition, MAX_CHUNK_BYTES);
@@ -181,6 +190,7 @@ export class AudioRepositoryImpl extends AudioRepository {
           this._logger.trace('No new audio data');
         } else {
           this._readPosition += bytes.length;
+          full = bytes.length === MAX_CHUNK_BYTES;
           this._logger.debug(`📤 Read ${bytes.length} bytes of audio data`);
           this._onAudioData(bytes);
           // Published bytes are never read again: a long meeting must not keep them all.
@@ -189,21 +199,37 @@ export class AudioRepositoryImpl extends AudioRepository {
       } catch (error) {
         this._logger.error(`❌ Failed to read audio data: ${error}`);
       }
-      await this._pause();
+      // Behind a recorder whose progress events stopped: the next chunk is there already.
+      if (!(full && this._lastProgressAt !== null)) await this._pause();
     }
     this._logger.info('📂 Stopped reading from file');
   }
 
+  /** Until the next progress event, or the poll: 100 ms after the read, a second after the last progress once events come. */
   private _pause(): Promise<void> {
     return new Promise((resolve) => {
-      const wake = (): void => {
-        cancel();
-        if (this._wakeReader === wake) this._wakeReader = null;
+      this._wakeReader = () => {
+        this._wakeReader = null;
         resolve();
       };
-      const cancel = this._clock.setTimer(this._progressWakes ? FALLBACK_POLL_MS : POLL_INTERVAL_MS, wake);
-      this._wakeReader = wake;
+      if (this._cancelPoll === null) this._armPoll(this._lastProgressAt === null ? POLL_INTERVAL_MS : FALLBACK_POLL_MS);
     });
+  }
+
+  private _armPoll(ms: number): void {
+    this._cancelPoll = this._clock.setTimer(ms, () => {
+      this._cancelPoll = null;
+      const sinceProgress = this._lastProgressAt === null ? Infinity : this._clock.now() - this._lastProgressAt;
+      if (sinceProgress >= FALLBACK_POLL_MS) this._wakeReader?.();
+      else if (this._wakeReader !== null) this._armPoll(Math.min(FALLBACK_POLL_MS, FALLBACK_POLL_MS - sinceProgress));
+    });
+  }
+
+  /** Wakes the loop to end, and leaves no timer behind. */
+  private _endPause(): void {
+    this._cancelPoll?.();
+    this._cancelPoll = null;
+    this._wakeReader?.();
   }
 
   private _onAudioData(bytes: Uint8Array): void {

@@ -1,16 +1,11 @@
 import { rmsDbfs } from './dbfs';
-import type { RecorderBatchMessage, RecorderProcessorOptions, RecorderWorkletMessage } from './recorder_messages';
+import { BATCH_MILLISECONDS, endsInterval, type RecorderProcessorOptions, type RelayDeliveryMessage } from './recorder_messages';
 import workletUrl from './recorder_worklet.ts?worker&url';
+import { RecordingRelay } from './recording_relay';
 import type { AudioRecorder, RecorderProgress, RecorderStartOptions, TempFiles } from './types';
 import { wavHeader } from './wav_header';
 import { consoleFacilityLog, type FacilityLog } from '@/platform/logging/facility_log';
 
-/**
- * Batches of 50 ms: each message from the audio thread costs the main thread a task, so few of
- * them, yet two to the reader's 100 ms chunk, so a chunk's first byte waits no longer than it did
- * for a poll. Progress (which wakes the reader) follows the write of the batch that ends its interval.
- */
-const BATCH_MILLISECONDS = 50;
 /** A worklet that never answers (its context already gone) must not hold up a stop. */
 const FLUSH_TIMEOUT_MS = 1000;
 
@@ -38,18 +33,21 @@ interface Capture {
   readonly context: AudioContext;
   readonly source: MediaStreamAudioSourceNode;
   readonly node: AudioWorkletNode;
+  readonly relay: RecordingRelay;
   /** Appends run one after another, in arrival order. */
   writes: Promise<void>;
   fileBytes: number;
   samples: number;
   levelSum: number;
   levelSamples: number;
-  flushed: (() => void) | undefined;
 }
 
 /**
  * The microphone through an AudioWorklet into a WAV file of the temporary directory:
- * the header first, then PCM as it arrives. A context at the file's rate is tried first so the
+ * the header first, then PCM as it arrives. The worklet's 50 ms batches go to the recording
+ * worker, which joins those of a progress interval into one delivery: the main thread runs one
+ * task per interval, and a chunk's first byte waits no longer than it did for a poll. Progress
+ * (which wakes the reader) follows the write of the delivery that ends its interval. A context at the file's rate is tried first so the
  * browser converts; where it refuses (or runs at another rate) the worklet resamples.
  */
 export class WebAudioRecorder implements AudioRecorder {
@@ -80,6 +78,7 @@ export class WebAudioRecorder implements AudioRecorder {
   async setSubscriptionDuration(milliseconds: number): Promise<void> {
     if (!(milliseconds >= 0)) throw new RangeError(`Invalid progress interval ${milliseconds} ms`);
     this._interval = milliseconds;
+    this._capture?.relay.setInterval(milliseconds);
   }
 
   onProgress(listener: (progress: RecorderProgress) => void): () => void {
@@ -118,7 +117,7 @@ export class WebAudioRecorder implements AudioRecorder {
       await this._flush(capture);
     } finally {
       for (const track of capture.stream.getTracks()) track.stop();
-      capture.node.port.onmessage = null;
+      capture.relay.end();
       await capture.context.close().catch((error: unknown) => this._logger.warning(`Closing the audio context failed: ${error}`));
       await capture.writes;
     }
@@ -149,6 +148,7 @@ export class WebAudioRecorder implements AudioRecorder {
 
   private async _connect(stream: MediaStream, options: RecorderStartOptions): Promise<Capture> {
     const { context, source } = this._openContext(stream, options.sampleRate);
+    let relay: RecordingRelay | null = null;
     try {
       await context.audioWorklet.addModule(workletUrl);
       const processorOptions: RecorderProcessorOptions = {
@@ -162,30 +162,38 @@ export class WebAudioRecorder implements AudioRecorder {
         channelCountMode: 'explicit',
         processorOptions,
       });
+      node.onprocessorerror = () => this._logger.error('❌ Recorder worklet failed; the recording has no more audio');
+      // Running before the worklet is handed its port: a suspended context may not hear it.
+      await context.resume();
       const header = wavHeader({ sampleRate: options.sampleRate, channels: 1, bitsPerSample: 16 });
       await this._tempFiles.create(options.toFile);
       await this._tempFiles.append(options.toFile, header);
-      const capture: Capture = {
+      let capture: Capture | null = null;
+      relay = await RecordingRelay.start(node, options.sampleRate, this._interval, {
+        audio: (delivery) => {
+          if (capture !== null) this._write(capture, delivery);
+        },
+        failed: (description) => this._logger.error(`❌ ${description}; the recording has no more audio`),
+      });
+      capture = {
         path: options.toFile,
         sampleRate: options.sampleRate,
         stream,
         context,
         source,
         node,
+        relay,
         writes: Promise.resolve(),
         fileBytes: header.length,
         samples: 0,
         levelSum: 0,
         levelSamples: 0,
-        flushed: undefined,
       };
-      node.port.onmessage = (event: MessageEvent<RecorderWorkletMessage>) => this._onMessage(capture, event.data);
-      node.onprocessorerror = () => this._logger.error('❌ Recorder worklet failed; the recording has no more audio');
       source.connect(node);
-      await context.resume();
       this._logger.info(`Recording ${context.sampleRate} Hz into ${options.sampleRate} Hz: ${options.toFile}`);
       return capture;
     } catch (error) {
+      relay?.end();
       await context.close().catch(() => {});
       throw error;
     }
@@ -207,46 +215,38 @@ export class WebAudioRecorder implements AudioRecorder {
     return { context, source: context.createMediaStreamSource(stream) };
   }
 
-  private _onMessage(capture: Capture, message: RecorderWorkletMessage): void {
-    if (message.type === 'flushed') {
-      capture.flushed?.();
-      return;
-    }
-    this._write(capture, message);
-  }
-
-  private _write(capture: Capture, batch: RecorderBatchMessage): void {
-    const bytes = new Uint8Array(batch.pcm);
+  private _write(capture: Capture, delivery: RelayDeliveryMessage): void {
+    const bytes = new Uint8Array(delivery.pcm);
     const offset = capture.fileBytes;
     capture.fileBytes += bytes.length;
-    capture.samples += batch.samples;
-    capture.levelSum += batch.sumSquares;
-    capture.levelSamples += batch.samples;
+    capture.samples += delivery.samples;
+    capture.levelSum += delivery.sumSquares;
+    capture.levelSamples += delivery.samples;
     capture.writes = capture.writes
       .then(() => this._tempFiles.append(capture.path, bytes))
       .catch((error: unknown) => this._logger.error(`❌ Writing the recording failed: ${error}`))
       .then(() => {
-        // Reported once the samples are in the file, so a reader woken by it finds them there; the
-        // batch that comes nearest the interval's end reports it.
-        const due = (this._interval - BATCH_MILLISECONDS / 2) * capture.sampleRate;
-        if (this._capture === capture && this._interval > 0 && capture.levelSamples * 1000 >= due) this._report(capture);
+        // Reported once the samples are in the file, so a reader woken by it finds them there.
+        if (this._capture === capture && endsInterval(this._interval, capture.sampleRate, capture.levelSamples)) this._report(capture);
       });
     const onBatch = this._options.onBatch;
     if (onBatch !== undefined) {
-      const capturedAt = performance.now() - (capture.context.currentTime - batch.startTime) * 1000;
-      onBatch({ offset, bytes: bytes.length, capturedAt });
+      const now = performance.now();
+      let at = offset;
+      for (const batch of delivery.batches) {
+        onBatch({ offset: at, bytes: batch.bytes, capturedAt: now - (capture.context.currentTime - batch.startTime) * 1000 });
+        at += batch.bytes;
+      }
     }
   }
 
   private _flush(capture: Capture): Promise<void> {
     return new Promise((resolve) => {
-      const timeout = setTimeout(done, FLUSH_TIMEOUT_MS);
-      function done(): void {
+      const timeout = setTimeout(resolve, FLUSH_TIMEOUT_MS);
+      void capture.relay.flush().then(() => {
         clearTimeout(timeout);
         resolve();
-      }
-      capture.flushed = done;
-      capture.node.port.postMessage('flush');
+      });
     });
   }
 
