@@ -1,4 +1,5 @@
 import type { Root } from 'react-dom/client';
+import { useEffect, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { initialAuthCheckProvider } from '@/application/providers/initial_auth_check_provider';
 import { AppConfig, EnvironmentFileError, loadEnvironment } from '@/core/config/app_config';
@@ -51,6 +52,19 @@ function settledFuture(providers: ProviderContainer, future: Listenable<AsyncVal
 function preloadLikelyFirst(path: string, signedIn: boolean): Promise<void> {
   const likelyFirst = routeAddressedBy(firstRoutePath(path, signedIn));
   return likelyFirst ? routePreloader.preload(likelyFirst) : Promise.resolve();
+}
+
+/** The update bar, from the first screen on: an update waiting is no reason to hold up the first one. */
+function UpdateBarAfter(props: { readonly firstScreen: Promise<void> }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void props.firstScreen.then(() => current && setShown(true));
+    return () => {
+      current = false;
+    };
+  }, [props.firstScreen]);
+  return shown ? <AppUpdateBar /> : null;
 }
 
 /** Once the first screen is painted and the main thread idle: the other pages, and the service worker. */
@@ -144,12 +158,20 @@ export async function main(root: Root, early: EarlyAssets): Promise<void> {
   await translations;
   await Promise.allSettled([answered, languageLoaded, appRouterChunk.load(), firstPage]);
 
+  let firstScreenUp = () => {};
+  const firstScreen = new Promise<void>((resolve) => (firstScreenUp = resolve));
   root.render(
     <I18nextProvider i18n={localization.i18n}>
       <RootErrorBoundary onReload={() => facilities.appReload.reload()}>
         <ProviderScope container={providers}>
-          <MyApp languageRestored onFirstScreen={() => afterFirstScreen(facilities)} />
-          <AppUpdateBar />
+          <MyApp
+            languageRestored
+            onFirstScreen={() => {
+              afterFirstScreen(facilities);
+              firstScreenUp();
+            }}
+          />
+          <UpdateBarAfter firstScreen={firstScreen} />
         </ProviderScope>
       </RootErrorBoundary>
     </I18nextProvider>,
