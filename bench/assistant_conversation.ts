@@ -9,7 +9,7 @@ import { launchChromium } from './support/browser.ts';
 import { enableMainThreadTimes, mainThreadTimes, perSecond, type MainThreadTimes } from './support/cdp_metrics.ts';
 import { startDevServer, type DevServer } from './support/dev_server.ts';
 import { paintMarkerScript } from './support/paint_probe.ts';
-import { barePage, bareComparison, measureBarePaints } from './support/bare_screen.ts';
+import { barePage, bareComparison, bareTimesComparison, bareWithSameReplies, measureBarePaints, measureBareReplies } from './support/bare_screen.ts';
 import { median, percentile } from './support/statistics.ts';
 import { withTimeout } from './support/timeout.ts';
 import { isMainModule, runStandalone } from './support/standalone.ts';
@@ -40,7 +40,8 @@ export const description =
   `scrolls ${scrollSeconds} s at ${scrollSpeed} px/s from its top (main-thread scrollTop), timing ` +
   `requestAnimationFrame deltas. Without CPU throttling, then at ${cpuThrottling}× (CDP ` +
   `Emulation.setCPUThrottlingRate). After each, the bare page with the same probe for ${bareSeconds} s, ` +
-  `its texts (short sentences) from a replay socket.`;
+  `its texts (short sentences) from a replay socket; then the bare page painting the run's own ` +
+  `replies, each as one text added to a plain list.`;
 
 const ms = (value: number) => Math.round(value * 10) / 10;
 const share = (values: readonly number[], above: number) =>
@@ -108,13 +109,23 @@ interface Screen {
   errors: string[];
 }
 
-async function runReplies(screen: Screen, label: string, random: () => number): Promise<{ figures: Figures; painted: number[] }> {
+interface Replies {
+  figures: Figures;
+  painted: number[];
+  /** What was asked and answered, for the bare page to paint the same. */
+  sent: Array<{ question: string; content: string }>;
+}
+
+async function runReplies(screen: Screen, label: string, random: () => number): Promise<Replies> {
   const samples: ReplySample[] = [];
+  const sent: Replies['sent'] = [];
   for (let index = 0; index < repliesPerRun; index++) {
     const content = `${label} ${index + 1}: ${benchReply(random)}`;
+    const question = `Question ${index + 1}?`;
+    sent.push({ question, content });
     samples.push(
       await withTimeout(
-        screen.page.evaluate(([q, c]) => window.assistantBench!.reply(q, c), [`Question ${index + 1}?`, content] as const),
+        screen.page.evaluate(([q, c]) => window.assistantBench!.reply(q, c), [question, content] as const),
         20_000,
         `reply ${index + 1}`,
       ),
@@ -133,6 +144,7 @@ async function runReplies(screen: Screen, label: string, random: () => number): 
   return {
     figures: [...replyFigures(label, samples), ...scrollFigures(label, phase, state.messages, cpu)],
     painted: samples.map((sample) => sample.paintedAt - sample.arrivedAt),
+    sent,
   };
 }
 
@@ -165,7 +177,18 @@ export async function run(): Promise<Figures> {
       if (throttling > 1) await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
       const replies = await runReplies(screen, label, random);
       const bare = await measureBarePaints(browser, server, throttling, bareSeconds);
-      figures.push(...replies.figures, ...bareComparison(label, replies.painted, bare));
+      const sameReplies = await measureBareReplies(browser, server, throttling, replies.sent);
+      figures.push(
+        ...replies.figures,
+        ...bareComparison(label, replies.painted, bare),
+        ...bareTimesComparison(
+          label,
+          bareWithSameReplies,
+          replies.painted,
+          sameReplies.map((sample) => sample.paintedAt - sample.arrivedAt),
+          'the same questions and replies, each reply set as one text in a plain list',
+        ),
+      );
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     return figures;

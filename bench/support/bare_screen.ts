@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import type { BareMountOptions, BarePageState } from '../pages/bare/page.tsx';
+import type { BareMountOptions, BarePageState, BareReplySample } from '../pages/bare/page.tsx';
 import type { FrameRun } from '../pages/frame_probe.ts';
 import type { PaintRun } from '../pages/translation/types.ts';
 import type { Figures } from './benchmark.ts';
@@ -47,6 +47,41 @@ export async function measureBarePaints(browser: Browser, server: DevServer, thr
   }
 }
 
+/** The bare page painting an Assistant run's own replies, as the figures name it: the like-for-like yardstick. */
+export const bareWithSameReplies = 'bare page with the same replies';
+
+/**
+ * Arrival to paint of the same replies an Assistant run painted, on the bare page with the same
+ * probe at `throttling`× CPU: each a question and an empty answer, then the answer's text.
+ */
+export async function measureBareReplies(
+  browser: Browser,
+  server: DevServer,
+  throttling: number,
+  replies: ReadonlyArray<{ question: string; content: string }>,
+): Promise<BareReplySample[]> {
+  const screen = await openBareScreen(browser, server, { screen: 'replies', watchPaints: true });
+  try {
+    if (throttling > 1) await screen.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+    const samples: BareReplySample[] = [];
+    for (const { question, content } of replies) {
+      samples.push(
+        await withTimeout(
+          screen.page.evaluate(([q, c]) => window.bareBench!.reply(q, c), [question, content] as const),
+          20_000,
+          'a reply on the bare page',
+        ),
+      );
+      // As the Assistant run waits for its list to come to rest.
+      await sleep(400);
+    }
+    if (screen.errors.length > 0) throw new Error(`bare page errors: ${screen.errors.join('; ')}`);
+    return samples;
+  } finally {
+    await screen.close();
+  }
+}
+
 /** Frames of the bare page scrolling a plain list of `rows` rows at `speed` px/s, at `throttling`× CPU. */
 export async function measureBareScrolling(
   browser: Browser,
@@ -75,22 +110,26 @@ const times = (run: PaintRun) => run.samples.map((sample) => sample.paintedAt - 
  * its median and 95th percentile, and the screen's over it.
  */
 export function bareComparison(label: string, app: readonly number[], bare: PaintRun): Figures {
-  const bareTimes = times(bare);
+  return bareTimesComparison(label, 'bare page', app, times(bare), `${bare.seconds} s from a replay socket at the fixture's pace; ${bare.missed} never shown`);
+}
+
+/** As `bareComparison`, for bare times measured otherwise (`bare`: the page's name in the labels, `how`: in the note). */
+export function bareTimesComparison(label: string, bare: string, app: readonly number[], bareTimes: readonly number[], how: string): Figures {
   if (bareTimes.length === 0 || app.length === 0) {
-    return [{ label: `${label}: bare page, messages painted`, value: bareTimes.length, unit: '', note: 'nothing to compare' }];
+    return [{ label: `${label}: ${bare}, messages painted`, value: bareTimes.length, unit: '', note: 'nothing to compare' }];
   }
   const [bareMedian, bareP95] = [median(bareTimes), percentile(bareTimes, 95)];
   const ratio = (value: number, over: number) => Math.round((value / over) * 100) / 100;
   return [
     {
-      label: `${label}: bare page, arrival to paint, median`,
+      label: `${label}: ${bare}, arrival to paint, median`,
       value: ms(bareMedian),
       unit: 'ms',
-      note: `${bareTimes.length} messages in ${bare.seconds} s from a replay socket at the fixture's pace; ${bare.missed} never shown`,
+      note: `${bareTimes.length} messages in ${how}`,
     },
-    { label: `${label}: bare page, arrival to paint, 95th percentile`, value: ms(bareP95), unit: 'ms' },
-    { label: `${label}: ratio arrival to paint / bare page, median`, value: ratio(median(app), bareMedian), unit: '×' },
-    { label: `${label}: ratio arrival to paint / bare page, 95th percentile`, value: ratio(percentile(app, 95), bareP95), unit: '×' },
+    { label: `${label}: ${bare}, arrival to paint, 95th percentile`, value: ms(bareP95), unit: 'ms' },
+    { label: `${label}: ratio arrival to paint / ${bare}, median`, value: ratio(median(app), bareMedian), unit: '×' },
+    { label: `${label}: ratio arrival to paint / ${bare}, 95th percentile`, value: ratio(percentile(app, 95), bareP95), unit: '×' },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { bareWithSameReplies } from './bare_screen.ts';
 import { formatValue, type Outcome } from './report.ts';
 
 /** A figure of a run by benchmark name and label; undefined when that benchmark failed or has no such figure. */
@@ -20,13 +21,13 @@ function joined(find: FigureLookup, benchmark: string, labels: readonly string[]
   return all(labels.map((label) => find(benchmark, label)))?.map(show).join(' / ');
 }
 
-/** A screen's p95 arrival to paint at 4×, the bare page's beside it, and the ratio. */
-function messagePaint(find: FigureLookup, benchmark: string, appLabel: string): string | undefined {
+/** A screen's p95 arrival to paint at 4×, the bare page's (`bare`: its name in the labels) beside it, and the ratio. */
+function messagePaint(find: FigureLookup, benchmark: string, appLabel: string, bare = 'bare page'): string | undefined {
   const prefix = 'CPU 4× slower';
   const parts = all([
     find(benchmark, `${prefix}: ${appLabel}`),
-    find(benchmark, `${prefix}: bare page, arrival to paint, 95th percentile`),
-    find(benchmark, `${prefix}: ratio arrival to paint / bare page, 95th percentile`),
+    find(benchmark, `${prefix}: ${bare}, arrival to paint, 95th percentile`),
+    find(benchmark, `${prefix}: ratio arrival to paint / ${bare}, 95th percentile`),
   ]);
   return parts && `${ms(parts[0]!)} (bare ${ms(parts[1]!)}, ${times(parts[2]!)})`;
 }
@@ -108,9 +109,9 @@ export const headlineRows: readonly HeadlineRow[] = [
     value: (find) => messagePaint(find, 'meeting_paint_latency', 'arrival to paint, 95th percentile'),
   },
   {
-    figure: 'message → paint p95 at 4×, Assistant (bare, ratio)',
+    figure: 'message → paint p95 at 4×, Assistant (bare with the same replies, ratio)',
     goal: '≤ 1.5× bare',
-    value: (find) => messagePaint(find, 'assistant_conversation', 'reply arrival to paint, 95th percentile'),
+    value: (find) => messagePaint(find, 'assistant_conversation', 'reply arrival to paint, 95th percentile', bareWithSameReplies),
   },
   {
     figure: 'frames over 16.7 ms scrolling 2,000 history rows at 4×, normal / intercom (bare)',

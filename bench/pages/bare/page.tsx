@@ -5,7 +5,7 @@
  */
 import '@ionic/react/css/core.css';
 import { IonApp, IonButton, IonPage, setupIonicReact } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installedPaintMarker } from '../../support/paint_probe';
 import { runFrames, type FrameRun } from '../frame_probe';
@@ -19,7 +19,16 @@ export type BareMountOptions =
   /** A plain list of `rows` rows of two texts each, to scroll. */
   | { screen: 'rows'; rows: number; watchPaints: false }
   /** A bar of the app's four tab entries; the tab tapped is built anew. */
-  | { screen: 'tabs'; watchPaints: true };
+  | { screen: 'tabs'; watchPaints: true }
+  /** A plain conversation: each `reply` adds a question and an empty answer, then the answer's text. */
+  | { screen: 'replies'; watchPaints: true };
+
+/** When a reply's text reached the page and when the frame that painted it ended (performance.now()). */
+export interface BareReplySample {
+  arrivedAt: number;
+  presentAt: number;
+  paintedAt: number;
+}
 
 export interface BarePageState {
   connected: boolean;
@@ -88,6 +97,55 @@ function MessagesScreen({ watch, socketUrl }: { watch: BarePaintWatch; socketUrl
   );
 }
 
+let setReplyRows: Dispatch<SetStateAction<readonly string[]>> | null = null;
+
+function RepliesScreen() {
+  const [rows, setRows] = useState<readonly string[]>([]);
+  useEffect(() => {
+    setReplyRows = setRows;
+    return () => {
+      setReplyRows = null;
+    };
+  }, []);
+  return (
+    <div data-testid="bare-list" style={{ flex: 1, overflowY: 'auto' }}>
+      {rows.map((text, index) => (
+        <div key={index} data-testid="bare-row" style={{ padding: '8px 16px', whiteSpace: 'pre-wrap' }}>
+          {text}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * Adds `question` and an empty answer; once they are painted, the answer's text as one state
+ * change, as a reply reaches the Assistant whole. Resolves with its arrival and paint.
+ */
+async function reply(question: string, content: string): Promise<BareReplySample> {
+  const { host } = current();
+  if (setReplyRows === null) throw new Error('mounted without replies');
+  const setRows = setReplyRows;
+  setRows((before) => [...before, question, '']);
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  const markPainted = installedPaintMarker();
+  const lastText = () => host.querySelector('[data-testid="bare-row"]:last-child')?.textContent ?? null;
+  return new Promise<BareReplySample>((resolve, reject) => {
+    let arrivedAt = 0;
+    const timer = setTimeout(() => reject(new Error('the reply was not shown within 10 s')), 10_000);
+    const observer = new MutationObserver(() => {
+      if (lastText() !== content) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      const presentAt = performance.now();
+      markPainted((paintedAt) => resolve({ arrivedAt, presentAt, paintedAt }));
+    });
+    observer.observe(host, { subtree: true, childList: true, characterData: true });
+    arrivedAt = performance.now();
+    setRows((before) => [...before.slice(0, -1), content]);
+  });
+}
+
 const tabs = ['translation', 'meeting', 'assistant', 'profile'] as const;
 
 function TabsScreen() {
@@ -119,6 +177,7 @@ function mount(options: BareMountOptions): void {
   const watch = options.screen === 'messages' ? new BarePaintWatch(host, installedPaintMarker()) : null;
   let screen: ReactNode;
   if (options.screen === 'messages' && watch !== null) screen = <MessagesScreen watch={watch} socketUrl={options.socketUrl} />;
+  else if (options.screen === 'replies') screen = <RepliesScreen />;
   else if (options.screen === 'rows') {
     const rows = benchHistory(options.rows).map((record) => ({ source: record.sourceText, translation: record.translatedText }));
     pageState.rows = rows.length;
@@ -162,7 +221,7 @@ function stop(): void {
   mounted = null;
 }
 
-const api = { mount, state, paints, frames, stop };
+const api = { mount, state, paints, frames, reply, stop };
 
 declare global {
   interface Window {

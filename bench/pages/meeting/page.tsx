@@ -12,6 +12,7 @@ import { headsetProvider } from '../../../src/application/controllers/headset_co
 import { signedInUserIdProvider } from '../../../src/application/providers/signed_in_user_provider';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { ProviderContainer } from '../../../src/core/providers';
+import { bindConsolePrivacy } from '../../../src/app/console_privacy';
 import { LocalDateTime } from '../../../src/domain/core/local_date_time';
 import { MeetingMessage } from '../../../src/domain/meetings/meeting_message';
 import { buildAudioRepository, buildTranslationService, webDependencies } from '../../../src/di/injection';
@@ -99,6 +100,8 @@ async function mount(options: MeetingMountOptions): Promise<void> {
   container.read(signedInUserIdProvider.notifier).state = 'bench-user';
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
+  // As a production build with debug mode off: lines with personal data (what was said) stay off the console.
+  await bindConsolePrivacy(container, true);
   const controller = container.read(meetingControllerProvider.notifier) as SeededMeetingController;
   if (options.messages > 0) controller.seed({ messages: seededMessages(options.messages) });
 

@@ -14,6 +14,7 @@ import { deferConsoleOutput } from '../../../src/core/logging/console_output';
 import { setConsoleLogLevel } from '../../../src/core/logging/logger';
 import { afterNextPaint } from '../../../src/platform/frames/after_next_paint';
 import { ProviderContainer } from '../../../src/core/providers';
+import { bindConsolePrivacy } from '../../../src/app/console_privacy';
 import { buildAudioRepository, buildTranslationService, webDependencies } from '../../../src/di/injection';
 import { MemoryPreferenceStore } from '../../../src/platform/testing/memory_preference_store';
 import { appSettingsProvider } from '../../../src/application/controllers/app_settings_controller';
@@ -90,6 +91,8 @@ async function mount(options: MountOptions): Promise<void> {
   });
   await container.read(headsetProvider.notifier).started;
   await container.read(appSettingsProvider.notifier).loaded;
+  // As a production build with debug mode off: lines with personal data (what was said) stay off the console.
+  await bindConsolePrivacy(container, true);
   const controller = container.read(translationControllerProvider.notifier) as SeededTranslationController;
   if (options.history > 0) controller.seedHistory(benchHistory(options.history));
 

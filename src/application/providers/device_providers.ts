@@ -18,6 +18,12 @@ export const shareProvider = provider((ref) => ref.watch(platformProvider).share
 /** Key presses of a hardware keyboard, for the shortcuts. */
 export const keyboardProvider = provider((ref) => ref.watch(platformProvider).keyboard, 'keyboardProvider');
 
+/** Runs work once the frame in progress has been painted (what follows a change on screen without holding up its paint). */
+export const afterPaintProvider = provider((ref) => {
+  const platform = ref.watch(platformProvider);
+  return (work: () => void) => platform.afterNextPaint(work);
+}, 'afterPaintProvider');
+
 /** Runs work once the main thread is idle (what the screens prepare ahead of a tap). */
 export const idleWorkProvider = provider((ref) => {
   const platform = ref.watch(platformProvider);

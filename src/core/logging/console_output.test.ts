@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferConsoleOutput } from './console_output';
+import { deferConsoleOutput, linesPerFlush } from './console_output';
 import { debugPrint } from './debug_print';
 import { addLogSink, createLogger, setConsoleLogLevel, type LogRecord } from './logger';
 
@@ -32,6 +32,35 @@ describe('deferred console output', () => {
     logger.warning('fourth');
     scheduled.at(-1)!();
     expect(lines.at(-1)).toBe('[Deferred] fourth');
+  });
+
+  it('writes a burst a few lines per scheduled run, in order, until none waits', () => {
+    const lines = consoleLines();
+    const scheduled: Array<() => void> = [];
+    deferConsoleOutput((flush) => scheduled.push(flush));
+    const logger = createLogger('Burst');
+    const burst = Array.from({ length: linesPerFlush * 2 + 1 }, (_, i) => `line ${i}`);
+    for (const line of burst) logger.info(line);
+    const written: number[] = [];
+    while (scheduled.length > 0) {
+      scheduled.shift()!();
+      written.push(lines.length);
+    }
+    expect(written).toEqual([linesPerFlush, linesPerFlush * 2, burst.length]);
+    expect(lines).toEqual(burst.map((line) => `[Burst] ${line}`));
+  });
+
+  it('writes every waiting line before an error that comes between two runs', () => {
+    const lines = consoleLines();
+    const scheduled: Array<() => void> = [];
+    deferConsoleOutput((flush) => scheduled.push(flush));
+    const logger = createLogger('Between');
+    for (let i = 0; i < linesPerFlush + 2; i++) logger.info(`line ${i}`);
+    scheduled.shift()!();
+    logger.error('failed');
+    logger.info('after');
+    while (scheduled.length > 0) scheduled.shift()!();
+    expect(lines.slice(linesPerFlush)).toEqual([`[Between] line ${linesPerFlush}`, `[Between] line ${linesPerFlush + 1}`, '[Between] failed', '[Between] after']);
   });
 
   it('leaves nothing waiting below the console level, and writes at once without a schedule', () => {

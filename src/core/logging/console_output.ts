@@ -1,11 +1,15 @@
 /**
  * Where console lines wait when the app asks: writing to the console is slow on a phone (the
  * web view forwards every line to the system log) and under developer tools, so the app lets
- * them wait until the frame in progress has been painted. Their order is kept; an error line
- * goes out at once, after the lines before it. Sinks are not affected: they see every record
- * as it is made.
+ * them wait until the frame in progress has been painted, and writes a few at a time, each few
+ * on its own schedule, so that a burst of lines never holds up the next frame for long. Their
+ * order is kept; an error line goes out at once, after every line before it. Sinks are not
+ * affected: they see every record as it is made.
  */
 type Schedule = (flush: () => void) => void;
+
+/** Lines written by one scheduled run; the rest wait for the next. */
+export const linesPerFlush = 4;
 
 let schedule: Schedule | null = null;
 let pending: Array<() => void> = [];
@@ -24,7 +28,7 @@ export function writeConsole(write: () => void, urgent = false): void {
     return;
   }
   pending.push(write);
-  if (pending.length === 1) schedule(flushConsole);
+  if (pending.length === 1) schedule(flushSome);
 }
 
 /** Writes every waiting line, in order. */
@@ -32,4 +36,11 @@ function flushConsole(): void {
   const lines = pending;
   pending = [];
   for (const write of lines) write();
+}
+
+/** Writes the first few waiting lines; the rest go on the schedule again. */
+function flushSome(): void {
+  const lines = pending.splice(0, linesPerFlush);
+  for (const write of lines) write();
+  if (pending.length > 0 && schedule !== null) schedule(flushSome);
 }

@@ -7,7 +7,7 @@ import { headsetProvider } from '@/application/controllers/headset_controller';
 import { meetingControllerProvider, type MeetingController } from '@/application/meetings/meeting_controller';
 import type { MeetingErrorKind, MeetingState } from '@/application/meetings/meeting_state';
 import { clockProvider } from '@/application/providers/clock_provider';
-import { appLifecycleProvider, permissionsProvider } from '@/application/providers/device_providers';
+import { afterPaintProvider, appLifecycleProvider, permissionsProvider } from '@/application/providers/device_providers';
 import { findYoudaoLanguage, youdaoSupportedLanguages } from '@/config/youdao_supported_languages';
 import { useContainer, useRead, useSelect } from '@/core/providers';
 import type { AppLifecycleState } from '@/platform/lifecycle/types';
@@ -63,6 +63,7 @@ export function MeetingTab(props: {
   const permissions = useRead(permissionsProvider);
   const lifecycle = useRead(appLifecycleProvider);
   const clock = useRead(clockProvider);
+  const afterPaint = useRead(afterPaintProvider);
   const isRecording = useSelect(meetingControllerProvider, selectRecording);
   const isReconnecting = useSelect(meetingControllerProvider, selectReconnecting);
   const sourceLanguage = useSelect(meetingControllerProvider, selectSource);
@@ -159,13 +160,14 @@ export function MeetingTab(props: {
     return container.listen(meetingControllerProvider, (next) => show(next));
   }, [container, controller, permissions, showFailure, t]);
 
-  // New or changed messages scroll the list to its end within 300 ms.
+  // New or changed messages scroll the list to its end over 300 ms, from the frame after the one
+  // that paints them: that frame draws the text without a scroll's layout reads in it.
   useEffect(() => {
     let scrolling = false;
     const follow = (state: MeetingState) => {
       if (!state.autoScroll || scrolling) return;
       scrolling = true;
-      requestAnimationFrame(() => {
+      afterPaint(() => {
         const element = scroll.current;
         const done = () => {
           scrolling = false;
@@ -180,7 +182,7 @@ export function MeetingTab(props: {
     };
     follow(controller.state);
     return container.listen(meetingControllerProvider, (next) => follow(next));
-  }, [container, controller]);
+  }, [afterPaint, container, controller]);
 
   const _onRecordButtonPressed = async () => {
     const state = controller.state;
