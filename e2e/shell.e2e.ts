@@ -41,7 +41,7 @@ test.describe('the home page', () => {
     await expect(byTestId(page, 'tab-translation')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('a change of tab slides over 300 ms; the tab left is kept out of sight and out of layout', async ({ page }) => {
+  test('a change of tab slides over 300 ms; the tab left is kept out of sight, inert and out of the accessibility tree', async ({ page }) => {
     await openApp(page);
     await signIn(page);
     await page.evaluate(() => {
@@ -60,7 +60,9 @@ test.describe('the home page', () => {
     await expect(page.locator('[role="tabpanel"]:visible')).toHaveCount(1);
     await expect(byTestId(page, 'profile-tab')).toBeVisible();
     await expect(page.locator('[data-testid="translation-tab"]')).toBeHidden();
-    await expect(page.locator('#tab-panel-0')).toHaveCSS('display', 'none');
+    await expect(page.locator('#tab-panel-0')).toHaveAttribute('inert', '');
+    await expect(page.locator('#tab-panel-0')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
   });
 });
 

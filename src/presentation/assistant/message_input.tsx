@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { hourglassOutline, send } from 'ionicons/icons';
 import { Glyph } from './glyph';
-import { forwardRef, useLayoutEffect, type KeyboardEvent, type RefObject } from 'react';
+import { forwardRef, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { quickActions } from './icons';
 import './message_input.css';
@@ -29,9 +29,13 @@ export const MessageInput = forwardRef<HTMLDivElement, MessageInputProps>(functi
   const { t } = useTranslation();
   const placeholder = props.placeholder ?? t('Ask about translations...');
 
+  // Sized again when the text changes, not when a tab kept hidden is shown again: measuring
+  // forces a layout of the whole tab in the middle of the switch.
+  const sizedFor = useRef<string | null>(null);
   useLayoutEffect(() => {
     const field = fieldRef.current;
-    if (!field) return;
+    if (!field || sizedFor.current === text) return;
+    sizedFor.current = text;
     field.style.height = 'auto';
     field.style.height = `${Math.min(field.scrollHeight, maxFieldHeightPx)}px`;
   }, [text, fieldRef]);

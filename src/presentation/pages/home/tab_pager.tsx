@@ -7,16 +7,43 @@ const tabAnimation = { durationMs: 300, easing: 'ease-in-out' } as const;
 const warmUpRounds = 300;
 
 /**
- * Styles and lays out a hidden page once, then hides it again before anything paints. The browser
- * keeps what that first pass prepares (the page's style rules, the shaping of its texts), which
- * otherwise doubles the cost of the page's first reveal against later ones.
+ * Lays out a page built ahead out of sight once, then hides it again before anything paints. The
+ * browser keeps what that pass prepares (styles, text shaping, layout), so the page's first reveal
+ * costs what a later one does.
  */
-function warmUp(panel: HTMLElement): void {
-  const display = panel.style.getPropertyValue('display');
-  const priority = panel.style.getPropertyPriority('display');
-  panel.style.removeProperty('display');
-  panel.getBoundingClientRect();
-  panel.style.setProperty('display', display, priority);
+function warmUp(page: HTMLElement): void {
+  // Styled as shown: inert changes every element's style, which would all be styled again on the reveal.
+  const panel = page.firstElementChild;
+  const inert = panel instanceof HTMLElement && panel.inert;
+  if (inert) panel.inert = false;
+  page.setAttribute('data-warming', '');
+  page.getBoundingClientRect();
+  page.removeAttribute('data-warming');
+  if (inert) panel.inert = true;
+}
+
+/**
+ * A hidden React activity takes its elements out of layout (an inline `display: none`), which
+ * throws away their styles and layout: every reveal would restyle and lay out the whole page. The
+ * pager hides its pages itself (out of sight, kept laid out), so it takes React's `display` off
+ * again as soon as it is set, in the same task, before the browser computes any style.
+ */
+function keepInLayout(panel: HTMLElement | null): (() => void) | undefined {
+  if (panel === null) return undefined;
+  const restore = () => {
+    for (const child of panel.children) {
+      if (child instanceof HTMLElement && child.style.getPropertyPriority('display') === 'important') child.style.removeProperty('display');
+    }
+  };
+  const styleOnly = { attributes: true, attributeFilter: ['style'] };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) for (const added of record.addedNodes) if (added instanceof Element) observer.observe(added, styleOnly);
+    restore();
+  });
+  observer.observe(panel, { childList: true });
+  for (const child of panel.children) observer.observe(child, styleOnly);
+  restore();
+  return () => observer.disconnect();
 }
 
 interface Shown {
@@ -27,10 +54,11 @@ interface Shown {
 
 /**
  * The tab pages side by side, one on screen. A change slides the new page in over 300 ms. A page
- * once shown is kept, hidden and out of layout, for the next visit; once `prebuild` is set, the
- * pages not visited yet are built too, at the lowest priority. A hidden page is a React activity
- * out of sight: its state and elements stay, its effects (subscriptions, timers) end as they
- * would when it was unmounted, and start again when it is shown. Swiping is not offered.
+ * once shown is kept for the next visit, laid out but out of sight (not drawn, out of the
+ * accessibility tree and of focus); once `prebuild` is set, the pages not visited yet are built
+ * too, at the lowest priority. A hidden page is a React activity: its state and elements stay, its
+ * effects (subscriptions, timers) end as they would when it was unmounted, and start again when it
+ * is shown. Swiping is not offered.
  */
 export function TabPager(props: {
   index: number;
@@ -62,10 +90,11 @@ export function TabPager(props: {
     const warmed = new Set<Element>();
     const next = () => {
       if (!current) return;
-      const panel = [...(track.current?.children ?? [])].find((page) => !warmed.has(page));
-      if (panel instanceof HTMLElement) {
-        warmed.add(panel);
-        if (panel.style.display === 'none') warmUp(panel);
+      // A page's elements are in once its activity has committed them.
+      const page = [...(track.current?.children ?? [])].find((child) => !warmed.has(child) && child.firstElementChild?.hasChildNodes());
+      if (page instanceof HTMLElement) {
+        warmed.add(page);
+        if (page.hasAttribute('data-hidden')) warmUp(page);
       }
       rounds += 1;
       if (warmed.size < count && rounds < warmUpRounds) whenIdle(next);
@@ -107,20 +136,28 @@ export function TabPager(props: {
   return (
     <div className="tab-pager">
       <div ref={track} className="tab-pager__track" data-sliding={shown.leaving !== null || undefined}>
-        {pages.map((page) => (
-          <Activity key={page} mode={page === shown.current || page === shown.leaving ? 'visible' : 'hidden'}>
-            <div
-              className="tab-pager__page"
-              role="tabpanel"
-              id={`tab-panel-${page}`}
-              aria-labelledby={props.labelledBy(page)}
-              aria-hidden={page !== shown.current || undefined}
-              inert={page !== shown.current || undefined}
-            >
-              {props.renderPage(page)}
+        {pages.map((page) => {
+          const inSight = page === shown.current || page === shown.leaving;
+          const current = page === shown.current;
+          // The page sliding out is out of the accessibility tree at once, but inert only once out of
+          // sight: inert changes the style of everything in the page, which costs nothing then.
+          // Until then a shield over it takes its taps.
+          return (
+            <div key={page} className="tab-pager__page" data-hidden={!inSight || undefined} data-leaving={page === shown.leaving || undefined}>
+              <div
+                ref={keepInLayout}
+                className="tab-pager__panel"
+                role="tabpanel"
+                id={`tab-panel-${page}`}
+                aria-labelledby={props.labelledBy(page)}
+                aria-hidden={!current || undefined}
+                inert={!inSight || undefined}
+              >
+                <Activity mode={inSight ? 'visible' : 'hidden'}>{props.renderPage(page)}</Activity>
+              </div>
             </div>
-          </Activity>
-        ))}
+          );
+        })}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import './language_name.css';
 
 interface Fit {
@@ -31,6 +32,8 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
   // Measured again when the texts change, not when an equal list is handed in.
   const texts = forms.join('\n');
   const measuredTexts = useRef<string | null>(null);
+  // The widths the observer last reported, kept while the page is hidden.
+  const reported = useRef(new WeakMap<Element, number>());
   useLayoutEffect(() => {
     const element = box.current;
     const row = element?.parentElement;
@@ -44,13 +47,23 @@ export function LanguageName(props: { readonly forms: readonly string[]; readonl
       const index = widths.findIndex((width) => width <= room);
       const next = index === -1 ? { form: widths.length / 2 - 1, compact: true } : { form: Math.floor(index / 2), compact: index % 2 === 1 };
       measuredTexts.current = texts;
-      setFit((shown) => (shown.form === next.form && shown.compact === next.compact ? shown : next));
+      return (shown: Fit) => (shown.form === next.form && shown.compact === next.compact ? shown : next);
     };
-    // Texts not measured yet are, before the paint. A page shown again (a tab kept hidden) keeps
-    // its fit: the observer's first report, after the frame's own layout, corrects a row that
-    // changed while hidden, without forcing a layout of the whole page in the middle of the switch.
-    if (measuredTexts.current !== texts) measure();
-    const observer = new ResizeObserver(measure);
+    // Texts that changed are measured before the paint. The first texts wait for the observer,
+    // which reports once the frame is laid out and before it paints, so that a tab's first reveal
+    // forces no layout of the page in the middle of its commit. A page shown again (a tab kept
+    // hidden) is reported anew; only a width that changed meanwhile is measured again.
+    if (measuredTexts.current !== null && measuredTexts.current !== texts) setFit(measure());
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const width = entry.borderBoxSize[0]?.inlineSize ?? entry.contentRect.width;
+        if (reported.current.get(entry.target) !== width) changed = true;
+        reported.current.set(entry.target, width);
+      }
+      // Drawn in this frame, which has not painted yet.
+      if (changed) flushSync(() => setFit(measure()));
+    });
     observer.observe(row);
     for (const probe of measured.children) observer.observe(probe);
     return () => observer.disconnect();
