@@ -19,7 +19,7 @@ const firstScreens = [
     name: 'the sign-in page',
     modules: ['src/app/startup.tsx', 'src/app/router/app_router.tsx', 'src/presentation/auth/unified_auth_page.tsx'],
     // Today's size with a little room: a first screen that grows past it is a decision, not a slip.
-    budget: 252_000,
+    budget: 220_000,
   },
   {
     name: 'the signed-in Translation tab',
@@ -29,7 +29,7 @@ const firstScreens = [
       'src/presentation/pages/home/home_page.tsx',
       'src/presentation/translation/translation_tab.tsx',
     ],
-    budget: 300_000,
+    budget: 256_000,
   },
 ];
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { ionicons, plainIonicComponents, rewriteImports } from './per_component_imports.ts';
+import { ionicons, plainIonicComponents, rewriteImports, treeShakableIonicReact } from './per_component_imports.ts';
 
 const require = createRequire(import.meta.url);
 const ionicReact = readFileSync(require.resolve('@ionic/react'), 'utf8');
@@ -65,5 +65,31 @@ describe('rewriting the imports of a source file', () => {
     ['nothing to split: the text as it was', "import { IonButton, useIonToast } from '@ionic/react';", "import { IonButton, useIonToast } from '@ionic/react';"],
   ])('%s', (_, source, expected) => {
     expect(rewriteImports(`${source}\nconst kept = 1;`, plain, icons)).toBe(`${expected}\nconst kept = 1;`);
+  });
+});
+
+describe('the library made removable piece by piece', () => {
+  const shaken = treeShakableIonicReact(ionicReact);
+
+  it('marks the module-level calls of its factories pure and gives its classes local bases', () => {
+    expect(shaken).toContain("const IonTabBarInner = /*@__PURE__*/ createReactComponent('ion-tab-bar'");
+    expect(shaken).toContain("const IonPage = /*@__PURE__*/ createForwardRef(IonPageInternal, 'IonPage');");
+    expect(shaken).toContain("const IonNavInner = /*@__PURE__*/ createReactComponent('ion-nav'");
+    expect(shaken).not.toMatch(/extends React\.(Pure)?Component\b/);
+    expect(shaken).toMatch(/^import React, \{[^}]*, Component as React\$Component, PureComponent as React\$PureComponent \} from 'react';$/m);
+    expect(shaken).toContain('class IonTabButton extends React$Component {');
+  });
+
+  it("still defines the ripple the library's button shows, which the left-out wrappers used to define", () => {
+    expect(shaken).toContain("import { defineCustomElement as defineRippleEffect$ } from '@ionic/core/components/ion-ripple-effect.js';\ndefineRippleEffect$();");
+  });
+
+  it("leaves the modal element's definition to the app's own module of it", () => {
+    expect(shaken).toContain("const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', undefined, true);");
+  });
+
+  it('leaves a text without the React import it relies on as it was', () => {
+    const text = "import * as React from 'react';\nclass A extends React.Component {}\nconst B = createForwardRef(A, 'B');";
+    expect(treeShakableIonicReact(text)).toBe(text);
   });
 });

@@ -86,6 +86,36 @@ export function rewriteImports(code: string, components: ReadonlySet<string>, ic
   return split('ionicons/icons', icons, iconPrefix)(split('@ionic/react', components, componentPrefix)(code));
 }
 
+/**
+ * `@ionic/react` with its unused wrappers removable. Its module-level calls of its own factories
+ * carry no purity mark, and its classes extend `React.Component`, a property read the bundler
+ * keeps with everything the class names: so every wrapper (tabs, back button, nav, icon) shipped
+ * whether used or not. The factories are marked pure and the classes extend local bindings.
+ * Whatever a page uses of it ships with the first screen: the modal wrapper stays there, its
+ * element (the bulk) does not.
+ */
+export function treeShakableIonicReact(libraryText: string): string {
+  const reactImport = /^import React, \{([^}]*)\} from 'react';$/m;
+  // Without the import the classes would extend nothing: the library as it is, then.
+  if (!reactImport.test(libraryText)) return libraryText;
+  return libraryText
+    .replace(
+      reactImport,
+      [
+        "import React, {$1, Component as React$Component, PureComponent as React$PureComponent } from 'react';",
+        // The library's button defines only its own element; the ripple inside it was defined by
+        // the wrappers its evaluation made (tab button, back button), which are now left out.
+        "import { defineCustomElement as defineRippleEffect$ } from '@ionic/core/components/ion-ripple-effect.js';",
+        'defineRippleEffect$();',
+      ].join('\n'),
+    )
+    .replace(/^(const \w+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
+    .replace(/\bextends React\.(Pure)?Component\b/g, (_, pure: string | undefined) => `extends React$${pure ?? ''}Component`)
+    // The modal's element is defined by the app's own module of it (`ion_modal.ts`), so its
+    // implementation travels with the pages that show a modal.
+    .replace(/createInlineOverlayComponent\('ion-modal', [\w$]+, true\)/, "createInlineOverlayComponent('ion-modal', undefined, true)");
+}
+
 /** The Vite plugin, for builds (the dev server and the tests load the libraries whole). */
 export function perComponentImports(): Plugin {
   let components = new Map<string, string>();
@@ -113,6 +143,7 @@ export function perComponentImports(): Plugin {
       return null;
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return { code: treeShakableIonicReact(code), map: null };
       if (id.includes('/node_modules/') || !/\/src\/.*\.tsx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       const rewritten = rewriteImports(code, new Set(components.keys()), new Set(icons.keys()));

@@ -24,7 +24,7 @@ import type { AuthRepository } from '@/domain/auth/auth_repository';
 import type { YoudaoTranslationService } from '@/domain/services/youdao_translation_service';
 import { AudioRepositoryImpl } from '@/infrastructure/repositories/audio_repository_impl';
 import { AuthingAuthRepository } from '@/infrastructure/auth/authing_auth_repository';
-import { MeetingRepositoryImpl } from '@/infrastructure/meetings/meeting_repository_impl';
+import { DeferredMeetingRepository } from '@/infrastructure/meetings/deferred_meeting_repository';
 import { AuthingClient } from '@/infrastructure/auth/authing_client';
 import { DeferredAssistantRepository } from '@/infrastructure/assistant/deferred_assistant_repository';
 import type { BackendClientOptions } from '@/infrastructure/services/backend_client';
@@ -58,6 +58,7 @@ export function buildAudioRepository(facilities: Platform): AudioRepository {
 // The implementations that the first screen does not need travel in chunks of their own.
 const translationServiceModule = () => import('@/infrastructure/translation/youdao_translation_service_impl');
 const assistantRepositoryModule = () => import('@/infrastructure/assistant/volcano_assistant_repository');
+const meetingRepositoryModule = () => import('@/infrastructure/meetings/meeting_repository_impl');
 
 /** A translation service with its own speech queue and player; each call builds its own. */
 export function buildTranslationService(facilities: Platform, config: AppConfig): YoudaoTranslationService {
@@ -78,7 +79,7 @@ export function buildTranslationService(facilities: Platform, config: AppConfig)
 
 /** Fetches the implementations kept out of the first screen's chunk, so their first use does not wait. */
 export async function prefetchServices(): Promise<void> {
-  await Promise.all([translationServiceModule(), assistantRepositoryModule()]).catch(() => undefined);
+  await Promise.all([translationServiceModule(), assistantRepositoryModule(), meetingRepositoryModule()]).catch(() => undefined);
 }
 
 /** What start-up prepares before the wiring: the configuration and the localisation facility. */
@@ -164,12 +165,15 @@ const implementations: readonly Override[] = [
     const config = ref.read(appConfigProvider);
     const clock = ref.read(requestClockProvider);
     return (owner) =>
-      new MeetingRepositoryImpl({
-        records: facilities.meetingRecords,
-        preferences: facilities.preferences,
-        owner,
-        http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
-        config,
+      new DeferredMeetingRepository(async () => {
+        const { MeetingRepositoryImpl } = await meetingRepositoryModule();
+        return new MeetingRepositoryImpl({
+          records: facilities.meetingRecords,
+          preferences: facilities.preferences,
+          owner,
+          http: peerClient('the chat service', requestTimeLimitsMs.chat, clock),
+          config,
+        });
       });
   }),
   headsetMonitorFactoryProvider.overrideWith((ref) => {

@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -13,6 +12,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonBackButton } from '@/presentation/widgets/ionic/ion_back_button';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { alertCircleOutline, searchOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem } from '@/presentation/widgets/ionic/ion_item';
 import { bookOutline, chevronForward, headset, helpCircle, helpCircleOutline, mail } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { externalLinksProvider } from '@/application/providers/external_links_provider';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from '@/presentation/widgets/ionic/ion_item';
 import { walletOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { profileControllerProvider } from '@/application/profile/profile_controller';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from '@/presentation/widgets/ionic/ion_item';
 import {
   chevronForward,
   helpCircleOutline,

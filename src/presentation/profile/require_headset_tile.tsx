@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonToggle } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
+import { IonItem } from '@/presentation/widgets/ionic/ion_item';
 import { headsetOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { appSettingsProvider } from '@/application/controllers/app_settings_controller';

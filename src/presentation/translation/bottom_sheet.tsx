@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonModal } from '@/presentation/widgets/ionic/ion_modal';
 import { checkmarkCircle } from 'ionicons/icons';
 import { useRef, type KeyboardEvent, type ReactNode } from 'react';
 import './bottom_sheet.css';

@@ -1,9 +1,21 @@
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { faBluetooth, faBluetoothB } from '@fortawesome/free-brands-svg-icons';
 import { useTranslation } from 'react-i18next';
 import { useWatch } from '@/core/providers';
 import { headsetProvider } from '@/application/controllers/headset_controller';
 import './headset_widgets.css';
+
+/**
+ * A brand icon's outline, drawn from its data alone: Font Awesome's renderer and its style sheet
+ * would come with the first screen for two icons.
+ */
+function BrandIcon(props: { icon: typeof faBluetooth }) {
+  const [width, height, , , path] = props.icon.icon;
+  return (
+    <svg className="headset-chip__icon" viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false">
+      <path fill="currentColor" d={typeof path === 'string' ? path : path.join(' ')} />
+    </svg>
+  );
+}
 
 /**
  * The headset chip of the tab headers: green Bluetooth when connected, red narrow Bluetooth when
@@ -26,7 +38,7 @@ export function HeadsetStatusWidget() {
       aria-label={t(label)}
       title={t(label)}
     >
-      <FontAwesomeIcon icon={connected ? faBluetooth : faBluetoothB} className="headset-chip__icon" />
+      <BrandIcon icon={connected ? faBluetooth : faBluetoothB} />
     </span>
   );
 }

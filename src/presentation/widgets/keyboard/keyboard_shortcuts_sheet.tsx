@@ -1,4 +1,5 @@
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '@/presentation/widgets/ionic/ion_modal';
 import { useState, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useKeyShortcut } from './use_key_shortcut';
