@@ -8,6 +8,7 @@ import './presentation/theme/app_theme.css';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from './app/ionic_setup';
 import { earlyAssets } from './app/early_assets';
+import { readStartupRecords } from './platform/storage/startup_reads';
 import { createLogger } from './core/logging/logger';
 import { StartSplash } from './presentation/pages/splash/splash_content';
 
@@ -15,6 +16,9 @@ const container = document.getElementById('root');
 if (container) {
   // The files every start reads travel with the rest of the app, not after it.
   const assets = earlyAssets(['assets/.env', 'assets/lang/en.json']);
+  // So do the stored records every start reads (the kept session decides the first page): the
+  // database opens while the app travels.
+  readStartupRecords();
   setupIonic();
   const root = createRoot(container);
   root.render(<StartSplash />);

@@ -1,3 +1,4 @@
+import { openDB } from 'idb';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppLanguage } from '@/application/controllers/app_language';
 import { authControllerProvider } from '@/application/auth/auth_controller';
@@ -8,6 +9,9 @@ import { AboutRoute, HomeRoute } from '@/presentation/navigation/routes';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
+import { secureKeys } from '@/platform/storage/stored_keys';
+import { readAhead } from '@/platform/storage/quorla_database';
+import { sealedRecords, WebSecureStore } from '@/platform/storage/web_secure_store';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
 import { TestApp } from '@/presentation/testing/test_app';
 import { DEMO_ACCOUNT } from '../../peers/common/demo_account.ts';
@@ -110,6 +114,34 @@ describe('start-up and the routing decision', () => {
     });
     unmount = screen.unmount;
     await expect.poll(() => byTestId('error-page')?.textContent).toBe('Error: Error: no identity repository');
+  });
+});
+
+describe('a restart whose secure-store reads began before the app arrived', () => {
+  const keys = Object.values(secureKeys);
+  afterEach(async () => {
+    const store = new WebSecureStore();
+    for (const key of keys) await store.delete(key);
+  });
+
+  it.each([
+    { case: 'a kept session', earlierSignIn: true, keyLost: false, route: 'HomeRoute' },
+    { case: 'nothing kept', earlierSignIn: false, keyLost: false, route: 'UnifiedAuthRoute' },
+    { case: 'a session sealed under a key that is gone', earlierSignIn: true, keyLost: true, route: 'UnifiedAuthRoute' },
+  ])('opens at the right page with $case', async ({ earlierSignIn, keyLost, route }) => {
+    if (earlierSignIn) {
+      const earlier = await startApp({ signedIn: true, secureStore: new WebSecureStore() });
+      await earlier.unmount();
+    }
+    if (keyLost) {
+      const db = await openDB('quorla');
+      await db.delete('secure', '__encryption_key__');
+      db.close();
+    }
+    readAhead(sealedRecords(keys));
+    const app = await startApp({ secureStore: new WebSecureStore() });
+    await expect.poll(() => app.router.currentRouteName).toBe(route);
+    await expect.poll(() => shown(route === 'HomeRoute' ? 'translation-tab' : 'unified-auth-page')).not.toBeNull();
   });
 });
 

@@ -11,6 +11,7 @@ import { FakeAppLifecycle } from '@/platform/testing/fake_app_lifecycle';
 import { MemoryAppHistory } from '@/platform/testing/memory_app_history';
 import { MemoryPreferenceStore } from '@/platform/testing/memory_preference_store';
 import { MemorySecureStore } from '@/platform/testing/memory_secure_store';
+import type { SecureStore } from '@/platform/storage/types';
 import type { Override } from '@/core/providers';
 import { peers } from '@/presentation/auth/testing/auth_frame';
 import { headsetOverride } from '@/presentation/testing/provider_overrides';
@@ -27,7 +28,7 @@ export interface AppOptions {
   readonly signedIn?: boolean;
   /** What the browser and the stores kept from an earlier run, for a restart. */
   readonly history?: MemoryAppHistory;
-  readonly secureStore?: MemorySecureStore;
+  readonly secureStore?: SecureStore;
   readonly preferences?: MemoryPreferenceStore;
   readonly overrides?: readonly Override[];
   /** Switches of the identity peer, set after the earlier run's sign-in (a session that then fails its check). */

@@ -21,9 +21,12 @@ export class AppSettingsController extends StateNotifier<AppSettings> {
 
   async _loadSettings(): Promise<void> {
     try {
-      const requireHeadset = (await this._store.getBool(requireHeadsetKey)) ?? true;
-      const debugMode = (await this._store.getBool(debugModeKey)) ?? false;
-      this.state = this.state.copyWith({ requireHeadset, debugMode });
+      // Both at once: start-up waits for them.
+      const [requireHeadset, debugMode] = await Promise.all([
+        this._store.getBool(requireHeadsetKey),
+        this._store.getBool(debugModeKey),
+      ]);
+      this.state = this.state.copyWith({ requireHeadset: requireHeadset ?? true, debugMode: debugMode ?? false });
     } catch {
       // The defaults stand.
     }

@@ -47,14 +47,19 @@ export class LanguageController extends StateNotifier<LanguageState> {
 
   async loadSavedLanguage(): Promise<void> {
     try {
-      const followSystem = (await this._store.getBool(followSystemKey)) ?? false;
-      const storedCode = await this._store.getString(selectedLanguageKey);
+      // Both at once: start-up waits for them.
+      const [followSetting, storedCode] = await Promise.all([
+        this._store.getBool(followSystemKey),
+        this._store.getString(selectedLanguageKey),
+      ]);
+      const followSystem = followSetting ?? false;
       const code = storedCode ?? 'en';
       debugPrint(`LanguageController.loadSavedLanguage: followSystem: ${followSystem}, languageCode: ${code}`);
       if (storedCode === undefined) {
         this.state = new LanguageState({ language: AppLanguage.english, followSystem: false });
-        await this._store.setString(selectedLanguageKey, 'en');
-        await this._store.setBool(followSystemKey, false);
+        // The first start's defaults are stored without holding it up: the state is known already,
+        // and any later write of the choice queues behind them.
+        void this._storeEnglish();
         return;
       }
       if (followSystem) {
@@ -143,8 +148,7 @@ export class LanguageController extends StateNotifier<LanguageState> {
 
   private async _storeEnglish(): Promise<void> {
     try {
-      await this._store.setString(selectedLanguageKey, 'en');
-      await this._store.setBool(followSystemKey, false);
+      await Promise.all([this._store.setString(selectedLanguageKey, 'en'), this._store.setBool(followSystemKey, false)]);
     } catch {
       // The store refuses writes; English holds for this run.
     }

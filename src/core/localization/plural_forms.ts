@@ -41,10 +41,12 @@ export function completePluralForms(locale: string, bundle: Readonly<Record<stri
     families.set(form.base, family);
   }
   const completed: Record<string, unknown> = { ...bundle };
+  // Once per bundle: building a language's plural rules is slow enough to be felt at start-up.
+  const needed = pluralCategoriesOf(locale);
   for (const [base, forms] of families) {
     // Without "other", the form for the most things ("many" before "few" before "one").
     const standIn = [...pluralCategories].reverse().map((category) => forms[category]).find((value) => value !== undefined);
-    for (const category of pluralCategoriesOf(locale)) {
+    for (const category of needed) {
       if (forms[category] === undefined) completed[pluralKey(base, category)] = standIn;
     }
   }

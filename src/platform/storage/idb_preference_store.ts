@@ -1,5 +1,5 @@
 import type { PreferenceStore, PreferenceValue } from './types';
-import { quorlaDatabase, requestPersistentStorage } from './quorla_database';
+import { forgetReadAhead, quorlaDatabase, readRecord, requestPersistentStorage } from './quorla_database';
 import { storedDatabase } from './stored_keys';
 
 const preferencesStore = storedDatabase.stores.preferences;
@@ -31,7 +31,7 @@ export class IdbPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<PreferenceValue | undefined> {
     let value: unknown;
     try {
-      value = await (await quorlaDatabase()).get(preferencesStore, key);
+      value = await readRecord(preferencesStore, key);
     } catch (error) {
       this._log.warning(`Preference "${key}" could not be read, treated as absent: ${String(error)}`);
       return undefined;
@@ -57,8 +57,8 @@ export class IdbPreferenceStore implements PreferenceStore {
     return list && [...list];
   }
 
-  async read(key: string): Promise<unknown> {
-    return (await quorlaDatabase()).get(preferencesStore, key);
+  read(key: string): Promise<unknown> {
+    return readRecord(preferencesStore, key);
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -74,10 +74,12 @@ export class IdbPreferenceStore implements PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
+    forgetReadAhead(preferencesStore, key);
     await (await quorlaDatabase()).delete(preferencesStore, key);
   }
 
   private async _put(key: string, value: PreferenceValue): Promise<void> {
+    forgetReadAhead(preferencesStore, key);
     if (!this._persistRequested) {
       this._persistRequested = true;
       void requestPersistentStorage();

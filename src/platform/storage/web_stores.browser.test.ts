@@ -1,7 +1,8 @@
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IdbPreferenceStore } from './idb_preference_store';
-import { WebSecureStore } from './web_secure_store';
+import { forgetReadsAhead, readAhead } from './quorla_database';
+import { sealedRecords, whenSealedValueKnown, WebSecureStore } from './web_secure_store';
 
 /** The database as another tool (support, a later version of the app) reads it. */
 const raw = () => openDB('quorla');
@@ -68,5 +69,79 @@ describe('WebSecureStore', () => {
     await store.delete('auth_token');
     expect(await store.read('auth_token')).toBeNull();
     expect(await store.read('refresh_token')).toBeNull();
+  });
+});
+
+describe('records read ahead', () => {
+  const session = (keys: string[]) => readAhead(sealedRecords(keys));
+  const settings = (keys: string[]) => readAhead(keys.map((key) => ({ store: 'preferences', key })));
+
+  it.each([
+    { case: 'a kept value', change: async () => {}, expected: 'kept-token' },
+    { case: 'a value written after the read began', change: (store: WebSecureStore) => store.write('auth_token', 'newer-token'), expected: 'newer-token' },
+    { case: 'a value deleted after the read began', change: (store: WebSecureStore) => store.delete('auth_token'), expected: null },
+  ])('the secure store hands its reader $case, as the store holds it then', async ({ change, expected }) => {
+    await new WebSecureStore().write('auth_token', 'kept-token');
+    session(['auth_token', 'refresh_token']);
+    const store = new WebSecureStore();
+    await change(store);
+    expect(await store.read('auth_token')).toBe(expected);
+    expect(await store.read('refresh_token')).toBeNull();
+  });
+
+  it.each([
+    { case: 'a kept value', change: async () => {}, expected: 'de' },
+    { case: 'a value set after the read began', change: (store: IdbPreferenceStore) => store.setString('selectedLanguage', 'fr'), expected: 'fr' },
+    { case: 'a value removed after the read began', change: (store: IdbPreferenceStore) => store.remove('selectedLanguage'), expected: undefined },
+  ])('the preference store hands its reader $case, as the store holds it then', async ({ change, expected }) => {
+    await new IdbPreferenceStore().setString('selectedLanguage', 'de');
+    settings(['selectedLanguage', 'debug_mode']);
+    const store = new IdbPreferenceStore();
+    await change(store);
+    expect(await store.getString('selectedLanguage')).toBe(expected);
+    expect(await store.getBool('debug_mode')).toBeUndefined();
+  });
+
+  it('tells whether a sealed value is kept without taking the read begun for its reader', async () => {
+    const sealedValueKept = (key: string) => new Promise<boolean>((resolve) => whenSealedValueKnown(key, resolve));
+    session(['authing_session']);
+    expect(await sealedValueKept('authing_session')).toBe(false);
+    await new WebSecureStore().write('authing_session', '{"id":"user-1"}');
+    session(['authing_session']);
+    expect(await sealedValueKept('authing_session')).toBe(true);
+    expect(await new WebSecureStore().read('authing_session')).toBe('{"id":"user-1"}');
+  });
+
+  it('drops the reads nobody took once start-up is over: a later read sees what another tab wrote', async () => {
+    await new IdbPreferenceStore().setString('selectedLanguage', 'de');
+    settings(['selectedLanguage']);
+    const db = await raw();
+    await db.put('preferences', 'fr', 'selectedLanguage');
+    db.close();
+    forgetReadsAhead();
+    expect(await new IdbPreferenceStore().getString('selectedLanguage')).toBe('fr');
+  });
+
+  it('reads what is there now once its read-ahead was handed out', async () => {
+    session(['auth_token']);
+    const store = new WebSecureStore();
+    expect(await store.read('auth_token')).toBeNull();
+    await new WebSecureStore().write('auth_token', 'later-token');
+    expect(await store.read('auth_token')).toBe('later-token');
+  });
+
+  it('makes no key while it finds nothing, and reads a value whose key is gone as absent', async () => {
+    session(['authing_session']);
+    expect(await new WebSecureStore().read('authing_session')).toBeNull();
+    let db = await raw();
+    expect(await db.getAllKeys('secure')).toEqual([]);
+    db.close();
+
+    await new WebSecureStore().write('authing_session', '{"id":"user-1"}');
+    db = await raw();
+    await db.delete('secure', '__encryption_key__');
+    db.close();
+    session(['authing_session']);
+    expect(await new WebSecureStore().read('authing_session')).toBeNull();
   });
 });
