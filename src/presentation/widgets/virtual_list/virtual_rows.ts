@@ -221,10 +221,10 @@ export class VirtualRows {
   private _place(): void {
     const container = this._container;
     if (container === null) return;
-    const total = this.virtualizer.getTotalSize();
-    if (total !== this._containerSize) {
-      this._containerSize = total;
-      container.style.height = `${total}px`;
+    const height = this.virtualizer.getTotalSize();
+    if (height !== this._containerSize) {
+      this._containerSize = height;
+      container.style.height = `${height}px`;
     }
     const items = this.virtualizer.getVirtualItems();
     if (items === this._placedItems) return;
